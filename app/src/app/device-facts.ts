@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Platform } from '@ionic/angular/standalone';
+import { Observable } from 'rxjs';
+
+/** The platform facts start-up asks for, behind one seam so start-up can be tested without a device. */
+@Injectable({ providedIn: 'root' })
+export class DeviceFacts {
+  private readonly platform = inject(Platform);
+
+  ready(): Promise<unknown> {
+    return this.platform.ready();
+  }
+
+  get pause(): Observable<void> {
+    return this.platform.pause;
+  }
+
+  isIOS(): boolean {
+    return this.platform.is('ios');
+  }
+
+  isTablet(): boolean {
+    return this.platform.is('tablet');
+  }
+
+  viewport(): { width: number; height: number } {
+    return { width: this.platform.width(), height: this.platform.height() };
+  }
+
+  async osVersion(): Promise<string> {
+    return (await Device.getInfo()).osVersion;
+  }
+
+  async installationId(): Promise<string> {
+    const { identifier } = await Device.getId();
+    if (!identifier) throw new Error('no installation identifier');
+    return identifier;
+  }
+
+  async languageTag(): Promise<string> {
+    return (await Device.getLanguageTag()).value;
+  }
+
+  async appVersion(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+}

@@ -1,0 +1,129 @@
+import { Injectable, inject } from '@angular/core';
+
+import { AppService } from '../providers/app.service';
+import { setDateLocale } from '../providers/date-locale';
+import { KeyValueStore } from '../providers/key-value-store';
+import { holdsSomething } from '../providers/restore-rules';
+import { StorageKey } from '../providers/storage-keys';
+import { UserData } from '../providers/user-data';
+import { DeviceFacts } from './device-facts';
+import { isLanguageCode, languageForDevice } from './language-rule';
+
+/** Where start-up ends: the main screen once the agreement was accepted, the intro before that. */
+export type RootChoice = 'main' | 'intro' | 'none';
+
+/**
+ * Start-up, from platform readiness to the first screen:
+ * identifySystem → startMachine → (keychain | getStandardDeviceId → saveDeviceId) → startPlugins
+ * → getLanguage → renderGUI → OpenMainPage.
+ *
+ * Each step starts when the previous answer arrives. A missing installation identifier stops the
+ * sequence before the plugins (the root stays empty); every other failure falls back to a
+ * default and goes on.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupSequence {
+  private readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly store = inject(KeyValueStore);
+  private readonly device = inject(DeviceFacts);
+
+  async run(): Promise<RootChoice> {
+    await this.device.ready();
+    return this.identifySystem();
+  }
+
+  async identifySystem(): Promise<RootChoice> {
+    this.apps.SetOSConfigProperties(this.device.isIOS());
+    const { width, height } = this.device.viewport();
+    this.apps.SetUiProperties(this.device.isTablet(), width, height);
+    void this.apps.SetAppVersionProperies();
+    try {
+      this.apps.SetOSVersionProperties(await this.device.osVersion());
+    } catch {
+      // Without device information the old-Android rule is skipped.
+    }
+    return this.startMachine();
+  }
+
+  async startMachine(): Promise<RootChoice> {
+    const stored = await this.readKey(StorageKey.DEVICE_ID);
+    if (holdsSomething(stored)) {
+      this.user.deviceId = String(stored);
+      return this.startPlugins();
+    }
+    if (this.user.platform === 'i') {
+      try {
+        const { value } = await this.apps.GetKeyChainVariable();
+        if (value) return this.saveDeviceId(value);
+      } catch {
+        // An unreadable keychain falls through to the platform identifier.
+      }
+    }
+    return this.getStandardDeviceId();
+  }
+
+  async getStandardDeviceId(): Promise<RootChoice> {
+    let id: string;
+    try {
+      id = await this.device.installationId();
+    } catch {
+      return 'none';
+    }
+    return this.saveDeviceId(id);
+  }
+
+  saveDeviceId(id: string): Promise<RootChoice> {
+    this.apps.write(StorageKey.DEVICE_ID, id);
+    this.user.deviceId = id;
+    return this.startPlugins();
+  }
+
+  async startPlugins(): Promise<RootChoice> {
+    this.apps.ConfigureFirebaseAnalytics();
+    this.apps.ConfigurePushNotifications();
+    return this.getLanguage();
+  }
+
+  async getLanguage(): Promise<RootChoice> {
+    const chosen = await this.readKey(StorageKey.CHOSEN_LOC_ID);
+    if (holdsSomething(chosen) && isLanguageCode(chosen)) {
+      this.user.currentLanguage = chosen;
+      return this.renderGUI();
+    }
+    let tag: string | undefined;
+    try {
+      tag = await this.device.languageTag();
+    } catch {
+      tag = undefined;
+    }
+    Object.assign(this.user, languageForDevice(tag));
+    return this.renderGUI();
+  }
+
+  async renderGUI(): Promise<RootChoice> {
+    await this.apps.TranslateApp(this.user.currentLanguage);
+    setDateLocale(this.user.currentLanguage);
+    return this.OpenMainPage();
+  }
+
+  async OpenMainPage(): Promise<RootChoice> {
+    const agreed = await this.readKey(StorageKey.AGREED);
+    if (holdsSomething(agreed)) {
+      this.user.agreementConfirmed = true;
+      this.apps.StartConnection();
+      return 'main';
+    }
+    await this.apps.HideStatusBar();
+    await this.apps.HideSplashscreen();
+    return 'intro';
+  }
+
+  private async readKey(key: string) {
+    try {
+      return await this.store.get(key);
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+
+import { AppRoot } from './app/app.component';
+import { CatalogueLoader } from './providers/catalogue-loader';
+import { DEPLOYMENT_SETTINGS, loadDeploymentSettings } from './providers/deployment-settings';
+
+async function boot(): Promise<void> {
+  const settings = await loadDeploymentSettings(fetch.bind(window), window.location.origin);
+  await bootstrapApplication(AppRoot, {
+    providers: [
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideIonicAngular({ backButtonText: '' }),
+      provideHttpClient(),
+      provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
+      { provide: DEPLOYMENT_SETTINGS, useValue: settings },
+    ],
+  });
+  // The camera and file prompts of the web build come from these elements.
+  void definePwaElements(window);
+}
+
+boot().catch((error: unknown) => console.error('Tovali could not start', error));
