@@ -106,7 +106,7 @@ const hex = (cp) => `\\u{${cp.toString(16).toUpperCase()}}`;
 function charClass(codePoints) {
   if (codePoints.length === 1) return hex(codePoints[0]);
   const parts = [];
-  for (let i = 0; i < codePoints.length; ) {
+  for (let i = 0; i < codePoints.length;) {
     let j = i;
     while (j + 1 < codePoints.length && codePoints[j + 1] === codePoints[j] + 1) j++;
     if (j === i) parts.push(hex(codePoints[i]));

@@ -23,7 +23,11 @@ interface EmojiRecord {
 function isEmojiRecord(value: unknown): value is EmojiRecord {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return typeof record['label'] === 'string' && typeof record['emoji'] === 'string' && typeof record['version'] === 'number';
+  return (
+    typeof record['label'] === 'string' &&
+    typeof record['emoji'] === 'string' &&
+    typeof record['version'] === 'number'
+  );
 }
 
 /** Every emoji of the data set the pattern was generated from, skin-tone variants included. */
@@ -64,8 +68,14 @@ describe('test fixture', () => {
 describe('appPattern', () => {
   it.each([
     ['the empty text', ''],
-    ['an English sentence', 'Hello, world! (Sure: 100% fine) #1 @home; why? a_b ^ 2+2/4 - "ok" & \'yes\' $5 *'],
-    ['typographic characters', '\u2116 \u2018a\u2019 \u201Ab\u2018 \u201Cc\u201D \u201Ed\u201C\u2026 \u2013 \u2014 \u02C6 \u02DC \u2039x\u203A a\u00A0b'],
+    [
+      'an English sentence',
+      'Hello, world! (Sure: 100% fine) #1 @home; why? a_b ^ 2+2/4 - "ok" & \'yes\' $5 *',
+    ],
+    [
+      'typographic characters',
+      '\u2116 \u2018a\u2019 \u201Ab\u2018 \u201Cc\u201D \u201Ed\u201C\u2026 \u2013 \u2014 \u02C6 \u02DC \u2039x\u203A a\u00A0b',
+    ],
     ['a smiling face', 'I am fine \u{1F600}'],
     ['a text-style pictograph with and without U+FE0F', '\u263A \u263A\uFE0F \u2764\uFE0F'],
     ['a thumbs-up with a skin tone', '\u{1F44D}\u{1F3FD}'],
@@ -74,7 +84,10 @@ describe('appPattern', () => {
     ['the woman technologist', '\u{1F469}\u200D\u{1F4BB}'],
     ['the woman technologist with a skin tone', '\u{1F469}\u{1F3FD}\u200D\u{1F4BB}'],
     ['keycaps with and without U+FE0F', '#\uFE0F\u20E3 *\u20E3 7\uFE0F\u20E3 0\u20E3'],
-    ['the flags of England, Scotland and Wales', '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}\u{1F3F4}\u{E0067}\u{E0062}\u{E0077}\u{E006C}\u{E0073}\u{E007F}'],
+    [
+      'the flags of England, Scotland and Wales',
+      '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}\u{1F3F4}\u{E0067}\u{E0062}\u{E0077}\u{E006C}\u{E0073}\u{E007F}',
+    ],
     ['the rainbow flag, qualified and unqualified', '\u{1F3F3}\uFE0F\u200D\u{1F308}\u{1F3F3}\u200D\u{1F308}'],
     ['the pirate flag', '\u{1F3F4}\u200D\u2620\uFE0F'],
     ['a family', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}'],
@@ -133,7 +146,9 @@ describe('appPattern', () => {
   describe('against the emoji data it was generated from', () => {
     const records = loadEmojiRecords();
     const isKept = (record: EmojiRecord) =>
-      record.version <= EMOJI_VERSION_LIMIT && !record.emoji.includes(CHESS_PAWN) && !REGIONAL_INDICATOR.test(record.emoji);
+      record.version <= EMOJI_VERSION_LIMIT &&
+      !record.emoji.includes(CHESS_PAWN) &&
+      !REGIONAL_INDICATOR.test(record.emoji);
     const kept = records.filter(isKept);
     const newer = records.filter((record) => record.version > EMOJI_VERSION_LIMIT);
 
@@ -144,7 +159,8 @@ describe('appPattern', () => {
 
     it('accepts every emoji up to 11.0 in its qualified and its unqualified form', () => {
       const rejected = kept.filter(
-        (record) => !appPattern.test(record.emoji) || !appPattern.test(record.emoji.replace(VARIATION_SELECTOR_16, '')),
+        (record) =>
+          !appPattern.test(record.emoji) || !appPattern.test(record.emoji.replace(VARIATION_SELECTOR_16, '')),
       );
       expect(rejected.map((record) => record.label)).toEqual([]);
     });
@@ -158,9 +174,15 @@ describe('appPattern', () => {
       expect(appPattern.test('\u{1F46B}\u{1F3FB}')).toBe(true);
       const isOlderBaseWithTone = (record: EmojiRecord) => {
         const codePoints = [...record.emoji];
-        return codePoints.length === 2 && SKIN_TONE.test(codePoints[1] ?? '') && appPattern.test(codePoints[0] ?? '');
+        return (
+          codePoints.length === 2 &&
+          SKIN_TONE.test(codePoints[1] ?? '') &&
+          appPattern.test(codePoints[0] ?? '')
+        );
       };
-      const accepted = newer.filter((record) => !isOlderBaseWithTone(record) && appPattern.test(record.emoji));
+      const accepted = newer.filter(
+        (record) => !isOlderBaseWithTone(record) && appPattern.test(record.emoji),
+      );
       expect(accepted.map((record) => record.label)).toEqual([]);
     });
   });

@@ -1,0 +1,173 @@
+import { isAbsolute, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { IN_MEMORY } from "./db/database";
+import { LOG_LEVELS, type LogLevel } from "./log";
+
+/** Relative defaults are resolved against the repository root, wherever the server is started from. */
+export const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+
+export const DEFAULT_PORT = 8100;
+export const DEFAULT_HOST = "127.0.0.1";
+export const DEFAULT_DATABASE_PATH = "data/tovali.sqlite";
+export const DEFAULT_WEB_ROOT = "app/dist/app/browser";
+/** The app's web views: Capacitor on Android and iOS, and the older Ionic scheme. */
+export const DEFAULT_CORS_ORIGINS = ["https://localhost", "http://localhost", "capacitor://localhost", "ionic://localhost"];
+export const DEFAULT_LOG_LEVEL: LogLevel = "info";
+
+/** Large enough for the longest post with its title, small enough to cap what one frame can cost. */
+export const DEFAULT_MAX_MESSAGE_BYTES = 64 * 1024;
+export const DEFAULT_MAX_INVOCATIONS_PER_SECOND = 30;
+/** Refused invocations tolerated within the abuse window before the connection is closed. */
+export const DEFAULT_MAX_REJECTED_INVOCATIONS = 100;
+export const DEFAULT_MAX_CONNECTIONS_PER_DEVICE = 8;
+export const DEFAULT_KEEP_ALIVE_INTERVAL_MS = 10_000;
+/** Matches the official clients' 30 s server timeout in the other direction. */
+export const DEFAULT_CLIENT_TIMEOUT_MS = 30_000;
+export const DEFAULT_HANDSHAKE_TIMEOUT_MS = 15_000;
+/** How long a classic connection without transport waits for its client to come back. */
+export const DEFAULT_DISCONNECT_TIMEOUT_MS = 30_000;
+/** How long a long poll is held open when there is nothing to send. */
+export const DEFAULT_LONG_POLL_HOLD_MS = 110_000;
+export const DEFAULT_TRANSPORT_CONNECT_TIMEOUT_MS = 5_000;
+/** Messages kept per classic connection for a client that reconnects or has not polled yet. */
+export const DEFAULT_MAX_BUFFERED_MESSAGES = 500;
+/** Unsent bytes allowed on one socket before its client counts as not reading. */
+export const DEFAULT_MAX_SOCKET_BUFFER_BYTES = 4 * 1024 * 1024;
+export const DEFAULT_MAX_PENDING_NEGOTIATIONS = 10_000;
+/** A negotiated token must be used within this time. */
+export const DEFAULT_NEGOTIATION_TTL_MS = 30_000;
+
+export interface HubLimits {
+  readonly maxMessageBytes: number;
+  readonly maxInvocationsPerSecond: number;
+  readonly maxRejectedInvocations: number;
+  readonly maxConnectionsPerDevice: number;
+  readonly keepAliveIntervalMs: number;
+  readonly clientTimeoutMs: number;
+  readonly handshakeTimeoutMs: number;
+  readonly disconnectTimeoutMs: number;
+  readonly longPollHoldMs: number;
+  readonly transportConnectTimeoutMs: number;
+  readonly maxBufferedMessages: number;
+  readonly maxSocketBufferBytes: number;
+  readonly maxPendingNegotiations: number;
+  readonly negotiationTtlMs: number;
+}
+
+/** Deployment settings the web build reads from /app-settings.json; "" means same origin or not configured. */
+export interface PublicSettings {
+  readonly mainHubUrl: string;
+  readonly webUrl: string;
+  readonly contentUrl: string;
+  readonly androidPackage: string;
+  readonly iosAppId: string;
+  readonly androidStoreUrl: string;
+  readonly iosStoreUrl: string;
+  readonly sisterAndroidStoreUrl: string;
+  readonly sisterIosStoreUrl: string;
+  readonly analyticsProperty: string;
+}
+
+export interface ServerConfig {
+  readonly host: string;
+  readonly port: number;
+  /** A file path, or ":memory:". */
+  readonly databasePath: string;
+  readonly webRoot: string;
+  /** Origins allowed to call the hubs from another origin; "*" allows any. */
+  readonly corsOrigins: readonly string[];
+  readonly logLevel: LogLevel;
+  readonly limits: HubLimits;
+  readonly publicSettings: PublicSettings;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Environment variables (all optional):
+ * - TOVALI_PORT (8100), TOVALI_HOST (127.0.0.1)
+ * - TOVALI_DB: database file, relative to the working directory, or ":memory:" (data/tovali.sqlite in the repository)
+ * - TOVALI_WEB_ROOT: the built web app (app/dist/app/browser in the repository)
+ * - TOVALI_CORS_ORIGINS: comma-separated origins, or "*" (the app's web view origins)
+ * - TOVALI_LOG_LEVEL: silent, error, warn, info or debug (info)
+ * - limits: TOVALI_MAX_MESSAGE_BYTES, TOVALI_MAX_INVOCATIONS_PER_SECOND, TOVALI_MAX_REJECTED_INVOCATIONS,
+ *   TOVALI_MAX_CONNECTIONS_PER_DEVICE, TOVALI_KEEP_ALIVE_MS, TOVALI_CLIENT_TIMEOUT_MS, TOVALI_HANDSHAKE_TIMEOUT_MS,
+ *   TOVALI_DISCONNECT_TIMEOUT_MS, TOVALI_LONG_POLL_HOLD_MS, TOVALI_TRANSPORT_CONNECT_TIMEOUT_MS,
+ *   TOVALI_MAX_BUFFERED_MESSAGES, TOVALI_MAX_SOCKET_BUFFER_BYTES, TOVALI_MAX_PENDING_NEGOTIATIONS,
+ *   TOVALI_NEGOTIATION_TTL_MS (defaults above)
+ * - app settings, all "" by default: TOVALI_MAIN_HUB_URL, TOVALI_WEB_URL, TOVALI_CONTENT_URL,
+ *   TOVALI_ANDROID_PACKAGE, TOVALI_IOS_APP_ID, TOVALI_ANDROID_STORE_URL, TOVALI_IOS_STORE_URL,
+ *   TOVALI_SISTER_ANDROID_STORE_URL, TOVALI_SISTER_IOS_STORE_URL, TOVALI_ANALYTICS_PROPERTY
+ *
+ * A value that cannot be used stops the start with an error naming the variable.
+ */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    return value === undefined || value === "" ? fallback : value;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = env[name]?.trim();
+    if (raw === undefined || raw === "") return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max) {
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    }
+    return value;
+  };
+  const positive = (name: string, fallback: number): number => integer(name, fallback, 1, 2 ** 31 - 1);
+  const path = (name: string, fallback: string): string => {
+    const value = env[name]?.trim();
+    if (value === undefined || value === "") return resolve(REPO_ROOT, fallback);
+    return value === IN_MEMORY || isAbsolute(value) ? value : resolve(value);
+  };
+
+  const logLevel = text("TOVALI_LOG_LEVEL", DEFAULT_LOG_LEVEL);
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new Error(`TOVALI_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${logLevel}"`);
+  }
+  const corsOrigins = env["TOVALI_CORS_ORIGINS"]?.trim();
+
+  return {
+    host: text("TOVALI_HOST", DEFAULT_HOST),
+    port: integer("TOVALI_PORT", DEFAULT_PORT, 0, 65_535),
+    databasePath: path("TOVALI_DB", DEFAULT_DATABASE_PATH),
+    webRoot: path("TOVALI_WEB_ROOT", DEFAULT_WEB_ROOT),
+    corsOrigins:
+      corsOrigins === undefined || corsOrigins === ""
+        ? DEFAULT_CORS_ORIGINS
+        : corsOrigins
+            .split(",")
+            .map((origin) => origin.trim())
+            .filter((origin) => origin !== ""),
+    logLevel: logLevel as LogLevel,
+    limits: {
+      maxMessageBytes: positive("TOVALI_MAX_MESSAGE_BYTES", DEFAULT_MAX_MESSAGE_BYTES),
+      maxInvocationsPerSecond: positive("TOVALI_MAX_INVOCATIONS_PER_SECOND", DEFAULT_MAX_INVOCATIONS_PER_SECOND),
+      maxRejectedInvocations: positive("TOVALI_MAX_REJECTED_INVOCATIONS", DEFAULT_MAX_REJECTED_INVOCATIONS),
+      maxConnectionsPerDevice: positive("TOVALI_MAX_CONNECTIONS_PER_DEVICE", DEFAULT_MAX_CONNECTIONS_PER_DEVICE),
+      keepAliveIntervalMs: positive("TOVALI_KEEP_ALIVE_MS", DEFAULT_KEEP_ALIVE_INTERVAL_MS),
+      clientTimeoutMs: positive("TOVALI_CLIENT_TIMEOUT_MS", DEFAULT_CLIENT_TIMEOUT_MS),
+      handshakeTimeoutMs: positive("TOVALI_HANDSHAKE_TIMEOUT_MS", DEFAULT_HANDSHAKE_TIMEOUT_MS),
+      disconnectTimeoutMs: positive("TOVALI_DISCONNECT_TIMEOUT_MS", DEFAULT_DISCONNECT_TIMEOUT_MS),
+      longPollHoldMs: positive("TOVALI_LONG_POLL_HOLD_MS", DEFAULT_LONG_POLL_HOLD_MS),
+      transportConnectTimeoutMs: positive("TOVALI_TRANSPORT_CONNECT_TIMEOUT_MS", DEFAULT_TRANSPORT_CONNECT_TIMEOUT_MS),
+      maxBufferedMessages: positive("TOVALI_MAX_BUFFERED_MESSAGES", DEFAULT_MAX_BUFFERED_MESSAGES),
+      maxSocketBufferBytes: positive("TOVALI_MAX_SOCKET_BUFFER_BYTES", DEFAULT_MAX_SOCKET_BUFFER_BYTES),
+      maxPendingNegotiations: positive("TOVALI_MAX_PENDING_NEGOTIATIONS", DEFAULT_MAX_PENDING_NEGOTIATIONS),
+      negotiationTtlMs: positive("TOVALI_NEGOTIATION_TTL_MS", DEFAULT_NEGOTIATION_TTL_MS),
+    },
+    publicSettings: {
+      mainHubUrl: text("TOVALI_MAIN_HUB_URL", ""),
+      webUrl: text("TOVALI_WEB_URL", ""),
+      contentUrl: text("TOVALI_CONTENT_URL", ""),
+      androidPackage: text("TOVALI_ANDROID_PACKAGE", ""),
+      iosAppId: text("TOVALI_IOS_APP_ID", ""),
+      androidStoreUrl: text("TOVALI_ANDROID_STORE_URL", ""),
+      iosStoreUrl: text("TOVALI_IOS_STORE_URL", ""),
+      sisterAndroidStoreUrl: text("TOVALI_SISTER_ANDROID_STORE_URL", ""),
+      sisterIosStoreUrl: text("TOVALI_SISTER_IOS_STORE_URL", ""),
+      analyticsProperty: text("TOVALI_ANALYTICS_PROPERTY", ""),
+    },
+  };
+}

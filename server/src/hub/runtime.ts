@@ -1,0 +1,191 @@
+import type { AppDatabase } from "../db/database";
+import type { Logger } from "../log";
+import { ConnectionRegistry } from "./connections";
+import type { HubContext } from "./context";
+import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from "./errors";
+import type { LiveConnection } from "./live-connection";
+import { InvocationRateLimiter, RateDecision } from "./rate-limit";
+import type { HubDefinition, HubMethod } from "./registry";
+import { checkValue } from "./schema";
+import { SerialQueue } from "./serial-queue";
+
+export interface HubRuntimeLimits {
+  readonly maxInvocationsPerSecond: number;
+  readonly maxRejectedInvocations: number;
+  readonly maxConnectionsPerDevice: number;
+}
+
+export interface HubRuntimeDeps {
+  readonly db: AppDatabase;
+  readonly log: Logger;
+  readonly limits: HubRuntimeLimits;
+  readonly now?: () => number;
+}
+
+export interface Failure {
+  readonly ok: false;
+  readonly error: ProtocolError;
+}
+
+export type InvocationOutcome = { readonly ok: true; readonly value: unknown } | Failure;
+
+export type Respond = (outcome: InvocationOutcome) => void;
+
+/**
+ * A hub definition bound to its live connections and the database. The
+ * protocol layers open a session per connection and pass invocations to it;
+ * everything past framing (limits, validation, dispatch, hooks) happens here.
+ */
+export class HubRuntime {
+  readonly connections: ConnectionRegistry;
+  readonly #now: () => number;
+
+  constructor(
+    readonly definition: HubDefinition,
+    private readonly deps: HubRuntimeDeps,
+  ) {
+    this.connections = new ConnectionRegistry(deps.limits.maxConnectionsPerDevice);
+    this.#now = deps.now ?? Date.now;
+  }
+
+  get name(): string {
+    return this.definition.name;
+  }
+
+  get limits(): HubRuntimeLimits {
+    return this.deps.limits;
+  }
+
+  /** Registers a connection that has finished its protocol start and runs the connect hooks. */
+  open(connection: LiveConnection): HubSession {
+    const { db, log, limits } = this.deps;
+    const ctx: HubContext = {
+      deviceId: connection.device.deviceId,
+      platform: connection.device.platform,
+      language: connection.device.language,
+      connection,
+      connections: this.connections,
+      db,
+      log,
+    };
+    try {
+      db.devices.recordConnection(connection.device, this.#now());
+    } catch (error) {
+      log.error(`hub ${this.name}: could not record device ${connection.device.deviceId}`, error);
+    }
+    const evicted = this.connections.add(connection);
+    const limiter = new InvocationRateLimiter(limits.maxInvocationsPerSecond, limits.maxRejectedInvocations, this.#now);
+    const session = new HubSession(this, ctx, limiter);
+    for (const old of evicted) {
+      old.close(protocolError(ErrorCode.TooManyConnections, String(limits.maxConnectionsPerDevice)));
+    }
+    this.#runHooks(this.definition.connectHooks, ctx, "connect");
+    return session;
+  }
+
+  /** Removes the connection and runs the disconnect hooks, once. */
+  release(session: HubSession): void {
+    if (session.released) return;
+    session.released = true;
+    this.connections.remove(session.ctx.connection);
+    this.#runHooks(this.definition.disconnectHooks, session.ctx, "disconnect");
+  }
+
+  /** Validates and runs one invocation; synchronous handlers answer synchronously. */
+  dispatch(ctx: HubContext, methodName: string, args: readonly unknown[]): InvocationOutcome | Promise<InvocationOutcome> {
+    const method = this.definition.find(methodName);
+    if (method === undefined) return failure(protocolError(ErrorCode.UnknownMethod, methodName));
+    const checked = checkArguments(method, args);
+    if (!checked.ok) return checked;
+    let result: unknown;
+    try {
+      result = method.handler(ctx, ...(checked.value as unknown[]));
+    } catch (error) {
+      return this.#handlerFailure(method, ctx, error);
+    }
+    if (!(result instanceof Promise)) return { ok: true, value: result };
+    return result.then(
+      (value: unknown) => ({ ok: true, value }) as const,
+      (error: unknown) => this.#handlerFailure(method, ctx, error),
+    );
+  }
+
+  #handlerFailure(method: HubMethod, ctx: HubContext, error: unknown): InvocationOutcome {
+    if (isProtocolError(error)) return failure(error);
+    this.deps.log.error(`hub ${this.name}: '${method.name}' failed for device ${ctx.deviceId}`, error);
+    return failure(protocolError(ErrorCode.HandlerFailed, method.name));
+  }
+
+  #runHooks(hooks: HubDefinition["connectHooks"], ctx: HubContext, phase: string): void {
+    for (const hook of hooks) {
+      const report = (error: unknown): void =>
+        this.deps.log.error(`hub ${this.name}: ${phase} hook failed for device ${ctx.deviceId}`, error);
+      try {
+        const result = hook(ctx);
+        if (result instanceof Promise) result.catch(report);
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+}
+
+/** One connection's view of its hub: its context, rate limit and invocation order. */
+export class HubSession {
+  released = false;
+  readonly #queue = new SerialQueue();
+
+  constructor(
+    private readonly runtime: HubRuntime,
+    readonly ctx: HubContext,
+    private readonly limiter: InvocationRateLimiter,
+  ) {}
+
+  get pendingInvocations(): number {
+    return this.#queue.pending;
+  }
+
+  /**
+   * Answers through `respond`, in arrival order. Over the rate limit the
+   * call is refused at once; a client that keeps pushing is disconnected.
+   */
+  invoke(methodName: string, args: readonly unknown[], respond: Respond): void {
+    if (this.released) return;
+    const decision = this.limiter.take();
+    if (decision !== RateDecision.Allowed) {
+      respond(failure(protocolError(ErrorCode.RateLimited, String(this.runtime.limits.maxInvocationsPerSecond))));
+      if (decision === RateDecision.Abusive) this.ctx.connection.close(protocolError(ErrorCode.AbusiveClient));
+      return;
+    }
+    this.#queue.run(() => {
+      const outcome = this.runtime.dispatch(this.ctx, methodName, args);
+      if (outcome instanceof Promise) return outcome.then(respond);
+      respond(outcome);
+    });
+  }
+}
+
+function failure(error: ProtocolError): Failure {
+  return { ok: false, error };
+}
+
+function checkArguments(method: HubMethod, args: readonly unknown[]): { ok: true; value: unknown[] } | Failure {
+  if (args.length < method.requiredCount || args.length > method.args.length) {
+    const wanted =
+      method.requiredCount === method.args.length
+        ? `${method.args.length}`
+        : `${method.requiredCount} to ${method.args.length}`;
+    return failure(protocolError(ErrorCode.WrongArity, `'${method.name}' takes ${wanted}, got ${args.length}`));
+  }
+  const values: unknown[] = [];
+  for (const [index, schema] of method.args.entries()) {
+    const checked = checkValue(schema, args[index]);
+    if (!checked.ok) {
+      return failure(
+        protocolError(ErrorCode.InvalidArgument, `argument ${index + 1} of '${method.name}': ${checked.problem}`),
+      );
+    }
+    values.push(checked.value);
+  }
+  return { ok: true, value: values };
+}
