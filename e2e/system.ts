@@ -5,7 +5,7 @@ import { loadConfig } from '../server/src/config';
 import { createServer } from '../server/src/server';
 import { WEB_BUILD } from './harness';
 
-export type RunningServer = Awaited<ReturnType<typeof createServer>>;
+export type RunningServer = ReturnType<typeof createServer>;
 
 export interface RunningSystem {
   /** The app's address, ending with "/". */
@@ -29,11 +29,10 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
     TOVALI_LOG_LEVEL: 'warn',
     ...env,
   });
-  const server = await createServer(config);
-  await server.listen();
-  const { port } = server.address;
+  const server = createServer(config);
+  const address = await server.listen();
   return {
-    baseUrl: `http://127.0.0.1:${port}/`,
+    baseUrl: address.url,
     server,
     close: () => server.close(),
   };

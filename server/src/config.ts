@@ -37,6 +37,22 @@ export const DEFAULT_MAX_PENDING_NEGOTIATIONS = 10_000;
 /** A negotiated token must be used within this time. */
 export const DEFAULT_NEGOTIATION_TTL_MS = 30_000;
 
+/** Feed posts sent per page of "loadPostsV1". */
+export const DEFAULT_POSTS_PAGE_SIZE = 10;
+/** A device publishes at most one new post per this many minutes (24 hours). */
+export const DEFAULT_NEW_POST_INTERVAL_MINUTES = 24 * 60;
+/** A device raises its last post at most once per this many minutes (12 hours), counted from the post or its last raise. */
+export const DEFAULT_RAISE_INTERVAL_MINUTES = 12 * 60;
+/** The app version reported to connecting apps; 0 never prompts an update. */
+export const DEFAULT_LATEST_APP_VERSION = 0;
+
+/** Chats listed per page of "LoadPrivateChats". */
+export const DEFAULT_CHATS_PAGE_SIZE = 20;
+/** Days a device banned from a private chat stays suspended. */
+export const DEFAULT_BAN_DAYS = 3;
+/** The name a moderator chat shows for the moderator. */
+export const DEFAULT_MODERATOR_NAME = "Tovali";
+
 export interface HubLimits {
   readonly maxMessageBytes: number;
   readonly maxInvocationsPerSecond: number;
@@ -52,6 +68,22 @@ export interface HubLimits {
   readonly maxSocketBufferBytes: number;
   readonly maxPendingNegotiations: number;
   readonly negotiationTtlMs: number;
+}
+
+/** How the feed is paged and how often a device may publish or raise a post. */
+export interface PostSettings {
+  readonly pageSize: number;
+  readonly newPostIntervalMs: number;
+  readonly raiseIntervalMs: number;
+}
+
+/** Private chats, bans and the moderator. */
+export interface ChatSettings {
+  readonly pageSize: number;
+  readonly banDurationMs: number;
+  /** Devices that answer requests to the moderator; none means such requests are refused. */
+  readonly moderatorDeviceIds: readonly string[];
+  readonly moderatorName: string;
 }
 
 /** Deployment settings the web build reads from /app-settings.json; "" means same origin or not configured. */
@@ -79,6 +111,10 @@ export interface ServerConfig {
   readonly logLevel: LogLevel;
   readonly limits: HubLimits;
   readonly publicSettings: PublicSettings;
+  readonly posts: PostSettings;
+  readonly chats: ChatSettings;
+  /** The latest app version number, announced to every app that connects to the main hub. */
+  readonly latestAppVersion: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -95,6 +131,11 @@ type Env = Readonly<Record<string, string | undefined>>;
  *   TOVALI_DISCONNECT_TIMEOUT_MS, TOVALI_LONG_POLL_HOLD_MS, TOVALI_TRANSPORT_CONNECT_TIMEOUT_MS,
  *   TOVALI_MAX_BUFFERED_MESSAGES, TOVALI_MAX_SOCKET_BUFFER_BYTES, TOVALI_MAX_PENDING_NEGOTIATIONS,
  *   TOVALI_NEGOTIATION_TTL_MS (defaults above)
+ * - posts: TOVALI_POSTS_PAGE_SIZE (10), TOVALI_NEW_POST_INTERVAL_MINUTES (1440),
+ *   TOVALI_RAISE_INTERVAL_MINUTES (720)
+ * - chats: TOVALI_CHATS_PAGE_SIZE (20), TOVALI_BAN_DAYS (3), TOVALI_MODERATOR_DEVICES (comma-separated
+ *   device ids, none by default), TOVALI_MODERATOR_NAME ("Tovali")
+ * - TOVALI_LATEST_APP_VERSION: the app version announced on connect (0: no update prompt)
  * - app settings, all "" by default: TOVALI_MAIN_HUB_URL, TOVALI_WEB_URL, TOVALI_CONTENT_URL,
  *   TOVALI_ANDROID_PACKAGE, TOVALI_IOS_APP_ID, TOVALI_ANDROID_STORE_URL, TOVALI_IOS_STORE_URL,
  *   TOVALI_SISTER_ANDROID_STORE_URL, TOVALI_SISTER_IOS_STORE_URL, TOVALI_ANALYTICS_PROPERTY
@@ -116,6 +157,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     return value;
   };
   const positive = (name: string, fallback: number): number => integer(name, fallback, 1, 2 ** 31 - 1);
+  /** A number of minutes, 0 allowed (no waiting), kept in milliseconds. */
+  const minutes = (name: string, fallback: number): number => integer(name, fallback, 0, 10 * 365 * 24 * 60) * 60_000;
   const path = (name: string, fallback: string): string => {
     const value = env[name]?.trim();
     if (value === undefined || value === "") return resolve(REPO_ROOT, fallback);
@@ -169,5 +212,20 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       sisterIosStoreUrl: text("TOVALI_SISTER_IOS_STORE_URL", ""),
       analyticsProperty: text("TOVALI_ANALYTICS_PROPERTY", ""),
     },
+    posts: {
+      pageSize: positive("TOVALI_POSTS_PAGE_SIZE", DEFAULT_POSTS_PAGE_SIZE),
+      newPostIntervalMs: minutes("TOVALI_NEW_POST_INTERVAL_MINUTES", DEFAULT_NEW_POST_INTERVAL_MINUTES),
+      raiseIntervalMs: minutes("TOVALI_RAISE_INTERVAL_MINUTES", DEFAULT_RAISE_INTERVAL_MINUTES),
+    },
+    chats: {
+      pageSize: positive("TOVALI_CHATS_PAGE_SIZE", DEFAULT_CHATS_PAGE_SIZE),
+      banDurationMs: integer("TOVALI_BAN_DAYS", DEFAULT_BAN_DAYS, 1, 10 * 365) * 24 * 60 * 60_000,
+      moderatorDeviceIds: (env["TOVALI_MODERATOR_DEVICES"] ?? "")
+        .split(",")
+        .map((id) => id.trim())
+        .filter((id) => id !== ""),
+      moderatorName: text("TOVALI_MODERATOR_NAME", DEFAULT_MODERATOR_NAME),
+    },
+    latestAppVersion: integer("TOVALI_LATEST_APP_VERSION", DEFAULT_LATEST_APP_VERSION, 0, 2 ** 31 - 1),
   };
 }

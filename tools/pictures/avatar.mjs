@@ -75,7 +75,13 @@ export const MEDAL_TIERS = ['virgin', 'bronze', 'silver', 'gold'];
 const TIER_METAL = {
   bronze: { light: hex('#f3c089'), mid: hex('#c57a3a'), dark: hex('#7c4518'), ring: 0.07, stars: [] },
   silver: { light: hex('#ffffff'), mid: hex('#b9c2cc'), dark: hex('#6c7682'), ring: 0.07, stars: [0] },
-  gold: { light: hex('#fff6b8'), mid: hex('#f2bf1d'), dark: hex('#a87400'), ring: 0.085, stars: [-0.45, 0, 0.45] },
+  gold: {
+    light: hex('#fff6b8'),
+    mid: hex('#f2bf1d'),
+    dark: hex('#a87400'),
+    ring: 0.085,
+    stars: [-0.45, 0, 0.45],
+  },
 };
 const TOP = -Math.PI / 2;
 // Close enough to the centre that a round crop of the avatar keeps the stars whole.
@@ -85,7 +91,9 @@ const STAR_DISTANCE = 0.415;
 function metalPaint(metal, size) {
   return (x, y) => {
     const shine = Math.cos(((x + y) / (2 * size) - 0.25) * Math.PI * 2) * 0.5 + 0.5;
-    return shine > 0.5 ? mix(metal.mid, metal.light, (shine - 0.5) * 2) : mix(metal.dark, metal.mid, shine * 2);
+    return shine > 0.5
+      ? mix(metal.mid, metal.light, (shine - 0.5) * 2)
+      : mix(metal.dark, metal.mid, shine * 2);
   };
 }
 
@@ -98,7 +106,10 @@ export function drawMedalFrame(raster, tier) {
   const radius = size * 0.445;
   const width = size * metal.ring;
   raster.fill(arc(centre, centre, radius, width, 0, 2 * Math.PI), metalPaint(metal, size));
-  raster.fill(arc(centre, centre, radius - width / 2, size * 0.012, 0, 2 * Math.PI), withAlpha(metal.dark, 0.6));
+  raster.fill(
+    arc(centre, centre, radius - width / 2, size * 0.012, 0, 2 * Math.PI),
+    withAlpha(metal.dark, 0.6),
+  );
   for (const turn of metal.stars) {
     const x = centre + STAR_DISTANCE * size * Math.cos(TOP + turn);
     const y = centre + STAR_DISTANCE * size * Math.sin(TOP + turn);

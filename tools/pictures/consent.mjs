@@ -22,10 +22,12 @@ function cloud(cx, cy, scale) {
 
 export function drawBillboard() {
   const raster = new Raster(CONSENT_WIDTH, CONSENT_HEIGHT);
-  raster.paintAll(linearGradient(0, 0, 0, CONSENT_HEIGHT, [
-    [0, PALETTE.brandSoft],
-    [1, PALETTE.backdrop],
-  ]));
+  raster.paintAll(
+    linearGradient(0, 0, 0, CONSENT_HEIGHT, [
+      [0, PALETTE.brandSoft],
+      [1, PALETTE.backdrop],
+    ]),
+  );
   raster.fill(cloud(130, 90, 1), PALETTE.paper);
   raster.fill(cloud(600, 60, 0.7), PALETTE.paper);
   raster.fill(ellipse(360, CONSENT_HEIGHT + 150, 560, 210), withAlpha(PALETTE.mint, 0.55));
@@ -33,13 +35,20 @@ export function drawBillboard() {
   raster.fill(rect(250, 300, 22, 150), posts);
   raster.fill(rect(448, 300, 22, 150), posts);
   withShadow(raster, roundedRect(150, 80, 420, 240, 18), PALETTE.ink, 10);
-  raster.fill(roundedRect(166, 96, 388, 208, 10), linearGradient(166, 96, 554, 304, [
-    [0, PALETTE.sun],
-    [1, PALETTE.coral],
-  ]));
+  raster.fill(
+    roundedRect(166, 96, 388, 208, 10),
+    linearGradient(166, 96, 554, 304, [
+      [0, PALETTE.sun],
+      [1, PALETTE.coral],
+    ]),
+  );
   raster.fill(circle(260, 200, 70), withAlpha(PALETTE.paper, 0.9));
   drawStar(raster, 260, 204, 100, PALETTE.sun);
-  drawTextLines(raster, 350, 150, 170, [1, 0.75, 0.9], { height: 18, gap: 16, colour: withAlpha(PALETTE.paper, 0.9) });
+  drawTextLines(raster, 350, 150, 170, [1, 0.75, 0.9], {
+    height: 18,
+    gap: 16,
+    colour: withAlpha(PALETTE.paper, 0.9),
+  });
   raster.fill(roundedRect(350, 252, 110, 30, 15), PALETTE.paper);
   for (const x of [210, 300, 420, 510]) raster.fill(circle(x, 80, 9), PALETTE.sun);
   drawSparkle(raster, 610, 250, 40, PALETTE.sun);
@@ -52,10 +61,13 @@ export function drawPushNotification() {
   raster.paintAll(PALETTE.backdrop);
   raster.fill(circle(360, 250, 220), withAlpha(PALETTE.brandSoft, 1));
   withShadow(raster, roundedRect(230, 40, 260, 480, 44), PALETTE.ink, 12);
-  raster.fill(roundedRect(246, 56, 228, 460, 32), linearGradient(0, 56, 0, 480, [
-    [0, PALETTE.brand],
-    [1, PALETTE.lavender],
-  ]));
+  raster.fill(
+    roundedRect(246, 56, 228, 460, 32),
+    linearGradient(0, 56, 0, 480, [
+      [0, PALETTE.brand],
+      [1, PALETTE.lavender],
+    ]),
+  );
   drawCard(raster, 160, 150, 400, 110, PALETTE.paper, 22);
   raster.fill(roundedRect(184, 174, 62, 62, 16), PALETTE.coral);
   drawHeart(raster, 215, 205, 34, PALETTE.paper);

@@ -11,20 +11,37 @@ import {
   SKIN_TONES,
 } from './face.mjs';
 
-const BROW_TILTS = [-0.008, 0, 0.01];
+// Brows level or raised at the inner end; lowered inner ends look cross.
+const BROW_TILTS = [0, 0.006, 0.01];
+const LONG_HAIR = ['long', 'bob', 'bun', 'ponytail'];
+// The first colours are the natural ones; beards keep to them, the bright
+// ones look painted on.
+const NATURAL_HAIR_COUNT = 7;
+// Hair closer to the skin than this (RGB distance) melts into the face.
+const MIN_HAIR_CONTRAST = 60;
+
+const distance = (a, b) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 
 /**
  * @param shirtHue hue of the clothes, so that callers can keep them apart from
  *   their background
  * @param overrides fixed choices that win over the random ones
+ * @param natural true to keep to natural hair colours
  */
-export function chooseFace(random, shirtHue, overrides = {}) {
+export function chooseFace(random, shirtHue, overrides = {}, natural = false) {
+  const skin = overrides.skin ?? random.pick(SKIN_TONES);
+  const hairChoices = HAIR_COLOURS.map((colour, index) => ({ colour, index })).filter(
+    ({ colour, index }) =>
+      distance(colour, skin) >= MIN_HAIR_CONTRAST && (!natural || index < NATURAL_HAIR_COUNT),
+  );
+  const hair = random.pick(hairChoices);
   const hairStyle = random.pick(HAIR_STYLES);
-  const longHair = ['long', 'bob', 'bun', 'ponytail'].includes(hairStyle);
+  const longHair = LONG_HAIR.includes(hairStyle);
+  const beardAllowed = !longHair && hair.index < NATURAL_HAIR_COUNT;
   return {
     faceShape: random.pick(FACE_SHAPES),
-    skin: random.pick(SKIN_TONES),
-    hair: random.pick(HAIR_COLOURS),
+    skin,
+    hair: hair.colour,
     hairStyle,
     hatColour: hsl(random.between(0, 360), 0.6, 0.55),
     eyes: random.pick(EYE_STYLES),
@@ -35,7 +52,7 @@ export function chooseFace(random, shirtHue, overrides = {}) {
     freckles: random.chance(0.2),
     glasses: random.chance(0.25),
     earrings: longHair && random.chance(0.5),
-    facialHair: longHair ? 'none' : random.pick([...FACIAL_HAIR, 'none', 'none', 'none']),
+    facialHair: beardAllowed ? random.pick([...FACIAL_HAIR, 'none', 'none', 'none']) : 'none',
     shirt: hsl(shirtHue, random.between(0.45, 0.7), random.between(0.42, 0.6)),
     ...overrides,
   };

@@ -84,9 +84,12 @@ export function drawFace(raster, face, box) {
   const body = ellipse(cx, py(1.0), len(0.4), len(0.29));
   raster.fill(body, face.shirt);
   drawBackHair(raster, face, { cx, cy, hw, hh, len, py });
-  raster.fill(capsule(cx, cy + hh * 0.6, cx, py(0.75), len(0.07)), skinShadow);
+  raster.fill(capsule(cx, cy + hh * 0.6, cx, py(0.73), len(0.07)), skinShadow);
   raster.fill(
-    intersect(body, subtract(ellipse(cx, py(0.76), len(0.13), len(0.05)), ellipse(cx, py(0.735), len(0.1), len(0.04)))),
+    intersect(
+      body,
+      subtract(ellipse(cx, py(0.76), len(0.13), len(0.05)), ellipse(cx, py(0.735), len(0.1), len(0.04))),
+    ),
     shade(face.shirt, -0.15),
   );
 
@@ -131,8 +134,14 @@ export function drawFace(raster, face, box) {
   if (face.brows) {
     const browY = eyeY - len(0.075);
     const tilt = len(face.browTilt);
-    raster.fill(capsule(cx - eyeDx - len(0.035), browY + tilt, cx - eyeDx + len(0.03), browY - tilt, len(0.011)), shade(hairColour, -0.2));
-    raster.fill(capsule(cx + eyeDx - len(0.03), browY - tilt, cx + eyeDx + len(0.035), browY + tilt, len(0.011)), shade(hairColour, -0.2));
+    raster.fill(
+      capsule(cx - eyeDx - len(0.035), browY + tilt, cx - eyeDx + len(0.03), browY - tilt, len(0.011)),
+      shade(hairColour, -0.2),
+    );
+    raster.fill(
+      capsule(cx + eyeDx - len(0.03), browY - tilt, cx + eyeDx + len(0.035), browY + tilt, len(0.011)),
+      shade(hairColour, -0.2),
+    );
   }
   raster.fill(ellipse(cx, cy + hh * 0.22, len(0.02), len(0.014)), shade(face.skin, -0.18));
   if (face.facialHair === 'moustache') {
@@ -153,9 +162,15 @@ export function drawFace(raster, face, box) {
 function drawBackHair(raster, face, { cx, cy, hw, hh, len, py }) {
   const colour = shade(face.hair, -0.08);
   if (face.hairStyle === 'long') {
-    raster.fill(roundedRect(cx - hw - len(0.05), cy - hh * 0.7, 2 * hw + len(0.1), py(0.8) - cy + hh * 0.7, len(0.12)), colour);
+    raster.fill(
+      roundedRect(cx - hw - len(0.05), cy - hh * 0.7, 2 * hw + len(0.1), py(0.8) - cy + hh * 0.7, len(0.12)),
+      colour,
+    );
   } else if (face.hairStyle === 'bob') {
-    raster.fill(roundedRect(cx - hw - len(0.045), cy - hh * 0.7, 2 * hw + len(0.09), hh * 1.75, len(0.1)), colour);
+    raster.fill(
+      roundedRect(cx - hw - len(0.045), cy - hh * 0.7, 2 * hw + len(0.09), hh * 1.75, len(0.1)),
+      colour,
+    );
   } else if (face.hairStyle === 'ponytail') {
     raster.fill(ellipse(cx + hw + len(0.06), cy + len(0.08), len(0.06), len(0.17), -0.35), colour);
   }
@@ -169,14 +184,24 @@ function drawTopHair(raster, face, { cx, cy, hw, hh, len, headOf }) {
       raster.fill(capTo(0.4), colour);
       break;
     case 'fringe': {
-      const bangs = [-0.6, -0.2, 0.2, 0.6].map((at) => ellipse(cx + hw * at, cy - hh * 0.42, hw * 0.3, hh * 0.22));
+      const bangs = [-0.6, -0.2, 0.2, 0.6].map((at) =>
+        ellipse(cx + hw * at, cy - hh * 0.42, hw * 0.3, hh * 0.22),
+      );
       raster.fill(intersect(headOf(len(0.022)), union(capTo(0.45), ...bangs)), colour);
       break;
     }
     case 'long':
     case 'bob': {
-      const locks = [-1, 1].map((side) => ellipse(cx + side * (hw - len(0.01)), cy + len(0.01), len(0.055), hh * 0.75));
-      raster.fill(subtract(union(capTo(0.3), ...locks), intersect(headOf(-len(0.02)), halfPlane(cx, cy - hh * 0.45, 0, -1))), colour);
+      const locks = [-1, 1].map((side) =>
+        ellipse(cx + side * (hw - len(0.01)), cy + len(0.01), len(0.055), hh * 0.75),
+      );
+      raster.fill(
+        subtract(
+          union(capTo(0.3), ...locks),
+          intersect(headOf(-len(0.02)), halfPlane(cx, cy - hh * 0.45, 0, -1)),
+        ),
+        colour,
+      );
       raster.fill(capTo(0.42), colour);
       break;
     }
@@ -205,7 +230,13 @@ function drawTopHair(raster, face, { cx, cy, hw, hh, len, headOf }) {
       const curls = [];
       for (let i = 0; i <= 8; i += 1) {
         const angle = Math.PI + (i * Math.PI) / 8;
-        curls.push(circle(cx + (hw + len(0.01)) * Math.cos(angle), cy + (hh + len(0.005)) * Math.sin(angle) * 0.95, len(0.062)));
+        curls.push(
+          circle(
+            cx + (hw + len(0.01)) * Math.cos(angle),
+            cy + (hh + len(0.005)) * Math.sin(angle) * 0.95,
+            len(0.062),
+          ),
+        );
       }
       raster.fill(union(capTo(0.35), ...curls), colour);
       break;
@@ -213,16 +244,25 @@ function drawTopHair(raster, face, { cx, cy, hw, hh, len, headOf }) {
     case 'side-part': {
       const sweep = ellipse(cx - hw * 0.25, cy - hh * 0.62, hw * 0.95, hh * 0.34, 0.25);
       raster.fill(union(capTo(0.5), intersect(headOf(len(0.022)), sweep)), colour);
-      raster.fill(capsule(cx + hw * 0.3, cy - hh - len(0.01), cx + hw * 0.2, cy - hh * 0.62, len(0.007)), shade(colour, 0.2));
+      raster.fill(
+        capsule(cx + hw * 0.3, cy - hh - len(0.01), cx + hw * 0.2, cy - hh * 0.62, len(0.007)),
+        shade(colour, 0.2),
+      );
       break;
     }
     case 'beanie': {
       const hat = face.hatColour;
       raster.fill(intersect(headOf(len(0.035)), halfPlane(cx, cy - hh * 0.38, 0, 1)), hat);
-      raster.fill(roundedRect(cx - hw - len(0.04), cy - hh * 0.5, 2 * hw + len(0.08), len(0.075), len(0.03)), shade(hat, -0.15));
+      raster.fill(
+        roundedRect(cx - hw - len(0.04), cy - hh * 0.5, 2 * hw + len(0.08), len(0.075), len(0.03)),
+        shade(hat, -0.15),
+      );
       raster.fill(circle(cx, cy - hh - len(0.06), len(0.045)), shade(hat, 0.35));
       for (let i = -2; i <= 2; i += 1) {
-        raster.fill(capsule(cx + i * hw * 0.35, cy - hh * 0.55, cx + i * hw * 0.3, cy - hh * 0.9, len(0.006)), shade(hat, 0.15));
+        raster.fill(
+          capsule(cx + i * hw * 0.35, cy - hh * 0.55, cx + i * hw * 0.3, cy - hh * 0.9, len(0.006)),
+          shade(hat, 0.15),
+        );
       }
       break;
     }
@@ -284,7 +324,10 @@ function drawMouth(raster, face, { cx, mouthY, len }) {
       raster.fill(arc(cx, mouthY - len(0.025), len(0.035), len(0.016), 0.22 * Math.PI, 0.78 * Math.PI), INK);
       break;
     case 'smirk':
-      raster.fill(arc(cx + len(0.015), mouthY - len(0.04), len(0.055), len(0.017), 0.18 * Math.PI, 0.62 * Math.PI), INK);
+      raster.fill(
+        arc(cx + len(0.015), mouthY - len(0.04), len(0.055), len(0.017), 0.18 * Math.PI, 0.62 * Math.PI),
+        INK,
+      );
       break;
     case 'o':
       raster.fill(ellipse(cx, mouthY, len(0.024), len(0.029)), MOUTH_INSIDE);

@@ -21,7 +21,7 @@ export function drawReminderPicture() {
   const s = TOAST_PICTURE_SIZE;
   const raster = new Raster(s, s);
   raster.fill(circle(s / 2, s / 2, s * 0.48), withAlpha(PALETTE.sun, 0.35));
-  drawAlarmClock(raster, s / 2, s / 2, s * 0.8, PALETTE.coral, PALETTE.paper, 8);
+  drawAlarmClock(raster, s / 2, s / 2, s * 0.8, { body: PALETTE.coral, hour: 8 });
   return raster;
 }
 
@@ -29,7 +29,7 @@ export function drawReminderPicture() {
 export function drawAndroidAlarmMark() {
   const s = BUTTON_MARK_SIZE;
   const raster = new Raster(s, s);
-  drawAlarmClock(raster, s / 2, s / 2, s * 0.95, ANDROID_GREEN, PALETTE.paper, 2);
+  drawAlarmClock(raster, s / 2, s / 2, s * 0.95, { body: ANDROID_GREEN, hour: 2 });
   return raster;
 }
 
@@ -44,7 +44,17 @@ export function drawIosAlarmMark() {
   raster.fill(capsule(cx, cy, cx, cy - s * 0.22, stroke / 2), IOS_BLUE);
   raster.fill(capsule(cx, cy, cx + s * 0.15, cy + s * 0.05, stroke / 2), IOS_BLUE);
   for (const side of [-1, 1]) {
-    raster.fill(arc(cx + side * s * 0.3, s * 0.2, s * 0.14, stroke, side < 0 ? -Math.PI : -0.75 * Math.PI, side < 0 ? -0.25 * Math.PI : 0), IOS_BLUE);
+    raster.fill(
+      arc(
+        cx + side * s * 0.3,
+        s * 0.2,
+        s * 0.14,
+        stroke,
+        side < 0 ? -Math.PI : -0.75 * Math.PI,
+        side < 0 ? -0.25 * Math.PI : 0,
+      ),
+      IOS_BLUE,
+    );
   }
   return raster;
 }
@@ -54,8 +64,16 @@ export function drawAlarmIcon() {
   const s = LARGE_ICON_SIZE;
   const raster = new Raster(s, s);
   raster.fill(circle(s / 2, s / 2, s * 0.49), PALETTE.coral);
-  raster.fill(intersect(circle(s / 2, s / 2, s * 0.49), halfPlane(s / 2, s / 2, -1, 1)), withAlpha(PALETTE.paper, 0.08));
-  drawAlarmClock(raster, s / 2, s / 2, s * 0.62, PALETTE.paper, PALETTE.coral, 9);
+  raster.fill(
+    intersect(circle(s / 2, s / 2, s * 0.49), halfPlane(s / 2, s / 2, -1, 1)),
+    withAlpha(PALETTE.paper, 0.08),
+  );
+  drawAlarmClock(raster, s / 2, s / 2, s * 0.62, {
+    body: PALETTE.paper,
+    face: PALETTE.coral,
+    detail: PALETTE.paper,
+    hour: 9,
+  });
   return raster;
 }
 

@@ -7,7 +7,14 @@ import { PALETTE } from './palette.mjs';
 import { createRandom } from './random.mjs';
 import { Raster } from './raster.mjs';
 import { circle, ellipse, heart, ring, roundedRect, star } from './shapes.mjs';
-import { drawBlobs, drawCard, drawPersonFigure, drawPortrait, drawTextLines, withShadow } from './scenery.mjs';
+import {
+  drawBlobs,
+  drawCard,
+  drawPersonFigure,
+  drawPortrait,
+  drawTextLines,
+  withShadow,
+} from './scenery.mjs';
 import { drawChat, drawHeart, drawMoon, drawPencil, drawPlus, drawSparkle } from './symbols.mjs';
 
 export const SLIDE_WIDTH = 720;
@@ -67,7 +74,11 @@ function chooseFriend() {
     const height = chosen ? 290 : 200;
     drawCard(raster, left, card.top, width, height, PALETTE.paper, 28);
     drawPortrait(raster, left + 70, card.top + 70, chosen ? 44 : 38, 'intro', card.number, card.ring);
-    drawTextLines(raster, left + 132, card.top + 46, width - 180, [0.7, 0.45], { height: 14, gap: 14, colour: chosen ? PALETTE.brand : PALETTE.mist });
+    drawTextLines(raster, left + 132, card.top + 46, width - 180, [0.7, 0.45], {
+      height: 14,
+      gap: 14,
+      colour: chosen ? PALETTE.brand : PALETTE.mist,
+    });
     drawTextLines(raster, left + 36, card.top + 126, width - 72, card.lines, { height: 12, gap: 12 });
     if (chosen) {
       raster.fill(roundedRect(left + 36, card.top + height - 80, width - 72, 52, 26), PALETTE.coral);
@@ -94,10 +105,13 @@ function meetInTheEvening() {
     const y = random.between(20, 480);
     raster.fill(star(x, y, random.between(3, 7), 1.6, 4), soft(PALETTE.paper, random.between(0.5, 0.95)));
   }
-  raster.fill(circle(560, 170, 120), radialGradient(560, 170, 120, [
-    [0, soft(PALETTE.sun, 0.25)],
-    [1, soft(PALETTE.sun, 0)],
-  ]));
+  raster.fill(
+    circle(560, 170, 120),
+    radialGradient(560, 170, 120, [
+      [0, soft(PALETTE.sun, 0.25)],
+      [1, soft(PALETTE.sun, 0)],
+    ]),
+  );
   drawMoon(raster, 560, 170, 150, PALETTE.sun);
   raster.fill(ellipse(150, SLIDE_HEIGHT + 40, 420, 300), shade(PALETTE.dusk, -0.25));
   raster.fill(ellipse(620, SLIDE_HEIGHT + 80, 460, 320), shade(PALETTE.night, 0.05));
@@ -146,7 +160,12 @@ function giveSupport() {
   raster.fill(heart(centreX, centreY + 110, 200), shade(PALETTE.coral, 0.25));
   raster.fill(ring(centreX, centreY, 300, 6), soft(PALETTE.brand, 0.25));
   drawPersonFigure(raster, 200, 590, 330, 'support', 3, { mouth: 'grin', eyes: 'happy' });
-  drawPersonFigure(raster, 520, 590, 330, 'support', 8, { mouth: 'open', eyes: 'ovals', hairStyle: 'bob', facialHair: 'none' });
+  drawPersonFigure(raster, 520, 590, 330, 'support', 8, {
+    mouth: 'open',
+    eyes: 'ovals',
+    hairStyle: 'bob',
+    facialHair: 'none',
+  });
   drawHeart(raster, centreX, 800, 56, PALETTE.coral);
   const random = createRandom('intro:confetti');
   const colours = [PALETTE.brand, PALETTE.mint, PALETTE.lavender, PALETTE.sun, PALETTE.coral];

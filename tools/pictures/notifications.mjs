@@ -91,20 +91,28 @@ export const TIP_PICTURES = [supportingWords, listenToYourself, messagesEveryDay
 /** The monthly reminder and the user's alarm: friends wait in the evening. */
 export function drawComeBack() {
   const raster = new Raster(BANNER_WIDTH, BANNER_HEIGHT);
-  raster.paintAll(linearGradient(0, 0, 0, BANNER_HEIGHT, [
-    [0, PALETTE.night],
-    [1, PALETTE.dusk],
-  ]));
+  raster.paintAll(
+    linearGradient(0, 0, 0, BANNER_HEIGHT, [
+      [0, PALETTE.night],
+      [1, PALETTE.dusk],
+    ]),
+  );
   const random = createRandom('notifications:stars');
   for (let i = 0; i < 24; i += 1) {
     raster.fill(
-      star(random.between(10, BANNER_WIDTH - 10), random.between(10, BANNER_HEIGHT - 10), random.between(3, 6), 1.5, 4),
+      star(
+        random.between(10, BANNER_WIDTH - 10),
+        random.between(10, BANNER_HEIGHT - 10),
+        random.between(3, 6),
+        1.5,
+        4,
+      ),
       withAlpha(PALETTE.paper, random.between(0.4, 0.9)),
     );
   }
   drawMoon(raster, 640, 70, 90, PALETTE.sun);
   raster.fill(circle(190, 190, 120), withAlpha(PALETTE.sun, 0.12));
-  drawAlarmClock(raster, 190, 185, 190, PALETTE.coral, PALETTE.paper, 9);
+  drawAlarmClock(raster, 190, 185, 190, { body: PALETTE.coral, hour: 9 });
   drawPortrait(raster, 420, 200, 62, 'tips', 7, PALETTE.paper);
   drawPortrait(raster, 580, 230, 62, 'tips', 9, PALETTE.paper);
   drawChat(raster, 500, 95, 110, PALETTE.paper, PALETTE.coral);

@@ -47,7 +47,15 @@ function club() {
   raster.fill(arc(cx, cy, 190, 6, 0, 2 * Math.PI), soft(PALETTE.mint, 0.5));
   for (let i = 0; i < 7; i += 1) {
     const angle = (i * 2 * Math.PI) / 7 - Math.PI / 2;
-    drawPortrait(raster, cx + 190 * Math.cos(angle), cy + 190 * Math.sin(angle), 50, 'club', i + 1, PALETTE.paper);
+    drawPortrait(
+      raster,
+      cx + 190 * Math.cos(angle),
+      cy + 190 * Math.sin(angle),
+      50,
+      'club',
+      i + 1,
+      PALETTE.paper,
+    );
   }
   raster.fill(circle(cx, cy, 90), PALETTE.paper);
   drawHeart(raster, cx, cy, 110, PALETTE.coral);
@@ -70,7 +78,14 @@ function privateChat() {
   for (const bubble of bubbles) {
     raster.fill(speechBubble(bubble.cx, bubble.cy, bubble.width, bubble.left), bubble.colour);
     const lineColour = bubble.left ? PALETTE.mist : soft(PALETTE.paper, 0.7);
-    drawTextLines(raster, bubble.cx - bubble.width * 0.35, bubble.cy - bubble.width * 0.15, bubble.width * 0.7, [1, 0.6], { height: 10, gap: 10, colour: lineColour });
+    drawTextLines(
+      raster,
+      bubble.cx - bubble.width * 0.35,
+      bubble.cy - bubble.width * 0.15,
+      bubble.width * 0.7,
+      [1, 0.6],
+      { height: 10, gap: 10, colour: lineColour },
+    );
   }
   raster.fill(circle(560, 150, 72), PALETTE.sun);
   drawLock(raster, 560, 150, 100, PALETTE.paper);
@@ -90,7 +105,10 @@ function drawMood(raster, cx, cy, radius, mood) {
   raster.fill(circle(cx - radius * 0.35, cy - radius * 0.2, radius * 0.12), ink);
   raster.fill(circle(cx + radius * 0.35, cy - radius * 0.2, radius * 0.12), ink);
   if (mood.mouth === 'flat') {
-    raster.fill(roundedRect(cx - radius * 0.35, cy + radius * 0.28, radius * 0.7, radius * 0.12, radius * 0.06), ink);
+    raster.fill(
+      roundedRect(cx - radius * 0.35, cy + radius * 0.28, radius * 0.7, radius * 0.12, radius * 0.06),
+      ink,
+    );
   } else if (mood.mouth === 'open') {
     raster.fill(circle(cx, cy + radius * 0.3, radius * 0.22), shade(ink, 0.2));
   } else {
@@ -110,7 +128,13 @@ function emotionalFeed() {
   });
   const random = createRandom('promo:hearts');
   for (let i = 0; i < 7; i += 1) {
-    drawHeart(raster, random.between(600, 680), random.between(80, 560), random.between(20, 44), soft(PALETTE.coral, random.between(0.5, 1)));
+    drawHeart(
+      raster,
+      random.between(600, 680),
+      random.between(80, 560),
+      random.between(20, 44),
+      soft(PALETTE.coral, random.between(0.5, 1)),
+    );
   }
   return raster;
 }

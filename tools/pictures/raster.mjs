@@ -79,21 +79,6 @@ export class Raster {
     pixels[index + 3] = total;
   }
 
-  /** Copies another raster onto this one at (left, top), blending by its alpha. */
-  draw(source, left, top) {
-    for (let y = 0; y < source.height; y += 1) {
-      const ty = y + top;
-      if (ty < 0 || ty >= this.height) continue;
-      for (let x = 0; x < source.width; x += 1) {
-        const tx = x + left;
-        if (tx < 0 || tx >= this.width) continue;
-        const from = (y * source.width + x) * 4;
-        const colour = Array.from(source.pixels.subarray(from, from + 4));
-        this.blend((ty * this.width + tx) * 4, colour, 1);
-      }
-    }
-  }
-
   /** Straight (not premultiplied) RGBA bytes. */
   toBytes() {
     const bytes = Buffer.alloc(this.pixels.length);

@@ -4,7 +4,7 @@
 
 import { hex, hsl, shade } from './colour.mjs';
 import { chooseFace } from './face-choice.mjs';
-import { drawFace, HAIR_COLOURS } from './face.mjs';
+import { drawFace } from './face.mjs';
 import { createRandom } from './random.mjs';
 import { Raster } from './raster.mjs';
 import { circle, ellipse } from './shapes.mjs';
@@ -32,23 +32,55 @@ const MALE = { earrings: false };
 
 /** Every role picture name the chat screens use, with what it shows. */
 export const ROLE_PICTURES = {
-  1: { badge: 'friend', face: { ...FEMALE, hairStyle: 'long', mouth: 'smile', eyes: 'ovals', glasses: false } },
-  5: { badge: 'friend', face: { ...MALE, hairStyle: 'short', mouth: 'smile', eyes: 'ovals', facialHair: 'none', glasses: false } },
+  1: {
+    badge: 'friend',
+    face: { ...FEMALE, hairStyle: 'long', mouth: 'smile', eyes: 'ovals', glasses: false },
+  },
+  5: {
+    badge: 'friend',
+    face: { ...MALE, hairStyle: 'short', mouth: 'smile', eyes: 'ovals', facialHair: 'none', glasses: false },
+  },
   9: { badge: 'chat', face: { ...FEMALE, hairStyle: 'bob', mouth: 'open', eyes: 'big' } },
   10: { badge: 'advice', face: { ...FEMALE, hairStyle: 'bun', mouth: 'small', eyes: 'ovals' } },
   11: { badge: 'decision', face: { ...FEMALE, hairStyle: 'ponytail', mouth: 'smirk', eyes: 'dots' } },
-  12: { badge: 'support', face: { ...FEMALE, hairStyle: 'fringe', mouth: 'small', eyes: 'sleepy', cheeks: true } },
-  13: { badge: 'chat', face: { ...MALE, hairStyle: 'side-part', mouth: 'open', eyes: 'big', facialHair: 'none' } },
-  14: { badge: 'advice', face: { ...MALE, hairStyle: 'curly', mouth: 'small', eyes: 'ovals', facialHair: 'none' } },
-  15: { badge: 'decision', face: { ...MALE, hairStyle: 'spiky', mouth: 'smirk', eyes: 'dots', facialHair: 'moustache' } },
-  16: { badge: 'support', face: { ...MALE, hairStyle: 'short', mouth: 'small', eyes: 'sleepy', facialHair: 'beard' } },
-  19: { badge: 'moderator', face: { ...FEMALE, hairStyle: 'bun', mouth: 'smile', eyes: 'ovals', glasses: true } },
-  20: { badge: 'moderator', face: { ...MALE, hairStyle: 'side-part', mouth: 'smile', eyes: 'ovals', glasses: true, facialHair: 'none' } },
+  12: {
+    badge: 'support',
+    face: { ...FEMALE, hairStyle: 'fringe', mouth: 'small', eyes: 'sleepy', cheeks: true },
+  },
+  13: {
+    badge: 'chat',
+    face: { ...MALE, hairStyle: 'side-part', mouth: 'open', eyes: 'big', facialHair: 'none' },
+  },
+  14: {
+    badge: 'advice',
+    face: { ...MALE, hairStyle: 'curly', mouth: 'small', eyes: 'ovals', facialHair: 'none' },
+  },
+  15: {
+    badge: 'decision',
+    face: { ...MALE, hairStyle: 'spiky', mouth: 'smirk', eyes: 'dots', facialHair: 'moustache' },
+  },
+  16: {
+    badge: 'support',
+    face: { ...MALE, hairStyle: 'short', mouth: 'small', eyes: 'sleepy', facialHair: 'beard' },
+  },
+  19: {
+    badge: 'moderator',
+    face: { ...FEMALE, hairStyle: 'bun', mouth: 'smile', eyes: 'ovals', glasses: true },
+  },
+  20: {
+    badge: 'moderator',
+    face: {
+      ...MALE,
+      hairStyle: 'side-part',
+      mouth: 'smile',
+      eyes: 'ovals',
+      glasses: true,
+      facialHair: 'none',
+    },
+  },
   someone: { badge: null, face: null },
 };
 
-// Role pictures stand for real people, so they keep to natural hair colours.
-const NATURAL_HAIR = HAIR_COLOURS.slice(0, 6);
 const BADGE_CENTRE = 0.745;
 const BADGE_RADIUS = 0.15;
 
@@ -80,9 +112,7 @@ export function drawRolePicture(name, size) {
   const hue = BADGES[role.badge].hue;
   raster.paintAll(hsl(hue, 0.45, 0.86));
   raster.fill(circle(size / 2, size * 0.46, size * 0.4), hsl(hue, 0.5, 0.92));
-  const random = createRandom(`role:${name}`);
-  const hair = random.pick(NATURAL_HAIR);
-  const face = chooseFace(random, hue + 180, { hair, ...role.face });
+  const face = chooseFace(createRandom(`role:${name}`), hue + 180, role.face, true);
   drawFace(raster, face, { x: -size * 0.05, y: size * 0.04, size: size * 1.1 });
   drawBadge(raster, role.badge);
   return raster;

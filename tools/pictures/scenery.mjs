@@ -1,15 +1,17 @@
 // Building blocks of the illustrations: backdrops, cards, text lines and
 // small portraits.
 
+import { backdropHue } from './avatar.mjs';
 import { hsl, withAlpha } from './colour.mjs';
 import { chooseFace } from './face-choice.mjs';
 import { drawFace } from './face.mjs';
 import { PALETTE } from './palette.mjs';
 import { createRandom } from './random.mjs';
-import { backdropHue } from './avatar.mjs';
 import { circle, ellipse, offset, roundedRect } from './shapes.mjs';
 
 const SHADOW = withAlpha(PALETTE.ink, 0.1);
+// Keeps the people of the illustrations apart from the numbered avatars.
+const PORTRAIT_HUE_SHIFT = 40;
 
 /** A calm backdrop: one colour with a few large soft blobs. */
 export function drawBlobs(raster, base, blobs) {
@@ -29,16 +31,26 @@ export function drawCard(raster, left, top, width, height, colour = PALETTE.pape
 }
 
 /** Grey bars that stand for text; `widths` are fractions of `width`. */
-export function drawTextLines(raster, left, top, width, widths, { height = 14, gap = 12, colour = PALETTE.mist } = {}) {
+export function drawTextLines(
+  raster,
+  left,
+  top,
+  width,
+  widths,
+  { height = 14, gap = 12, colour = PALETTE.mist } = {},
+) {
   widths.forEach((fraction, index) => {
-    raster.fill(roundedRect(left, top + index * (height + gap), width * fraction, height, height / 2), colour);
+    raster.fill(
+      roundedRect(left, top + index * (height + gap), width * fraction, height, height / 2),
+      colour,
+    );
   });
 }
 
 /** A round portrait of person `number` of `set`, as the avatars draw them. */
 export function drawPortrait(raster, cx, cy, radius, set, number, ring = null) {
   const random = createRandom(`${set}:${number}`);
-  const hue = backdropHue(number, 40);
+  const hue = backdropHue(number, PORTRAIT_HUE_SHIFT);
   const disc = circle(cx, cy, radius);
   if (ring) raster.fill(circle(cx, cy, radius + radius * 0.12), ring);
   raster.fill(disc, hsl(hue, 0.55, 0.78));
@@ -51,6 +63,6 @@ export function drawPortrait(raster, cx, cy, radius, set, number, ring = null) {
 
 export function drawPersonFigure(raster, cx, top, size, set, number, overrides = {}) {
   const random = createRandom(`${set}:${number}`);
-  const face = chooseFace(random, backdropHue(number, 40) + 180, overrides);
+  const face = chooseFace(random, backdropHue(number, PORTRAIT_HUE_SHIFT) + 180, overrides);
   drawFace(raster, face, { x: cx - size / 2, y: top, size });
 }

@@ -9,15 +9,17 @@ function shape(bounds, distance) {
 }
 
 export function circle(cx, cy, radius) {
-  return shape([cx - radius, cy - radius, cx + radius, cy + radius], (x, y) =>
-    Math.hypot(x - cx, y - cy) - radius,
+  return shape(
+    [cx - radius, cy - radius, cx + radius, cy + radius],
+    (x, y) => Math.hypot(x - cx, y - cy) - radius,
   );
 }
 
 export function ring(cx, cy, radius, width) {
   const outer = radius + width / 2;
-  return shape([cx - outer, cy - outer, cx + outer, cy + outer], (x, y) =>
-    Math.abs(Math.hypot(x - cx, y - cy) - radius) - width / 2,
+  return shape(
+    [cx - outer, cy - outer, cx + outer, cy + outer],
+    (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - radius) - width / 2,
   );
 }
 
@@ -83,20 +85,18 @@ export function arc(cx, cy, radius, width, start, end) {
   const half = width / 2;
   const span = end - start;
   const middle = start + span / 2;
-  const ends = [start, end].map((angle) => [
-    cx + radius * Math.cos(angle),
-    cy + radius * Math.sin(angle),
-  ]);
+  const startX = cx + radius * Math.cos(start);
+  const startY = cy + radius * Math.sin(start);
+  const endX = cx + radius * Math.cos(end);
+  const endY = cy + radius * Math.sin(end);
   const outer = radius + half;
   return shape([cx - outer, cy - outer, cx + outer, cy + outer], (x, y) => {
-    const angle = Math.atan2(y - cy, x - cx);
-    let offset = angle - middle;
-    offset -= Math.round(offset / (2 * Math.PI)) * 2 * Math.PI;
-    if (Math.abs(offset) <= span / 2) {
-      return Math.abs(Math.hypot(x - cx, y - cy) - radius) - half;
-    }
-    const toEnds = ends.map(([ex, ey]) => Math.hypot(x - ex, y - ey));
-    return Math.min(...toEnds) - half;
+    const dx = x - cx;
+    const dy = y - cy;
+    let turn = Math.atan2(dy, dx) - middle;
+    turn -= Math.round(turn / (2 * Math.PI)) * 2 * Math.PI;
+    if (Math.abs(turn) <= span / 2) return Math.abs(Math.hypot(dx, dy) - radius) - half;
+    return Math.min(Math.hypot(x - startX, y - startY), Math.hypot(x - endX, y - endY)) - half;
   });
 }
 
@@ -104,28 +104,25 @@ export function arc(cx, cy, radius, width, start, end) {
 export function polygon(points) {
   const xs = points.map((point) => point[0]);
   const ys = points.map((point) => point[1]);
-  return shape(
-    [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
-    (x, y) => {
-      let nearest = Infinity;
-      let sign = 1;
-      for (let i = 0, j = points.length - 1; i < points.length; j = i, i += 1) {
-        const [ax, ay] = points[i];
-        const [bx, by] = points[j];
-        const ex = bx - ax;
-        const ey = by - ay;
-        const wx = x - ax;
-        const wy = y - ay;
-        const t = clamp((wx * ex + wy * ey) / (ex * ex + ey * ey || 1), 0, 1);
-        nearest = Math.min(nearest, (wx - ex * t) ** 2 + (wy - ey * t) ** 2);
-        const below = y >= ay;
-        const above = y < by;
-        const turns = ex * wy > ey * wx;
-        if ((below && above && turns) || (!below && !above && !turns)) sign = -sign;
-      }
-      return sign * Math.sqrt(nearest);
-    },
-  );
+  return shape([Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)], (x, y) => {
+    let nearest = Infinity;
+    let sign = 1;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i, i += 1) {
+      const [ax, ay] = points[i];
+      const [bx, by] = points[j];
+      const ex = bx - ax;
+      const ey = by - ay;
+      const wx = x - ax;
+      const wy = y - ay;
+      const t = clamp((wx * ex + wy * ey) / (ex * ex + ey * ey || 1), 0, 1);
+      nearest = Math.min(nearest, (wx - ex * t) ** 2 + (wy - ey * t) ** 2);
+      const below = y >= ay;
+      const above = y < by;
+      const turns = ex * wy > ey * wx;
+      if ((below && above && turns) || (!below && !above && !turns)) sign = -sign;
+    }
+    return sign * Math.sqrt(nearest);
+  });
 }
 
 /** A heart whose bottom tip is at (cx, tipY) and whose width is about `size`. */
@@ -192,7 +189,5 @@ export function subtract(from, cut) {
 /** The same shape moved by (dx, dy); used for shadows. */
 export function offset(base, dx, dy) {
   const [left, top, right, bottom] = base.bounds;
-  return shape([left + dx, top + dy, right + dx, bottom + dy], (x, y) =>
-    base.distance(x - dx, y - dy),
-  );
+  return shape([left + dx, top + dy, right + dx, bottom + dy], (x, y) => base.distance(x - dx, y - dy));
 }

@@ -1,6 +1,8 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Animation, StatusBar, Style } from '@capacitor/status-bar';
 import { App } from '@capacitor/app';
@@ -8,10 +10,20 @@ import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 
+import { AlertService } from './alert.service';
+import { ANALYTICS_SINK, AnalyticsSink, formEvent, formScreenView, replaceSpacesWithUnderline } from './analytics';
+import { setAppBadge } from './app-badge';
 import { TabAction, TabActionName, tabAction } from './app-streams';
-import { BrenholtCustom } from './brenholt-custom';
+import { BrenholtCustom, TrackingAuthorizationStatus } from './brenholt-custom';
 import { catalogueExists } from './catalogue-loader';
+import { dayjs } from './date-locale';
+import { ImageViewer, isViewableImageAddress } from './image-viewer/image-viewer.service';
 import { KeyValueStore, StoredValue } from './key-value-store';
+import { LocalNotificationService } from './local-notification.service';
+import { PushData, actionForReceivedPush, actionForTappedPush } from './push-actions';
+import { RichText, escapeHtml } from './rich-text';
+import { appStorePage, appStoreUpdatePage, googlePlayPage, marketLink } from './store-links';
+import { isToastDue, storedTime, streakGoalTime, updateStreak } from './streak';
 import {
   computeAppDay,
   holdsChoice,
@@ -66,6 +78,10 @@ export class AppService {
   private readonly store = inject(KeyValueStore);
   private readonly translate = inject(TranslateService);
   private readonly zone = inject(NgZone);
+  private readonly als = inject(AlertService);
+  private readonly locals = inject(LocalNotificationService);
+  private readonly analytics = inject(ANALYTICS_SINK);
+  private readonly viewer = inject(ImageViewer);
 
   private readonly startHub = new Subject<void>();
   private readonly stopHub = new Subject<void>();
@@ -360,21 +376,10 @@ export class AppService {
     await this.store.clear();
     this.user.agreementConfirmed = false;
     this.user.trackingRestrictionEnabled = false;
-    await this.cancelAllLocalNotifications();
+    await this.locals.RemoveAllPendingLocalNotifications();
     await PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
     this.PublishTabAction('revokeDeviceId');
     this.stopHub.next();
-  }
-
-  private async cancelAllLocalNotifications(): Promise<void> {
-    try {
-      const { notifications } = await LocalNotifications.getPending();
-      if (notifications.length > 0) {
-        await LocalNotifications.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
-      }
-    } catch {
-      // No notification facility (a plain browser): there is nothing pending to cancel.
-    }
   }
 
   // --- Language ---------------------------------------------------------------------------
@@ -435,14 +440,359 @@ export class AppService {
     return BrenholtCustom.getKeyChainVariable();
   }
 
-  // --- Device services -------------------------------------------------------------------
+  // --- Alerts ------------------------------------------------------------------------------
 
-  ConfigureFirebaseAnalytics(): void {}
+  /** A message alert with the texts of the keys section.titleName and section.textName. */
+  ShowUniversalAlertWithCode(section: string, titleName: string, textName: string): Promise<HTMLIonAlertElement> {
+    return this.als.ShowAlertWithText(this.als.text(`${section}.${titleName}`), this.als.text(`${section}.${textName}`));
+  }
 
-  ConfigurePushNotifications(): void {}
+  /** A message alert with rich texts; values from users or servers must be escaped already. */
+  ShowUniversalAlertWithText(title: RichText, text: RichText): Promise<HTMLIonAlertElement> {
+    return this.als.ShowAlertWithText(title, text);
+  }
 
+  ShowPrivateChatRejected(): Promise<HTMLIonAlertElement> {
+    return this.ShowUniversalAlertWithCode('DATINGCHAT', 'SORRY', 'REJECTED');
+  }
+
+  ShowPrivateChatLeft(): Promise<HTMLIonAlertElement> {
+    return this.ShowUniversalAlertWithCode('DATINGCHAT', 'SORRY', 'LEFT');
+  }
+
+  ShowPrivateChatBanned(): Promise<HTMLIonAlertElement> {
+    return this.ShowUniversalAlertWithCode('DATINGCHAT', 'SORRY', 'JUSTBANNED');
+  }
+
+  /** Who is searching a random partner right now, from the counters the matchmaking hub stored. */
+  OpenOnlineInfo(): Promise<HTMLIonAlertElement> {
+    const user = this.user;
+    return this.als.ShowAlertWithText(
+      this.als.text('SEARCH.ONLINETITLE'),
+      this.als.text('SEARCH.ONLINETEXT', {
+        females: escapeHtml(user.onlineFemaleCount),
+        males: escapeHtml(user.onlineMaleCount),
+        users: escapeHtml(user.onlineMyLocalCount),
+      }),
+    );
+  }
+
+  /**
+   * Offers the store page when the server reports a newer version, on every such report. An
+   * installed version that is no plain number (0) never draws the offer.
+   */
+  async InformAboutNewVersion(serverVersion: number | string): Promise<void> {
+    const installed = this.user.appVersion;
+    if (installed === 0 || !(installed < Number(serverVersion))) return;
+    await this.als.ShowAlert({
+      header: this.als.text('GENERAL.NEWVERSIONTITLE'),
+      message: this.als.text('GENERAL.NEWVERSIONTEXT'),
+      buttons: [
+        { text: this.user.standardCANCEL, role: 'cancel' },
+        {
+          text: this.als.text('BTN.UPDATE'),
+          handler: () => {
+            void this.OpenAppStoreUrl();
+            this.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened update modal', this.user.appDay);
+          },
+        },
+      ],
+    });
+  }
+
+  /** Asks the main screen to open the ban notice; `banFinishedAtUTC` is already set. */
+  OpenBanInfo(): void {
+    this.PublishTabAction('ban');
+  }
+
+  /** A spinner without text, once it is shown; it closes itself after 15 s at the latest. */
+  StartAndGetSpinner(): Promise<HTMLIonLoadingElement> {
+    return this.als.StartSpinner();
+  }
+
+  StopSpinner(spinner: HTMLIonLoadingElement | null | undefined): Promise<void> {
+    return this.als.StopSpinner(spinner);
+  }
+
+  /** Completes once the text is on the clipboard; a refused clipboard is ignored. */
+  async CopyText(text: string): Promise<void> {
+    await Clipboard.write({ string: text }).catch(() => undefined);
+  }
+
+  // --- Push notifications ------------------------------------------------------------------
+
+  /**
+   * Registers the three push listeners for the whole run: a new registration token, a
+   * notification received in the foreground, and a tapped notification. Plain browsers have no
+   * push facility, so nothing is registered there.
+   */
+  ConfigurePushNotifications(): void {
+    if (!Capacitor.isNativePlatform()) return;
+    const inZone =
+      <T>(handle: (event: T) => void) =>
+      (event: T) =>
+        this.zone.run(() => handle(event));
+    PushNotifications.addListener(
+      'registration',
+      inZone(({ value }) => this.onPushToken(value)),
+    ).catch(() => undefined);
+    PushNotifications.addListener(
+      'pushNotificationReceived',
+      inZone(({ data }) => this.onPushReceived(data as PushData)),
+    ).catch(() => undefined);
+    PushNotifications.addListener(
+      'pushNotificationActionPerformed',
+      inZone(({ notification }) => this.onPushTapped(notification.data as PushData)),
+    ).catch(() => undefined);
+  }
+
+  /**
+   * Registers for push when the agreement is accepted and permission was given before; the
+   * token arrives through the registration listener. Asks the user nothing.
+   */
+  async RequestPushToken(): Promise<void> {
+    if (!this.user.agreementConfirmed || !Capacitor.isNativePlatform()) return;
+    try {
+      const { receive } = await PushNotifications.checkPermissions();
+      if (receive === 'granted') await PushNotifications.register();
+    } catch {
+      // Tried again after the next successful start of the main hub.
+    }
+  }
+
+  /** The system prompt for push permission; answers whether it was granted. */
+  async ShowPushNotificationConsent(): Promise<boolean> {
+    if (!Capacitor.isNativePlatform()) return false;
+    try {
+      const { receive } = await PushNotifications.requestPermissions();
+      if (receive !== 'granted') return false;
+    } catch {
+      return false;
+    }
+    await PushNotifications.register().catch(() => undefined);
+    return true;
+  }
+
+  /** The number on the app icon; 0 clears it. */
+  SetAppIconBadge(count: number): void {
+    void setAppBadge(count);
+  }
+
+  /** The pause handler of the root view uses this name. */
   SetBadge(count: number): void {
-    void count;
+    this.SetAppIconBadge(count);
+  }
+
+  private onPushToken(token: string): void {
+    if (!token) return;
+    this.user.pushToken = token;
+    this.PublishPushInitialized();
+  }
+
+  private onPushReceived(data: PushData): void {
+    this.SetAppIconBadge(1);
+    const action = actionForReceivedPush(data);
+    if (action) this.PublishTabAction(action);
+  }
+
+  private onPushTapped(data: PushData): void {
+    this.SetAppIconBadge(0);
+    const action = actionForTappedPush(data);
+    if (action) this.PublishTabAction(action);
+  }
+
+  // --- Local notifications and the continuous-use streak ----------------------------------
+
+  /**
+   * Asks the display permission when needed, cancels every pending local notification and
+   * schedules the app's set. Calls in quick succession leave exactly one set pending.
+   */
+  SetMyAppLocalNotifications(): Promise<void> {
+    return this.locals.ReplaceWithAppLocalNotifications();
+  }
+
+  /** Schedules the user's alarm at a local date and time, within the next 24 hours. */
+  SetAlarmLocalNotification(at: Date): Promise<void> {
+    return this.locals.ScheduleUserAlarm(at);
+  }
+
+  /** Asks the main screen to open the alarm picker. */
+  ShowAlartPicker(): void {
+    this.PublishTabAction('showAlarm');
+  }
+
+  /**
+   * Whether a reminder toast may be shown now: reminders are on and none was shown in the last
+   * 12 whole hours. Answering true records now as the last showing.
+   */
+  async IsItTimeToShowToast(): Promise<boolean> {
+    const lastShownAt = await this.readTime(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT);
+    const now = Date.now();
+    if (!isToastDue(this.user.toastNotificationEnabled, lastShownAt, now)) return false;
+    this.write(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT, now);
+    return true;
+  }
+
+  /** Updates the streak with an opening now and answers whether it had reached its goal. */
+  async IsBannerAlreadyHidden(): Promise<boolean> {
+    const [start, lastOpening] = await Promise.all([
+      this.readTime(StorageKey.FIRST_POINT_FOR_HIDING_BANNER),
+      this.readTime(StorageKey.LAST_POINT_FOR_HIDING_BANNER),
+    ]);
+    const update = updateStreak(start, lastOpening, Date.now());
+    this.write(StorageKey.LAST_POINT_FOR_HIDING_BANNER, update.lastOpening);
+    if (update.newStart !== undefined) this.write(StorageKey.FIRST_POINT_FOR_HIDING_BANNER, update.newStart);
+    return update.goal;
+  }
+
+  /** When the streak reaches its goal, as a relative time ("in 2 days"); nothing without a streak. */
+  async GetLeftTimeToRemoveBanner(): Promise<string | undefined> {
+    const start = await this.readTime(StorageKey.FIRST_POINT_FOR_HIDING_BANNER);
+    return start === 0 ? undefined : dayjs(streakGoalTime(start)).fromNow();
+  }
+
+  private async readTime(key: string): Promise<number> {
+    let time = 0;
+    await this.read(key, (value) => (time = storedTime(value)));
+    return time;
+  }
+
+  // --- Analytics ---------------------------------------------------------------------------
+
+  /** Switches collection on with the installation identifier as user id. */
+  ConfigureFirebaseAnalytics(): void {
+    this.toAnalytics((sink) => {
+      sink.setCollectionEnabled(true);
+      sink.setUserId(this.user.deviceId);
+    });
+  }
+
+  TrackView(name: string): void {
+    const screen = formScreenView(name);
+    if (screen !== undefined) this.toAnalytics((sink) => sink.logScreenView(screen));
+  }
+
+  TrackEvent(category: string, action?: string | number): void {
+    const event = formEvent(category, action);
+    if (event) this.toAnalytics((sink) => sink.logEvent(event.name, event.params));
+  }
+
+  /** As `TrackEvent`, with a label; an empty label or 0 records "undefined_label". */
+  TrackEventWithLabel(category: string, action: string | number | undefined, label: string | number | undefined): void {
+    const event = formEvent(category, action, true, label);
+    if (event) this.toAnalytics((sink) => sink.logEvent(event.name, event.params));
+  }
+
+  replaceSpacesWithUnderline(value: unknown): string {
+    return replaceSpacesWithUnderline(value);
+  }
+
+  /** Analytics never stop what the user is doing: a failing sink only loses that record. */
+  private toAnalytics(use: (sink: AnalyticsSink) => void): void {
+    try {
+      use(this.analytics);
+    } catch {
+      // Lost record.
+    }
+  }
+
+  // --- Sharing, links and media ------------------------------------------------------------
+
+  /**
+   * Opens the share sheet with the app's share text and a link: the app's store page, or the
+   * page of training video `videoNumber`. `_channel` (the button the user chose) changes nothing:
+   * every choice opens the same sheet. Without a share sheet nothing happens.
+   */
+  async ShareContent(shareApp: boolean, videoNumber: number | string, _channel?: string): Promise<void> {
+    try {
+      if (!(await Share.canShare()).value) return;
+    } catch {
+      return;
+    }
+    const user = this.user;
+    const link = shareApp ? this.storePageToShare() : `${user.domainUrl}mytube/${user.currentLanguage}/${videoNumber}`;
+    await Share.share({ text: this.translate.instant('GENERAL.SHARE') as string, url: link || undefined }).catch(
+      () => undefined,
+    );
+  }
+
+  /**
+   * Opens an address outside the app: in the system browser with its address bar when asked to
+   * or on Android, otherwise (iOS) in the in-app browser view.
+   */
+  async OpenExternalUrl(url: string, forceSystem = false): Promise<void> {
+    if (!url) return;
+    if (forceSystem || this.user.platform === 'a') {
+      globalThis.open?.(url, '_blank', 'noopener');
+      return;
+    }
+    await Browser.open({ url }).catch(() => undefined);
+  }
+
+  /**
+   * Opens the store to update the app: the App Store page on iOS, the store app through its
+   * market link on Android. A browser cannot open market links, so the web build opens the
+   * Google Play page instead. Nothing happens while no store is configured.
+   */
+  async OpenAppStoreUrl(): Promise<void> {
+    const settings = this.user.deployment;
+    let url: string;
+    if (this.user.platform === 'i') url = appStoreUpdatePage(settings);
+    else if (Capacitor.isNativePlatform()) url = marketLink(settings);
+    else url = googlePlayPage(settings, this.user.currentLanguage === 'ru' ? 'ru' : 'en');
+    await this.OpenExternalUrl(url);
+  }
+
+  /**
+   * Shows one picture full screen, with the share button and without a title bar. Only web and
+   * file addresses and inline pictures are shown; anything else, and a viewer failure, does
+   * nothing.
+   */
+  async OpenImageInViewer(url: string): Promise<void> {
+    if (!isViewableImageAddress(url)) return;
+    await this.viewer.open(url, { title: '_', showShare: true, showTitle: false }).catch(() => undefined);
+  }
+
+  private storePageToShare(): string {
+    const settings = this.user.deployment;
+    const russian = this.user.currentLanguage === 'ru';
+    return this.user.platform === 'i'
+      ? appStorePage(settings, russian ? 'ru' : 'us')
+      : googlePlayPage(settings, russian ? 'ru' : 'en');
+  }
+
+  // --- Consent prompts of the intro --------------------------------------------------------
+
+  /**
+   * The iOS prompt for permission to track for advertising. Tracking stays restricted unless the
+   * answer is "authorized"; an unanswerable prompt counts as a refusal. Nothing is stored.
+   */
+  async ShowAdTrackingConsent(): Promise<boolean> {
+    let status: TrackingAuthorizationStatus;
+    try {
+      ({ status } = await BrenholtCustom.requestTrackingAuthorization());
+    } catch {
+      status = 'denied';
+    }
+    const authorized = status === 'authorized';
+    this.user.trackingRestrictionEnabled = !authorized;
+    return authorized;
+  }
+
+  /**
+   * The advertising consent form; answers whether consent was granted. On Android the answer is
+   * stored: inside the GDPR zone as given, outside it as a refusal (and the answer is then
+   * false). On iOS nothing is stored. A failure of the form reaches the caller.
+   */
+  async ShowAdmobConsent(): Promise<boolean> {
+    const answer = await BrenholtCustom.showAdmobConsent();
+    let granted = answer.granted === true || answer.granted === 1;
+    if (this.user.platform === 'i') return granted;
+    const inGdprZone = answer.gdprZone === true || answer.gdprZone === 1;
+    if (inGdprZone && granted) this.SaveTrackingAd();
+    else this.SaveNotTrackingAd();
+    if (!inGdprZone) granted = false;
+    return granted;
   }
 
   // --- System chrome ----------------------------------------------------------------------

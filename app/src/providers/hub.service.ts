@@ -1,4 +1,717 @@
-import { Injectable } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Observable, Subject } from 'rxjs';
 
+import { AppService } from './app.service';
+import { HubEventHandler, toFlag, toNumber, toRecord, toText } from './hub-event-values';
+import {
+  CollMessageNotification,
+  CompositionNotification,
+  ConfigNotification,
+  DialogNotification,
+  MessageNotification,
+  PostNotification,
+  RandomChatNotification,
+  RandomMessageNotification,
+} from './hub-notifications';
+import { MAIN_HUB_CLIENT_FACTORY, MainHubClient, MainHubQueryString } from './main-hub-client';
+import { MATCH_HUB_CLIENT_FACTORY, MatchHubClient } from './match-hub-client';
+import { RestartTimer } from './restart-timer';
+import { UserData } from './user-data';
+
+/** Where a hub connection stands; see the lifecycle on `HubService`. */
+export type HubConnectionState = 'none' | 'starting' | 'up' | 'waiting' | 'stopped';
+
+export const MAIN_HUB_PATH = 'signalr';
+export const MAIN_HUB_NAME = 'f';
+export const MATCH_HUB_PATH = 'f?o=f&d=';
+/** English is the main hub's default; only these languages are named in its query string. */
+export const LANGUAGES_NAMED_TO_MAIN_HUB: readonly string[] = ['ru', 'in'];
+/** The random chat screen's page code: only there do random chat refusals, bans and departures alert. */
+export const RANDOM_CHAT_PAGE = 'randomChat';
+/** Server times are whole minutes. */
+const MS_PER_MINUTE = 60000;
+/** A private chat's page marker is this prefix followed by the chat id. */
+const MESSAGES_MARKER_PREFIX_LENGTH = 'messages'.length;
+
+/** Runs a step of the app service and absorbs its failure: an alert or prompt that cannot show changes nothing here. */
+async function settled(step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Nothing to undo: the link's own state was updated before the step.
+  }
+}
+
+/**
+ * What the link asks of the app service. Alerts and prompts may complete later or fail; the link
+ * never waits for them, except for the status bar and the splash screen after a start.
+ */
+interface HubAppServices {
+  readonly startHub$: Observable<void>;
+  readonly stopHub$: Observable<void>;
+  readonly pushInitialized$: Observable<void>;
+  ShowStatusBar(): Promise<void>;
+  HideSplashscreen(): Promise<void>;
+  SetBadge(count: number): void;
+  RequestPushToken(): unknown;
+  RestoreSearchingRandomChat(): void;
+  InformAboutNewVersion(serverVersion: number): unknown;
+  OpenBanInfo(): unknown;
+  OpenOnlineInfo(): unknown;
+  ShowPrivateChatRejected(): unknown;
+  ShowPrivateChatLeft(): unknown;
+  ShowPrivateChatBanned(): unknown;
+}
+
+/**
+ * The realtime link: the app's connections to the main hub (posts, invitations, private chats,
+ * the channel, bans, nickname, push token) and to the matchmaking hub (online counters, random
+ * chats). It wraps every server operation the stores call and turns every server event into a
+ * notification on one of its streams or into a direct effect on the user state.
+ *
+ * Both connections move through the same states (`HubConnectionState`):
+ * - `none`: no connection object (app start; after a restart with discard; for the matchmaking
+ *   hub also after a localization change). The next start builds one with the query string of
+ *   that moment.
+ * - `starting`: the object is starting. Success leads to `up`; failure to `waiting` with discard.
+ * - `up`: `connected` (main) or `connectedSkarn` (matchmaking) is true; only now do the wrappers
+ *   send anything. An error (main) or a close (matchmaking) leads to `waiting` without discard.
+ * - `waiting`: one restart is armed. Without discard the same object is started again after
+ *   2000 ms; with discard the object is dropped and a fresh one is built after 10000 ms. Arming
+ *   replaces the pending restart, so there is never more than one per connection, and a
+ *   successful start cancels it. Attempts go on without limit or back-off.
+ * - `stopped` (main hub only): after `StopHub`, until the next `Start`. The matchmaking
+ *   connection is not touched by `StopHub`.
+ *
+ * Every callback of a connection first checks that it comes from the current object and, for a
+ * start, from the latest attempt; so a dropped connection (localization change, discard) can
+ * neither feed the stores nor arm a restart.
+ */
 @Injectable({ providedIn: 'root' })
-export class HubService {}
+export class HubService {
+  private readonly user = inject(UserData);
+  private readonly apps: HubAppServices = inject(AppService);
+  private readonly createMainHubClient = inject(MAIN_HUB_CLIENT_FACTORY);
+  private readonly createMatchHubClient = inject(MATCH_HUB_CLIENT_FACTORY);
+
+  private readonly postReceived = new Subject<PostNotification>();
+  private readonly compositionReceived = new Subject<CompositionNotification>();
+  private readonly dialogReceived = new Subject<DialogNotification>();
+  private readonly messageReceived = new Subject<MessageNotification>();
+  private readonly collMessageReceived = new Subject<CollMessageNotification>();
+  private readonly configReceived = new Subject<ConfigNotification>();
+  private readonly randomChatReceived = new Subject<RandomChatNotification>();
+  private readonly randomMessageReceived = new Subject<RandomMessageNotification>();
+
+  readonly postReceived$: Observable<PostNotification> = this.postReceived.asObservable();
+  readonly compositionReceived$: Observable<CompositionNotification> =
+    this.compositionReceived.asObservable();
+  readonly dialogReceived$: Observable<DialogNotification> = this.dialogReceived.asObservable();
+  readonly messageReceived$: Observable<MessageNotification> = this.messageReceived.asObservable();
+  readonly collMessageReceived$: Observable<CollMessageNotification> =
+    this.collMessageReceived.asObservable();
+  readonly configReceived$: Observable<ConfigNotification> = this.configReceived.asObservable();
+  readonly randomChatReceived$: Observable<RandomChatNotification> = this.randomChatReceived.asObservable();
+  readonly randomMessageReceived$: Observable<RandomMessageNotification> =
+    this.randomMessageReceived.asObservable();
+
+  private hubConnection: MainHubClient | undefined;
+  private readonly hubAspMvcRestartTimer = new RestartTimer();
+  private mainState: HubConnectionState = 'none';
+  private mainStartAttempt = 0;
+  private sentMainPushToken = '';
+
+  private hubConnectionSkarn: MatchHubClient | undefined;
+  private readonly hubAspCoreRestartTimer = new RestartTimer();
+  private matchState: HubConnectionState = 'none';
+  private matchStartAttempt = 0;
+  private sentMatchPushToken = '';
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.apps.startHub$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.Start());
+    this.apps.stopHub$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.StopHub());
+    this.apps.pushInitialized$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => {
+      this.SetAspMvcPushToken();
+      this.SetAspCorePushToken();
+    });
+    destroyRef.onDestroy(() => {
+      this.hubAspMvcRestartTimer.cancel();
+      this.hubAspCoreRestartTimer.cancel();
+    });
+  }
+
+  /** The push token last sent on the main connection. */
+  get sentAspMvcPushToken(): string {
+    return this.sentMainPushToken;
+  }
+
+  /** The push token last acknowledged by the matchmaking hub. */
+  get sentAspCorePushToken(): string {
+    return this.sentMatchPushToken;
+  }
+
+  get mainHubState(): HubConnectionState {
+    return this.mainState;
+  }
+
+  get matchHubState(): HubConnectionState {
+    return this.matchState;
+  }
+
+  // --- Lifecycle --------------------------------------------------------------------------
+
+  Start(): void {
+    this.StartVantoraHub();
+    this.StartSkarnHub();
+  }
+
+  StartVantoraHub(): void {
+    const client = this.hubConnection ?? this.createMainConnection();
+    const attempt = ++this.mainStartAttempt;
+    this.mainState = 'starting';
+    void client.start().then(
+      () => this.onMainHubStarted(client, attempt),
+      () => this.onMainHubStartFailed(client, attempt),
+    );
+  }
+
+  StartSkarnHub(): void {
+    const client = this.hubConnectionSkarn ?? this.createMatchConnection();
+    const attempt = ++this.matchStartAttempt;
+    this.matchState = 'starting';
+    void client.start().then(
+      () => this.onMatchHubStarted(client, attempt),
+      () => this.onMatchHubStartFailed(client, attempt),
+    );
+  }
+
+  /** Profile deleted: the main hub goes quiet; the matchmaking hub and any armed restart stay. */
+  StopHub(): void {
+    this.user.connected = false;
+    this.mainState = 'stopped';
+    // A start still running must not bring the connection back up when it settles.
+    this.mainStartAttempt++;
+    this.hubConnection?.stop();
+  }
+
+  /** Both hubs carry the language in their connection parameters, so both reconnect. */
+  ChangeLocalization(): void {
+    const queryString = this.mainHubQueryString();
+    this.user.connected = false;
+    // Starting right away; a restart still armed would only tear the new start down later.
+    this.hubAspMvcRestartTimer.cancel();
+    if (this.hubConnection) {
+      this.hubConnection.setQueryString(queryString);
+      this.hubConnection.stop();
+    }
+    this.StartVantoraHub();
+
+    this.user.connectedSkarn = false;
+    this.hubAspCoreRestartTimer.cancel();
+    this.dropMatchConnection();
+    this.StartSkarnHub();
+  }
+
+  SetAspMvcPushToken(): void {
+    if (!this.user.connected) return;
+    const token = this.user.pushToken;
+    this.invokeMainHub('setPushToken', token, this.user.platform, this.user.currentCountry);
+    this.sentMainPushToken = token;
+  }
+
+  SetAspCorePushToken(): void {
+    const client = this.hubConnectionSkarn;
+    if (!this.user.connectedSkarn || !client) return;
+    const token = this.user.pushToken;
+    client.invoke('SetPushToken', token, this.user.platform, this.user.currentCountry).then(
+      () => (this.sentMatchPushToken = token),
+      () => undefined,
+    );
+  }
+
+  // --- Main hub operations ----------------------------------------------------------------
+
+  SendPost(post: object): void {
+    this.invokeMainHub('sendPost', post);
+  }
+
+  LoadPosts(loadingType: string, offset: number): void {
+    this.invokeMainHub('loadPostsV1', loadingType, offset);
+  }
+
+  AbusePost(postId: number, reason: number): void {
+    this.invokeMainHub('setPostAbuse', postId, reason);
+  }
+
+  GetCurrentComposePermission(): void {
+    this.invokeMainHub('getCurrentComposePermission');
+  }
+
+  RaiseLastPost(): void {
+    this.invokeMainHub('raiseLastPost');
+  }
+
+  GetWriteToPMPermission(collMessageId: number): void {
+    this.invokeMainHub('getWriteToPMPermission', collMessageId, 0);
+  }
+
+  LoadPrivateChats(offset: number): void {
+    this.invokeMainHub('LoadPrivateChats', offset);
+  }
+
+  SendRequestToPM(request: object): void {
+    this.invokeMainHub('sendRequestToPM', request);
+  }
+
+  ApprovePrivateChat(responseId: number, authorGender: number, authorType: number): void {
+    this.invokeMainHub('approvePrivateChat', responseId, authorGender, authorType);
+  }
+
+  BanPrivateChat(responseId: number, explanation: string): void {
+    this.invokeMainHub('banPrivateChat', responseId, explanation);
+  }
+
+  ModifyPrivateChat(responseId: number, action: number): void {
+    this.invokeMainHub('modifyPrivateChat', responseId, action);
+  }
+
+  SetPMPartnerNickname(responseId: number, name: string): void {
+    this.invokeMainHub('setPMPartnerNickname', responseId, name);
+  }
+
+  LoadMessages(responseId: number, offset: number): void {
+    this.invokeMainHub('loadMessages', responseId, offset);
+  }
+
+  SendMessage(responseId: number, text: string, randomId: number): void {
+    this.invokeMainHub('sendMessage', responseId, text, randomId);
+  }
+
+  ReadMessage(messageId: number): void {
+    this.invokeMainHub('readMessage', messageId);
+  }
+
+  SendTypingStatus(responseId: number): void {
+    this.invokeMainHub('sendTypingStatus', responseId);
+  }
+
+  CloseOpenedDialog(responseId: number): void {
+    this.invokeMainHub('closeOpenedPrivateChat', responseId);
+  }
+
+  DeleteMessage(messageId: number, scope: number): void {
+    this.invokeMainHub('deleteMessage', messageId, scope);
+  }
+
+  LoadCollMessages(offset: number): void {
+    this.invokeMainHub('loadCollMessages', offset);
+  }
+
+  SendCollMessage(text: string, randomId: number): void {
+    this.invokeMainHub('sendCollMessage', text, randomId);
+  }
+
+  ReportCollMessage(messageId: number): void {
+    this.invokeMainHub('reportCollMessage', messageId);
+  }
+
+  HideCollMessage(messageId: number): void {
+    this.invokeMainHub('hideCollMessage', messageId);
+  }
+
+  BlockCollMessage(messageId: number): void {
+    this.invokeMainHub('blockCollMessage', messageId);
+  }
+
+  SendCollTypingStatus(): void {
+    this.invokeMainHub('sendCollTypingStatus', this.user.friendNickname);
+  }
+
+  SaveNickname(): void {
+    this.invokeMainHub('saveFriendNickname', this.user.tempFriendNickname);
+  }
+
+  SaveAvatar(): void {
+    this.invokeMainHub('saveFriendAvatar', this.user.tempFriendNicknameImgNum);
+  }
+
+  SetCollChatPushNotification(enabled: boolean): void {
+    this.invokeMainHub('setFriendPush', enabled);
+  }
+
+  DisconnectDeviceId(): void {
+    this.invokeMainHub('disconnectDeviceId');
+  }
+
+  // --- Matchmaking hub operations ---------------------------------------------------------
+
+  GetExtraOnline(): void {
+    this.invokeMatchHub('GetExtraOnlineData');
+  }
+
+  SetRandomChatPushNotification(enabled: boolean): void {
+    this.invokeMatchHub('SetRandomChatPushNotification', enabled);
+  }
+
+  LoadRandomChat(search: object): void {
+    this.invokeMatchHub('LoadRandomChat', search);
+  }
+
+  LoadNextRandomChat(rchatId: number): void {
+    this.invokeMatchHub('LoadNextRandomChat', rchatId);
+  }
+
+  ExitRandomChat(rchatId: number): void {
+    this.invokeMatchHub('ExitRandomChat', rchatId);
+  }
+
+  RequestRandomChat(rchatId: number): void {
+    this.invokeMatchHub('RequestRandomChat', rchatId);
+  }
+
+  LeaveRandomChat(rchatId: number): void {
+    this.invokeMatchHub('LeavePrivateChat', rchatId);
+  }
+
+  BanRandomChat(rchatId: number): void {
+    this.invokeMatchHub('BanPrivateChat', rchatId);
+  }
+
+  SendRandomMessage(rchatId: number, text: string, messageId: number): void {
+    this.invokeMatchHub('SendPrivateMessage', rchatId, text, messageId);
+  }
+
+  SendRandomMessageTypingStatus(rchatId: number): void {
+    this.invokeMatchHub('SendPrivateMessageTypingStatus', rchatId);
+  }
+
+  // --- Main hub connection ----------------------------------------------------------------
+
+  private mainHubQueryString(): MainHubQueryString {
+    const queryString: MainHubQueryString = { df: this.user.deviceId, p: this.user.platform };
+    if (LANGUAGES_NAMED_TO_MAIN_HUB.includes(this.user.currentLanguage))
+      queryString.l = this.user.currentLanguage;
+    return queryString;
+  }
+
+  private createMainConnection(): MainHubClient {
+    const client = this.createMainHubClient(
+      this.user.hubUrl + MAIN_HUB_PATH,
+      this.mainHubQueryString(),
+      MAIN_HUB_NAME,
+    );
+    for (const [eventName, handler] of Object.entries(this.mainHubEvents)) {
+      client.on(eventName, (...args) => {
+        if (client === this.hubConnection) handler(...args);
+      });
+    }
+    client.onError(() => this.onMainHubError(client));
+    this.hubConnection = client;
+    return client;
+  }
+
+  private isCurrentMainStart(client: MainHubClient, attempt: number): boolean {
+    return client === this.hubConnection && attempt === this.mainStartAttempt;
+  }
+
+  private async onMainHubStarted(client: MainHubClient, attempt: number): Promise<void> {
+    if (!this.isCurrentMainStart(client, attempt)) return;
+    this.user.connected = true;
+    this.mainState = 'up';
+    this.hubAspMvcRestartTimer.cancel();
+
+    await settled(() => this.apps.ShowStatusBar());
+    await settled(() => this.apps.HideSplashscreen());
+    // A newer start or a stop took over while the splash screen went; it does the rest itself.
+    if (!this.isCurrentMainStart(client, attempt)) return;
+    this.apps.SetBadge(0);
+    const token = this.user.pushToken;
+    if (token === '') void settled(() => this.apps.RequestPushToken());
+    else if (token !== this.sentMainPushToken) this.SetAspMvcPushToken();
+    this.reloadExpectedPage();
+  }
+
+  private onMainHubStartFailed(client: MainHubClient, attempt: number): void {
+    if (!this.isCurrentMainStart(client, attempt)) return;
+    this.user.connected = false;
+    this.setRestartAspMvcHubTimer(true);
+  }
+
+  private onMainHubError(client: MainHubClient): void {
+    if (client !== this.hubConnection) return;
+    // A start settles by its own outcome; a stop is meant to last; a fresh object is already due.
+    if (this.mainState === 'starting' || this.mainState === 'stopped') return;
+    if (this.hubAspMvcRestartTimer.pendingDiscard) return;
+    this.user.connected = false;
+    this.setRestartAspMvcHubTimer(false);
+  }
+
+  private setRestartAspMvcHubTimer(discard: boolean): void {
+    this.mainState = 'waiting';
+    this.hubAspMvcRestartTimer.arm(discard, (discarding) => {
+      if (discarding) this.dropMainConnection();
+      this.StartVantoraHub();
+    });
+  }
+
+  private dropMainConnection(): void {
+    const dropped = this.hubConnection;
+    this.hubConnection = undefined;
+    this.mainState = 'none';
+    dropped?.stop();
+  }
+
+  /** Lists whose first page was asked for and never arrived are asked for again. */
+  private reloadExpectedPage(): void {
+    const marker = this.user.expectingPage;
+    if (marker === 'collmessages') this.LoadCollMessages(0);
+    else if (marker === 'd') this.LoadPrivateChats(0);
+    else if (marker === 'p') this.LoadPosts('p', 0);
+    else if (marker.length >= MESSAGES_MARKER_PREFIX_LENGTH) {
+      const chatId = toNumber(marker.slice(MESSAGES_MARKER_PREFIX_LENGTH));
+      if (chatId !== undefined && chatId !== 0 && Number.isInteger(chatId)) this.LoadMessages(chatId, 0);
+    }
+  }
+
+  private invokeMainHub(methodName: string, ...args: unknown[]): void {
+    if (!this.user.connected) return;
+    this.hubConnection?.invoke(methodName, ...args).catch(() => undefined);
+  }
+
+  // --- Matchmaking hub connection ---------------------------------------------------------
+
+  private createMatchConnection(): MatchHubClient {
+    const url =
+      this.user.skarnHubUrl + MATCH_HUB_PATH + this.user.deviceId + '&l=' + this.user.currentLanguage;
+    const client = this.createMatchHubClient(url);
+    client.onClose(() => this.onMatchHubClosed(client));
+    for (const [eventName, handler] of Object.entries(this.matchHubEvents)) {
+      client.on(eventName, (...args) => {
+        if (client === this.hubConnectionSkarn) handler(...args);
+      });
+    }
+    this.hubConnectionSkarn = client;
+    return client;
+  }
+
+  private isCurrentMatchStart(client: MatchHubClient, attempt: number): boolean {
+    return client === this.hubConnectionSkarn && attempt === this.matchStartAttempt;
+  }
+
+  private onMatchHubStarted(client: MatchHubClient, attempt: number): void {
+    if (!this.isCurrentMatchStart(client, attempt)) return;
+    this.user.connectedSkarn = true;
+    this.matchState = 'up';
+    this.hubAspCoreRestartTimer.cancel();
+    this.apps.RestoreSearchingRandomChat();
+    const token = this.user.pushToken;
+    if (token !== '' && token !== this.sentMatchPushToken) this.SetAspCorePushToken();
+  }
+
+  private onMatchHubStartFailed(client: MatchHubClient, attempt: number): void {
+    if (!this.isCurrentMatchStart(client, attempt)) return;
+    this.user.connectedSkarn = false;
+    this.setRestartAspCoreHubTimer(true);
+  }
+
+  private onMatchHubClosed(client: MatchHubClient): void {
+    if (client !== this.hubConnectionSkarn) return;
+    if (this.matchState === 'starting' || this.hubAspCoreRestartTimer.pendingDiscard) return;
+    this.user.connectedSkarn = false;
+    this.setRestartAspCoreHubTimer(false);
+  }
+
+  private setRestartAspCoreHubTimer(discard: boolean): void {
+    this.matchState = 'waiting';
+    this.hubAspCoreRestartTimer.arm(discard, (discarding) => {
+      if (discarding) this.dropMatchConnection();
+      this.StartSkarnHub();
+    });
+  }
+
+  /** Forgets the current object first, so that its close, whenever it comes, is not ours to handle. */
+  private dropMatchConnection(): void {
+    const dropped = this.hubConnectionSkarn;
+    this.hubConnectionSkarn = undefined;
+    this.matchState = 'none';
+    dropped?.stop().catch(() => undefined);
+  }
+
+  private invokeMatchHub(methodName: string, ...args: unknown[]): void {
+    if (!this.user.connectedSkarn) return;
+    this.hubConnectionSkarn?.invoke(methodName, ...args).catch(() => undefined);
+  }
+
+  // --- Events -----------------------------------------------------------------------------
+  // An event whose arguments do not have the documented shape is dropped: the stores expect
+  // complete notifications, and the next page or update from the server will carry the data.
+
+  private readonly mainHubEvents: Readonly<Record<string, HubEventHandler>> = {
+    currentVersionReceived: (version) => {
+      const serverVersion = toNumber(version);
+      if (serverVersion !== undefined) void settled(() => this.apps.InformAboutNewVersion(serverVersion));
+    },
+    composeGranted: (lifting) =>
+      this.compositionReceived.next({ composeGranted: true, liftingLastPostGranted: toFlag(lifting) }),
+    composeNotGranted: (minutes) => {
+      const inMinutes = toNumber(minutes);
+      if (inMinutes !== undefined) this.compositionReceived.next({ composeNotGranted: true, inMinutes });
+    },
+    lastPostRaised: () => this.compositionReceived.next({ lastPostRaised: true }),
+    satellitePostCreated: () => this.compositionReceived.next({ satellitePostCreated: true }),
+    addWriteToPMPermission: (granted) =>
+      this.compositionReceived.next({ writeToPMPermission: true, granted: toFlag(granted) }),
+
+    addPost: (record, loadingType, inTop) => {
+      const post = toRecord(record);
+      if (!post) return;
+      this.postReceived.next({
+        postId: toNumber(post['p']),
+        post,
+        loadingType: toText(loadingType) ?? '',
+        inTop: toFlag(inTop),
+      });
+    },
+    postsLoaded: (more) => this.postReceived.next({ morePosts: true, more: toFlag(more) }),
+    newPostInFeed: (id) => {
+      const postId = toNumber(id);
+      if (postId !== undefined) this.postReceived.next({ newPostInFeed: postId });
+    },
+
+    addFriendNickname: (name) => {
+      const nickname = toText(name);
+      if (nickname !== undefined) this.dialogReceived.next({ mynickname: true, nickname });
+    },
+    addFriendAvatarNumber: (num) => {
+      const avatarNum = toNumber(num);
+      if (avatarNum !== undefined) this.dialogReceived.next({ myavatar: true, avatarNum });
+    },
+    noPrivChat: () => this.dialogReceived.next({ nopchat: true }),
+    addPrivChat: (record) => {
+      const pchat = toRecord(record);
+      if (pchat) this.dialogReceived.next({ pchat });
+    },
+    privChatsLoaded: (more) => this.dialogReceived.next({ more: toFlag(more) }),
+    privChatRequested: () => this.dialogReceived.next({ requested: true }),
+    addOnlineStatus: (chatId, online) => {
+      const responseId = toNumber(chatId);
+      if (responseId !== undefined)
+        this.dialogReceived.next({ addOnlineStatus: true, responseId, online: toFlag(online) });
+    },
+
+    noMessages: () => this.messageReceived.next({ noMessages: true }),
+    addMessage: (chatId, record, history, randomId) => {
+      const responseId = toNumber(chatId);
+      const message = toRecord(record);
+      if (responseId === undefined || !message) return;
+      this.messageReceived.next({
+        responseId,
+        message,
+        messageId: toNumber(message['m']),
+        history: toFlag(history),
+        randomId: toNumber(randomId) ?? 0,
+      });
+    },
+    messagesLoaded: (_ignored, more) => this.messageReceived.next({ moreMessages: toFlag(more) }),
+    addStatus: (chatId, id) => {
+      const responseId = toNumber(chatId);
+      const messageId = toNumber(id);
+      if (responseId !== undefined && messageId !== undefined) {
+        this.messageReceived.next({ addStatus: true, responseId, messageId });
+      }
+    },
+    addTypingStatus: (chatId) => {
+      const responseId = toNumber(chatId);
+      if (responseId !== undefined) this.messageReceived.next({ addTypingStatus: true, responseId });
+    },
+    addMessageDeletion: (chatId, id) => {
+      const responseId = toNumber(chatId);
+      const messageId = toNumber(id);
+      if (responseId !== undefined && messageId !== undefined) {
+        this.messageReceived.next({ messageDeletion: true, responseId, messageId });
+      }
+    },
+
+    addBanDate: (minutes) => {
+      const endsAtMinute = toNumber(minutes);
+      if (endsAtMinute === undefined) return;
+      this.user.banFinishedAtUTC = endsAtMinute * MS_PER_MINUTE;
+      void settled(() => this.apps.OpenBanInfo());
+    },
+
+    fnicknameSaved: (result) => this.configReceived.next({ fnicknameSaved: toNumber(result) ?? 0 }),
+    favatarSaved: () => this.configReceived.next({ favatarSaved: true }),
+
+    noCollaborationMessages: () => this.collMessageReceived.next({ nocollmessages: true }),
+    addCollaborationMessage: (record, history, randomId) => {
+      const collmessage = toRecord(record);
+      if (!collmessage) return;
+      this.collMessageReceived.next({
+        collmessage,
+        history: toFlag(history),
+        randomId: toNumber(randomId) ?? 0,
+      });
+    },
+    collaborationMessagesLoaded: (_ignored, more) => this.collMessageReceived.next({ more: toFlag(more) }),
+    addTypingCollaborationStatus: (name) => {
+      const nickname = toText(name);
+      if (nickname !== undefined) this.collMessageReceived.next({ typing: true, nickname });
+    },
+  };
+
+  private readonly matchHubEvents: Readonly<Record<string, HubEventHandler>> = {
+    onlineData: (data) => {
+      const counters = toRecord(data);
+      if (!counters) return;
+      this.user.onlineCount = toNumber(counters['a']) ?? this.user.onlineCount;
+      this.user.searchingCount = toNumber(counters['s']) ?? this.user.searchingCount;
+    },
+    addExtraOnlineData: (data) => {
+      const counters = toRecord(data);
+      if (!counters) return;
+      this.user.onlineMaleCount = toNumber(counters['a']) ?? this.user.onlineMaleCount;
+      this.user.onlineFemaleCount = toNumber(counters['b']) ?? this.user.onlineFemaleCount;
+      this.user.onlineMyLocalCount = toNumber(counters['c']) ?? this.user.onlineMyLocalCount;
+      void settled(() => this.apps.OpenOnlineInfo());
+    },
+    addRandomChat: (record) => {
+      const rchat = toRecord(record);
+      if (rchat) this.randomChatReceived.next({ addRandomChat: true, rchat });
+    },
+    randomChatRequested: (id) => {
+      const rchatId = toNumber(id);
+      if (rchatId !== undefined) this.randomChatReceived.next({ requested: true, rchatId });
+    },
+    randomChatRejected: (id) => {
+      const rchatId = toNumber(id);
+      if (rchatId === undefined) return;
+      this.randomChatReceived.next({ rejected: true, rchatId });
+      if (this.onRandomChatScreen()) void settled(() => this.apps.ShowPrivateChatRejected());
+    },
+    privateChatApproved: (id) => {
+      const rchatId = toNumber(id);
+      if (rchatId !== undefined) this.randomChatReceived.next({ approved: true, rchatId });
+    },
+    privateChatBanned: () => {
+      if (this.onRandomChatScreen()) void settled(() => this.apps.ShowPrivateChatBanned());
+    },
+    privateChatLeft: () => {
+      if (this.onRandomChatScreen()) void settled(() => this.apps.ShowPrivateChatLeft());
+    },
+    addPrivateMessage: (record) => {
+      const message = toRecord(record);
+      if (message) this.randomMessageReceived.next({ addMessage: true, message });
+    },
+    addPrivateMessageTypingStatus: (id) => {
+      const rchatId = toNumber(id);
+      if (rchatId !== undefined)
+        this.randomMessageReceived.next({ addPrivateMessageTypingStatus: true, rchatId });
+    },
+  };
+
+  private onRandomChatScreen(): boolean {
+    return this.user.currentPage === RANDOM_CHAT_PAGE;
+  }
+}

@@ -86,8 +86,12 @@ export class CoreConnection implements LiveConnection {
         else this.#handle(parseClientMessage(record));
       }
     } catch (error) {
-      if (!isProtocolError(error)) throw error;
-      this.close(error);
+      if (isProtocolError(error)) {
+        this.close(error);
+        return;
+      }
+      this.deps.log.error(`hub ${this.deps.runtime.name}: frame from ${this.id} could not be processed`, error);
+      this.close(protocolError(ErrorCode.InternalError));
     }
   }
 

@@ -23,6 +23,7 @@ export const ErrorCode = {
   InvalidDevice: "invalid_device",
   InvalidQuery: "invalid_query",
   UnsupportedTransport: "unsupported_transport",
+  InternalError: "internal_error",
   ServerBusy: "server_busy",
   ServerShutdown: "server_shutdown",
 } as const;
@@ -66,6 +67,7 @@ const KINDS: Record<ErrorCode, ErrorKind> = {
   invalid_device: { text: "Invalid device id.", fatal: true, httpStatus: 400 },
   invalid_query: { text: "Invalid request: {detail}.", fatal: true, httpStatus: 400 },
   unsupported_transport: { text: "Transport '{detail}' is not supported.", fatal: true, httpStatus: 400 },
+  internal_error: { text: "The server could not process the frame.", fatal: true, httpStatus: 500 },
   server_busy: { text: "The server is busy; try again later.", fatal: true, httpStatus: 503 },
   server_shutdown: { text: "The server is shutting down.", fatal: true, httpStatus: 503 },
 };

@@ -1,16 +1,243 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { IonButton, IonCheckbox, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward, documentTextOutline } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
+import { register as registerSwiperElements } from 'swiper/element';
 
+import { AlertService } from '../../providers/alert.service';
+import { AppService } from '../../providers/app.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { UserData } from '../../providers/user-data';
+import { MainPage } from '../main/main.page';
+import { TermsOfUsePage } from '../terms-of-use/terms-of-use.page';
+import {
+  AGREEMENT_SLIDE_INDEX,
+  AGREEMENT_SLIDE_PICTURE,
+  EXPLAINING_SLIDES,
+  ExplainingSlide,
+  SLIDE_COUNT,
+} from './intro.slides';
+
+registerSwiperElements();
+
+export type IntroStep = 1 | 2 | 3;
+
+/** "Skip" and "Next" move between slides in this long a transition. */
+export const SLIDE_TRANSITION_MS = 500;
+
+/**
+ * After "Yes" the age question needs two short turns to leave the screen before the advertising
+ * step replaces the slides; switching at once lets the closing alert flicker over the new step.
+ */
+export const AGE_ALERT_SETTLE_MS = 100;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The first-run sequence of a new installation: the explaining slides and the agreement, the age
+ * question, the advertising consent and, on iOS, the push permission. The agreement is stored
+ * only at the very end, when the main screen has replaced this page.
+ */
 @Component({
   selector: 'page-intro',
   standalone: true,
-  imports: [IonContent, TranslatePipe],
-  template: `
-    <ion-content class="ion-padding" data-page="intro">
-      <h1>{{ 'INTRO.PAGE1TITLE' | translate }}</h1>
-      <p>{{ 'INTRO.PAGE1TEXT' | translate }}</p>
-    </ion-content>
-  `,
+  imports: [IonContent, IonButton, IonIcon, IonCheckbox, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './intro.page.html',
+  styleUrl: './intro.page.scss',
 })
-export class IntroPage {}
+export class IntroPage {
+  readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly navigation = inject(NavigationService);
+  private readonly als = inject(AlertService);
+  private readonly translate = inject(TranslateService);
+
+  readonly explainingSlides = EXPLAINING_SLIDES;
+  readonly agreementPicture = AGREEMENT_SLIDE_PICTURE;
+  readonly agreementSlideIndex = AGREEMENT_SLIDE_INDEX;
+  readonly dots = Array.from({ length: SLIDE_COUNT }, (_, index) => index);
+
+  step: IntroStep = 1;
+  agree = false;
+  lang: 'ru' | 'en' = 'en';
+  activeSlide = 0;
+  /** True while a consent or permission prompt of steps 2 and 3 runs, so a second tap waits. */
+  prompting = false;
+
+  private slides: SwiperContainer | undefined;
+
+  constructor() {
+    addIcons({ arrowForward, documentTextOutline });
+    this.reset();
+  }
+
+  @ViewChild('slides')
+  set slidesElement(ref: ElementRef<SwiperContainer> | undefined) {
+    const element = ref?.nativeElement;
+    if (element === this.slides) return;
+    this.slides = element;
+    if (!element) return;
+    Object.assign(element, {
+      initialSlide: this.activeSlide,
+      on: { slideChange: (swiper: { activeIndex: number }) => (this.activeSlide = swiper.activeIndex) },
+    });
+    element.initialize();
+  }
+
+  ionViewWillEnter(): void {
+    this.reset();
+    this.slides?.swiper?.slideTo(0, 0);
+  }
+
+  ionViewDidEnter(): void {
+    void this.apps.HideSplashscreen();
+  }
+
+  private reset(): void {
+    this.lang = this.user.currentLanguage === 'ru' ? 'ru' : 'en';
+    this.step = 1;
+    this.agree = false;
+    this.activeSlide = 0;
+    this.prompting = false;
+  }
+
+  picture(number: number): string {
+    return `assets/intro/${this.lang}/${number}.png`;
+  }
+
+  GoToSlideNumber(index: number): void {
+    this.slides?.swiper?.slideTo(index, SLIDE_TRANSITION_MS);
+  }
+
+  Skip(slide: ExplainingSlide): void {
+    this.GoToSlideNumber(slide.skipTo);
+  }
+
+  Next(slide: ExplainingSlide): void {
+    this.GoToSlideNumber(slide.nextTo);
+  }
+
+  OpenAgreement(): void {
+    void this.navigation.OpenModal(TermsOfUsePage);
+    this.apps.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened TermsOfUse INTRO', this.user.appDay);
+    this.apps.TrackView('TermsOfUse');
+  }
+
+  onAgreeChange(checked: boolean): void {
+    this.agree = checked;
+  }
+
+  async AgeTest(): Promise<void> {
+    if (!this.agree) return;
+    if (this.user.userIsUnder18) {
+      await this.showAlertUserIsUnder18();
+      return;
+    }
+    await this.als.ShowAlert({
+      header: this.translate.instant('INTRO.MORE18TITLE'),
+      message: this.translate.instant('INTRO.MORE18TEXT'),
+      cssClass: 'intro-age-alert',
+      buttons: [
+        // The cancel role makes a tap beside the alert, or the back key, answer "No".
+        { text: this.user.standardNO, role: 'cancel', handler: () => this.refuseAge() },
+        { text: this.user.standardYES, handler: () => void this.acceptAge() },
+      ],
+    });
+  }
+
+  private async refuseAge(): Promise<void> {
+    this.user.userIsUnder18 = true;
+    this.apps.SaveUserIsUnder18();
+    await this.showAlertUserIsUnder18();
+    this.apps.TrackEventWithLabel(this.user.GAGeneralEvents, 'Children tried to open app', this.user.appDay);
+  }
+
+  private async acceptAge(): Promise<void> {
+    await wait(AGE_ALERT_SETTLE_MS);
+    await wait(AGE_ALERT_SETTLE_MS);
+    this.step = 2;
+  }
+
+  async showAlertUserIsUnder18(): Promise<void> {
+    await this.als.ShowAlert({
+      header: this.translate.instant('INTRO.MORE18NOTITLE'),
+      message: this.translate.instant('INTRO.MORE18NOTEXT'),
+      cssClass: 'intro-under18-alert',
+      buttons: [{ text: this.user.standardOK, handler: () => void this.closeApp() }],
+    });
+  }
+
+  /** Browsers cannot close the page; there the block stays in force through the stored answer. */
+  private async closeApp(): Promise<void> {
+    try {
+      await App.exitApp();
+    } catch {
+      // No app to close outside a device: the user stays on the agreement slide.
+    }
+  }
+
+  async AllowTrackingNow(): Promise<void> {
+    await this.whilePrompting(async () => {
+      if (this.user.platform === 'i') {
+        const authorised = await this.apps.ShowAdTrackingConsent().catch(() => false);
+        if (authorised) await this.openAdmobConsent();
+        else this.step = 3;
+        return;
+      }
+      this.apps.SaveTrackingAd();
+      await this.openAdmobConsent();
+    });
+  }
+
+  async DontAllowTracking(): Promise<void> {
+    await this.whilePrompting(async () => {
+      this.apps.SaveNotTrackingAd();
+      await this.openAdmobConsent();
+    });
+  }
+
+  async openAdmobConsent(): Promise<void> {
+    const spinner = await this.apps.StartAndGetSpinner();
+    try {
+      await this.apps.ShowAdmobConsent();
+    } catch {
+      // A failed consent form counts as a refusal; the sequence goes on.
+    }
+    await this.apps.StopSpinner(spinner);
+    if (this.user.platform === 'i') this.step = 3;
+    else await this.openApp();
+  }
+
+  async AllowPushNotificationsNow(): Promise<void> {
+    await this.whilePrompting(async () => {
+      const granted = await this.apps.ShowPushNotificationConsent().catch(() => false);
+      if (granted) void this.apps.SetMyAppLocalNotifications();
+      await this.openApp();
+    });
+  }
+
+  async AllowPushNotificationsLater(): Promise<void> {
+    await this.whilePrompting(() => this.openApp());
+  }
+
+  async openApp(): Promise<void> {
+    await this.navigation.SetRoot(MainPage);
+    this.apps.SaveAgreementConfirm();
+    this.apps.StartConnection();
+    if (this.user.platform === 'a') void this.apps.SetMyAppLocalNotifications();
+  }
+
+  private async whilePrompting(action: () => Promise<void>): Promise<void> {
+    if (this.prompting) return;
+    this.prompting = true;
+    try {
+      await action();
+    } finally {
+      this.prompting = false;
+    }
+  }
+}

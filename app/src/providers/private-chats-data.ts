@@ -1,0 +1,187 @@
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { BehaviorSubject, Observable } from 'rxjs';
+
+import { MainPage } from '../pages/main/main.page';
+import type { DialogNotification, RawRecord } from './hub-notifications';
+import { toNumber } from './hub-event-values';
+import { HubService } from './hub.service';
+import type { InvitationRecord } from './invitation-record';
+import { NavigationService } from './navigation.service';
+import { Gender, HelpReceiverType, PrivateChat } from './private-chat';
+import { UserData } from './user-data';
+
+/** The partner still shows online this long after the server reported him gone. */
+export const OFFLINE_DELAY_MS = 300_000;
+
+/** The marker of the chat list in the user state's `expectingPage`. */
+export const CHATS_PAGE_MARKER = 'd';
+
+/** What `ModifyPrivateChat` asks the server to do. */
+export enum ChatModification {
+  ClearHistory = 0,
+  Forget = 1,
+  Refuse = 3,
+}
+
+/**
+ * The user's private chats: decodes what the main hub sends, keeps the list the Chats tab shows,
+ * tracks each partner's online flag and forwards the chat operations. Chats are indexed by id, so
+ * an arriving record or presence report costs the same however many chats are held.
+ */
+@Injectable({ providedIn: 'root' })
+export class PrivateChatsData {
+  private readonly hub = inject(HubService);
+  private readonly user = inject(UserData);
+  private readonly navigation = inject(NavigationService);
+
+  private list: PrivateChat[] = [];
+  private readonly byId = new Map<number, PrivateChat>();
+  private more = false;
+  private none = false;
+  private readonly changes = new BehaviorSubject<readonly PrivateChat[]>([]);
+
+  /** The list after every change: a chat added or removed, a page ended, a presence report. */
+  readonly privChats$: Observable<readonly PrivateChat[]> = this.changes.asObservable();
+
+  constructor() {
+    this.hub.dialogReceived$.pipe(takeUntilDestroyed()).subscribe((n) => this.receive(n));
+  }
+
+  /** The chats in arrival order. */
+  get privChats(): readonly PrivateChat[] {
+    return this.list;
+  }
+
+  /** The server has further pages; false while a page is being asked for. */
+  get morePrivChats(): boolean {
+    return this.more;
+  }
+
+  /** The user has no chat at all. */
+  get noPrivChats(): boolean {
+    return this.none;
+  }
+
+  find(responseId: number): PrivateChat | undefined {
+    return this.byId.get(responseId);
+  }
+
+  /** Takes a chat off the list before it is forgotten, refused or banned; the list may become empty. */
+  RemoveChat(responseId: number): boolean {
+    const chat = this.byId.get(responseId);
+    if (!chat) return false;
+    clearTimeout(chat.OnlineTimer);
+    this.byId.delete(responseId);
+    this.list.splice(this.list.indexOf(chat), 1);
+    if (this.list.length === 0) this.none = true;
+    this.publish();
+    return true;
+  }
+
+  /** Empties the list (a new language renames every role); the next load fills it again. */
+  Clear(): void {
+    for (const chat of this.list) clearTimeout(chat.OnlineTimer);
+    this.list = [];
+    this.byId.clear();
+    this.publish();
+  }
+
+  LoadPrivateChats(): void {
+    this.Clear();
+    this.more = false;
+    this.none = false;
+    this.user.expectingPage = CHATS_PAGE_MARKER;
+    this.user.currentPage = CHATS_PAGE_MARKER;
+    this.publish();
+    this.hub.LoadPrivateChats(0);
+  }
+
+  LoadPrivateChatsMore(): void {
+    this.more = false;
+    this.publish();
+    this.hub.LoadPrivateChats(this.list.length);
+  }
+
+  SendRequestToPM(record: InvitationRecord): void {
+    this.hub.SendRequestToPM(record);
+  }
+
+  ApprovePrivateChat(responseId: number, authorGender: Gender, authorType: HelpReceiverType): void {
+    this.hub.ApprovePrivateChat(responseId, authorGender, authorType);
+  }
+
+  BanAndSendExplanation(responseId: number, explanation: string): void {
+    this.hub.BanPrivateChat(responseId, explanation);
+  }
+
+  ModifyPrivateChat(responseId: number, action: ChatModification): void {
+    if (this.list.length === 0) {
+      this.none = true;
+      this.publish();
+    }
+    this.hub.ModifyPrivateChat(responseId, action);
+  }
+
+  SetPMPartnerNickname(responseId: number, name: string): void {
+    this.hub.SetPMPartnerNickname(responseId, name);
+  }
+
+  /** Tells the list's watchers that a chat record changed in place. */
+  Touch(): void {
+    this.publish();
+  }
+
+  private receive(n: DialogNotification): void {
+    if ('pchat' in n) this.add(n.pchat);
+    else if ('more' in n) this.pageEnded(n.more);
+    else if ('nopchat' in n) this.noneAtAll();
+    else if ('requested' in n) void this.navigation.SetRoot(MainPage);
+    else if ('addOnlineStatus' in n) this.presence(n.responseId, n.online);
+    else if ('mynickname' in n) this.user.friendNickname = n.nickname;
+    else if ('myavatar' in n) this.user.friendNicknameImgNum = n.avatarNum;
+  }
+
+  private add(raw: RawRecord): void {
+    const id = toNumber(raw['r']);
+    if (id === undefined || this.byId.has(id)) return;
+    const chat = PrivateChat.fromRecord(raw, this.user);
+    this.byId.set(chat.ResponseId, chat);
+    this.list.push(chat);
+    this.none = false;
+    this.publish();
+  }
+
+  private pageEnded(more: boolean): void {
+    this.more = more;
+    this.user.expectingPage = '';
+    this.publish();
+  }
+
+  private noneAtAll(): void {
+    this.none = true;
+    this.user.expectingPage = '';
+    this.publish();
+  }
+
+  /** Going offline shows only after a quiet spell, so a flaky connection does not blink the dot. */
+  private presence(responseId: number, online: boolean): void {
+    const chat = this.byId.get(responseId);
+    if (!chat) return;
+    if (online) {
+      chat.Online = true;
+    } else {
+      clearTimeout(chat.OnlineTimer);
+      chat.OnlineTimer = setTimeout(() => {
+        chat.OnlineTimer = undefined;
+        chat.Online = false;
+        this.publish();
+      }, OFFLINE_DELAY_MS);
+    }
+    this.publish();
+  }
+
+  private publish(): void {
+    this.changes.next(this.list);
+  }
+}

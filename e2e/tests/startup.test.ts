@@ -1,0 +1,66 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
+import { RunningSystem, startSystem } from '../system';
+
+let system: RunningSystem;
+let browser: Browser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+describe('start-up', () => {
+  it('ends on the intro with empty storage', async () => {
+    const phone = await newPhone(browser);
+    const started = Date.now();
+    const page = await openApp(phone, system.baseUrl);
+    const elapsed = Date.now() - started;
+    expect(await page.getAttribute('[data-page]', 'data-page')).toBe('intro');
+    console.log(`page load to intro root: ${elapsed} ms`);
+    await screenshot(page, 'startup-intro-en');
+    await phone.close();
+  });
+
+  it('ends on the main screen once the agreement is stored', async () => {
+    const phone = await newPhone(browser, { storage: { confirmedAgreement: true, deviceid: 'e2e-device-a' } });
+    const started = Date.now();
+    const page = await openApp(phone, system.baseUrl);
+    const elapsed = Date.now() - started;
+    expect(await page.getAttribute('[data-page]', 'data-page')).toBe('main');
+    console.log(`page load to main root: ${elapsed} ms`);
+    const user = await page.evaluate(() => {
+      const state = window.tovali?.user as { deviceId: string; agreementConfirmed: boolean } | undefined;
+      return state && { deviceId: state.deviceId, agreementConfirmed: state.agreementConfirmed };
+    });
+    expect(user).toEqual({ deviceId: 'e2e-device-a', agreementConfirmed: true });
+    await phone.close();
+  });
+
+  it('speaks Russian on a Russian device and keeps a stored choice over the device language', async () => {
+    const russian = await newPhone(browser, { locale: 'ru-RU' });
+    const page = await openApp(russian, system.baseUrl);
+    expect(await page.evaluate(() => (window.tovali?.user as { currentLanguage: string }).currentLanguage)).toBe(
+      'ru',
+    );
+    await screenshot(page, 'startup-intro-ru');
+    await russian.close();
+
+    const chosen = await newPhone(browser, { locale: 'ru-RU', storage: { chosenLocId: 'en' } });
+    const second = await openApp(chosen, system.baseUrl);
+    expect(
+      await second.evaluate(() => {
+        const user = window.tovali?.user as { currentLanguage: string; nativeLanguage: boolean };
+        return [user.currentLanguage, user.nativeLanguage];
+      }),
+    ).toEqual(['en', false]);
+    await chosen.close();
+  });
+});

@@ -1,0 +1,279 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { WebSocketServer, type WebSocket } from "ws";
+import type { HubLimits } from "../config";
+import type { EndpointStats, HubEndpoint } from "../http/endpoint";
+import { replyWithError, replyWithFailure, requestUrl } from "../http/reply";
+import { rejectUpgrade } from "../http/upgrade";
+import type { DeviceIdentity } from "../hub/device";
+import { ErrorCode, isProtocolError, protocolError } from "../hub/errors";
+import { NegotiationStore } from "../hub/negotiations";
+import { rawDataToText } from "../hub/raw-data";
+import type { HubRuntime } from "../hub/runtime";
+import { looksLikeConnectionToken, newConnectionId } from "../hub/tokens";
+import type { Logger } from "../log";
+import { ClassicConnection } from "./connection";
+import { persistentFrame } from "./messages";
+import { chooseProtocolVersion, negotiateResponse } from "./negotiate";
+import { parseClassicDevice, parseConnectionData, parseMessageId, parseTransport, TransportName } from "./query";
+import { LongPollTransport } from "./transport-longpoll";
+import { WebSocketTransport } from "./transport-ws";
+
+/** Form encoding can triple the size of a frame sent over long polling. */
+const FORM_ENCODING_ALLOWANCE = 3;
+const FRAME_ALLOWANCE = 4;
+const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
+
+export interface ClassicEndpointDeps {
+  readonly path: string;
+  readonly runtime: HubRuntime;
+  readonly limits: HubLimits;
+  readonly log: Logger;
+  readonly now: () => number;
+}
+
+interface Negotiated {
+  readonly connectionId: string;
+  readonly device: DeviceIdentity;
+}
+
+const STARTED = { Response: "started" } as const;
+const PONG = { Response: "pong" } as const;
+
+/**
+ * The main hub in the classic protocol: negotiate, then a WebSocket or long
+ * polling, with start, send, ping and abort requests beside it. Every request
+ * after negotiate names its connection by token, and must come from the
+ * device the token was issued to.
+ */
+export class ClassicEndpoint implements HubEndpoint {
+  readonly #negotiations: NegotiationStore<Negotiated>;
+  readonly #connections = new Map<string, ClassicConnection>();
+  readonly #sockets = new Set<WebSocketTransport>();
+  readonly #polls = new Set<LongPollTransport>();
+  readonly #wss: WebSocketServer;
+  #closing = false;
+
+  constructor(private readonly deps: ClassicEndpointDeps) {
+    this.#negotiations = new NegotiationStore(deps.limits.negotiationTtlMs, deps.limits.maxPendingNegotiations, deps.now);
+    this.#wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: deps.limits.maxMessageBytes * FRAME_ALLOWANCE,
+      perMessageDeflate: false,
+    });
+  }
+
+  register(app: FastifyInstance): void {
+    const { path, limits } = this.deps;
+    app.register(async (scope) => {
+      scope.addContentTypeParser(
+        FORM_CONTENT_TYPE,
+        { parseAs: "string", bodyLimit: limits.maxMessageBytes * FORM_ENCODING_ALLOWANCE + 1024 },
+        (_request, body, done) => done(null, new URLSearchParams(typeof body === "string" ? body : body.toString())),
+      );
+      scope.get(`${path}/negotiate`, (request, reply) => this.#guard(request, reply, "negotiate", () => this.#negotiate(request, reply)));
+      scope.route({
+        method: ["GET", "POST"],
+        url: `${path}/connect`,
+        handler: (request, reply) => this.#guard(request, reply, "connect", () => this.#connectLongPoll(request, reply)),
+      });
+      for (const action of ["poll", "reconnect"]) {
+        scope.post(`${path}/${action}`, (request, reply) => this.#guard(request, reply, action, () => this.#poll(request, reply)));
+      }
+      scope.post(`${path}/send`, (request, reply) => this.#guard(request, reply, "send", () => this.#send(request, reply)));
+      scope.get(`${path}/start`, (request, reply) => this.#guard(request, reply, "start", () => this.#start(request, reply)));
+      scope.post(`${path}/abort`, (request, reply) => this.#guard(request, reply, "abort", () => this.#abort(request, reply)));
+      // The client pings without its token, only to keep a session alive.
+      scope.get(`${path}/ping`, async (_request, reply) => reply.send(PONG));
+    });
+  }
+
+  matches(pathname: string): boolean {
+    return pathname === `${this.deps.path}/connect` || pathname === `${this.deps.path}/reconnect`;
+  }
+
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
+    let connection: ClassicConnection;
+    try {
+      const query = url.searchParams;
+      if (parseTransport(query) !== TransportName.WebSockets) {
+        throw protocolError(ErrorCode.UnsupportedTransport, "longPolling over a WebSocket");
+      }
+      connection = url.pathname.endsWith("/connect") ? this.#connectionForConnect(query) : this.#connectionOf(query);
+    } catch (error) {
+      const refusal = isProtocolError(error) ? error : protocolError(ErrorCode.InternalError);
+      rejectUpgrade(socket, refusal.httpStatus, refusal.message);
+      return;
+    }
+    const resumeFrom = url.pathname.endsWith("/reconnect") ? parseMessageId(url.searchParams.get("messageId")) : null;
+    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#accept(ws, connection, resumeFrom));
+  }
+
+  stats(): EndpointStats {
+    return {
+      connections: this.deps.runtime.connections.size,
+      tracked: this.#connections.size,
+      sockets: this.#sockets.size,
+      polls: [...this.#polls].filter((poll) => !poll.answered).length,
+      pendingNegotiations: this.#negotiations.size,
+    };
+  }
+
+  close(): void {
+    this.#closing = true;
+    this.#negotiations.clear();
+    for (const connection of [...this.#connections.values()]) connection.close(protocolError(ErrorCode.ServerShutdown));
+    for (const ws of this.#wss.clients) ws.terminate();
+    this.#wss.close();
+  }
+
+  async #guard(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    action: string,
+    handle: () => FastifyReply | Promise<FastifyReply>,
+  ): Promise<FastifyReply> {
+    try {
+      if (this.#closing) throw protocolError(ErrorCode.ServerShutdown);
+      return await handle();
+    } catch (error) {
+      return replyWithFailure(reply, error, this.deps.log, `main hub ${action} (${request.method})`);
+    }
+  }
+
+  #negotiate(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const query = requestUrl(request.url).searchParams;
+    const device = parseClassicDevice(query);
+    parseConnectionData(query, this.deps.runtime.name);
+    const connectionId = newConnectionId();
+    const token = this.#negotiations.add({ connectionId, device });
+    const protocol = chooseProtocolVersion(query.get("clientProtocol"));
+    return reply.send(negotiateResponse(this.deps.path, connectionId, token, protocol, this.deps.limits));
+  }
+
+  #connectLongPoll(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const query = requestUrl(request.url).searchParams;
+    if (parseTransport(query) !== TransportName.LongPolling) {
+      throw protocolError(ErrorCode.UnsupportedTransport, "webSockets without an upgrade");
+    }
+    const connection = this.#connectionForConnect(query);
+    let frame = persistentFrame(0, []);
+    connection.connect(new LongPollTransport((answer) => (frame = answer)));
+    return reply.type("application/json").send(frame);
+  }
+
+  async #poll(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const query = requestUrl(request.url).searchParams;
+    if (parseTransport(query) !== TransportName.LongPolling) {
+      throw protocolError(ErrorCode.UnsupportedTransport, "webSockets without an upgrade");
+    }
+    const connection = this.#connectionOf(query);
+    const messageId = parseMessageId(formField(request, "messageId") ?? query.get("messageId"));
+    const frame = await new Promise<string>((resolve, reject) => {
+      const poll = new LongPollTransport(resolve);
+      if (!connection.resume(poll, messageId)) {
+        reject(protocolError(ErrorCode.InvalidToken));
+        return;
+      }
+      if (poll.answered) return;
+      this.#polls.add(poll);
+      // Answering also ends in "close"; only an unanswered poll was abandoned.
+      reply.raw.once("close", () => {
+        this.#polls.delete(poll);
+        poll.abandoned();
+      });
+      poll.hold(connection, this.deps.limits.longPollHoldMs);
+    });
+    return reply.type("application/json").send(frame);
+  }
+
+  #send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const query = requestUrl(request.url).searchParams;
+    if (parseTransport(query) !== TransportName.LongPolling) {
+      throw protocolError(ErrorCode.UnsupportedTransport, "sending over HTTP beside a WebSocket");
+    }
+    const connection = this.#connectionOf(query);
+    const data = formField(request, "data");
+    if (data === undefined) throw protocolError(ErrorCode.InvalidQuery, "'data' is required");
+    connection.receive(data);
+    // Results travel with the next poll, in order with the client events.
+    return reply.type("text/plain; charset=utf-8").send("");
+  }
+
+  #start(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const query = requestUrl(request.url).searchParams;
+    const connection = this.#connectionOf(query);
+    if (!connection.start(parseTransport(query))) throw protocolError(ErrorCode.InvalidToken);
+    return reply.send(STARTED);
+  }
+
+  #abort(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const query = requestUrl(request.url).searchParams;
+    const token = query.get("connectionToken");
+    const device = parseClassicDevice(query);
+    const connection = looksLikeConnectionToken(token) ? this.#connections.get(token) : undefined;
+    if (connection !== undefined && connection.device.deviceId === device.deviceId) connection.abort();
+    else if (looksLikeConnectionToken(token)) this.#negotiations.take(token);
+    return reply.type("text/plain; charset=utf-8").send("");
+  }
+
+  /** A connect names a fresh token from negotiate, or one whose transport failed before the start request. */
+  #connectionForConnect(query: URLSearchParams): ClassicConnection {
+    const token = query.get("connectionToken");
+    const device = parseClassicDevice(query);
+    if (!looksLikeConnectionToken(token)) throw protocolError(ErrorCode.InvalidToken);
+    const existing = this.#connections.get(token);
+    if (existing !== undefined) {
+      if (existing.started || existing.device.deviceId !== device.deviceId) throw protocolError(ErrorCode.InvalidToken);
+      return existing;
+    }
+    const negotiated = this.#negotiations.take(token);
+    if (negotiated === undefined || negotiated.device.deviceId !== device.deviceId) {
+      throw protocolError(ErrorCode.InvalidToken);
+    }
+    const { runtime, limits, log, now } = this.deps;
+    const connection = new ClassicConnection(negotiated.connectionId, token, negotiated.device, {
+      runtime,
+      limits,
+      log,
+      now,
+      onDisconnected: (gone) => this.#connections.delete(gone.token),
+    });
+    this.#connections.set(token, connection);
+    return connection;
+  }
+
+  #connectionOf(query: URLSearchParams): ClassicConnection {
+    const token = query.get("connectionToken");
+    const device = parseClassicDevice(query);
+    const connection = looksLikeConnectionToken(token) ? this.#connections.get(token) : undefined;
+    if (connection === undefined || connection.device.deviceId !== device.deviceId) {
+      throw protocolError(ErrorCode.InvalidToken);
+    }
+    return connection;
+  }
+
+  #accept(ws: WebSocket, connection: ClassicConnection, resumeFrom: number | null): void {
+    const { limits, log, now } = this.deps;
+    const transport = new WebSocketTransport(ws, { limits, log, now });
+    transport.bind(connection);
+    this.#sockets.add(transport);
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) transport.receiveBinary();
+      else transport.receiveText(rawDataToText(data));
+    });
+    ws.on("pong", () => transport.pong());
+    ws.on("error", (error) => log.debug(`main hub: socket error on ${connection.id}`, error));
+    ws.on("close", () => {
+      this.#sockets.delete(transport);
+      transport.socketClosed();
+    });
+    if (resumeFrom === null) connection.connect(transport);
+    else if (!connection.resume(transport, resumeFrom)) transport.end(persistentFrame(0, []));
+  }
+}
+
+function formField(request: FastifyRequest, name: string): string | undefined {
+  return request.body instanceof URLSearchParams ? (request.body.get(name) ?? undefined) : undefined;
+}

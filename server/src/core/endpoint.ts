@@ -1,0 +1,134 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import type { FastifyInstance } from "fastify";
+import { WebSocketServer, type WebSocket } from "ws";
+import type { HubLimits } from "../config";
+import type { HubEndpoint, EndpointStats } from "../http/endpoint";
+import { replyWithError, replyWithFailure, requestUrl } from "../http/reply";
+import { rejectUpgrade } from "../http/upgrade";
+import type { DeviceIdentity } from "../hub/device";
+import { ErrorCode, isProtocolError, protocolError } from "../hub/errors";
+import { NegotiationStore } from "../hub/negotiations";
+import { rawDataToText } from "../hub/raw-data";
+import type { HubRuntime } from "../hub/runtime";
+import { newConnectionId } from "../hub/tokens";
+import type { Logger } from "../log";
+import { CoreConnection } from "./connection";
+import { chooseNegotiateVersion, negotiateResponse, parseCoreDevice } from "./negotiate";
+
+/** A WebSocket frame may carry a few records; the record limit applies to each. */
+const FRAME_ALLOWANCE = 4;
+
+export interface CoreEndpointDeps {
+  readonly path: string;
+  readonly runtime: HubRuntime;
+  readonly limits: HubLimits;
+  readonly log: Logger;
+  readonly now: () => number;
+}
+
+interface Negotiated {
+  readonly connectionId: string;
+  readonly device: DeviceIdentity;
+}
+
+/** The matchmaking hub: negotiate over HTTP, then one WebSocket per connection. */
+export class CoreEndpoint implements HubEndpoint {
+  readonly #negotiations: NegotiationStore<Negotiated>;
+  readonly #connections = new Set<CoreConnection>();
+  readonly #wss: WebSocketServer;
+  #closing = false;
+
+  constructor(private readonly deps: CoreEndpointDeps) {
+    this.#negotiations = new NegotiationStore(deps.limits.negotiationTtlMs, deps.limits.maxPendingNegotiations, deps.now);
+    this.#wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: deps.limits.maxMessageBytes * FRAME_ALLOWANCE,
+      perMessageDeflate: false,
+    });
+  }
+
+  register(app: FastifyInstance): void {
+    const { path, log } = this.deps;
+    app.post(`${path}/negotiate`, async (request, reply) => {
+      try {
+        if (this.#closing) throw protocolError(ErrorCode.ServerShutdown);
+        const query = requestUrl(request.url).searchParams;
+        const device = parseCoreDevice(query);
+        const connectionId = newConnectionId();
+        const token = this.#negotiations.add({ connectionId, device });
+        return reply.send(negotiateResponse(chooseNegotiateVersion(query), connectionId, token));
+      } catch (error) {
+        return replyWithFailure(reply, error, log, "matchmaking negotiate");
+      }
+    });
+    app.get(path, async (_request, reply) =>
+      replyWithError(reply, protocolError(ErrorCode.UnsupportedTransport, "HTTP")),
+    );
+  }
+
+  matches(pathname: string): boolean {
+    return pathname === this.deps.path;
+  }
+
+  upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
+    let negotiated: Negotiated;
+    try {
+      if (this.#closing) throw protocolError(ErrorCode.ServerShutdown);
+      negotiated = this.#claim(url.searchParams);
+    } catch (error) {
+      const refusal = isProtocolError(error) ? error : protocolError(ErrorCode.InternalError);
+      rejectUpgrade(socket, refusal.httpStatus, refusal.message);
+      return;
+    }
+    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#accept(ws, negotiated));
+  }
+
+  stats(): EndpointStats {
+    return {
+      connections: this.deps.runtime.connections.size,
+      tracked: this.#connections.size,
+      sockets: this.#connections.size,
+      polls: 0,
+      pendingNegotiations: this.#negotiations.size,
+    };
+  }
+
+  close(): void {
+    this.#closing = true;
+    this.#negotiations.clear();
+    for (const connection of [...this.#connections]) {
+      connection.close(protocolError(ErrorCode.ServerShutdown), true);
+    }
+    for (const ws of this.#wss.clients) ws.terminate();
+    this.#wss.close();
+  }
+
+  /** The token from negotiate, used once, by the device it was issued to. */
+  #claim(query: URLSearchParams): Negotiated {
+    const token = query.get("id");
+    if (token === null) throw protocolError(ErrorCode.InvalidQuery, "'id' from negotiate is required");
+    const device = parseCoreDevice(query);
+    const negotiated = this.#negotiations.take(token);
+    if (negotiated === undefined || negotiated.device.deviceId !== device.deviceId) {
+      throw protocolError(ErrorCode.InvalidToken);
+    }
+    return negotiated;
+  }
+
+  #accept(ws: WebSocket, negotiated: Negotiated): void {
+    const { runtime, limits, log, now } = this.deps;
+    const connection = new CoreConnection(negotiated.connectionId, negotiated.device, ws, { runtime, limits, log, now });
+    this.#connections.add(connection);
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) connection.receiveBinary();
+      else connection.receiveText(rawDataToText(data));
+    });
+    ws.on("error", (error) => log.debug(`hub ${runtime.name}: socket error on ${connection.id}`, error));
+    ws.on("close", () => {
+      this.#connections.delete(connection);
+      connection.socketClosed();
+    });
+    connection.start();
+  }
+}

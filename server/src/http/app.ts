@@ -1,0 +1,48 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import type { ServerConfig } from "../config";
+import type { Logger } from "../log";
+import { APP_SETTINGS_PATH, registerAppSettings } from "./app-settings";
+import { registerCors } from "./cors";
+import type { EndpointStats, HubEndpoint } from "./endpoint";
+import { HEALTH_PATH, registerHealth } from "./health";
+import { attachUpgradeRouter } from "./upgrade";
+import { registerWebApp } from "./web-app";
+
+/** Where later parts of the server live: the photo upload and the uploaded pictures. */
+export const API_PREFIX = "/api";
+export const CONTENT_PREFIX = "/content";
+
+export interface MountedHub {
+  readonly path: string;
+  readonly endpoint: HubEndpoint;
+}
+
+/** One HTTP server for the web app, its settings and both hubs. */
+export function buildHttpApp(config: ServerConfig, hubs: Readonly<Record<string, MountedHub>>, log: Logger): FastifyInstance {
+  const app = Fastify({ logger: false, return503OnClosing: true });
+  const mounted = Object.values(hubs);
+  const hubPaths = mounted.map((hub) => hub.path);
+  registerCors(app, config.corsOrigins, hubPaths);
+  for (const hub of mounted) hub.endpoint.register(app);
+  registerAppSettings(app, config.publicSettings);
+  registerHealth(app, () => {
+    const stats: Record<string, EndpointStats> = {};
+    for (const [name, hub] of Object.entries(hubs)) stats[name] = hub.endpoint.stats();
+    return stats;
+  });
+  registerWebApp(app, config.webRoot, [...hubPaths, API_PREFIX, CONTENT_PREFIX, HEALTH_PATH, APP_SETTINGS_PATH]);
+  attachUpgradeRouter(
+    app.server,
+    mounted.map((hub) => hub.endpoint),
+    log,
+  );
+  // Fastify's own refusals (a body too large, a bad content type) keep their status; the rest is ours to log.
+  app.setErrorHandler((error: unknown, request, reply) => {
+    const statusCode = (error as { statusCode?: unknown } | null)?.statusCode;
+    const status = typeof statusCode === "number" && statusCode >= 400 && statusCode < 600 ? statusCode : 500;
+    if (status >= 500) log.error(`${request.method} ${request.url.split("?", 1)[0]} failed`, error);
+    const message = status < 500 && error instanceof Error ? error.message : "internal error";
+    return reply.code(status).type("text/plain; charset=utf-8").send(message);
+  });
+  return app;
+}

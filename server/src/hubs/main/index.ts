@@ -1,0 +1,14 @@
+import { HubDefinition } from "../../hub/registry";
+import * as pushToken from "./push-token";
+
+/** The classic client sends hub names in lower case. */
+export const MAIN_HUB_NAME = "f";
+
+/** Feature modules of the main hub, each adding its methods and hooks. */
+const FEATURES: readonly { register(hub: HubDefinition): void }[] = [pushToken];
+
+export function createMainHub(): HubDefinition {
+  const hub = new HubDefinition(MAIN_HUB_NAME);
+  for (const feature of FEATURES) feature.register(hub);
+  return hub;
+}

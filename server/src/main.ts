@@ -1,0 +1,27 @@
+import { loadConfig } from "./config";
+import { createServer } from "./server";
+
+const SIGNALS = ["SIGINT", "SIGTERM"] as const;
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const server = createServer(config);
+  const address = await server.listen();
+  console.log(`Tovali is running at ${address.url}`);
+  for (const signal of SIGNALS) {
+    process.once(signal, () => {
+      server.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error("Tovali did not stop cleanly", error);
+          process.exit(1);
+        },
+      );
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error("Tovali could not start:", error instanceof Error ? error.message : error);
+  process.exit(1);
+});

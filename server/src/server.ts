@@ -1,0 +1,92 @@
+import type { AddressInfo } from "node:net";
+import { ClassicEndpoint } from "./classic/endpoint";
+import type { ServerConfig } from "./config";
+import { CoreEndpoint } from "./core/endpoint";
+import { openDatabase, type AppDatabase } from "./db/database";
+import { buildHttpApp } from "./http/app";
+import type { EndpointStats } from "./http/endpoint";
+import { HubRuntime } from "./hub/runtime";
+import { createMainHub } from "./hubs/main";
+import { createMatchHub } from "./hubs/match";
+import { createLogger, type Logger } from "./log";
+
+export const MAIN_HUB_PATH = "/signalr";
+export const MATCH_HUB_PATH = "/f";
+
+export interface ServerAddress {
+  readonly host: string;
+  readonly port: number;
+  /** Ends with "/". */
+  readonly url: string;
+}
+
+export interface Hubs {
+  readonly main: HubRuntime;
+  readonly match: HubRuntime;
+}
+
+export interface ServerStats {
+  readonly main: EndpointStats;
+  readonly match: EndpointStats;
+}
+
+export interface TovaliServer {
+  listen(): Promise<ServerAddress>;
+  /** Ends every connection, stops listening and closes the database; safe to call twice. */
+  close(): Promise<void>;
+  /** Null until listening. */
+  readonly address: ServerAddress | null;
+  readonly db: AppDatabase;
+  readonly hubs: Hubs;
+  stats(): ServerStats;
+}
+
+export interface ServerOptions {
+  readonly log?: Logger;
+  readonly now?: () => number;
+}
+
+export function createServer(config: ServerConfig, options: ServerOptions = {}): TovaliServer {
+  const log = options.log ?? createLogger(config.logLevel);
+  const now = options.now ?? Date.now;
+  const db = openDatabase(config.databasePath);
+  const limits = config.limits;
+  const hubs: Hubs = {
+    main: new HubRuntime(createMainHub(), { db, log, limits, now }),
+    match: new HubRuntime(createMatchHub(), { db, log, limits, now }),
+  };
+  const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now });
+  const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now });
+  const app = buildHttpApp(config, { main: { path: MAIN_HUB_PATH, endpoint: main }, match: { path: MATCH_HUB_PATH, endpoint: match } }, log);
+  let address: ServerAddress | null = null;
+  let closing: Promise<void> | null = null;
+
+  return {
+    get address() {
+      return address;
+    },
+    db,
+    hubs,
+    stats: () => ({ main: main.stats(), match: match.stats() }),
+    async listen() {
+      await app.listen({ host: config.host, port: config.port });
+      const bound = app.server.address() as AddressInfo;
+      const host = bound.family === "IPv6" ? `[${bound.address}]` : bound.address;
+      address = { host: bound.address, port: bound.port, url: `http://${host}:${bound.port}/` };
+      return address;
+    },
+    close() {
+      closing ??= (async () => {
+        main.close();
+        match.close();
+        try {
+          await app.close();
+        } finally {
+          db.close();
+          address = null;
+        }
+      })();
+      return closing;
+    },
+  };
+}
