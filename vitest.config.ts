@@ -10,6 +10,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['./test/setup.ts'],
+          // Ionic ships ES modules with directory imports that Node cannot load; let Vite bundle them.
+          server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
         },
       },
       {

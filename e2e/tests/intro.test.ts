@@ -47,11 +47,15 @@ function stored(page: Page, key: string): Promise<string | null> {
 }
 
 function activeSlide(page: Page): Promise<number> {
-  return page.locator('.dots .dot').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('active')));
+  return page
+    .locator('.dots .dot')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('active')));
 }
 
 async function joinDisabled(page: Page): Promise<boolean> {
-  return page.locator('ion-button.join').evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled);
+  return page
+    .locator('ion-button.join')
+    .evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled);
 }
 
 async function skipToAgreement(page: Page): Promise<void> {
@@ -90,8 +94,12 @@ function startHubCount(page: Page): Promise<number | undefined> {
 describe('intro slides', () => {
   it('opens on an empty store at the first slide, swipes, and "Skip" jumps to the agreement', async () => {
     const page = await openIntro();
-    await expect(page.locator('[data-slide="0"] .title').innerText()).resolves.toBe('Write a post about yourself!');
-    await expect(page.locator('[data-slide="0"] img').getAttribute('src')).resolves.toBe('assets/intro/en/1.png');
+    await expect(page.locator('[data-slide="0"] .title').innerText()).resolves.toBe(
+      'Write a post about yourself!',
+    );
+    await expect(page.locator('[data-slide="0"] img').getAttribute('src')).resolves.toBe(
+      'assets/intro/en/1.png',
+    );
 
     const box = await page.locator('[data-slide="0"]').boundingBox();
     if (!box) throw new Error('the first slide has no box');
@@ -136,7 +144,14 @@ describe('intro slides', () => {
 describe('age question', () => {
   it.each([
     ['the "No" button', (page: Page) => answerAlert(page, 'No')],
-    ['a tap beside the alert', (page: Page) => page.locator('ion-alert ion-backdrop').last().click({ position: { x: 10, y: 10 } })],
+    [
+      'a tap beside the alert',
+      (page: Page) =>
+        page
+          .locator('ion-alert ion-backdrop')
+          .last()
+          .click({ position: { x: 10, y: 10 } }),
+    ],
   ])('answered by %s blocks the app, also after a reload', async (_how, refuse) => {
     const page = await openIntro();
     await skipToAgreement(page);
@@ -190,9 +205,9 @@ describe('Android path', () => {
     await page.waitForSelector('[data-page="main"]');
 
     await expect.poll(() => stored(page, 'confirmedAgreement')).toBe('true');
-    await expect(page.evaluate(() => (window as unknown as IntroTestHook).tovali.user.agreementConfirmed)).resolves.toBe(
-      true,
-    );
+    await expect(
+      page.evaluate(() => (window as unknown as IntroTestHook).tovali.user.agreementConfirmed),
+    ).resolves.toBe(true);
     expect(await startHubCount(page)).toBe(1);
     await expect(stored(page, 'gdprRestrictionEnabled')).resolves.toBe(tracking);
     await expect(page.locator('[data-page="intro"]').count()).resolves.toBe(0);
@@ -238,7 +253,9 @@ describe('languages', () => {
   it('shows Russian slides and the Russian terms when the interface is Russian', async () => {
     const page = await openIntro({ locale: 'ru-RU' });
     await expect(page.locator('[data-slide="0"] .title').innerText()).resolves.toBe('Напишите пост о себе!');
-    await expect(page.locator('[data-slide="0"] img').getAttribute('src')).resolves.toBe('assets/intro/ru/1.png');
+    await expect(page.locator('[data-slide="0"] img').getAttribute('src')).resolves.toBe(
+      'assets/intro/ru/1.png',
+    );
     await skipToAgreement(page);
     await page.locator('ion-button.agreement-button').click();
     const terms = page.locator('ion-modal [data-page="terms-of-use"]');
@@ -248,7 +265,9 @@ describe('languages', () => {
 
   it('keeps the English pictures and terms for the Indian localization', async () => {
     const page = await openIntro({ storage: { chosenLocId: 'in' } });
-    await expect(page.locator('[data-slide="0"] img').getAttribute('src')).resolves.toBe('assets/intro/en/1.png');
+    await expect(page.locator('[data-slide="0"] img').getAttribute('src')).resolves.toBe(
+      'assets/intro/en/1.png',
+    );
     await skipToAgreement(page);
     await page.locator('ion-button.agreement-button').click();
     await expect(page.locator('ion-modal [data-page="terms-of-use"] h1').innerText()).resolves.toBe(

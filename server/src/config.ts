@@ -53,6 +53,11 @@ export const DEFAULT_BAN_DAYS = 3;
 /** The name a moderator chat shows for the moderator. */
 export const DEFAULT_MODERATOR_NAME = "Tovali";
 
+/** Private messages sent per page of "loadMessages". */
+export const DEFAULT_MESSAGES_PAGE_SIZE = 20;
+/** Longest private message accepted, in 16-bit text units as the app counts them. */
+export const DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH = 4000;
+
 export interface HubLimits {
   readonly maxMessageBytes: number;
   readonly maxInvocationsPerSecond: number;
@@ -86,6 +91,12 @@ export interface ChatSettings {
   readonly moderatorName: string;
 }
 
+/** How private messages are paged and how long one may be. */
+export interface MessageSettings {
+  readonly pageSize: number;
+  readonly maxLength: number;
+}
+
 /** Deployment settings the web build reads from /app-settings.json; "" means same origin or not configured. */
 export interface PublicSettings {
   readonly mainHubUrl: string;
@@ -113,6 +124,7 @@ export interface ServerConfig {
   readonly publicSettings: PublicSettings;
   readonly posts: PostSettings;
   readonly chats: ChatSettings;
+  readonly messages: MessageSettings;
   /** The latest app version number, announced to every app that connects to the main hub. */
   readonly latestAppVersion: number;
 }
@@ -135,6 +147,7 @@ type Env = Readonly<Record<string, string | undefined>>;
  *   TOVALI_RAISE_INTERVAL_MINUTES (720)
  * - chats: TOVALI_CHATS_PAGE_SIZE (20), TOVALI_BAN_DAYS (3), TOVALI_MODERATOR_DEVICES (comma-separated
  *   device ids, none by default), TOVALI_MODERATOR_NAME ("Tovali")
+ * - messages: TOVALI_MESSAGES_PAGE_SIZE (20), TOVALI_MAX_PRIVATE_MESSAGE_LENGTH (4000)
  * - TOVALI_LATEST_APP_VERSION: the app version announced on connect (0: no update prompt)
  * - app settings, all "" by default: TOVALI_MAIN_HUB_URL, TOVALI_WEB_URL, TOVALI_CONTENT_URL,
  *   TOVALI_ANDROID_PACKAGE, TOVALI_IOS_APP_ID, TOVALI_ANDROID_STORE_URL, TOVALI_IOS_STORE_URL,
@@ -225,6 +238,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         .map((id) => id.trim())
         .filter((id) => id !== ""),
       moderatorName: text("TOVALI_MODERATOR_NAME", DEFAULT_MODERATOR_NAME),
+    },
+    messages: {
+      pageSize: positive("TOVALI_MESSAGES_PAGE_SIZE", DEFAULT_MESSAGES_PAGE_SIZE),
+      maxLength: positive("TOVALI_MAX_PRIVATE_MESSAGE_LENGTH", DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH),
     },
     latestAppVersion: integer("TOVALI_LATEST_APP_VERSION", DEFAULT_LATEST_APP_VERSION, 0, 2 ** 31 - 1),
   };

@@ -1,4 +1,5 @@
 import { loadConfig } from "./config";
+import { DEMO_FLAG, seedDemoPosts } from "./demo";
 import { createServer } from "./server";
 
 const SIGNALS = ["SIGINT", "SIGTERM"] as const;
@@ -6,6 +7,7 @@ const SIGNALS = ["SIGINT", "SIGTERM"] as const;
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const server = createServer(config);
+  if (process.argv.includes(DEMO_FLAG)) console.log(`Demo data: ${seedDemoPosts(server.db)} sample posts added`);
   const address = await server.listen();
   console.log(`Tovali is running at ${address.url}`);
   for (const signal of SIGNALS) {

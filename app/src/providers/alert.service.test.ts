@@ -59,14 +59,20 @@ describe('AlertService', () => {
   describe('message alerts', () => {
     it('shows a title, the rich text and the one fixed OK button', async () => {
       await als.ShowAlertWithText('Hello', 'one<br><b>two</b>');
-      expect(shown()).toEqual({ header: 'Hello', message: 'one<br><b>two</b>', buttons: [{ text: MESSAGE_ALERT_BUTTON }] });
+      expect(shown()).toEqual({
+        header: 'Hello',
+        message: 'one<br><b>two</b>',
+        buttons: [{ text: MESSAGE_ALERT_BUTTON }],
+      });
       expect(alerts.created[0].present).toHaveBeenCalled();
     });
 
     it('puts the reason in place of the value of the no-connection text', async () => {
       await als.HandleNoConnection('ERR.NOCONNECTION.MESSAGE');
       expect(shown().header).toBe('Hello Friend!');
-      expect(shown().message).toMatch(/^Unfortunately your message cannot be sent, because the internet connection is lost/);
+      expect(shown().message).toMatch(
+        /^Unfortunately your message cannot be sent, because the internet connection is lost/,
+      );
     });
 
     it('shows the catalogue text with plain line breaks as marks', async () => {
@@ -81,13 +87,22 @@ describe('AlertService', () => {
 
     it('escapes the relative time of the composition alert', async () => {
       await als.ComposeWillBeAvailableIn('in 3 hours');
-      expect(shown()).toMatchObject({ header: 'Attention!', message: 'You can create a new post or raise the last one in 3 hours.' });
+      expect(shown()).toMatchObject({
+        header: 'Attention!',
+        message: 'You can create a new post or raise the last one in 3 hours.',
+      });
     });
   });
 
   describe('HandleInvalidText', () => {
     it.each([
-      ['ERR.NICKNAME', 3, 70, 'Jo', 'Sorry, your <b>nickname</b> is too <b>short</b>. Please write more. At least 1 letters.<br>Thank you.'],
+      [
+        'ERR.NICKNAME',
+        3,
+        70,
+        'Jo',
+        'Sorry, your <b>nickname</b> is too <b>short</b>. Please write more. At least 1 letters.<br>Thank you.',
+      ],
       [
         'ERR.WELCOME',
         150,
@@ -139,7 +154,10 @@ describe('AlertService', () => {
     ])('after %s runs the cancel handler %i time(s)', async (_how, role, times) => {
       const onCancel = vi.fn();
       const onChoose = vi.fn();
-      const alert = (await als.ShowAlert({ header: 'T', buttons: buttons(onCancel, onChoose) })) as unknown as FakeOverlay<AlertOptions>;
+      const alert = (await als.ShowAlert({
+        header: 'T',
+        buttons: buttons(onCancel, onChoose),
+      })) as unknown as FakeOverlay<AlertOptions>;
       alert.close({ role, data: { values: { name: 'x' } } });
       await vi.waitFor(() => expect(onCancel).toHaveBeenCalledTimes(times));
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -157,7 +175,9 @@ describe('AlertService', () => {
 
     it('applies to action sheets too', async () => {
       const onCancel = vi.fn();
-      const sheet = (await als.ShowActionSheet({ buttons: buttons(onCancel, vi.fn()) })) as unknown as FakeOverlay<unknown>;
+      const sheet = (await als.ShowActionSheet({
+        buttons: buttons(onCancel, vi.fn()),
+      })) as unknown as FakeOverlay<unknown>;
       sheet.close({ role: 'backdrop' });
       await vi.waitFor(() => expect(onCancel).toHaveBeenCalledTimes(1));
       expect(sheets.created).toHaveLength(1);
@@ -165,8 +185,6 @@ describe('AlertService', () => {
   });
 
   describe('spinners', () => {
-    afterEach(() => vi.useRealTimers());
-
     it('shows a spinner without text that closes itself after 15 s', async () => {
       const spinner = await als.StartSpinner();
       expect(loadings.created[0].options).toEqual({ message: undefined, duration: SPINNER_LIMIT_MS });

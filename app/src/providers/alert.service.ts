@@ -109,7 +109,10 @@ export class AlertService {
   /** The message that something could not go out because the main hub is not connected. */
   HandleNoConnection(reasonKey: string): Promise<HTMLIonAlertElement> {
     const reason = this.text(reasonKey);
-    return this.ShowAlertWithText(this.text('ERR.TITLE'), this.text('ERR.NOCONNECTION.TEXT', { value: reason }));
+    return this.ShowAlertWithText(
+      this.text('ERR.TITLE'),
+      this.text('ERR.NOCONNECTION.TEXT', { value: reason }),
+    );
   }
 
   /**
@@ -136,11 +139,17 @@ export class AlertService {
   }
 
   LastPostRaised(): Promise<HTMLIonAlertElement> {
-    return this.ShowAlertWithText(this.text('DIALOGS.LASTPOSTRAISEDTITLE'), this.text('DIALOGS.LASTPOSTRAISEDTEXT'));
+    return this.ShowAlertWithText(
+      this.text('DIALOGS.LASTPOSTRAISEDTITLE'),
+      this.text('DIALOGS.LASTPOSTRAISEDTEXT'),
+    );
   }
 
   PostCreated(): Promise<HTMLIonAlertElement> {
-    return this.ShowAlertWithText(this.text('DIALOGS.NEWPOSTCREATEDTITLE'), this.text('DIALOGS.NEWPOSTCREATEDTEXT'));
+    return this.ShowAlertWithText(
+      this.text('DIALOGS.NEWPOSTCREATEDTITLE'),
+      this.text('DIALOGS.NEWPOSTCREATEDTEXT'),
+    );
   }
 
   NoPermissionToWriteToPM(): Promise<HTMLIonAlertElement> {

@@ -51,10 +51,18 @@ export interface FormedEvent {
  * for an empty category. A label of 0 counts as missing, so the first entry of a choice (for
  * example `Female`) records the fixed text.
  */
-export function formEvent(category: unknown, action: unknown, withLabel = false, label?: unknown): FormedEvent | undefined {
+export function formEvent(
+  category: unknown,
+  action: unknown,
+  withLabel = false,
+  label?: unknown,
+): FormedEvent | undefined {
   if (isEmpty(category)) return undefined;
-  const params: AnalyticsParams = { param1: isEmpty(action) ? MISSING_ACTION : replaceSpacesWithUnderline(action) };
-  if (withLabel) params.param2 = isEmpty(label) || label === 0 ? MISSING_LABEL : replaceSpacesWithUnderline(label);
+  const params: AnalyticsParams = {
+    param1: isEmpty(action) ? MISSING_ACTION : replaceSpacesWithUnderline(action),
+  };
+  if (withLabel)
+    params.param2 = isEmpty(label) || label === 0 ? MISSING_LABEL : replaceSpacesWithUnderline(label);
   return { name: replaceSpacesWithUnderline(category), params };
 }
 

@@ -11,7 +11,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 
 import { AlertService } from './alert.service';
-import { ANALYTICS_SINK, AnalyticsSink, formEvent, formScreenView, replaceSpacesWithUnderline } from './analytics';
+import {
+  ANALYTICS_SINK,
+  AnalyticsSink,
+  formEvent,
+  formScreenView,
+  replaceSpacesWithUnderline,
+} from './analytics';
 import { setAppBadge } from './app-badge';
 import { TabAction, TabActionName, tabAction } from './app-streams';
 import { BrenholtCustom, TrackingAuthorizationStatus } from './brenholt-custom';
@@ -149,7 +155,10 @@ export class AppService {
   async restoreMainVariables(): Promise<void> {
     const user = this.user;
     await Promise.all([
-      this.read(StorageKey.USER_IS_UNDER18, (v) => (user.userIsUnder18 = restoreTextFlag(v, user.userIsUnder18))),
+      this.read(
+        StorageKey.USER_IS_UNDER18,
+        (v) => (user.userIsUnder18 = restoreTextFlag(v, user.userIsUnder18)),
+      ),
       this.read(
         StorageKey.GDPR_RESTRICTION_ENABLED,
         (v) => (user.trackingRestrictionEnabled = restoreTextFlag(v, user.trackingRestrictionEnabled)),
@@ -197,7 +206,10 @@ export class AppService {
   async restoreAutosave(): Promise<void> {
     const user = this.user;
     await Promise.all([
-      this.read(StorageKey.AUTOSAVE_ENABLED, (v) => (user.autosaveEnabled = restoreTextFlag(v, user.autosaveEnabled))),
+      this.read(
+        StorageKey.AUTOSAVE_ENABLED,
+        (v) => (user.autosaveEnabled = restoreTextFlag(v, user.autosaveEnabled)),
+      ),
       this.readIfSet(StorageKey.AUTOSAVE_GENDER, (v) => typeof v === 'number' && (user.autosaveGender = v)),
       this.readIfSet(
         StorageKey.AUTOSAVE_AGE,
@@ -211,7 +223,8 @@ export class AppService {
 
   async restoreSearchingSettings(): Promise<void> {
     const user = this.user;
-    const numberList = (v: StoredValue) => (Array.isArray(v) ? v.filter((n): n is number => typeof n === 'number') : []);
+    const numberList = (v: StoredValue) =>
+      Array.isArray(v) ? v.filter((n): n is number => typeof n === 'number') : [];
     await Promise.all([
       this.readChoice(StorageKey.DATING_MYGENDER, (v) => (user.datingMyGender = v)),
       this.readChoice(StorageKey.DATING_MYAGE, (v) => (user.datingMyAge = v)),
@@ -297,7 +310,14 @@ export class AppService {
   }
 
   /** The Game tab's search record: b my gender, c my age, d welcome text, e genders, f ages, g localization. */
-  SaveMySearchingSettings(search: { b?: number; c?: number; d?: string; e?: number[]; f?: number[]; g?: number }): void {
+  SaveMySearchingSettings(search: {
+    b?: number;
+    c?: number;
+    d?: string;
+    e?: number[];
+    f?: number[];
+    g?: number;
+  }): void {
     const put = (key: string, value: StoredValue | undefined) => {
       if (value !== undefined) this.write(key, value);
     };
@@ -309,7 +329,13 @@ export class AppService {
     put(StorageKey.DATING_LOCAL, search.g);
   }
 
-  SaveAutosaveData(gender: number, age: number | string, lang: string, nickname: string, country: string): void {
+  SaveAutosaveData(
+    gender: number,
+    age: number | string,
+    lang: string,
+    nickname: string,
+    country: string,
+  ): void {
     const user = this.user;
     user.autosaveGender = gender;
     user.autosaveAge = age;
@@ -402,7 +428,10 @@ export class AppService {
   async translateLocalVariables(): Promise<void> {
     const keys = Object.values(CACHED_TEXT_KEYS);
     const texts = (await firstValueFrom(this.translate.get(keys))) as Record<string, string>;
-    for (const [field, key] of Object.entries(CACHED_TEXT_KEYS) as [keyof typeof CACHED_TEXT_KEYS, string][]) {
+    for (const [field, key] of Object.entries(CACHED_TEXT_KEYS) as [
+      keyof typeof CACHED_TEXT_KEYS,
+      string,
+    ][]) {
       this.user[field] = texts[key] ?? key;
     }
   }
@@ -443,8 +472,15 @@ export class AppService {
   // --- Alerts ------------------------------------------------------------------------------
 
   /** A message alert with the texts of the keys section.titleName and section.textName. */
-  ShowUniversalAlertWithCode(section: string, titleName: string, textName: string): Promise<HTMLIonAlertElement> {
-    return this.als.ShowAlertWithText(this.als.text(`${section}.${titleName}`), this.als.text(`${section}.${textName}`));
+  ShowUniversalAlertWithCode(
+    section: string,
+    titleName: string,
+    textName: string,
+  ): Promise<HTMLIonAlertElement> {
+    return this.als.ShowAlertWithText(
+      this.als.text(`${section}.${titleName}`),
+      this.als.text(`${section}.${textName}`),
+    );
   }
 
   /** A message alert with rich texts; values from users or servers must be escaped already. */
@@ -678,7 +714,11 @@ export class AppService {
   }
 
   /** As `TrackEvent`, with a label; an empty label or 0 records "undefined_label". */
-  TrackEventWithLabel(category: string, action: string | number | undefined, label: string | number | undefined): void {
+  TrackEventWithLabel(
+    category: string,
+    action: string | number | undefined,
+    label: string | number | undefined,
+  ): void {
     const event = formEvent(category, action, true, label);
     if (event) this.toAnalytics((sink) => sink.logEvent(event.name, event.params));
   }
@@ -710,10 +750,13 @@ export class AppService {
       return;
     }
     const user = this.user;
-    const link = shareApp ? this.storePageToShare() : `${user.domainUrl}mytube/${user.currentLanguage}/${videoNumber}`;
-    await Share.share({ text: this.translate.instant('GENERAL.SHARE') as string, url: link || undefined }).catch(
-      () => undefined,
-    );
+    const link = shareApp
+      ? this.storePageToShare()
+      : `${user.domainUrl}mytube/${user.currentLanguage}/${videoNumber}`;
+    await Share.share({
+      text: this.translate.instant('GENERAL.SHARE') as string,
+      url: link || undefined,
+    }).catch(() => undefined);
   }
 
   /**

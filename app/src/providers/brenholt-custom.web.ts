@@ -1,8 +1,17 @@
 import { WebPlugin } from '@capacitor/core';
 
-import type { AdmobConsentAnswer, BrenholtCustomPlugin, TrackingAuthorizationStatus } from './brenholt-custom';
+import type {
+  AdmobConsentAnswer,
+  BrenholtCustomPlugin,
+  TrackingAuthorizationStatus,
+} from './brenholt-custom';
 
-const TRACKING_STATUSES: readonly TrackingAuthorizationStatus[] = ['authorized', 'denied', 'restricted', 'notDetermined'];
+const TRACKING_STATUSES: readonly TrackingAuthorizationStatus[] = [
+  'authorized',
+  'denied',
+  'restricted',
+  'notDetermined',
+];
 
 function pageSetting(name: string): string {
   return new URLSearchParams(globalThis.location?.search ?? '').get(name) ?? '';

@@ -30,7 +30,9 @@ export interface DetachedCancel<B> {
  * and here would run twice; so the handler is taken off the button and this module alone runs it,
  * once, after the overlay has closed with the cancel or the backdrop role.
  */
-export function detachCancelHandler<B extends ButtonWithRole | string>(buttons: readonly B[]): DetachedCancel<B> {
+export function detachCancelHandler<B extends ButtonWithRole | string>(
+  buttons: readonly B[],
+): DetachedCancel<B> {
   let cancel: DetachedCancel<B>['cancel'];
   const shown = buttons.map((button): B => {
     if (typeof button === 'string') return button;

@@ -81,8 +81,9 @@ interface HubAppServices {
  *   2000 ms; with discard the object is dropped and a fresh one is built after 10000 ms. Arming
  *   replaces the pending restart, so there is never more than one per connection, and a
  *   successful start cancels it. Attempts go on without limit or back-off.
- * - `stopped` (main hub only): after `StopHub`, until the next `Start`. The matchmaking
- *   connection is not touched by `StopHub`.
+ * - `stopped` (main hub only): after `StopHub`, until the next `Start` or a restart that was
+ *   armed before the stop; errors arm nothing here. `StopHub` leaves the matchmaking connection
+ *   alone.
  *
  * Every callback of a connection first checks that it comes from the current object and, for a
  * start, from the latest attempt; so a dropped connection (localization change, discard) can

@@ -30,8 +30,11 @@ describe('illegalCharacters', () => {
     expect(illegalCharacters(text)).toBe(expected);
   });
 
-  it.each(['Hello, friend! (100%) #1 @me', '👍🏽 🇺🇸 👩‍💻', ''])('finds nothing in %j, which the allowed-character test passes', (text) => {
-    expect(appPattern.test(text)).toBe(true);
-    expect(illegalCharacters(text)).toBe('');
-  });
+  it.each(['Hello, friend! (100%) #1 @me', '👍🏽 🇺🇸 👩‍💻', ''])(
+    'finds nothing in %j, which the allowed-character test passes',
+    (text) => {
+      expect(appPattern.test(text)).toBe(true);
+      expect(illegalCharacters(text)).toBe('');
+    },
+  );
 });

@@ -69,7 +69,10 @@ function pictureFolder(context: ScheduleContext): string {
   return context.platform === 'i' ? IOS_FOLDER : ANDROID_FOLDER;
 }
 
-function withPicture(context: ScheduleContext, url: string): Pick<LocalNotificationSchema, 'largeIcon' | 'attachments'> {
+function withPicture(
+  context: ScheduleContext,
+  url: string,
+): Pick<LocalNotificationSchema, 'largeIcon' | 'attachments'> {
   return {
     largeIcon: pictureFolder(context) + LARGE_ICON,
     attachments: [{ id: String(context.ids.next(PICTURE_FAMILY)), url }],

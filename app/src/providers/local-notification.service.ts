@@ -2,7 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { LocalNotificationSchema, LocalNotifications } from '@capacitor/local-notifications';
 import { TranslateService } from '@ngx-translate/core';
 
-import { NotificationIds, ScheduleContext, appNotificationSet, userAlarm } from './local-notification-schedule';
+import {
+  NotificationIds,
+  ScheduleContext,
+  appNotificationSet,
+  userAlarm,
+} from './local-notification-schedule';
 import { UserData } from './user-data';
 
 /**

@@ -7,7 +7,10 @@ import type { DeploymentSettings } from './deployment-settings';
  * An unconfigured store gives the empty text.
  */
 
-type StoreSettings = Pick<DeploymentSettings, 'iosAppId' | 'iosStoreUrl' | 'androidPackage' | 'androidStoreUrl'>;
+type StoreSettings = Pick<
+  DeploymentSettings,
+  'iosAppId' | 'iosStoreUrl' | 'androidPackage' | 'androidStoreUrl'
+>;
 
 const APP_STORE = 'https://apps.apple.com/';
 const GOOGLE_PLAY_DETAILS = 'https://play.google.com/store/apps/details?id=';

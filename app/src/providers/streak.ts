@@ -14,7 +14,8 @@ export const TOAST_INTERVAL_HOURS = 12;
 
 /** Whole hours from `from` to `to`, truncated toward zero. */
 export function wholeHoursBetween(from: number, to: number): number {
-  return Math.trunc((to - from) / HOUR_MS);
+  const hours = Math.trunc((to - from) / HOUR_MS);
+  return hours === 0 ? 0 : hours;
 }
 
 /** A stored time, or 0 when nothing or no number is stored. */

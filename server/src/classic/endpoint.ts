@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { HubLimits } from "../config";
+import { useHubBodyParsers } from "../http/body-parsers";
 import type { EndpointStats, HubEndpoint } from "../http/endpoint";
 import { replyWithError, replyWithFailure, requestUrl } from "../http/reply";
 import { rejectUpgrade } from "../http/upgrade";
@@ -23,7 +24,6 @@ import { WebSocketTransport } from "./transport-ws";
 /** Form encoding can triple the size of a frame sent over long polling. */
 const FORM_ENCODING_ALLOWANCE = 3;
 const FRAME_ALLOWANCE = 4;
-const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
 
 export interface ClassicEndpointDeps {
   readonly path: string;
@@ -67,11 +67,7 @@ export class ClassicEndpoint implements HubEndpoint {
   register(app: FastifyInstance): void {
     const { path, limits } = this.deps;
     app.register(async (scope) => {
-      scope.addContentTypeParser(
-        FORM_CONTENT_TYPE,
-        { parseAs: "string", bodyLimit: limits.maxMessageBytes * FORM_ENCODING_ALLOWANCE + 1024 },
-        (_request, body, done) => done(null, new URLSearchParams(typeof body === "string" ? body : body.toString())),
-      );
+      useHubBodyParsers(scope, limits.maxMessageBytes * FORM_ENCODING_ALLOWANCE + 1024);
       scope.get(`${path}/negotiate`, (request, reply) => this.#guard(request, reply, "negotiate", () => this.#negotiate(request, reply)));
       scope.route({
         method: ["GET", "POST"],
@@ -214,7 +210,9 @@ export class ClassicEndpoint implements HubEndpoint {
     const device = parseClassicDevice(query);
     const connection = looksLikeConnectionToken(token) ? this.#connections.get(token) : undefined;
     if (connection !== undefined && connection.device.deviceId === device.deviceId) connection.abort();
-    else if (looksLikeConnectionToken(token)) this.#negotiations.take(token);
+    else if (looksLikeConnectionToken(token)) {
+      this.#negotiations.take(token, (entry) => entry.device.deviceId === device.deviceId);
+    }
     return reply.type("text/plain; charset=utf-8").send("");
   }
 
@@ -228,10 +226,8 @@ export class ClassicEndpoint implements HubEndpoint {
       if (existing.started || existing.device.deviceId !== device.deviceId) throw protocolError(ErrorCode.InvalidToken);
       return existing;
     }
-    const negotiated = this.#negotiations.take(token);
-    if (negotiated === undefined || negotiated.device.deviceId !== device.deviceId) {
-      throw protocolError(ErrorCode.InvalidToken);
-    }
+    const negotiated = this.#negotiations.take(token, (entry) => entry.device.deviceId === device.deviceId);
+    if (negotiated === undefined) throw protocolError(ErrorCode.InvalidToken);
     const { runtime, limits, log, now } = this.deps;
     const connection = new ClassicConnection(negotiated.connectionId, token, negotiated.device, {
       runtime,

@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { HubLimits } from "../config";
+import { useHubBodyParsers } from "../http/body-parsers";
 import type { HubEndpoint, EndpointStats } from "../http/endpoint";
 import { replyWithError, replyWithFailure, requestUrl } from "../http/reply";
 import { rejectUpgrade } from "../http/upgrade";
@@ -49,7 +50,14 @@ export class CoreEndpoint implements HubEndpoint {
   }
 
   register(app: FastifyInstance): void {
-    const { path, log } = this.deps;
+    const { path, log, limits } = this.deps;
+    app.register(async (scope) => {
+      useHubBodyParsers(scope, limits.maxMessageBytes);
+      this.#routes(scope, path, log);
+    });
+  }
+
+  #routes(app: FastifyInstance, path: string, log: Logger): void {
     app.post(`${path}/negotiate`, async (request, reply) => {
       try {
         if (this.#closing) throw protocolError(ErrorCode.ServerShutdown);
@@ -109,10 +117,8 @@ export class CoreEndpoint implements HubEndpoint {
     const token = query.get("id");
     if (token === null) throw protocolError(ErrorCode.InvalidQuery, "'id' from negotiate is required");
     const device = parseCoreDevice(query);
-    const negotiated = this.#negotiations.take(token);
-    if (negotiated === undefined || negotiated.device.deviceId !== device.deviceId) {
-      throw protocolError(ErrorCode.InvalidToken);
-    }
+    const negotiated = this.#negotiations.take(token, (entry) => entry.device.deviceId === device.deviceId);
+    if (negotiated === undefined) throw protocolError(ErrorCode.InvalidToken);
     return negotiated;
   }
 

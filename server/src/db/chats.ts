@@ -144,12 +144,15 @@ function prepareStatements(db: BetterSqlite3.Database) {
     ),
     shared: db.prepare<[{ a: string; b: string }], { id: number }>(
       `SELECT id FROM chats
-       WHERE ((helper_device_id = @a AND author_device_id = @b) OR (helper_device_id = @b AND author_device_id = @a))
-         AND helper_forgotten = 0 AND author_forgotten = 0
+       WHERE (helper_device_id = @a AND author_device_id = @b) OR (helper_device_id = @b AND author_device_id = @a)
        LIMIT 1`,
     ),
+    forPost: db.prepare<[string, string, number], { id: number }>(
+      `SELECT id FROM chats WHERE helper_device_id = ? AND author_device_id = ? AND post_id = ? LIMIT 1`,
+    ),
     approve: db.prepare<[{ id: number; gender: number; type: number; now: number }]>(
-      `UPDATE chats SET state = 'approved', author_gender = @gender, author_type = @type, activity_at = @now
+      `UPDATE chats SET state = 'approved', author_gender = @gender, author_type = @type, activity_at = @now,
+         helper_forgotten = 0
        WHERE id = @id AND state = 'pending'`,
     ),
     setState: db.prepare<[{ id: number; state: ChatState }]>(`UPDATE chats SET state = @state WHERE id = @id`),
@@ -178,6 +181,11 @@ function prepareStatements(db: BetterSqlite3.Database) {
     ),
     leastBusy: db.prepare<[{ device: string }], { count: number }>(
       `SELECT COUNT(*) AS count FROM chats WHERE helper_device_id = @device AND origin = 666 AND state = 'approved'`,
+    ),
+    openModeratorChat: db.prepare<[string], { id: number }>(
+      `SELECT id FROM chats
+       WHERE author_device_id = ? AND origin = 666 AND state = 'approved' AND helper_forgotten = 0 AND author_forgotten = 0
+       LIMIT 1`,
     ),
   };
 }
@@ -280,12 +288,23 @@ export function runningChatPartners(db: SqliteSource, deviceId: string): { chatI
     .map((row) => ({ chatId: row.id, partner: row.partner }));
 }
 
-/** Whether the two devices have a chat that neither has forgotten, whatever its state. */
+/**
+ * Whether the two devices have ever had a chat, whatever became of it: a refused, banned or
+ * forgotten chat keeps them apart too.
+ */
 export function shareChat(db: SqliteSource, deviceA: string, deviceB: string): boolean {
   return statements(db).shared.get({ a: deviceA, b: deviceB }) !== undefined;
 }
 
-/** Returns false when the chat was no longer waiting for approval. */
+/** Whether the helper already invited the author from this post. */
+export function invitedForPost(db: SqliteSource, helperDeviceId: string, authorDeviceId: string, postId: number): boolean {
+  return statements(db).forPost.get(helperDeviceId, authorDeviceId, postId) !== undefined;
+}
+
+/**
+ * Returns false when the chat was no longer waiting for approval. An invitation its sender hid
+ * comes back to his list once the chat starts.
+ */
 export function approveChat(
   db: SqliteSource,
   chatId: number,
@@ -346,6 +365,11 @@ export function clearUnread(db: SqliteSource, chatId: number, deviceId: string):
 /** The chat reads as having no message yet, as after the last one was deleted. */
 export function clearLastMessage(db: SqliteSource, chatId: number): void {
   statements(db).clearLastMessage.run(chatId);
+}
+
+/** Whether the device has a moderator chat that neither side has ended. */
+export function hasOpenModeratorChat(db: SqliteSource, deviceId: string): boolean {
+  return statements(db).openModeratorChat.get(deviceId) !== undefined;
 }
 
 /** Running moderator chats the device serves as the moderator. */

@@ -124,6 +124,7 @@ export class PostStore {
   readonly #pageByHashtag: BetterSqlite3.Statement<PageParams, FeedRow>;
   readonly #one: BetterSqlite3.Statement<{ viewer: string; id: number }, FeedRow>;
   readonly #exists: BetterSqlite3.Statement<[number], { id: number }>;
+  readonly #demoCount: BetterSqlite3.Statement<[], { count: number }>;
   readonly #last: BetterSqlite3.Statement<[string], { id: number; created_at: number; raised_at: number }>;
   readonly #raise: BetterSqlite3.Statement<[number, number]>;
   readonly #hide: BetterSqlite3.Statement<[string, number]>;
@@ -149,6 +150,7 @@ export class PostStore {
       `SELECT ${FEED_COLUMNS} FROM posts p LEFT JOIN devices d ON d.id = p.author_device_id WHERE p.id = @id`,
     );
     this.#exists = db.prepare(`SELECT id FROM posts WHERE id = ?`);
+    this.#demoCount = db.prepare(`SELECT COUNT(*) AS count FROM posts WHERE demo = 1`);
     this.#last = db.prepare(
       `SELECT id, created_at, raised_at FROM posts WHERE author_device_id = ?
        ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -201,6 +203,11 @@ export class PostStore {
 
   exists(id: number): boolean {
     return this.#exists.get(id) !== undefined;
+  }
+
+  /** How many sample posts of a demonstration run the database holds. */
+  demoCount(): number {
+    return this.#demoCount.get()?.count ?? 0;
   }
 
   isHiddenFor(deviceId: string, postId: number): boolean {

@@ -29,11 +29,14 @@ export class NegotiationStore<T> {
     return token;
   }
 
-  /** A token works once. */
-  take(token: string): T | undefined {
+  /**
+   * A token works once, and only for a request it `belongs` to; a request
+   * it does not belong to leaves it for its owner.
+   */
+  take(token: string, belongs: (value: T) => boolean = () => true): T | undefined {
     this.#sweep();
     const entry = this.#entries.get(token);
-    if (entry === undefined) return undefined;
+    if (entry === undefined || !belongs(entry.value)) return undefined;
     this.#entries.delete(token);
     return entry.value;
   }

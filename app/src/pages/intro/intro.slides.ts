@@ -15,8 +15,20 @@ export const AGREEMENT_SLIDE_INDEX = 3;
 export const AGREEMENT_SLIDE_PICTURE = 4;
 
 export const EXPLAINING_SLIDES: readonly ExplainingSlide[] = [
-  { picture: 1, titleKey: 'INTRO.PAGE1TITLE', textKey: 'INTRO.PAGE1TEXT', skipTo: AGREEMENT_SLIDE_INDEX, nextTo: 1 },
-  { picture: 2, titleKey: 'INTRO.PAGE2TITLE', textKey: 'INTRO.PAGE2TEXT', skipTo: AGREEMENT_SLIDE_INDEX, nextTo: 2 },
+  {
+    picture: 1,
+    titleKey: 'INTRO.PAGE1TITLE',
+    textKey: 'INTRO.PAGE1TEXT',
+    skipTo: AGREEMENT_SLIDE_INDEX,
+    nextTo: 1,
+  },
+  {
+    picture: 2,
+    titleKey: 'INTRO.PAGE2TITLE',
+    textKey: 'INTRO.PAGE2TEXT',
+    skipTo: AGREEMENT_SLIDE_INDEX,
+    nextTo: 2,
+  },
   {
     picture: 3,
     titleKey: 'INTRO.PAGE3TITLE',

@@ -1,4 +1,13 @@
-import { Component, ElementRef, HostListener, Input, ViewChild, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  HostListener,
+  Input,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Share } from '@capacitor/share';
 import { IonButton, IonIcon, ModalController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -171,7 +180,9 @@ export class ImageViewerComponent {
     this.pointers.set(event.pointerId, current);
     if (this.pointers.size === 1) {
       if (distance(previous, current) > TAP_SLOP_PX) this.movedSinceDown = true;
-      this.update((state) => panBy(state, current.x - previous.x, current.y - previous.y, this.viewport(), this.fitted()));
+      this.update((state) =>
+        panBy(state, current.x - previous.x, current.y - previous.y, this.viewport(), this.fitted()),
+      );
       return;
     }
     this.movedSinceDown = true;

@@ -15,7 +15,9 @@ export interface ImageViewerOptions {
  * pictures. Relative paths to the app's own pictures are not for the viewer.
  */
 export function isViewableImageAddress(url: unknown): url is string {
-  return typeof url === 'string' && (url.startsWith('http') || url.startsWith('file') || url.includes('base64'));
+  return (
+    typeof url === 'string' && (url.startsWith('http') || url.startsWith('file') || url.includes('base64'))
+  );
 }
 
 /** Opens pictures in the full-screen viewer, over everything else. */

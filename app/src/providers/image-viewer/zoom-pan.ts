@@ -34,8 +34,10 @@ export function fitInto(natural: Size, viewport: Size): Size {
   return { width: natural.width * factor, height: natural.height * factor };
 }
 
+/** Clamped, and never -0, which would only make states that look alike compare unequal. */
 function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
+  const clamped = Math.min(high, Math.max(low, value));
+  return clamped === 0 ? 0 : clamped;
 }
 
 /** Keeps the picture covering the viewport where it is larger, and centred where it is smaller. */
@@ -79,7 +81,8 @@ export function pinch(
   viewport: Size,
   fitted: Size,
 ): ZoomPan {
-  const zoomed = fromSpread > 0 ? zoomTo(state, state.scale * (toSpread / fromSpread), fromMid, viewport, fitted) : state;
+  const zoomed =
+    fromSpread > 0 ? zoomTo(state, state.scale * (toSpread / fromSpread), fromMid, viewport, fitted) : state;
   return panBy(zoomed, toMid.x - fromMid.x, toMid.y - fromMid.y, viewport, fitted);
 }
 

@@ -57,5 +57,8 @@ export function fakeController<O>() {
 
 /** Ionic's configuration with the markup setting of overlays on or off. */
 export function fakeConfig(htmlEnabled: boolean) {
-  return { getBoolean: (key: string, fallback: boolean) => (key === 'innerHTMLTemplatesEnabled' ? htmlEnabled : fallback) };
+  return {
+    getBoolean: (key: string, fallback: boolean) =>
+      key === 'innerHTMLTemplatesEnabled' ? htmlEnabled : fallback,
+  };
 }

@@ -1,6 +1,11 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateLoader, TranslateService, TranslationObject, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 
 /** The catalogue texts the device services look up, in English as the app ships them. */
@@ -10,8 +15,7 @@ export const ENGLISH_TEXTS: TranslationObject = {
     TITLE: 'Hello Friend!',
     ERR1: 'Sorry, your <b>{{value}}</b> is too <b>short</b>. Please write more. At least {{count}} letters.<br>Thank you.',
     ERR2: 'Sorry, your <b>{{value}}</b> is too <b>long</b>. Please make it shorter. {{count}} letters excess.<br>Thank you.',
-    ERR3:
-      'Sorry, please use only <b>English</b> letters and standart <b>emoji</b>. Your {{value}} contains illegal characters. Please exclude them: <b>{{letters}}</b><br>Thank you.',
+    ERR3: 'Sorry, please use only <b>English</b> letters and standart <b>emoji</b>. Your {{value}} contains illegal characters. Please exclude them: <b>{{letters}}</b><br>Thank you.',
     NICKNAME: 'nickname',
     WELCOME: 'supporting message',
     FIRSTLINE: 'title',
@@ -64,7 +68,10 @@ const CATALOGUES: Record<string, TranslationObject> = { en: ENGLISH_TEXTS, ru: R
 /** The real translation service over the catalogues above. */
 export function provideTestCatalogue(): Provider[] {
   return provideTranslateService({
-    loader: { provide: TranslateLoader, useValue: { getTranslation: (code: string) => of(CATALOGUES[code] ?? {}) } },
+    loader: {
+      provide: TranslateLoader,
+      useValue: { getTranslation: (code: string) => of(CATALOGUES[code] ?? {}) },
+    },
     fallbackLang: 'en',
   });
 }

@@ -1,11 +1,16 @@
 import { HubDefinition } from "../../hub/registry";
+import * as appVersion from "./app-version";
+import * as bans from "./bans";
+import * as chats from "./chats";
+import * as composition from "./composition";
+import * as onlineStatus from "./online-status";
 import * as pushToken from "./push-token";
 
 /** The classic client sends hub names in lower case. */
 export const MAIN_HUB_NAME = "f";
 
 /** Feature modules of the main hub, each adding its methods and hooks. */
-const FEATURES: readonly { register(hub: HubDefinition): void }[] = [pushToken];
+const FEATURES: readonly { register(hub: HubDefinition): void }[] = [pushToken, appVersion, composition, chats, bans, onlineStatus];
 
 export function createMainHub(): HubDefinition {
   const hub = new HubDefinition(MAIN_HUB_NAME);

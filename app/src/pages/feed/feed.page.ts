@@ -1,0 +1,122 @@
+import { Component, DestroyRef, OnInit, ViewChild, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { images, options, swapHorizontal } from 'ionicons/icons';
+
+import { AppService } from '../../providers/app.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { FeedKind, PostsData } from '../../providers/posts-data';
+import { UserData } from '../../providers/user-data';
+import { PostCover } from '../post-cover/post-cover.component';
+
+/** The one filter the feed offers besides all posts: posts about acquaintance only. */
+export const ONLY_DATING_FILTER = 1;
+
+/**
+ * The feed of posts ("situations") from which the user picks an author to support. It shows
+ * the posts store's list, one cover each, and asks the store for more at the end of the list.
+ */
+@Component({
+  selector: 'page-feed',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonIcon,
+    IonSpinner,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    PostCover,
+  ],
+  templateUrl: './feed.page.html',
+  styleUrl: './feed.page.scss',
+})
+export class FeedPage implements OnInit {
+  readonly posts = inject(PostsData);
+  private readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly navigation = inject(NavigationService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The feed kind last asked for; loading more keeps to it. */
+  loadingType: string = FeedKind.All;
+
+  readonly onlyDating = ONLY_DATING_FILTER;
+
+  constructor() {
+    addIcons({ options, images, swapHorizontal });
+    this.posts.scrollEvent$.pipe(takeUntilDestroyed()).subscribe(() => {
+      // The new cover has to be laid out before there is a top to scroll to.
+      clearTimeout(this.scrollTimer);
+      this.scrollTimer = setTimeout(() => void this.content?.scrollToTop(), 0);
+    });
+    this.destroyRef.onDestroy(() => clearTimeout(this.scrollTimer));
+    this.apps.moveBackToRandomChatReceived$.pipe(takeUntilDestroyed()).subscribe(() => void this.navigation.Pop());
+  }
+
+  ngOnInit(): void {
+    this.LoadPosts();
+    this.apps.TrackEvent(this.user.GAPrivateChatActivities, 'Entered in selection');
+  }
+
+  /** Without a filter all posts, with filter n the kind "p" followed by n. */
+  LoadPosts(filterMenu?: IonFab, filter?: number): void {
+    if (filterMenu) void filterMenu.close();
+    this.loadingType = filter === undefined ? FeedKind.All : `${FeedKind.All}${filter}`;
+    this.posts.LoadPosts(this.loadingType);
+  }
+
+  LoadFeedMore(event?: InfiniteScrollCustomEvent): void {
+    this.posts.LoadPostsMore(this.loadingType);
+    void event?.target.complete();
+  }
+
+  get showSpinner(): boolean {
+    return !this.posts.noSituations && this.posts.situations.length === 0;
+  }
+
+  get showEmpty(): boolean {
+    return this.posts.noSituations && this.posts.situations.length === 0;
+  }
+
+  get showLoader(): boolean {
+    return this.posts.moreSituations && this.posts.situations.length > 0;
+  }
+}

@@ -1,0 +1,38 @@
+export interface RunResult {
+  readonly name: string;
+  readonly roundTrips: number;
+  readonly seconds: number;
+  /** Round-trip latencies in microseconds. */
+  readonly latencies: Float64Array;
+}
+
+export interface Summary {
+  readonly name: string;
+  readonly roundTrips: number;
+  readonly perSecond: number;
+  readonly p50Ms: number;
+  readonly p99Ms: number;
+}
+
+export function percentile(sorted: Float64Array, fraction: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+export function summarize(result: RunResult): Summary {
+  const sorted = Float64Array.from(result.latencies).sort();
+  return {
+    name: result.name,
+    roundTrips: result.roundTrips,
+    perSecond: result.roundTrips / result.seconds,
+    p50Ms: percentile(sorted, 0.5) / 1000,
+    p99Ms: percentile(sorted, 0.99) / 1000,
+  };
+}
+
+export function table(headers: readonly string[], rows: readonly (readonly string[])[]): string {
+  const widths = headers.map((header, column) => Math.max(header.length, ...rows.map((row) => (row[column] ?? "").length)));
+  const line = (cells: readonly string[]) => cells.map((cell, column) => cell.padStart(widths[column] ?? 0)).join("  ");
+  return [line(headers), widths.map((width) => "-".repeat(width)).join("  "), ...rows.map(line)].join("\n");
+}

@@ -1,0 +1,52 @@
+import { loadConfig, type PostSettings, type ServerConfig } from "../../config";
+import type { LastPost } from "../../db/posts";
+import { postsOf } from "../../db/posts";
+import type { HubContext } from "../../hub/context";
+import type { HubDefinition } from "../../hub/registry";
+
+const MINUTE_MS = 60_000;
+
+export type ComposeDecision =
+  | { readonly granted: true; readonly raiseAllowed: boolean }
+  | { readonly granted: false; readonly allowedAt: number };
+
+/** When the device may publish its next post: one post per interval, counted from the last one. */
+export function nextPostAt(last: LastPost | undefined, settings: PostSettings): number {
+  return last === undefined ? 0 : last.createdAt + settings.newPostIntervalMs;
+}
+
+/** When the device may raise its last post again, counted from its creation or its last raise. */
+export function nextRaiseAt(last: LastPost | undefined, settings: PostSettings): number {
+  return last === undefined ? Number.POSITIVE_INFINITY : last.raisedAt + settings.raiseIntervalMs;
+}
+
+/**
+ * What the user may do now. Composing is granted while either action is open, so a user who
+ * may only raise is offered the raise; when neither is, the answer names the moment the first
+ * of them opens.
+ */
+export function composeDecision(last: LastPost | undefined, now: number, settings: PostSettings): ComposeDecision {
+  const postAt = nextPostAt(last, settings);
+  const raiseAt = nextRaiseAt(last, settings);
+  const raiseAllowed = now >= raiseAt;
+  if (now >= postAt || raiseAllowed) return { granted: true, raiseAllowed };
+  return { granted: false, allowedAt: Math.min(postAt, raiseAt) };
+}
+
+/** Server times travel as whole minutes; rounding up never names a minute that is still closed. */
+export function toWireMinutes(ms: number): number {
+  return Math.ceil(ms / MINUTE_MS);
+}
+
+/** Tells the caller from when composing is possible. */
+export function sendNotGranted(ctx: HubContext, allowedAt: number): void {
+  ctx.connection.sendEvent("composeNotGranted", [toWireMinutes(allowedAt)]);
+}
+
+export function register(hub: HubDefinition, config: Pick<ServerConfig, "posts"> = loadConfig({})): void {
+  hub.method("getCurrentComposePermission", [], (ctx) => {
+    const decision = composeDecision(postsOf(ctx.db).lastPostOf(ctx.deviceId), Date.now(), config.posts);
+    if (decision.granted) ctx.connection.sendEvent("composeGranted", [decision.raiseAllowed]);
+    else sendNotGranted(ctx, decision.allowedAt);
+  });
+}

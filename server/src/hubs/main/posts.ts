@@ -1,0 +1,141 @@
+import { forbiddenPattern } from "../../../../app/src/providers/text-patterns";
+import { loadConfig, type ServerConfig } from "../../config";
+import { findPhoto } from "../../db/photos";
+import { NEVER_SHOW_REASON, PostHashtag, postsOf, type FeedPost } from "../../db/posts";
+import type { HubContext } from "../../hub/context";
+import { ErrorCode, protocolError } from "../../hub/errors";
+import type { HubDefinition } from "../../hub/registry";
+import { bool, int, object, oneOf, optional, string } from "../../hub/schema";
+import { nextPostAt, nextRaiseAt, sendNotGranted, toWireMinutes } from "./composition";
+
+const HOUR_MS = 3_600_000;
+
+/** Lengths of a post's parts after trimming, in 16-bit text units as the composer counts them. */
+export const TITLE_LENGTH = { min: 3, max: 75 } as const;
+export const TEXT_LENGTH = { min: 150, max: 1500 } as const;
+
+/** Generous bounds for what arrives untrimmed; the real limits are checked after trimming. */
+const RAW_TITLE_MAX = 1_000;
+const RAW_TEXT_MAX = 10_000;
+const PHOTO_ID_MAX = 128;
+const MAX_OFFSET = 1_000_000;
+
+/** "p" lists every post, "p1" only posts about acquaintance. */
+export const FEED_KINDS = ["p", "p1"] as const;
+export type FeedKind = (typeof FEED_KINDS)[number];
+
+/** The kind a post pushed to the top of everybody's feed is announced as. */
+const IN_TOP_KIND: FeedKind = "p";
+
+const SUBMISSION = object({
+  pg: optional(string({ maxLength: PHOTO_ID_MAX })),
+  t: string({ maxLength: RAW_TITLE_MAX }),
+  x: string({ maxLength: RAW_TEXT_MAX }),
+  h: int({ min: PostHashtag.FindHelp, max: PostHashtag.Meet }),
+  p: optional(bool()),
+  s: optional(bool()),
+});
+
+function refuse(detail: string): never {
+  throw protocolError(ErrorCode.InvalidArgument, detail);
+}
+
+function checkLength(what: string, value: string, bounds: { min: number; max: number }): void {
+  if (value.length < bounds.min || value.length > bounds.max) {
+    refuse(`the ${what} must be ${bounds.min} to ${bounds.max} characters long after trimming, not ${value.length}`);
+  }
+}
+
+/**
+ * The post record for one viewing device, keys as the app decodes them. Zero-valued keys
+ * (`m`, `l`) are the app's "true"; an absent key is its "false".
+ */
+export function postRecord(post: FeedPost, viewer: string, now: number, authorOnline: boolean): Record<string, unknown> {
+  const lastVisit = authorOnline ? now : post.authorLastSeenAt;
+  return {
+    p: post.id,
+    t: post.title,
+    x: post.text,
+    r: toWireMinutes(post.raisedAt),
+    i: post.upCount,
+    k: post.helpCount,
+    g: post.authorPicture,
+    ...(lastVisit > 0 ? { e: Math.floor(lastVisit / HOUR_MS) } : {}),
+    ...(post.authorDeviceId === viewer ? { m: 0 } : {}),
+    ...(post.invitedByViewer ? { l: 0 } : {}),
+    ...(post.photoId !== "" ? { pg: post.photoId } : {}),
+  };
+}
+
+function recordFor(ctx: HubContext, post: FeedPost, viewer: string): Record<string, unknown> {
+  const online = ctx.connections.ofDevice(post.authorDeviceId).length > 0;
+  return postRecord(post, viewer, Date.now(), online);
+}
+
+/** Every connected app puts the post at the head of its feed, unless its user hid the post. */
+function pushToTop(ctx: HubContext, postId: number): void {
+  const posts = postsOf(ctx.db);
+  for (const connection of ctx.connections.all()) {
+    const viewer = connection.device.deviceId;
+    if (posts.isHiddenFor(viewer, postId)) continue;
+    const post = posts.find(viewer, postId);
+    if (post) connection.sendEvent("addPost", [recordFor(ctx, post, viewer), IN_TOP_KIND, true]);
+  }
+}
+
+export function register(hub: HubDefinition, config: Pick<ServerConfig, "posts"> = loadConfig({})): void {
+  const settings = config.posts;
+
+  hub.method("loadPostsV1", [oneOf(FEED_KINDS), int({ min: 0, max: MAX_OFFSET })], (ctx, kind, offset) => {
+    const hashtag = kind === "p1" ? PostHashtag.Meet : null;
+    const page = postsOf(ctx.db).page(ctx.deviceId, hashtag, offset, settings.pageSize);
+    for (const post of page.posts) {
+      ctx.connection.sendEvent("addPost", [recordFor(ctx, post, ctx.deviceId), kind, false]);
+    }
+    ctx.connection.sendEvent("postsLoaded", [page.more]);
+  });
+
+  hub.method("sendPost", [SUBMISSION], (ctx, submission) => {
+    const title = submission.t.trim();
+    const text = submission.x.trim();
+    checkLength("title", title, TITLE_LENGTH);
+    checkLength("text", text, TEXT_LENGTH);
+    if (forbiddenPattern.test(title) || forbiddenPattern.test(text)) refuse("the post breaks the rules on self-harm");
+    const photoId = submission.pg ?? "";
+    if (photoId !== "" && !findPhoto(ctx.db, photoId)) refuse(`no uploaded photo has the id ${photoId}`);
+
+    const posts = postsOf(ctx.db);
+    const now = Date.now();
+    const postAt = nextPostAt(posts.lastPostOf(ctx.deviceId), settings);
+    if (now < postAt) {
+      sendNotGranted(ctx, postAt);
+      return;
+    }
+    const hashtag = submission.h === PostHashtag.Meet ? PostHashtag.Meet : PostHashtag.FindHelp;
+    const id = posts.create({ authorDeviceId: ctx.deviceId, title, text, hashtag, photoId }, now);
+    ctx.connection.sendEvent("satellitePostCreated", []);
+    ctx.connections.sendToAll("newPostInFeed", [id], ctx.connection);
+  });
+
+  hub.method("raiseLastPost", [], (ctx) => {
+    const posts = postsOf(ctx.db);
+    const last = posts.lastPostOf(ctx.deviceId);
+    if (!last) refuse("there is no post to raise");
+    const raiseAt = nextRaiseAt(last, settings);
+    const now = Date.now();
+    if (now < raiseAt) {
+      sendNotGranted(ctx, raiseAt);
+      return;
+    }
+    posts.raise(last.id, now);
+    ctx.connection.sendEvent("lastPostRaised", []);
+    pushToTop(ctx, last.id);
+  });
+
+  hub.method("setPostAbuse", [int({ min: 1 }), int({ min: 0, max: NEVER_SHOW_REASON })], (ctx, postId, reason) => {
+    const posts = postsOf(ctx.db);
+    if (!posts.exists(postId)) refuse(`there is no post ${postId}`);
+    if (reason === NEVER_SHOW_REASON) posts.hide(ctx.deviceId, postId);
+    else posts.report(ctx.deviceId, postId, reason, Date.now());
+  });
+}

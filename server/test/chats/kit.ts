@@ -1,0 +1,139 @@
+import { loadConfig, type ChatSettings } from "../../src/config";
+import { IN_MEMORY, openDatabase, type AppDatabase } from "../../src/db/database";
+import type { LiveConnection } from "../../src/hub/live-connection";
+import { HubDefinition } from "../../src/hub/registry";
+import { HubRuntime, type HubSession, type InvocationOutcome } from "../../src/hub/runtime";
+import type { InvitationTargets, InvitedPost } from "../../src/hubs/main/chat-deps";
+import * as bans from "../../src/hubs/main/bans";
+import * as chats from "../../src/hubs/main/chats";
+import * as onlineStatus from "../../src/hubs/main/online-status";
+import { createLogger } from "../../src/log";
+import type { LogEntry } from "../support/server";
+
+export interface ClientEvent {
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
+let nextConnection = 0;
+
+/** A connection that keeps every client event the hub sends it. */
+class RecordingConnection implements LiveConnection {
+  readonly id = `c${++nextConnection}`;
+  readonly connectedAt = 0;
+  readonly events: ClientEvent[] = [];
+
+  constructor(readonly device: { deviceId: string; platform: "a"; language: "en" }) {}
+
+  sendEvent(method: string, args: readonly unknown[]): void {
+    this.events.push({ method, args: structuredClone(args) });
+  }
+
+  close(): void {}
+}
+
+export interface Phone {
+  readonly deviceId: string;
+  readonly events: ClientEvent[];
+  invoke(method: string, ...args: unknown[]): Promise<InvocationOutcome>;
+  /** The arguments of every event of that name, oldest first. */
+  named(method: string): (readonly unknown[])[];
+  /** Forgets the events received so far. */
+  clear(): void;
+  disconnect(): void;
+}
+
+export interface ChatsHarness {
+  readonly db: AppDatabase;
+  readonly logs: LogEntry[];
+  readonly posts: Map<number, InvitedPost>;
+  readonly channelWriters: Map<number, string>;
+  /** The server clock in milliseconds; tests move it. */
+  now: number;
+  connect(deviceId: string): Phone;
+  close(): void;
+}
+
+export const START_MS = Date.UTC(2025, 0, 15, 12, 0, 0);
+
+export const TEST_CHAT_SETTINGS: ChatSettings = {
+  ...loadConfig({}).chats,
+  pageSize: 3,
+  moderatorDeviceIds: ["mod-1", "mod-2"],
+  moderatorName: "Olga",
+};
+
+export function startChatsHarness(settings: ChatSettings = TEST_CHAT_SETTINGS): ChatsHarness {
+  const logs: LogEntry[] = [];
+  const log = createLogger("debug", (level, message, detail) => logs.push({ level, message, detail }));
+  const db = openDatabase(IN_MEMORY);
+  const posts = new Map<number, InvitedPost>();
+  const channelWriters = new Map<number, string>();
+  const targets: InvitationTargets = {
+    post: (_db, _viewer, id) => posts.get(id),
+    channelMessageWriter: (_db, id) => channelWriters.get(id),
+  };
+  const harness: ChatsHarness = {
+    db,
+    logs,
+    posts,
+    channelWriters,
+    now: START_MS,
+    connect: (deviceId) => {
+      const connection = new RecordingConnection({ deviceId, platform: "a", language: "en" });
+      const session: HubSession = runtime.open(connection);
+      return {
+        deviceId,
+        events: connection.events,
+        invoke: (method, ...args) =>
+          new Promise<InvocationOutcome>((resolve) => session.invoke(method, args, resolve)),
+        named: (method) => connection.events.filter((e) => e.method === method).map((e) => e.args),
+        clear: () => connection.events.splice(0),
+        disconnect: () => runtime.release(session),
+      };
+    },
+    close: () => db.close(),
+  };
+  const options = { now: () => harness.now, targets };
+  const hub = new HubDefinition("f");
+  chats.register(hub, { chats: settings }, options);
+  bans.register(hub, { chats: settings }, options);
+  onlineStatus.register(hub);
+  const limits = { maxInvocationsPerSecond: 10_000, maxRejectedInvocations: 10_000, maxConnectionsPerDevice: 8 };
+  const runtime = new HubRuntime(hub, { db, log, limits, now: () => harness.now });
+  return harness;
+}
+
+
+/** A text of exactly the given length that trimming leaves as it is. */
+export function textOf(length: number): string {
+  const text = "I have been there too. ".repeat(Math.ceil(length / 23)).slice(0, length);
+  return text.endsWith(" ") ? text.slice(0, -1) + "." : text;
+}
+
+/** A valid invitation to a post's author, with fields to override. */
+export function postInvitation(postId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { o: 0, id: postId, a: 30, n: "Ann", c: "Canada", l: "English", w: textOf(150), g: 0, h: 0, ...overrides };
+}
+
+export function moderatorRequest(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { o: 666, id: 3, a: 30, n: "Ann", c: "Canada", l: "English", w: textOf(200), u: 1, ...overrides };
+}
+
+/** The chat records the phone received, by chat id, latest version last. */
+export function chatRecords(phone: Phone): Map<number, Record<string, unknown>> {
+  const records = new Map<number, Record<string, unknown>>();
+  for (const [record] of phone.named("addPrivChat")) {
+    const chat = record as Record<string, unknown>;
+    records.set(chat["r"] as number, chat);
+  }
+  return records;
+}
+
+/** Loads the first page of the phone's chats and answers the records it got. */
+export async function loadChats(phone: Phone, offset = 0): Promise<Record<string, unknown>[]> {
+  phone.clear();
+  const outcome = await phone.invoke("LoadPrivateChats", offset);
+  if (!outcome.ok) throw outcome.error;
+  return phone.named("addPrivChat").map(([record]) => record as Record<string, unknown>);
+}
