@@ -14,7 +14,7 @@ async function boot(): Promise<void> {
   await bootstrapApplication(AppRoot, {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
-      provideIonicAngular({ backButtonText: '' }),
+      provideIonicAngular({ backButtonText: '', innerHTMLTemplatesEnabled: true }),
       provideHttpClient(),
       provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
       { provide: DEPLOYMENT_SETTINGS, useValue: settings },

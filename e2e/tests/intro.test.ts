@@ -10,10 +10,11 @@ const IPHONE_USER_AGENT =
 /** What the app exposes to tests on `window.tovali` when opened with `?e2e=1`. */
 interface IntroTestHook {
   tovali: {
-    user: { agreementConfirmed: boolean; userIsUnder18: boolean; platform: string };
+    user: { agreementConfirmed: boolean; trackingRestrictionEnabled: boolean; platform: string };
     apps: { startHub$: { subscribe(next: () => void): unknown } };
   };
   startHubCount?: number;
+  spinnerCount?: number;
 }
 
 let system: RunningSystem;
@@ -84,6 +85,22 @@ async function countStartHub(page: Page): Promise<void> {
     const probe = window as unknown as IntroTestHook;
     probe.startHubCount = 0;
     probe.tovali.apps.startHub$.subscribe(() => (probe.startHubCount = (probe.startHubCount ?? 0) + 1));
+  });
+}
+
+/** Counts the loading indicators shown from now on; one stands for every consent form asked for. */
+async function countSpinners(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe = window as unknown as IntroTestHook;
+    probe.spinnerCount = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof Element && node.tagName === 'ION-LOADING')
+            probe.spinnerCount = (probe.spinnerCount ?? 0) + 1;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
   });
 }
 
@@ -218,35 +235,50 @@ describe('Android path', () => {
 });
 
 describe('iOS path', () => {
-  it('goes from the advertising screen to the push screen, and "Later" opens the main screen', async () => {
-    context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      userAgent: IPHONE_USER_AGENT,
-    });
-    const page = await openApp(context, system.baseUrl);
-    await page.waitForSelector('[data-page="intro"] [data-slide="0"]');
-    expect(await page.evaluate(() => (window as unknown as IntroTestHook).tovali.user.platform)).toBe('i');
-    await skipToAgreement(page);
-    await tickAndJoin(page);
-    await answerAlert(page, 'Yes');
+  it.each([
+    ['authorized', 'Continue', 1, false],
+    ['denied', 'Later', 0, true],
+  ])(
+    'with tracking %s, "%s" on the push screen opens the main screen (consent forms shown: %i)',
+    async (adTracking, pushButton, consentForms, restricted) => {
+      context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'en-US',
+        userAgent: IPHONE_USER_AGENT,
+      });
+      const page = await context.newPage();
+      await page.goto(`${system.baseUrl}?e2e=1&adTracking=${adTracking}&admobConsent=granted-gdpr`);
+      await page.waitForSelector('[data-page="intro"] [data-slide="0"]');
+      expect(await page.evaluate(() => (window as unknown as IntroTestHook).tovali.user.platform)).toBe('i');
+      await skipToAgreement(page);
+      await tickAndJoin(page);
+      await answerAlert(page, 'Yes');
 
-    const tracking = page.locator('[data-step="2"]');
-    await expect(tracking.locator('.title').innerText()).resolves.toBe("You're in control");
-    await tracking.locator('ion-button', { hasText: 'Continue' }).click();
+      const tracking = page.locator('[data-step="2"]');
+      await expect(tracking.locator('.title').innerText()).resolves.toBe("You're in control");
+      await countSpinners(page);
+      await tracking.locator('ion-button', { hasText: 'Continue' }).click();
 
-    const push = page.locator('[data-step="3"]');
-    await expect(push.locator('.title').innerText()).resolves.toBe('Turn on push notification');
-    await expect(stored(page, 'confirmedAgreement')).resolves.toBeNull();
-    await countStartHub(page);
-    await push.locator('ion-button', { hasText: 'Later' }).click();
-    await page.waitForSelector('[data-page="main"]');
-    await expect.poll(() => stored(page, 'confirmedAgreement')).toBe('true');
-    expect(await startHubCount(page)).toBe(1);
-  });
+      const push = page.locator('[data-step="3"]');
+      await expect(push.locator('.title').innerText()).resolves.toBe('Turn on push notification');
+      await expect(page.evaluate(() => (window as unknown as IntroTestHook).spinnerCount)).resolves.toBe(
+        consentForms,
+      );
+      await expect(
+        page.evaluate(() => (window as unknown as IntroTestHook).tovali.user.trackingRestrictionEnabled),
+      ).resolves.toBe(restricted);
+      await expect(stored(page, 'confirmedAgreement')).resolves.toBeNull();
+
+      await countStartHub(page);
+      await push.locator('ion-button', { hasText: pushButton }).click();
+      await page.waitForSelector('[data-page="main"]');
+      await expect.poll(() => stored(page, 'confirmedAgreement')).toBe('true');
+      expect(await startHubCount(page)).toBe(1);
+    },
+  );
 });
 
 describe('languages', () => {

@@ -15,6 +15,12 @@ export interface BenchServerReady {
   readonly echoUrl: string;
 }
 
+export interface BenchServerCpu {
+  readonly kind: "cpu";
+  /** User plus system CPU time of the server process, in microseconds. */
+  readonly micros: number;
+}
+
 export interface BenchServerHeap {
   readonly kind: "heap";
   readonly heapUsed: number;
@@ -41,7 +47,7 @@ echo.on("connection", (ws) => {
 await new Promise<void>((resolve) => echo.once("listening", () => resolve()));
 const echoPort = (echo.address() as AddressInfo).port;
 
-const send = (message: BenchServerReady | BenchServerHeap) => process.send?.(message);
+const send = (message: BenchServerReady | BenchServerHeap | BenchServerCpu) => process.send?.(message);
 
 process.on("message", (message: unknown) => {
   if (message === "heap") {
@@ -56,6 +62,9 @@ process.on("message", (message: unknown) => {
       tracked: stats.main.tracked + stats.match.tracked,
       sockets: stats.main.sockets + stats.match.sockets,
     });
+  } else if (message === "cpu") {
+    const usage = process.cpuUsage();
+    send({ kind: "cpu", micros: usage.user + usage.system });
   } else if (message === "stop") {
     echo.close();
     void server.close().then(() => process.exit(0));

@@ -10,8 +10,13 @@ export interface Driver {
   close(): Promise<void>;
 }
 
-/** Resolves the one outstanding round trip when `isAnswer` accepts a frame. */
-function driverFor(ws: WebSocket, send: (id: number) => string, isAnswer: (text: string, id: number) => boolean): Driver {
+/** Resolves the one outstanding round trip when `isAnswer` accepts a frame; `leave` runs after the socket closed. */
+function driverFor(
+  ws: WebSocket,
+  send: (id: number) => string,
+  isAnswer: (text: string, id: number) => boolean,
+  leave: () => Promise<unknown> = async () => undefined,
+): Driver {
   let id = 0;
   let pending: (() => void) | null = null;
   ws.on("message", (data) => {
@@ -30,11 +35,12 @@ function driverFor(ws: WebSocket, send: (id: number) => string, isAnswer: (text:
         ws.send(frame);
       });
     },
-    close() {
-      return new Promise<void>((resolve) => {
+    async close() {
+      await new Promise<void>((resolve) => {
         ws.once("close", () => resolve());
         ws.close();
       });
+      await leave();
     },
   };
 }
@@ -77,6 +83,7 @@ export async function classicDriver(origin: string, deviceId: string): Promise<D
       if (result?.E !== undefined) throw new Error(`invocation failed: ${result.E}`);
       return result !== undefined;
     },
+    () => fetch(`${origin}/signalr/abort?transport=webSockets&${query}`, { method: "POST" }),
   );
 }
 

@@ -4,6 +4,8 @@ export interface RunResult {
   readonly seconds: number;
   /** Round-trip latencies in microseconds. */
   readonly latencies: Float64Array;
+  /** CPU time the server process used, as a share of one core over the run. */
+  readonly serverBusy: number;
 }
 
 export interface Summary {
@@ -12,6 +14,7 @@ export interface Summary {
   readonly perSecond: number;
   readonly p50Ms: number;
   readonly p99Ms: number;
+  readonly serverBusy: number;
 }
 
 export function percentile(sorted: Float64Array, fraction: number): number {
@@ -28,6 +31,7 @@ export function summarize(result: RunResult): Summary {
     perSecond: result.roundTrips / result.seconds,
     p50Ms: percentile(sorted, 0.5) / 1000,
     p99Ms: percentile(sorted, 0.99) / 1000,
+    serverBusy: result.serverBusy,
   };
 }
 

@@ -1,4 +1,5 @@
-import { isAbsolute, resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { IN_MEMORY } from "./db/database";
 import { LOG_LEVELS, type LogLevel } from "./log";
@@ -52,6 +53,11 @@ export const DEFAULT_CHATS_PAGE_SIZE = 20;
 export const DEFAULT_BAN_DAYS = 3;
 /** The name a moderator chat shows for the moderator. */
 export const DEFAULT_MODERATOR_NAME = "Tovali";
+
+/** Where uploaded photos are kept, beside the database. */
+export const DEFAULT_PHOTO_DIR = "data/photos";
+/** The app sends 1024-pixel pictures of a few hundred kilobytes; this leaves room for originals picked on the web. */
+export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
 /** Private messages sent per page of "loadMessages". */
 export const DEFAULT_MESSAGES_PAGE_SIZE = 20;
@@ -111,6 +117,14 @@ export interface PublicSettings {
   readonly analyticsProperty: string;
 }
 
+/** The photo upload and the uploaded pictures. */
+export interface PhotoSettings {
+  /** The folder of the picture files; created on the first upload. */
+  readonly dir: string;
+  /** The largest upload accepted, in bytes. */
+  readonly maxBytes: number;
+}
+
 export interface ServerConfig {
   readonly host: string;
   readonly port: number;
@@ -124,6 +138,7 @@ export interface ServerConfig {
   readonly publicSettings: PublicSettings;
   readonly posts: PostSettings;
   readonly chats: ChatSettings;
+  readonly photos: PhotoSettings;
   readonly messages: MessageSettings;
   /** The latest app version number, announced to every app that connects to the main hub. */
   readonly latestAppVersion: number;
@@ -148,6 +163,8 @@ type Env = Readonly<Record<string, string | undefined>>;
  * - chats: TOVALI_CHATS_PAGE_SIZE (20), TOVALI_BAN_DAYS (3), TOVALI_MODERATOR_DEVICES (comma-separated
  *   device ids, none by default), TOVALI_MODERATOR_NAME ("Tovali")
  * - messages: TOVALI_MESSAGES_PAGE_SIZE (20), TOVALI_MAX_PRIVATE_MESSAGE_LENGTH (4000)
+ * - photos: TOVALI_PHOTO_DIR (data/photos in the repository; with an in-memory database a folder of the
+ *   system's temporary directory, so a throwaway server leaves no pictures behind), TOVALI_MAX_PHOTO_BYTES (10 MB)
  * - TOVALI_LATEST_APP_VERSION: the app version announced on connect (0: no update prompt)
  * - app settings, all "" by default: TOVALI_MAIN_HUB_URL, TOVALI_WEB_URL, TOVALI_CONTENT_URL,
  *   TOVALI_ANDROID_PACKAGE, TOVALI_IOS_APP_ID, TOVALI_ANDROID_STORE_URL, TOVALI_IOS_STORE_URL,
@@ -183,11 +200,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new Error(`TOVALI_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${logLevel}"`);
   }
   const corsOrigins = env["TOVALI_CORS_ORIGINS"]?.trim();
+  const databasePath = path("TOVALI_DB", DEFAULT_DATABASE_PATH);
+  const photoDirSet = (env["TOVALI_PHOTO_DIR"]?.trim() ?? "") !== "";
 
   return {
     host: text("TOVALI_HOST", DEFAULT_HOST),
     port: integer("TOVALI_PORT", DEFAULT_PORT, 0, 65_535),
-    databasePath: path("TOVALI_DB", DEFAULT_DATABASE_PATH),
+    databasePath,
     webRoot: path("TOVALI_WEB_ROOT", DEFAULT_WEB_ROOT),
     corsOrigins:
       corsOrigins === undefined || corsOrigins === ""
@@ -242,6 +261,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     messages: {
       pageSize: positive("TOVALI_MESSAGES_PAGE_SIZE", DEFAULT_MESSAGES_PAGE_SIZE),
       maxLength: positive("TOVALI_MAX_PRIVATE_MESSAGE_LENGTH", DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH),
+    },
+    photos: {
+      dir:
+        databasePath === IN_MEMORY && !photoDirSet
+          ? join(tmpdir(), `tovali-photos-${process.pid}`)
+          : path("TOVALI_PHOTO_DIR", DEFAULT_PHOTO_DIR),
+      maxBytes: positive("TOVALI_MAX_PHOTO_BYTES", DEFAULT_MAX_PHOTO_BYTES),
     },
     latestAppVersion: integer("TOVALI_LATEST_APP_VERSION", DEFAULT_LATEST_APP_VERSION, 0, 2 ** 31 - 1),
   };

@@ -57,7 +57,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
   };
   const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now });
   const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now });
-  const app = buildHttpApp(config, { main: { path: MAIN_HUB_PATH, endpoint: main }, match: { path: MATCH_HUB_PATH, endpoint: match } }, log);
+  const app = buildHttpApp(config, { main: { path: MAIN_HUB_PATH, endpoint: main }, match: { path: MATCH_HUB_PATH, endpoint: match } }, log, db);
   let address: ServerAddress | null = null;
   let closing: Promise<void> | null = null;
 

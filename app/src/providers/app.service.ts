@@ -614,7 +614,7 @@ export class AppService {
     void setAppBadge(count);
   }
 
-  /** The pause handler of the root view uses this name. */
+  /** The same, by the name the root view and the realtime link call it. */
   SetBadge(count: number): void {
     this.SetAppIconBadge(count);
   }

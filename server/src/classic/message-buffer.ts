@@ -34,11 +34,12 @@ export class MessageBuffer {
 
   /** Messages newer than `id`, oldest first. */
   after(id: number): string[] {
+    const first = this.#entries[this.#head];
+    if (first === undefined || id >= this.#lastId) return [];
+    // Ids are consecutive, so the first wanted entry is found by arithmetic.
+    const start = this.#head + Math.max(0, id + 1 - first.id);
     const result: string[] = [];
-    for (let index = this.#head; index < this.#entries.length; index += 1) {
-      const entry = this.#entries[index];
-      if (entry !== undefined && entry.id > id) result.push(entry.json);
-    }
+    for (let index = start; index < this.#entries.length; index += 1) result.push((this.#entries[index] as Entry).json);
     return result;
   }
 

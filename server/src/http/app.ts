@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "../config";
+import type { AppDatabase } from "../db/database";
 import type { Logger } from "../log";
 import { APP_SETTINGS_PATH, registerAppSettings } from "./app-settings";
 import { registerCors } from "./cors";
 import type { EndpointStats, HubEndpoint } from "./endpoint";
 import { HEALTH_PATH, registerHealth } from "./health";
+import { photoRoutes } from "./photos";
 import { attachUpgradeRouter } from "./upgrade";
 import { registerWebApp } from "./web-app";
 
@@ -18,13 +20,19 @@ export interface MountedHub {
 }
 
 /** One HTTP server for the web app, its settings and both hubs. */
-export function buildHttpApp(config: ServerConfig, hubs: Readonly<Record<string, MountedHub>>, log: Logger): FastifyInstance {
+export function buildHttpApp(
+  config: ServerConfig,
+  hubs: Readonly<Record<string, MountedHub>>,
+  log: Logger,
+  db: AppDatabase,
+): FastifyInstance {
   const app = Fastify({ logger: false, return503OnClosing: true });
   const mounted = Object.values(hubs);
   const hubPaths = mounted.map((hub) => hub.path);
   registerCors(app, config.corsOrigins, hubPaths);
   for (const hub of mounted) hub.endpoint.register(app);
   registerAppSettings(app, config.publicSettings);
+  app.register(photoRoutes, { db, settings: config.photos, corsOrigins: config.corsOrigins, log });
   registerHealth(app, () => {
     const stats: Record<string, EndpointStats> = {};
     for (const [name, hub] of Object.entries(hubs)) stats[name] = hub.endpoint.stats();

@@ -1,7 +1,8 @@
 import {
+  AfterViewInit,
   Component,
+  DestroyRef,
   ElementRef,
-  HostListener,
   Input,
   ViewChild,
   computed,
@@ -128,8 +129,9 @@ function midpoint(a: Point, b: Point): Point {
     }
   `,
 })
-export class ImageViewerComponent {
+export class ImageViewerComponent implements AfterViewInit {
   private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   @Input() url = '';
   @Input() title = '';
@@ -153,17 +155,22 @@ export class ImageViewerComponent {
     addIcons({ close, shareOutline });
   }
 
+  /**
+   * The stage has no size until the modal is shown, and a small or inline picture can finish
+   * loading before that; so the viewport is measured whenever the stage's size changes.
+   */
+  ngAfterViewInit(): void {
+    this.measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => this.measure());
+    observer.observe(this.stage.nativeElement);
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
   onLoad(event: Event): void {
     const picture = event.target as HTMLImageElement;
     this.natural.set({ width: picture.naturalWidth, height: picture.naturalHeight });
     this.measure();
-  }
-
-  @HostListener('window:resize')
-  measure(): void {
-    const { width, height } = this.stage.nativeElement.getBoundingClientRect();
-    this.viewport.set({ width, height });
-    this.state.set(FITTED);
   }
 
   onPointerDown(event: PointerEvent): void {
@@ -237,6 +244,12 @@ export class ImageViewerComponent {
       return;
     }
     this.lastTap = { at, point };
+  }
+
+  private measure(): void {
+    const { width, height } = this.stage.nativeElement.getBoundingClientRect();
+    this.viewport.set({ width, height });
+    this.state.set(FITTED);
   }
 
   private update(step: (state: ZoomPan) => ZoomPan): void {

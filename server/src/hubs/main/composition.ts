@@ -43,9 +43,19 @@ export function sendNotGranted(ctx: HubContext, allowedAt: number): void {
   ctx.connection.sendEvent("composeNotGranted", [toWireMinutes(allowedAt)]);
 }
 
-export function register(hub: HubDefinition, config: Pick<ServerConfig, "posts"> = loadConfig({})): void {
+/** What tests or a server with its own clock may replace. */
+export interface PostOptions {
+  readonly now?: () => number;
+}
+
+export function register(
+  hub: HubDefinition,
+  config: Pick<ServerConfig, "posts"> = loadConfig({}),
+  options: PostOptions = {},
+): void {
+  const now = options.now ?? Date.now;
   hub.method("getCurrentComposePermission", [], (ctx) => {
-    const decision = composeDecision(postsOf(ctx.db).lastPostOf(ctx.deviceId), Date.now(), config.posts);
+    const decision = composeDecision(postsOf(ctx.db).lastPostOf(ctx.deviceId), now(), config.posts);
     if (decision.granted) ctx.connection.sendEvent("composeGranted", [decision.raiseAllowed]);
     else sendNotGranted(ctx, decision.allowedAt);
   });

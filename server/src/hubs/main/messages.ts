@@ -130,9 +130,9 @@ export function register(hub: HubDefinition, config?: Pick<ServerConfig, "messag
           recordMessage(ctx.db, chatId, ctx.deviceId, trimmed, minutesOf(nowMs));
           return stored;
         })();
-      ctx.connection.sendEvent("addMessage", [chatId, messageRecord(message, ctx.deviceId), false, randomId]);
-      if (repeated) return;
       const own = messageRecord(message, ctx.deviceId);
+      ctx.connection.sendEvent("addMessage", [chatId, own, false, randomId]);
+      if (repeated) return;
       for (const connection of otherConnectionsOf(ctx)) connection.sendEvent("addMessage", [chatId, own, false, 0]);
       const partner = partnerOf(row, ctx.deviceId);
       ctx.connections.sendToDevice(partner, "addMessage", [chatId, messageRecord(message, partner), false, 0]);

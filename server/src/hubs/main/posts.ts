@@ -6,7 +6,7 @@ import type { HubContext } from "../../hub/context";
 import { ErrorCode, protocolError } from "../../hub/errors";
 import type { HubDefinition } from "../../hub/registry";
 import { bool, int, object, oneOf, optional, string } from "../../hub/schema";
-import { nextPostAt, nextRaiseAt, sendNotGranted, toWireMinutes } from "./composition";
+import { nextPostAt, nextRaiseAt, sendNotGranted, toWireMinutes, type PostOptions } from "./composition";
 
 const HOUR_MS = 3_600_000;
 
@@ -67,30 +67,36 @@ export function postRecord(post: FeedPost, viewer: string, now: number, authorOn
   };
 }
 
-function recordFor(ctx: HubContext, post: FeedPost, viewer: string): Record<string, unknown> {
+function recordFor(ctx: HubContext, post: FeedPost, viewer: string, now: number): Record<string, unknown> {
   const online = ctx.connections.ofDevice(post.authorDeviceId).length > 0;
-  return postRecord(post, viewer, Date.now(), online);
+  return postRecord(post, viewer, now, online);
 }
 
 /** Every connected app puts the post at the head of its feed, unless its user hid the post. */
-function pushToTop(ctx: HubContext, postId: number): void {
+function pushToTop(ctx: HubContext, postId: number, now: number): void {
   const posts = postsOf(ctx.db);
   for (const connection of ctx.connections.all()) {
     const viewer = connection.device.deviceId;
     if (posts.isHiddenFor(viewer, postId)) continue;
     const post = posts.find(viewer, postId);
-    if (post) connection.sendEvent("addPost", [recordFor(ctx, post, viewer), IN_TOP_KIND, true]);
+    if (post) connection.sendEvent("addPost", [recordFor(ctx, post, viewer, now), IN_TOP_KIND, true]);
   }
 }
 
-export function register(hub: HubDefinition, config: Pick<ServerConfig, "posts"> = loadConfig({})): void {
+export function register(
+  hub: HubDefinition,
+  config: Pick<ServerConfig, "posts"> = loadConfig({}),
+  options: PostOptions = {},
+): void {
   const settings = config.posts;
+  const clock = options.now ?? Date.now;
 
   hub.method("loadPostsV1", [oneOf(FEED_KINDS), int({ min: 0, max: MAX_OFFSET })], (ctx, kind, offset) => {
     const hashtag = kind === "p1" ? PostHashtag.Meet : null;
     const page = postsOf(ctx.db).page(ctx.deviceId, hashtag, offset, settings.pageSize);
+    const now = clock();
     for (const post of page.posts) {
-      ctx.connection.sendEvent("addPost", [recordFor(ctx, post, ctx.deviceId), kind, false]);
+      ctx.connection.sendEvent("addPost", [recordFor(ctx, post, ctx.deviceId, now), kind, false]);
     }
     ctx.connection.sendEvent("postsLoaded", [page.more]);
   });
@@ -105,7 +111,7 @@ export function register(hub: HubDefinition, config: Pick<ServerConfig, "posts">
     if (photoId !== "" && !findPhoto(ctx.db, photoId)) refuse(`no uploaded photo has the id ${photoId}`);
 
     const posts = postsOf(ctx.db);
-    const now = Date.now();
+    const now = clock();
     const postAt = nextPostAt(posts.lastPostOf(ctx.deviceId), settings);
     if (now < postAt) {
       sendNotGranted(ctx, postAt);
@@ -122,20 +128,20 @@ export function register(hub: HubDefinition, config: Pick<ServerConfig, "posts">
     const last = posts.lastPostOf(ctx.deviceId);
     if (!last) refuse("there is no post to raise");
     const raiseAt = nextRaiseAt(last, settings);
-    const now = Date.now();
+    const now = clock();
     if (now < raiseAt) {
       sendNotGranted(ctx, raiseAt);
       return;
     }
     posts.raise(last.id, now);
     ctx.connection.sendEvent("lastPostRaised", []);
-    pushToTop(ctx, last.id);
+    pushToTop(ctx, last.id, now);
   });
 
   hub.method("setPostAbuse", [int({ min: 1 }), int({ min: 0, max: NEVER_SHOW_REASON })], (ctx, postId, reason) => {
     const posts = postsOf(ctx.db);
     if (!posts.exists(postId)) refuse(`there is no post ${postId}`);
     if (reason === NEVER_SHOW_REASON) posts.hide(ctx.deviceId, postId);
-    else posts.report(ctx.deviceId, postId, reason, Date.now());
+    else posts.report(ctx.deviceId, postId, reason, clock());
   });
 }

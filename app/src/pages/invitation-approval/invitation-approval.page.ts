@@ -1,0 +1,157 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItemDivider,
+  IonLabel,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark, close, flag } from 'ionicons/icons';
+
+import { AlertService } from '../../providers/alert.service';
+import { AppService } from '../../providers/app.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { Gender, HelpReceiverType, PrivateChat } from '../../providers/private-chat';
+import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
+import { RichText, escapeHtml, richTextToPlain } from '../../providers/rich-text';
+import { UserData } from '../../providers/user-data';
+import { GenderChoiceComponent } from '../invitation-form/gender-choice.component';
+import { banExplanationShortfall } from './ban-explanation';
+
+export const SUPPORTER_FEMALE_PICTURE = 'assets/priv/1.jpg';
+export const SUPPORTER_MALE_PICTURE = 'assets/priv/5.jpg';
+
+/** The addressee of an invitation reads who wrote and what, and starts, refuses or bans. */
+@Component({
+  selector: 'page-invitation-approval',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslatePipe,
+    GenderChoiceComponent,
+  ],
+  templateUrl: './invitation-approval.page.html',
+  styleUrl: './invitation-approval.page.scss',
+})
+export class InvitationApprovalPage implements OnInit {
+  readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly als = inject(AlertService);
+  private readonly data = inject(PrivateChatsData);
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+
+  /** The invitation, as the Chats tab passes it. */
+  @Input() chat: PrivateChat | undefined;
+
+  currentPChat!: PrivateChat;
+  authG: Gender = Gender.Female;
+  whoishelper: RichText = '';
+  whatwrotehelper: RichText = '';
+
+  constructor() {
+    addIcons({ close, flag, checkmark });
+  }
+
+  ngOnInit(): void {
+    if (!this.chat) throw new Error('the approval screen needs the chat it approves');
+    this.currentPChat = this.chat;
+    const chat = this.currentPChat;
+    const female = chat.HelperGender === Gender.Female;
+    this.whoishelper = this.translate.instant(female ? 'APPROVERESPONSE.WHOF' : 'APPROVERESPONSE.WHOM', {
+      nickname: escapeHtml(chat.HelperNickName),
+      age: escapeHtml(chat.HelperAge),
+      country: escapeHtml(chat.HelperCountry),
+      role: escapeHtml(chat.HelperRole),
+    }) as string;
+    this.whatwrotehelper = this.translate.instant(female ? 'APPROVERESPONSE.SHEWROTE' : 'APPROVERESPONSE.HEWROTE', {
+      nickname: escapeHtml(chat.HelperNickName),
+    }) as string;
+    this.apps.TrackView('Approving private chat');
+  }
+
+  get helperPicture(): string {
+    return this.currentPChat.DialogGender === Gender.Female ? SUPPORTER_FEMALE_PICTURE : SUPPORTER_MALE_PICTURE;
+  }
+
+  async StartCommunication(): Promise<void> {
+    if (!this.user.connected) {
+      await this.als.HandleNoConnection('ERR.NOCONNECTION.APPROVAL');
+      return;
+    }
+    const id = this.currentPChat.ResponseId;
+    this.data.ApprovePrivateChat(id, this.authG, HelpReceiverType.Someone);
+    const listed = this.data.find(id);
+    if (listed) {
+      listed.ResponseAllowed = true;
+      listed.ConstructAuthorAvatar(this.authG, HelpReceiverType.Someone);
+      listed.AssignAvatars();
+      this.data.Touch();
+    }
+    await this.dismiss();
+  }
+
+  async BanHelper(): Promise<void> {
+    const subtitle = (remaining: number): string =>
+      richTextToPlain(this.translate.instant('APPROVERESPONSE.INPUTTITLE', { value: remaining }) as string);
+    const alert = await this.als.ShowAlert({
+      subHeader: subtitle(banExplanationShortfall('')),
+      inputs: [
+        {
+          name: 'ban',
+          type: 'textarea',
+          placeholder: this.translate.instant('APPROVERESPONSE.INPUTPLACEHOLDER') as string,
+        },
+      ],
+      buttons: [
+        { text: this.user.standardCANCEL || (this.translate.instant('BTN.CANCEL') as string), role: 'cancel' },
+        {
+          text: this.user.standardSEND || (this.translate.instant('BTN.SEND') as string),
+          handler: (values: { ban?: string } | undefined) => {
+            const explanation = values?.ban ?? '';
+            const shortfall = banExplanationShortfall(explanation);
+            if (shortfall > 0) {
+              alert.subHeader = subtitle(shortfall);
+              return false;
+            }
+            const id = this.currentPChat.ResponseId;
+            this.data.RemoveChat(id);
+            this.data.BanAndSendExplanation(id, explanation);
+            void this.dismiss();
+            return true;
+          },
+        },
+      ],
+    });
+  }
+
+  async RefuseHelper(): Promise<void> {
+    const id = this.currentPChat.ResponseId;
+    if (this.data.RemoveChat(id)) this.data.ModifyPrivateChat(id, ChatModification.Refuse);
+    await this.dismiss();
+  }
+
+  dismiss(): Promise<void> {
+    return this.navigation.CloseModal();
+  }
+}

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonButton, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, ellipseOutline, man, woman } from 'ionicons/icons';
+
+import { Gender } from '../../providers/private-chat';
+
+/** The pair of Female / Male buttons of the invitation screens; the chosen one shows a tick. */
+@Component({
+  selector: 'app-gender-choice',
+  standalone: true,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonGrid, IonRow, IonCol, IonButton, IonIcon, TranslatePipe],
+  template: `
+    <ion-grid class="gender-choice">
+      <ion-row>
+        <ion-col size="6">
+          <ion-button expand="block" fill="outline" data-test="gender-female" (click)="choose(female)">
+            <ion-icon slot="start" name="woman"></ion-icon>
+            {{ 'RESPONSE.GENDERFEMALE' | translate }}
+            <ion-icon slot="end" [name]="gender === female ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
+          </ion-button>
+        </ion-col>
+        <ion-col size="6">
+          <ion-button expand="block" fill="outline" data-test="gender-male" (click)="choose(male)">
+            <ion-icon slot="start" name="man"></ion-icon>
+            {{ 'RESPONSE.GENDERMALE' | translate }}
+            <ion-icon slot="end" [name]="gender === male ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
+          </ion-button>
+        </ion-col>
+      </ion-row>
+    </ion-grid>
+  `,
+})
+export class GenderChoiceComponent {
+  @Input() gender: Gender = Gender.Female;
+  @Output() readonly genderChange = new EventEmitter<Gender>();
+
+  readonly female = Gender.Female;
+  readonly male = Gender.Male;
+
+  constructor() {
+    addIcons({ woman, man, checkmarkCircle, ellipseOutline });
+  }
+
+  choose(gender: Gender): void {
+    this.gender = gender;
+    this.genderChange.emit(gender);
+  }
+}

@@ -1,0 +1,214 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { AlertService } from '../../providers/alert.service';
+import { AppService } from '../../providers/app.service';
+import { invitationRecord, type SenderDetails } from '../../providers/invitation-record';
+import { NavigationService } from '../../providers/navigation.service';
+import { HOUR_MS, type Post } from '../../providers/post';
+import { PostsData } from '../../providers/posts-data';
+import { Gender } from '../../providers/private-chat';
+import { PrivateChatsData } from '../../providers/private-chats-data';
+import { UserData } from '../../providers/user-data';
+import { PostDescriptionModal } from '../post-description/post-description.modal';
+import { GenderChoiceComponent } from './gender-choice.component';
+import { INVITATION_RULES, createSenderForm, firstFailure, patternApplies, type SenderForm } from './sender-form';
+import { showFirstFailure } from './show-failure';
+
+/** An author last seen longer ago than this probably will not answer soon. */
+export const LONG_ABSENCE_HOURS = 48;
+
+export const ROLE_FEMALE_PICTURE = 'assets/priv/1.jpg';
+export const ROLE_MALE_PICTURE = 'assets/priv/5.jpg';
+
+/** Whole hours since the author's last visit exceed the limit; an unknown visit counts as long ago. */
+export function authorLongAbsent(lastVisitAt: number, now: number): boolean {
+  if (lastVisitAt === 0) return true;
+  return Math.trunc((now - lastVisitAt) / HOUR_MS) > LONG_ABSENCE_HOURS;
+}
+
+/** The chat invitation to a post's author or to the writer of a channel message. */
+@Component({
+  selector: 'page-invitation-form',
+  standalone: true,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    TranslatePipe,
+    GenderChoiceComponent,
+  ],
+  templateUrl: './invitation-form.page.html',
+  styleUrl: './invitation-form.page.scss',
+})
+export class InvitationFormPage implements OnInit {
+  readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly als = inject(AlertService);
+  private readonly chats = inject(PrivateChatsData);
+  private readonly posts = inject(PostsData);
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+
+  @Input() post: Post | undefined;
+  @Input() collMessageId: number | undefined;
+
+  currentPost: Post | undefined;
+  helperG: Gender = Gender.Female;
+  sendBtnPressed = false;
+  readonly postForm: SenderForm = createSenderForm(INVITATION_RULES, patternApplies(this.user));
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.currentPost = this.post;
+    if (this.currentPost) this.collMessageId = 0;
+    if (this.user.autosaveEnabled) {
+      this.helperG = this.user.autosaveGender === Gender.Male ? Gender.Male : Gender.Female;
+      this.postForm.patchValue({
+        age: this.user.autosaveAge ?? null,
+        nickname: this.user.autosaveNicknae,
+        country: this.user.autosaveCountry,
+        lang: this.user.autosaveLang,
+      });
+    }
+    if (this.currentPost && authorLongAbsent(this.currentPost.LastVisitAt, Date.now())) {
+      void this.apps.ShowUniversalAlertWithCode('ADDRESPONSE', 'LONGTIMEAGOTITLE', 'LONGTIMEAGOTEXT');
+    }
+    this.apps.TrackEvent(this.user.GAPostActivities, 'Opened creating of private chat');
+    this.apps.TrackEvent(this.user.GAPrivateChatRequest, 'Entered');
+    this.apps.TrackView('Creating private chat');
+  }
+
+  get rolePicture(): string {
+    return this.helperG === Gender.Female ? ROLE_FEMALE_PICTURE : ROLE_MALE_PICTURE;
+  }
+
+  get roleCaption(): string {
+    return this.helperG === Gender.Female ? 'GENERAL.FRIENDF' : 'GENERAL.FRIEND';
+  }
+
+  showError(control: keyof SenderForm['controls']): boolean {
+    return this.sendBtnPressed && this.postForm.controls[control].invalid;
+  }
+
+  async HandleNewRequest(): Promise<void> {
+    if (!this.user.connected) {
+      await this.als.HandleNoConnection('ERR.NOCONNECTION.RESPONSE');
+      return;
+    }
+    this.sendBtnPressed = true;
+    const failure = firstFailure(this.postForm, INVITATION_RULES);
+    if (failure) {
+      await showFirstFailure(failure, this.apps, this.als);
+      return;
+    }
+    if (!this.user.autosaveEnabled) {
+      await this.SendRequestTotally(false);
+      return;
+    }
+    await this.als.ShowAlert({
+      header: this.translate.instant('ADDRESPONSE.AUTOSAVETITLE') as string,
+      message: this.translate.instant('ADDRESPONSE.AUTOSAVETEXT') as string,
+      backdropDismiss: true,
+      buttons: [
+        { text: this.user.standardNO || (this.translate.instant('BTN.NO') as string), handler: () => void this.SendRequestTotally(false) },
+        { text: this.user.standardYES || (this.translate.instant('BTN.YES') as string), handler: () => void this.SendRequestTotally(true) },
+      ],
+    });
+  }
+
+  private details(): SenderDetails {
+    const values = this.postForm.getRawValue();
+    return {
+      gender: this.helperG,
+      age: values.age ?? '',
+      nickname: values.nickname.trim(),
+      country: values.country.trim(),
+      language: values.lang.trim(),
+      message: values.welcome.trim(),
+    };
+  }
+
+  async SendRequestTotally(save: boolean): Promise<void> {
+    const details = this.details();
+    if (save) {
+      this.apps.SaveAutosaveData(details.gender, details.age, details.language, details.nickname, details.country);
+    }
+    const target = this.currentPost ? { postId: this.currentPost.PostId } : { collMessageId: this.collMessageId ?? 0 };
+    if (this.currentPost) {
+      const listed = this.posts.find(this.currentPost.PostId);
+      if (listed) listed.PrivateRequestSent = true;
+    }
+    this.chats.SendRequestToPM(invitationRecord(target, details));
+    if (!this.user.aboutGuaranteeInformed) this.informAboutGuarantee();
+    this.apps.TrackEventWithLabel(this.user.GAPrivateChatRequest, 'Sent', details.gender);
+    await this.dismiss();
+  }
+
+  /** Once per installation, after the first invitation: the tab bar comes back and Russian users learn who stands behind the app. */
+  private informAboutGuarantee(): void {
+    this.apps.SaveGuaranteeInformed();
+    if (!this.user.showSegmentSection) {
+      this.user.showSegmentSection = true;
+      this.apps.SaveSegmentSectionPosition();
+    }
+    if (this.user.currentLanguage !== 'ru') return;
+    void this.als.ShowAlert({
+      header: this.translate.instant('ADDRESPONSE.GUARANTEETITLE') as string,
+      message: this.translate.instant('ADDRESPONSE.GUARANTEETEXT') as string,
+      buttons: [
+        { text: this.user.standardCANCEL || (this.translate.instant('BTN.CANCEL') as string), role: 'cancel' },
+        {
+          text: this.translate.instant('ADDRESPONSE.GUARANTEEBTN') as string,
+          handler: () => void this.apps.OpenExternalUrl(this.sisterStorePage(), true),
+        },
+      ],
+    });
+  }
+
+  private sisterStorePage(): string {
+    const settings = this.user.deployment;
+    return this.user.platform === 'i' ? settings.sisterIosStoreUrl : settings.sisterAndroidStoreUrl;
+  }
+
+  async OpenPostDesc(): Promise<void> {
+    if (!this.currentPost) return;
+    await this.navigation.OpenModal(PostDescriptionModal, { post: this.currentPost });
+  }
+
+  dismiss(): Promise<void> {
+    return this.navigation.Pop();
+  }
+}

@@ -1,0 +1,90 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, eyeOff } from 'ionicons/icons';
+
+import { AlertService } from '../../providers/alert.service';
+import { AppService } from '../../providers/app.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { Gender, PrivateChat } from '../../providers/private-chat';
+import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
+import { RichText, escapeHtml } from '../../providers/rich-text';
+import { UserData } from '../../providers/user-data';
+import { SUPPORTER_FEMALE_PICTURE, SUPPORTER_MALE_PICTURE } from '../invitation-approval/invitation-approval.page';
+
+/** The sender of an invitation reads it as sent while the addressee has not answered. */
+@Component({
+  selector: 'page-invitation-reading',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  templateUrl: './invitation-reading.page.html',
+  styleUrl: './invitation-reading.page.scss',
+})
+export class InvitationReadingPage implements OnInit {
+  private readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly als = inject(AlertService);
+  private readonly data = inject(PrivateChatsData);
+  private readonly navigation = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+
+  /** The invitation, as the Chats tab passes it. */
+  @Input() chat: PrivateChat | undefined;
+
+  currentDialog!: PrivateChat;
+  mySupportText: RichText = '';
+
+  constructor() {
+    addIcons({ close, eyeOff });
+  }
+
+  ngOnInit(): void {
+    if (!this.chat) throw new Error('the reading sheet needs the invitation it shows');
+    this.currentDialog = this.chat;
+    const chat = this.currentDialog;
+    const key = chat.HelperGender === Gender.Female ? 'PRIVATECHAT.HELPER.HELPERINFOF' : 'PRIVATECHAT.HELPER.HELPERINFOM';
+    this.mySupportText = this.translate.instant(key, {
+      nickname: escapeHtml(chat.HelperNickName),
+      age: escapeHtml(chat.HelperAge),
+      country: escapeHtml(chat.HelperCountry),
+    }) as string;
+    this.apps.TrackEvent(this.user.GAPrivateChatRequest, 'Entered in read modal');
+    this.apps.TrackView('Read private chat');
+  }
+
+  get myPicture(): string {
+    return this.currentDialog.HelperGender === Gender.Female ? SUPPORTER_FEMALE_PICTURE : SUPPORTER_MALE_PICTURE;
+  }
+
+  async HideResponse(): Promise<void> {
+    await this.als.ShowAlert({
+      header: this.translate.instant('PRIVATECHAT.HIDETITLE') as string,
+      message: this.translate.instant('PRIVATECHAT.HIDETEXT') as string,
+      buttons: [
+        { text: this.user.standardCANCEL || (this.translate.instant('BTN.CANCEL') as string), role: 'cancel' },
+        {
+          text: this.translate.instant('PRIVATECHAT.HIDEBTN') as string,
+          handler: () => {
+            const id = this.currentDialog.ResponseId;
+            this.data.RemoveChat(id);
+            this.data.ModifyPrivateChat(id, ChatModification.Forget);
+            void this.dismiss();
+          },
+        },
+      ],
+    });
+  }
+
+  dismiss(): Promise<void> {
+    return this.navigation.CloseModal();
+  }
+}

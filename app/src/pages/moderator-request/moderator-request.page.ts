@@ -1,0 +1,121 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, send } from 'ionicons/icons';
+
+import { AlertService } from '../../providers/alert.service';
+import { AppService } from '../../providers/app.service';
+import { moderatorRequestRecord } from '../../providers/invitation-record';
+import { NavigationService } from '../../providers/navigation.service';
+import { Gender } from '../../providers/private-chat';
+import { PrivateChatsData } from '../../providers/private-chats-data';
+import { UserData } from '../../providers/user-data';
+import { GenderChoiceComponent } from '../invitation-form/gender-choice.component';
+import {
+  MODERATOR_REQUEST_RULES,
+  TEXT_FIELDS,
+  createSenderForm,
+  firstFailure,
+  patternApplies,
+  type SenderForm,
+} from '../invitation-form/sender-form';
+import { showFirstFailure } from '../invitation-form/show-failure';
+
+/** A request to the moderator, which opens a chat with him straight away. */
+@Component({
+  selector: 'page-moderator-request',
+  standalone: true,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    TranslatePipe,
+    GenderChoiceComponent,
+  ],
+  templateUrl: './moderator-request.page.html',
+  styleUrl: './moderator-request.page.scss',
+})
+export class ModeratorRequestPage implements OnInit {
+  private readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly als = inject(AlertService);
+  private readonly chats = inject(PrivateChatsData);
+  private readonly navigation = inject(NavigationService);
+
+  authG: Gender = Gender.Female;
+  sendBtnPressed = false;
+  readonly postForm: SenderForm = createSenderForm(MODERATOR_REQUEST_RULES, patternApplies(this.user));
+
+  constructor() {
+    addIcons({ close, send });
+  }
+
+  ngOnInit(): void {
+    this.apps.TrackView('Creating moderator private chat');
+  }
+
+  showError(control: keyof SenderForm['controls']): boolean {
+    return this.sendBtnPressed && this.postForm.controls[control].invalid;
+  }
+
+  async HandleNewRequest(): Promise<void> {
+    if (!this.user.connected) {
+      await this.als.HandleNoConnection('ERR.NOCONNECTION.RESPONSE');
+      return;
+    }
+    // The fields show the text as it will be sent.
+    for (const field of TEXT_FIELDS) {
+      const control = this.postForm.controls[field];
+      control.setValue(control.value.trim());
+    }
+    this.sendBtnPressed = true;
+    const failure = firstFailure(this.postForm, MODERATOR_REQUEST_RULES);
+    if (failure) {
+      await showFirstFailure(failure, this.apps, this.als);
+      return;
+    }
+    const values = this.postForm.getRawValue();
+    this.chats.SendRequestToPM(
+      moderatorRequestRecord({
+        gender: this.authG,
+        age: values.age ?? '',
+        nickname: values.nickname,
+        country: values.country,
+        language: values.lang,
+        message: values.welcome,
+      }),
+    );
+    await this.dismiss();
+  }
+
+  dismiss(): Promise<void> {
+    return this.navigation.Pop();
+  }
+}

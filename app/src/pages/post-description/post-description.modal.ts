@@ -1,0 +1,44 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { AppService } from '../../providers/app.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { Post } from '../../providers/post';
+import { UserData } from '../../providers/user-data';
+
+/** A post's title and full text, as plain text, opened over the invitation form. */
+@Component({
+  selector: 'page-post-description',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  templateUrl: './post-description.modal.html',
+  styleUrl: './post-description.modal.scss',
+})
+export class PostDescriptionModal implements OnInit {
+  private readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly navigation = inject(NavigationService);
+
+  @Input({ required: true }) post!: Post;
+
+  postTitle = '';
+  postText = '';
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.postTitle = this.post.PostTitle;
+    this.postText = this.post.PostText;
+    this.apps.TrackEventWithLabel(this.user.GAPrivateChatRequest, 'Opened request post description', this.user.appDay);
+    this.apps.TrackView('Request post description');
+  }
+
+  dismiss(): void {
+    void this.navigation.CloseModal();
+  }
+}

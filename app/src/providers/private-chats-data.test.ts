@@ -1,0 +1,187 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
+import { DialogNotification } from './hub-notifications';
+import { HubService } from './hub.service';
+import { NavigationService } from './navigation.service';
+import { CHATS_PAGE_MARKER, ChatModification, OFFLINE_DELAY_MS, PrivateChatsData } from './private-chats-data';
+import { UserData } from './user-data';
+
+// The main screen pulls in the whole UI; the store only needs something to make the root.
+vi.mock('../pages/main/main.page', () => ({ MainPage: class MainPage {} }));
+vi.mock('./hub.service', () => ({ HubService: class HubService {} }));
+vi.mock('./navigation.service', () => ({ NavigationService: class NavigationService {} }));
+
+function fakeHub() {
+  const dialogReceived = new Subject<DialogNotification>();
+  return {
+    dialogReceived,
+    dialogReceived$: dialogReceived.asObservable(),
+    LoadPrivateChats: vi.fn<(offset: number) => void>(),
+    SendRequestToPM: vi.fn<(record: object) => void>(),
+    ApprovePrivateChat: vi.fn<(id: number, gender: number, type: number) => void>(),
+    BanPrivateChat: vi.fn<(id: number, explanation: string) => void>(),
+    ModifyPrivateChat: vi.fn<(id: number, action: number) => void>(),
+    SetPMPartnerNickname: vi.fn<(id: number, name: string) => void>(),
+  };
+}
+
+let hub: ReturnType<typeof fakeHub>;
+let navigation: { SetRoot: ReturnType<typeof vi.fn> };
+let store: PrivateChatsData;
+let user: UserData;
+
+const chat = (r: number, extra: Record<string, unknown> = {}) => hub.dialogReceived.next({ pchat: { r, ...extra } });
+
+beforeEach(() => {
+  hub = fakeHub();
+  navigation = { SetRoot: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: HubService, useValue: hub },
+      { provide: NavigationService, useValue: navigation },
+      { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://web.example') },
+    ],
+  });
+  store = TestBed.inject(PrivateChatsData);
+  user = TestBed.inject(UserData);
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('the list', () => {
+  it('lists a chat sent twice once, in arrival order', () => {
+    chat(3);
+    chat(1);
+    chat(3);
+    expect(store.privChats.map((c) => c.ResponseId)).toEqual([3, 1]);
+  });
+
+  it('drops a record without an id', () => {
+    hub.dialogReceived.next({ pchat: { e: 0 } });
+    expect(store.privChats).toEqual([]);
+  });
+
+  it('loading the first page empties the list, clears both flags and marks the page as expected', () => {
+    chat(1);
+    hub.dialogReceived.next({ more: true });
+    hub.dialogReceived.next({ nopchat: true });
+    store.LoadPrivateChats();
+    expect([store.privChats.length, store.morePrivChats, store.noPrivChats]).toEqual([0, false, false]);
+    expect([user.expectingPage, user.currentPage]).toEqual([CHATS_PAGE_MARKER, CHATS_PAGE_MARKER]);
+    expect(hub.LoadPrivateChats).toHaveBeenLastCalledWith(0);
+  });
+
+  it.each([
+    [{ more: true }, true, false],
+    [{ more: false }, false, false],
+    [{ nopchat: true }, false, true],
+  ] as const)('%j ends the page: more %s, none %s', (notification, more, none) => {
+    store.LoadPrivateChats();
+    hub.dialogReceived.next(notification);
+    expect([store.morePrivChats, store.noPrivChats, user.expectingPage]).toEqual([more, none, '']);
+  });
+
+  it('asks for the next page from the number of chats held, and hides the loader meanwhile', () => {
+    chat(1);
+    chat(2);
+    hub.dialogReceived.next({ more: true });
+    store.LoadPrivateChatsMore();
+    expect(store.morePrivChats).toBe(false);
+    expect(hub.LoadPrivateChats).toHaveBeenLastCalledWith(2);
+  });
+
+  it('removing the last chat shows the empty state', () => {
+    chat(1);
+    chat(2);
+    expect(store.RemoveChat(1)).toBe(true);
+    expect(store.noPrivChats).toBe(false);
+    expect(store.RemoveChat(2)).toBe(true);
+    expect(store.RemoveChat(2)).toBe(false);
+    expect(store.noPrivChats).toBe(true);
+  });
+
+  it('publishes the list on every change', () => {
+    const seen: number[] = [];
+    store.privChats$.subscribe((list) => seen.push(list.length));
+    chat(1);
+    chat(2);
+    store.RemoveChat(1);
+    expect(seen).toEqual([0, 1, 2, 1]);
+  });
+});
+
+describe('operations', () => {
+  it('forwards each operation to the link', () => {
+    store.ApprovePrivateChat(4, 1, 0);
+    store.BanAndSendExplanation(4, 'why');
+    store.SetPMPartnerNickname(4, 'Pal');
+    store.SendRequestToPM({ o: 0, id: 7, a: 20, n: 'Ann', c: 'Canada', l: 'English', w: 'Hi', g: 0, h: 0 });
+    expect(hub.ApprovePrivateChat).toHaveBeenCalledWith(4, 1, 0);
+    expect(hub.BanPrivateChat).toHaveBeenCalledWith(4, 'why');
+    expect(hub.SetPMPartnerNickname).toHaveBeenCalledWith(4, 'Pal');
+    expect(hub.SendRequestToPM).toHaveBeenCalledWith(expect.objectContaining({ o: 0, id: 7 }));
+  });
+
+  it('modifying a chat while the list is empty shows the empty state', () => {
+    store.ModifyPrivateChat(4, ChatModification.Refuse);
+    expect(store.noPrivChats).toBe(true);
+    expect(hub.ModifyPrivateChat).toHaveBeenCalledWith(4, 3);
+  });
+
+  it('makes the main screen the root when the server accepted an invitation', () => {
+    hub.dialogReceived.next({ requested: true });
+    expect(navigation.SetRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the channel nickname and avatar in the user state', () => {
+    hub.dialogReceived.next({ mynickname: true, nickname: 'Owl' });
+    hub.dialogReceived.next({ myavatar: true, avatarNum: 12 });
+    expect([user.friendNickname, user.friendNicknameImgNum]).toEqual(['Owl', 12]);
+  });
+});
+
+describe('online flag', () => {
+  const status = (responseId: number, online: boolean) =>
+    hub.dialogReceived.next({ addOnlineStatus: true, responseId, online });
+
+  beforeEach(() => vi.useFakeTimers());
+
+  it('shows the partner online at once and offline only 5 minutes after the report', () => {
+    chat(1);
+    status(1, true);
+    expect(store.find(1)?.Online).toBe(true);
+    status(1, false);
+    vi.advanceTimersByTime(OFFLINE_DELAY_MS - 1);
+    expect(store.find(1)?.Online).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(store.find(1)?.Online).toBe(false);
+  });
+
+  it('restarts the wait when another offline report comes within 5 minutes', () => {
+    chat(1, { o: 0 });
+    status(1, false);
+    vi.advanceTimersByTime(4 * 60_000);
+    status(1, false);
+    vi.advanceTimersByTime(4 * 60_000);
+    expect(store.find(1)?.Online).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(store.find(1)?.Online).toBe(false);
+  });
+
+  it('leaves a pending offline timer running when an online report comes', () => {
+    chat(1, { o: 0 });
+    status(1, false);
+    status(1, true);
+    expect(store.find(1)?.Online).toBe(true);
+    vi.advanceTimersByTime(OFFLINE_DELAY_MS);
+    expect(store.find(1)?.Online).toBe(false);
+  });
+
+  it('ignores a report for a chat it does not hold', () => {
+    status(9, true);
+    expect(store.privChats).toEqual([]);
+  });
+});

@@ -1,0 +1,153 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import fastifyMultipart from "@fastify/multipart";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { PhotoSettings } from "../config";
+import type { AppDatabase } from "../db/database";
+import { findPhoto, photosOf } from "../db/photos";
+import { isValidDeviceId } from "../hub/device";
+import type { Logger } from "../log";
+import { cleanImageFile } from "../photos/clean-image-file";
+import { ImageRejected } from "../photos/image-rejected";
+import { PhotoFiles, isPhotoId, newPhotoId } from "../photos/photo-files";
+import { registerCors } from "./cors";
+
+/** The app posts its photo here; "1" is the only upload kind there is. */
+export const PHOTO_UPLOAD_ROUTE = "/api/Photos/:deviceId/1";
+/** The app shows a photo from here, always with ".jpg" after the id, whatever the picture is. */
+export const PHOTO_CONTENT_ROUTE = "/content/user/:file";
+const API_PREFIX = "/api";
+const FILE_FIELD = "file";
+const CONTENT_FILE = /^(.+)\.jpg$/;
+
+/** A photo never changes under its id, so caches may keep it for good. */
+const CACHE_FOREVER = "public, max-age=31536000, immutable";
+const PLAIN_TEXT = "text/plain; charset=utf-8";
+
+const BAD_REQUEST = 400;
+const FORBIDDEN = 403;
+const NOT_FOUND = 404;
+const NOT_MODIFIED = 304;
+const TOO_LARGE = 413;
+const UNSUPPORTED_MEDIA = 415;
+
+export const ONE_FILE_PART = `the upload must be multipart/form-data with exactly one part: a file named "${FILE_FIELD}"`;
+export const EMPTY_FILE = "the file is empty";
+export const UNKNOWN_DEVICE = "unknown device: connect to the main hub before uploading";
+export const PHOTO_NOT_FOUND = "photo not found";
+
+export interface PhotoRoutesOptions {
+  readonly db: AppDatabase;
+  readonly settings: PhotoSettings;
+  readonly corsOrigins: readonly string[];
+  readonly log: Logger;
+}
+
+const MULTIPART_PART_ERRORS = new Set(["FST_PARTS_LIMIT", "FST_FILES_LIMIT", "FST_FIELDS_LIMIT", "FST_PROTO_VIOLATION"]);
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+/**
+ * The multipart plugin's and busboy's errors, reworded for whoever sent the upload. Reading the
+ * body touches nothing but memory, so whatever fails there is the body's fault.
+ */
+function uploadProblem(error: unknown, maxBytes: number): ImageRejected {
+  if (error instanceof ImageRejected) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "FST_REQ_FILE_TOO_LARGE") return new ImageRejected(TOO_LARGE, `the photo is larger than ${megabytes(maxBytes)}`);
+  if (typeof code === "string" && MULTIPART_PART_ERRORS.has(code)) return new ImageRejected(BAD_REQUEST, ONE_FILE_PART);
+  const detail = error instanceof Error ? error.message : String(error);
+  return new ImageRejected(BAD_REQUEST, `the multipart data is damaged: ${detail}`);
+}
+
+/** The one file of the upload; anything beside it, or nothing, is refused. */
+async function readOnlyFile(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  if (!request.isMultipart()) throw new ImageRejected(UNSUPPORTED_MEDIA, ONE_FILE_PART);
+  let file: Buffer | undefined;
+  try {
+    const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 0, parts: 1 } });
+    for await (const part of parts) {
+      if (part.type !== "file" || part.fieldname !== FILE_FIELD) throw new ImageRejected(BAD_REQUEST, ONE_FILE_PART);
+      file = await part.toBuffer();
+    }
+  } catch (error) {
+    throw uploadProblem(error, maxBytes);
+  }
+  if (file === undefined) throw new ImageRejected(BAD_REQUEST, ONE_FILE_PART);
+  if (file.length === 0) throw new ImageRejected(BAD_REQUEST, EMPTY_FILE);
+  return file;
+}
+
+function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type(PLAIN_TEXT).send(message);
+}
+
+function isMissingFile(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "ENOENT";
+}
+
+/**
+ * The photo upload of the web host and the uploaded pictures. An upload is judged by its bytes
+ * and stored without its metadata under a fresh random id; only a device that has connected to a
+ * hub may upload. Pictures are served by id alone, so a request can name no other file.
+ */
+export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, { db, settings, corsOrigins, log }) => {
+  const files = new PhotoFiles(settings.dir);
+  const photos = photosOf(db);
+
+  // The app's web views post from their own origin and must be allowed to read the answer.
+  registerCors(app, corsOrigins, [API_PREFIX]);
+  await app.register(fastifyMultipart);
+
+  app.options(PHOTO_UPLOAD_ROUTE, async (_request, reply) => reply.code(204).send());
+
+  app.post<{ Params: { deviceId: string } }>(PHOTO_UPLOAD_ROUTE, async (request, reply) => {
+    const { deviceId } = request.params;
+    if (!isValidDeviceId(deviceId) || !db.devices.find(deviceId)) return refuse(reply, FORBIDDEN, UNKNOWN_DEVICE);
+    let image;
+    try {
+      image = await cleanImageFile(await readOnlyFile(request, settings.maxBytes));
+    } catch (error) {
+      if (error instanceof ImageRejected) return refuse(reply, error.statusCode, error.message);
+      throw error;
+    }
+    const id = newPhotoId();
+    await files.write(id, image.contentType, image.bytes);
+    try {
+      photos.add({
+        id,
+        deviceId,
+        contentType: image.contentType,
+        byteSize: image.bytes.length,
+        width: image.width,
+        height: image.height,
+        createdAt: Date.now(),
+      });
+    } catch (error) {
+      await files.remove(id, image.contentType);
+      throw error;
+    }
+    log.debug(`photo ${id} stored for ${deviceId}: ${image.contentType} ${image.width}x${image.height}, ${image.bytes.length} bytes`);
+    return reply.send({ photoGuid: id });
+  });
+
+  app.get<{ Params: { file: string } }>(PHOTO_CONTENT_ROUTE, async (request, reply) => {
+    const id = CONTENT_FILE.exec(request.params.file)?.[1];
+    const photo = id !== undefined && isPhotoId(id) ? findPhoto(db, id) : undefined;
+    if (!photo) return refuse(reply, NOT_FOUND, PHOTO_NOT_FOUND);
+    const path = files.pathOf(photo.id, photo.contentType);
+    try {
+      await stat(path);
+    } catch (error) {
+      if (!isMissingFile(error)) throw error;
+      log.warn(`photo ${photo.id} is recorded but its file ${path} is missing`);
+      return refuse(reply, NOT_FOUND, PHOTO_NOT_FOUND);
+    }
+    const etag = `"${photo.id}"`;
+    reply.header("Cache-Control", CACHE_FOREVER).header("ETag", etag).header("X-Content-Type-Options", "nosniff");
+    if (request.headers["if-none-match"] === etag) return reply.code(NOT_MODIFIED).send();
+    return reply.type(photo.contentType).header("Content-Length", photo.byteSize).send(createReadStream(path));
+  });
+};
