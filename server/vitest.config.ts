@@ -1,11 +1,11 @@
-import { fileURLToPath } from "node:url";
-import { defineConfig } from "vitest/config";
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  root: fileURLToPath(new URL(".", import.meta.url)),
+  root: fileURLToPath(new URL('.', import.meta.url)),
   test: {
-    include: ["test/**/*.test.ts", "src/**/*.test.ts"],
-    environment: "node",
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 20_000,
   },

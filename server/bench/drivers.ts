@@ -1,8 +1,8 @@
-import WebSocket from "ws";
-import { RawClassicClient, RawCoreClient } from "../test/support/raw-clients";
+import WebSocket from 'ws';
+import { RawClassicClient, RawCoreClient } from '../test/support/raw-clients';
 
-const RS = "\u001e";
-const PUSH_ARGS = ["bench-token", "a", "US"];
+const RS = '\u001e';
+const PUSH_ARGS = ['bench-token', 'a', 'US'];
 
 /** One client doing one round trip at a time over a bare WebSocket. */
 export interface Driver {
@@ -19,7 +19,7 @@ function driverFor(
 ): Driver {
   let id = 0;
   let pending: (() => void) | null = null;
-  ws.on("message", (data) => {
+  ws.on('message', (data) => {
     if (pending !== null && isAnswer(data.toString(), id)) {
       const resolve = pending;
       pending = null;
@@ -37,7 +37,7 @@ function driverFor(
     },
     async close() {
       await new Promise<void>((resolve) => {
-        ws.once("close", () => resolve());
+        ws.once('close', () => resolve());
         ws.close();
       });
       await leave();
@@ -48,13 +48,13 @@ function driverFor(
 function open(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { perMessageDeflate: false });
-    ws.once("open", () => resolve(ws));
-    ws.once("error", reject);
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
   });
 }
 
 function firstMessage(ws: WebSocket): Promise<string> {
-  return new Promise((resolve) => ws.once("message", (data) => resolve(data.toString())));
+  return new Promise((resolve) => ws.once('message', (data) => resolve(data.toString())));
 }
 
 /** Echoes a frame the size of a classic invocation. */
@@ -62,7 +62,7 @@ export async function echoDriver(url: string): Promise<Driver> {
   const ws = await open(url);
   return driverFor(
     ws,
-    (id) => JSON.stringify({ H: "f", M: "setPushToken", A: PUSH_ARGS, I: id }),
+    (id) => JSON.stringify({ H: 'f', M: 'setPushToken', A: PUSH_ARGS, I: id }),
     (text, id) => (JSON.parse(text) as { I: number }).I === id,
   );
 }
@@ -70,39 +70,44 @@ export async function echoDriver(url: string): Promise<Driver> {
 export async function classicDriver(origin: string, deviceId: string): Promise<Driver> {
   const token = await RawClassicClient.negotiate(origin, deviceId);
   const query = RawClassicClient.query(token, deviceId);
-  const ws = await open(`${origin.replace(/^http/, "ws")}/signalr/connect?transport=webSockets&${query}`);
+  const ws = await open(`${origin.replace(/^http/, 'ws')}/signalr/connect?transport=webSockets&${query}`);
   await firstMessage(ws);
   const started = await fetch(`${origin}/signalr/start?transport=webSockets&${query}`);
   if (!started.ok) throw new Error(`start refused: ${started.status}`);
   return driverFor(
     ws,
-    (id) => JSON.stringify({ H: "f", M: "setPushToken", A: PUSH_ARGS, I: id }),
+    (id) => JSON.stringify({ H: 'f', M: 'setPushToken', A: PUSH_ARGS, I: id }),
     (text, id) => {
       const frame = JSON.parse(text) as { M?: { I?: string; E?: string }[] };
       const result = frame.M?.find((message) => message.I === String(id));
       if (result?.E !== undefined) throw new Error(`invocation failed: ${result.E}`);
       return result !== undefined;
     },
-    () => fetch(`${origin}/signalr/abort?transport=webSockets&${query}`, { method: "POST" }),
+    () => fetch(`${origin}/signalr/abort?transport=webSockets&${query}`, { method: 'POST' }),
   );
 }
 
 export async function coreDriver(origin: string, deviceId: string): Promise<Driver> {
   const { token } = await RawCoreClient.negotiate(origin, deviceId);
-  const ws = await open(`${origin.replace(/^http/, "ws")}/f?o=f&d=${encodeURIComponent(deviceId)}&l=en&id=${token}`);
+  const ws = await open(
+    `${origin.replace(/^http/, 'ws')}/f?o=f&d=${encodeURIComponent(deviceId)}&l=en&id=${token}`,
+  );
   const handshake = firstMessage(ws);
   ws.send(`{"protocol":"json","version":1}${RS}`);
   await handshake;
   return driverFor(
     ws,
-    (id) => JSON.stringify({ type: 1, invocationId: String(id), target: "SetPushToken", arguments: PUSH_ARGS }) + RS,
+    (id) =>
+      JSON.stringify({ type: 1, invocationId: String(id), target: 'SetPushToken', arguments: PUSH_ARGS }) +
+      RS,
     (text, id) =>
       text
         .split(RS)
-        .filter((record) => record !== "")
+        .filter((record) => record !== '')
         .some((record) => {
           const message = JSON.parse(record) as { type?: number; invocationId?: string; error?: string };
-          if (message.type === 3 && message.error !== undefined) throw new Error(`invocation failed: ${message.error}`);
+          if (message.type === 3 && message.error !== undefined)
+            throw new Error(`invocation failed: ${message.error}`);
           return message.type === 3 && message.invocationId === String(id);
         }),
   );

@@ -1,9 +1,9 @@
-import { fork, type ChildProcess } from "node:child_process";
-import { fileURLToPath } from "node:url";
-import { RawClassicClient, RawCoreClient } from "../test/support/raw-clients";
-import type { BenchServerCpu, BenchServerHeap, BenchServerReady } from "./bench-server";
-import { classicDriver, coreDriver, echoDriver, type Driver } from "./drivers";
-import { summarize, table, type RunResult, type Summary } from "./stats";
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { RawClassicClient, RawCoreClient } from '../test/support/raw-clients';
+import type { BenchServerCpu, BenchServerHeap, BenchServerReady } from './bench-server';
+import { classicDriver, coreDriver, echoDriver, type Driver } from './drivers';
+import { summarize, table, type RunResult, type Summary } from './stats';
 
 /**
  * Invocation round trips on loopback for each hub protocol beside a bare
@@ -50,28 +50,34 @@ async function measure(
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const serverBusy = (await serverCpu()) - cpuBefore;
   await Promise.all(drivers.map((driver) => driver.close()));
-  return { name, roundTrips: count, seconds, latencies: latencies.subarray(0, count), serverBusy: serverBusy / 1e6 / seconds };
+  return {
+    name,
+    roundTrips: count,
+    seconds,
+    latencies: latencies.subarray(0, count),
+    serverBusy: serverBusy / 1e6 / seconds,
+  };
 }
 
 function startServers(): Promise<{ child: ChildProcess; ready: BenchServerReady }> {
-  const child = fork(fileURLToPath(new URL("./bench-server.ts", import.meta.url)), [], {
-    execArgv: [...process.execArgv, "--expose-gc", ...(process.env["PROF"] ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : [])],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [], {
+    execArgv: [...process.execArgv, '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once("message", (message) => resolve({ child, ready: message as BenchServerReady }));
-    child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
+    child.once('message', (message) => resolve({ child, ready: message as BenchServerReady }));
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
 }
 
 function ask<T>(child: ChildProcess, question: string): Promise<T> {
   return new Promise((resolve) => {
-    child.once("message", (message) => resolve(message as T));
+    child.once('message', (message) => resolve(message as T));
     child.send(question);
   });
 }
 
-const heap = (child: ChildProcess) => ask<BenchServerHeap>(child, "heap");
+const heap = (child: ChildProcess) => ask<BenchServerHeap>(child, 'heap');
 
 /** Connections that come, send a valid and a broken frame or none, and go. */
 async function churn(origin: string): Promise<void> {
@@ -79,12 +85,12 @@ async function churn(origin: string): Promise<void> {
   const one = async (): Promise<void> => {
     const n = next++;
     const classic = await RawClassicClient.connect(origin, `churn-main-${n % 50}`);
-    await classic.invoke("setPushToken", ["t", "a", "US"]);
-    if (n % 3 === 0) classic.sendText("{broken");
+    await classic.invoke('setPushToken', ['t', 'a', 'US']);
+    if (n % 3 === 0) classic.sendText('{broken');
     await classic.abort();
     const core = await RawCoreClient.connect(origin, `churn-match-${n % 50}`);
-    await core.invoke("SetPushToken", ["t", "i", "US"]);
-    if (n % 3 === 0) core.sendText("{broken\u001e");
+    await core.invoke('SetPushToken', ['t', 'i', 'US']);
+    if (n % 3 === 0) core.sendText('{broken\u001e');
     await core.close();
   };
   await Promise.all(
@@ -106,18 +112,18 @@ async function main(): Promise<void> {
         `${ROUND_TRIPS_PER_CLIENT} round trips per client or ${TIME_LIMIT_MS / 1000} s, after ${WARMUP_ROUND_TRIPS_PER_CLIENT} warm-up round trips.\n`,
     );
     const results: Summary[] = [];
-    const serverCpu = async () => (await ask<BenchServerCpu>(child, "cpu")).micros;
+    const serverCpu = async () => (await ask<BenchServerCpu>(child, 'cpu')).micros;
     const runs: [string, (index: number) => Promise<Driver>][] = [
-      ["ws echo (baseline)", () => echoDriver(ready.echoUrl)],
-      ["main hub, classic protocol", (i) => classicDriver(ready.hubOrigin, `bench-main-${i}`)],
-      ["matchmaking hub, core protocol", (i) => coreDriver(ready.hubOrigin, `bench-match-${i}`)],
+      ['ws echo (baseline)', () => echoDriver(ready.echoUrl)],
+      ['main hub, classic protocol', (i) => classicDriver(ready.hubOrigin, `bench-main-${i}`)],
+      ['matchmaking hub, core protocol', (i) => coreDriver(ready.hubOrigin, `bench-match-${i}`)],
     ];
     for (const [name, connect] of runs) results.push(summarize(await measure(name, connect, serverCpu)));
     const [echo] = results;
-    if (echo === undefined) throw new Error("no baseline");
+    if (echo === undefined) throw new Error('no baseline');
     console.log(
       table(
-        ["run", "round trips", "per second", "vs echo", "p50 ms", "p99 ms", "p99 vs echo", "server CPU"],
+        ['run', 'round trips', 'per second', 'vs echo', 'p50 ms', 'p99 ms', 'p99 vs echo', 'server CPU'],
         results.map((result) => [
           result.name,
           String(result.roundTrips),
@@ -130,31 +136,43 @@ async function main(): Promise<void> {
         ]),
       ),
     );
-    console.log("");
+    console.log('');
     for (const result of results.slice(1)) {
       const fast = result.perSecond >= echo.perSecond * MIN_THROUGHPUT_RATIO;
       const steady = result.p99Ms < echo.p99Ms * MAX_P99_RATIO;
       console.log(
-        `${result.name}: throughput ${fast ? "meets" : "MISSES"} the target (>= ${MIN_THROUGHPUT_RATIO}x echo), ` +
-          `p99 ${steady ? "meets" : "MISSES"} the target (< ${MAX_P99_RATIO}x echo)`,
+        `${result.name}: throughput ${fast ? 'meets' : 'MISSES'} the target (>= ${MIN_THROUGHPUT_RATIO}x echo), ` +
+          `p99 ${steady ? 'meets' : 'MISSES'} the target (< ${MAX_P99_RATIO}x echo)`,
       );
     }
 
     console.log(
       `\nConnection churn: ${CHURN_ROUNDS} rounds of ${CHURN_CONNECTIONS_PER_HUB} connections per hub ` +
-        "(an invocation, a malformed frame on every third, then leaving); server heap after a forced GC.\n",
+        '(an invocation, a malformed frame on every third, then leaving); server heap after a forced GC.\n',
     );
     const rows: string[][] = [];
     const before = await heap(child);
-    rows.push(["before", (before.heapUsed / 2 ** 20).toFixed(1), String(before.connections), String(before.tracked), String(before.sockets)]);
+    rows.push([
+      'before',
+      (before.heapUsed / 2 ** 20).toFixed(1),
+      String(before.connections),
+      String(before.tracked),
+      String(before.sockets),
+    ]);
     for (let round = 1; round <= CHURN_ROUNDS; round += 1) {
       await churn(ready.hubOrigin);
       const after = await heap(child);
-      rows.push([`round ${round}`, (after.heapUsed / 2 ** 20).toFixed(1), String(after.connections), String(after.tracked), String(after.sockets)]);
+      rows.push([
+        `round ${round}`,
+        (after.heapUsed / 2 ** 20).toFixed(1),
+        String(after.connections),
+        String(after.tracked),
+        String(after.sockets),
+      ]);
     }
-    console.log(table(["after", "heap MiB", "registered", "tracked", "sockets"], rows));
+    console.log(table(['after', 'heap MiB', 'registered', 'tracked', 'sockets'], rows));
   } finally {
-    child.send("stop");
+    child.send('stop');
   }
 }
 

@@ -1,19 +1,24 @@
-import { tmpdir } from "node:os";
-import { isAbsolute, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import { IN_MEMORY } from "./db/database";
-import { LOG_LEVELS, type LogLevel } from "./log";
+import { tmpdir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { IN_MEMORY } from './db/database';
+import { LOG_LEVELS, type LogLevel } from './log';
 
 /** Relative defaults are resolved against the repository root, wherever the server is started from. */
-export const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 export const DEFAULT_PORT = 8100;
-export const DEFAULT_HOST = "127.0.0.1";
-export const DEFAULT_DATABASE_PATH = "data/tovali.sqlite";
-export const DEFAULT_WEB_ROOT = "app/dist/app/browser";
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATABASE_PATH = 'data/tovali.sqlite';
+export const DEFAULT_WEB_ROOT = 'app/dist/app/browser';
 /** The app's web views: Capacitor on Android and iOS, and the older Ionic scheme. */
-export const DEFAULT_CORS_ORIGINS = ["https://localhost", "http://localhost", "capacitor://localhost", "ionic://localhost"];
-export const DEFAULT_LOG_LEVEL: LogLevel = "info";
+export const DEFAULT_CORS_ORIGINS = [
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+  'ionic://localhost',
+];
+export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
 
 /** Large enough for the longest post with its title, small enough to cap what one frame can cost. */
 export const DEFAULT_MAX_MESSAGE_BYTES = 64 * 1024;
@@ -52,10 +57,10 @@ export const DEFAULT_CHATS_PAGE_SIZE = 20;
 /** Days a device banned from a private chat stays suspended. */
 export const DEFAULT_BAN_DAYS = 3;
 /** The name a moderator chat shows for the moderator. */
-export const DEFAULT_MODERATOR_NAME = "Tovali";
+export const DEFAULT_MODERATOR_NAME = 'Tovali';
 
 /** Where uploaded photos are kept, beside the database. */
-export const DEFAULT_PHOTO_DIR = "data/photos";
+export const DEFAULT_PHOTO_DIR = 'data/photos';
 /** The app sends 1024-pixel pictures of a few hundred kilobytes; this leaves room for originals picked on the web. */
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
@@ -175,11 +180,11 @@ type Env = Readonly<Record<string, string | undefined>>;
 export function loadConfig(env: Env = process.env): ServerConfig {
   const text = (name: string, fallback: string): string => {
     const value = env[name]?.trim();
-    return value === undefined || value === "" ? fallback : value;
+    return value === undefined || value === '' ? fallback : value;
   };
   const integer = (name: string, fallback: number, min: number, max: number): number => {
     const raw = env[name]?.trim();
-    if (raw === undefined || raw === "") return fallback;
+    if (raw === undefined || raw === '') return fallback;
     const value = Number(raw);
     if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max) {
       throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
@@ -188,87 +193,97 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
   const positive = (name: string, fallback: number): number => integer(name, fallback, 1, 2 ** 31 - 1);
   /** A number of minutes, 0 allowed (no waiting), kept in milliseconds. */
-  const minutes = (name: string, fallback: number): number => integer(name, fallback, 0, 10 * 365 * 24 * 60) * 60_000;
+  const minutes = (name: string, fallback: number): number =>
+    integer(name, fallback, 0, 10 * 365 * 24 * 60) * 60_000;
   const path = (name: string, fallback: string): string => {
     const value = env[name]?.trim();
-    if (value === undefined || value === "") return resolve(REPO_ROOT, fallback);
+    if (value === undefined || value === '') return resolve(REPO_ROOT, fallback);
     return value === IN_MEMORY || isAbsolute(value) ? value : resolve(value);
   };
 
-  const logLevel = text("TOVALI_LOG_LEVEL", DEFAULT_LOG_LEVEL);
+  const logLevel = text('TOVALI_LOG_LEVEL', DEFAULT_LOG_LEVEL);
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
-    throw new Error(`TOVALI_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${logLevel}"`);
+    throw new Error(`TOVALI_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
-  const corsOrigins = env["TOVALI_CORS_ORIGINS"]?.trim();
-  const databasePath = path("TOVALI_DB", DEFAULT_DATABASE_PATH);
-  const photoDirSet = (env["TOVALI_PHOTO_DIR"]?.trim() ?? "") !== "";
+  const corsOrigins = env['TOVALI_CORS_ORIGINS']?.trim();
+  const databasePath = path('TOVALI_DB', DEFAULT_DATABASE_PATH);
+  const photoDirSet = (env['TOVALI_PHOTO_DIR']?.trim() ?? '') !== '';
 
   return {
-    host: text("TOVALI_HOST", DEFAULT_HOST),
-    port: integer("TOVALI_PORT", DEFAULT_PORT, 0, 65_535),
+    host: text('TOVALI_HOST', DEFAULT_HOST),
+    port: integer('TOVALI_PORT', DEFAULT_PORT, 0, 65_535),
     databasePath,
-    webRoot: path("TOVALI_WEB_ROOT", DEFAULT_WEB_ROOT),
+    webRoot: path('TOVALI_WEB_ROOT', DEFAULT_WEB_ROOT),
     corsOrigins:
-      corsOrigins === undefined || corsOrigins === ""
+      corsOrigins === undefined || corsOrigins === ''
         ? DEFAULT_CORS_ORIGINS
         : corsOrigins
-            .split(",")
+            .split(',')
             .map((origin) => origin.trim())
-            .filter((origin) => origin !== ""),
+            .filter((origin) => origin !== ''),
     logLevel: logLevel as LogLevel,
     limits: {
-      maxMessageBytes: positive("TOVALI_MAX_MESSAGE_BYTES", DEFAULT_MAX_MESSAGE_BYTES),
-      maxInvocationsPerSecond: positive("TOVALI_MAX_INVOCATIONS_PER_SECOND", DEFAULT_MAX_INVOCATIONS_PER_SECOND),
-      maxRejectedInvocations: positive("TOVALI_MAX_REJECTED_INVOCATIONS", DEFAULT_MAX_REJECTED_INVOCATIONS),
-      maxConnectionsPerDevice: positive("TOVALI_MAX_CONNECTIONS_PER_DEVICE", DEFAULT_MAX_CONNECTIONS_PER_DEVICE),
-      keepAliveIntervalMs: positive("TOVALI_KEEP_ALIVE_MS", DEFAULT_KEEP_ALIVE_INTERVAL_MS),
-      clientTimeoutMs: positive("TOVALI_CLIENT_TIMEOUT_MS", DEFAULT_CLIENT_TIMEOUT_MS),
-      handshakeTimeoutMs: positive("TOVALI_HANDSHAKE_TIMEOUT_MS", DEFAULT_HANDSHAKE_TIMEOUT_MS),
-      disconnectTimeoutMs: positive("TOVALI_DISCONNECT_TIMEOUT_MS", DEFAULT_DISCONNECT_TIMEOUT_MS),
-      longPollHoldMs: positive("TOVALI_LONG_POLL_HOLD_MS", DEFAULT_LONG_POLL_HOLD_MS),
-      transportConnectTimeoutMs: positive("TOVALI_TRANSPORT_CONNECT_TIMEOUT_MS", DEFAULT_TRANSPORT_CONNECT_TIMEOUT_MS),
-      maxBufferedMessages: positive("TOVALI_MAX_BUFFERED_MESSAGES", DEFAULT_MAX_BUFFERED_MESSAGES),
-      maxSocketBufferBytes: positive("TOVALI_MAX_SOCKET_BUFFER_BYTES", DEFAULT_MAX_SOCKET_BUFFER_BYTES),
-      maxPendingNegotiations: positive("TOVALI_MAX_PENDING_NEGOTIATIONS", DEFAULT_MAX_PENDING_NEGOTIATIONS),
-      negotiationTtlMs: positive("TOVALI_NEGOTIATION_TTL_MS", DEFAULT_NEGOTIATION_TTL_MS),
+      maxMessageBytes: positive('TOVALI_MAX_MESSAGE_BYTES', DEFAULT_MAX_MESSAGE_BYTES),
+      maxInvocationsPerSecond: positive(
+        'TOVALI_MAX_INVOCATIONS_PER_SECOND',
+        DEFAULT_MAX_INVOCATIONS_PER_SECOND,
+      ),
+      maxRejectedInvocations: positive('TOVALI_MAX_REJECTED_INVOCATIONS', DEFAULT_MAX_REJECTED_INVOCATIONS),
+      maxConnectionsPerDevice: positive(
+        'TOVALI_MAX_CONNECTIONS_PER_DEVICE',
+        DEFAULT_MAX_CONNECTIONS_PER_DEVICE,
+      ),
+      keepAliveIntervalMs: positive('TOVALI_KEEP_ALIVE_MS', DEFAULT_KEEP_ALIVE_INTERVAL_MS),
+      clientTimeoutMs: positive('TOVALI_CLIENT_TIMEOUT_MS', DEFAULT_CLIENT_TIMEOUT_MS),
+      handshakeTimeoutMs: positive('TOVALI_HANDSHAKE_TIMEOUT_MS', DEFAULT_HANDSHAKE_TIMEOUT_MS),
+      disconnectTimeoutMs: positive('TOVALI_DISCONNECT_TIMEOUT_MS', DEFAULT_DISCONNECT_TIMEOUT_MS),
+      longPollHoldMs: positive('TOVALI_LONG_POLL_HOLD_MS', DEFAULT_LONG_POLL_HOLD_MS),
+      transportConnectTimeoutMs: positive(
+        'TOVALI_TRANSPORT_CONNECT_TIMEOUT_MS',
+        DEFAULT_TRANSPORT_CONNECT_TIMEOUT_MS,
+      ),
+      maxBufferedMessages: positive('TOVALI_MAX_BUFFERED_MESSAGES', DEFAULT_MAX_BUFFERED_MESSAGES),
+      maxSocketBufferBytes: positive('TOVALI_MAX_SOCKET_BUFFER_BYTES', DEFAULT_MAX_SOCKET_BUFFER_BYTES),
+      maxPendingNegotiations: positive('TOVALI_MAX_PENDING_NEGOTIATIONS', DEFAULT_MAX_PENDING_NEGOTIATIONS),
+      negotiationTtlMs: positive('TOVALI_NEGOTIATION_TTL_MS', DEFAULT_NEGOTIATION_TTL_MS),
     },
     publicSettings: {
-      mainHubUrl: text("TOVALI_MAIN_HUB_URL", ""),
-      webUrl: text("TOVALI_WEB_URL", ""),
-      contentUrl: text("TOVALI_CONTENT_URL", ""),
-      androidPackage: text("TOVALI_ANDROID_PACKAGE", ""),
-      iosAppId: text("TOVALI_IOS_APP_ID", ""),
-      androidStoreUrl: text("TOVALI_ANDROID_STORE_URL", ""),
-      iosStoreUrl: text("TOVALI_IOS_STORE_URL", ""),
-      sisterAndroidStoreUrl: text("TOVALI_SISTER_ANDROID_STORE_URL", ""),
-      sisterIosStoreUrl: text("TOVALI_SISTER_IOS_STORE_URL", ""),
-      analyticsProperty: text("TOVALI_ANALYTICS_PROPERTY", ""),
+      mainHubUrl: text('TOVALI_MAIN_HUB_URL', ''),
+      webUrl: text('TOVALI_WEB_URL', ''),
+      contentUrl: text('TOVALI_CONTENT_URL', ''),
+      androidPackage: text('TOVALI_ANDROID_PACKAGE', ''),
+      iosAppId: text('TOVALI_IOS_APP_ID', ''),
+      androidStoreUrl: text('TOVALI_ANDROID_STORE_URL', ''),
+      iosStoreUrl: text('TOVALI_IOS_STORE_URL', ''),
+      sisterAndroidStoreUrl: text('TOVALI_SISTER_ANDROID_STORE_URL', ''),
+      sisterIosStoreUrl: text('TOVALI_SISTER_IOS_STORE_URL', ''),
+      analyticsProperty: text('TOVALI_ANALYTICS_PROPERTY', ''),
     },
     posts: {
-      pageSize: positive("TOVALI_POSTS_PAGE_SIZE", DEFAULT_POSTS_PAGE_SIZE),
-      newPostIntervalMs: minutes("TOVALI_NEW_POST_INTERVAL_MINUTES", DEFAULT_NEW_POST_INTERVAL_MINUTES),
-      raiseIntervalMs: minutes("TOVALI_RAISE_INTERVAL_MINUTES", DEFAULT_RAISE_INTERVAL_MINUTES),
+      pageSize: positive('TOVALI_POSTS_PAGE_SIZE', DEFAULT_POSTS_PAGE_SIZE),
+      newPostIntervalMs: minutes('TOVALI_NEW_POST_INTERVAL_MINUTES', DEFAULT_NEW_POST_INTERVAL_MINUTES),
+      raiseIntervalMs: minutes('TOVALI_RAISE_INTERVAL_MINUTES', DEFAULT_RAISE_INTERVAL_MINUTES),
     },
     chats: {
-      pageSize: positive("TOVALI_CHATS_PAGE_SIZE", DEFAULT_CHATS_PAGE_SIZE),
-      banDurationMs: integer("TOVALI_BAN_DAYS", DEFAULT_BAN_DAYS, 1, 10 * 365) * 24 * 60 * 60_000,
-      moderatorDeviceIds: (env["TOVALI_MODERATOR_DEVICES"] ?? "")
-        .split(",")
+      pageSize: positive('TOVALI_CHATS_PAGE_SIZE', DEFAULT_CHATS_PAGE_SIZE),
+      banDurationMs: integer('TOVALI_BAN_DAYS', DEFAULT_BAN_DAYS, 1, 10 * 365) * 24 * 60 * 60_000,
+      moderatorDeviceIds: (env['TOVALI_MODERATOR_DEVICES'] ?? '')
+        .split(',')
         .map((id) => id.trim())
-        .filter((id) => id !== ""),
-      moderatorName: text("TOVALI_MODERATOR_NAME", DEFAULT_MODERATOR_NAME),
+        .filter((id) => id !== ''),
+      moderatorName: text('TOVALI_MODERATOR_NAME', DEFAULT_MODERATOR_NAME),
     },
     messages: {
-      pageSize: positive("TOVALI_MESSAGES_PAGE_SIZE", DEFAULT_MESSAGES_PAGE_SIZE),
-      maxLength: positive("TOVALI_MAX_PRIVATE_MESSAGE_LENGTH", DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH),
+      pageSize: positive('TOVALI_MESSAGES_PAGE_SIZE', DEFAULT_MESSAGES_PAGE_SIZE),
+      maxLength: positive('TOVALI_MAX_PRIVATE_MESSAGE_LENGTH', DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH),
     },
     photos: {
       dir:
         databasePath === IN_MEMORY && !photoDirSet
           ? join(tmpdir(), `tovali-photos-${process.pid}`)
-          : path("TOVALI_PHOTO_DIR", DEFAULT_PHOTO_DIR),
-      maxBytes: positive("TOVALI_MAX_PHOTO_BYTES", DEFAULT_MAX_PHOTO_BYTES),
+          : path('TOVALI_PHOTO_DIR', DEFAULT_PHOTO_DIR),
+      maxBytes: positive('TOVALI_MAX_PHOTO_BYTES', DEFAULT_MAX_PHOTO_BYTES),
     },
-    latestAppVersion: integer("TOVALI_LATEST_APP_VERSION", DEFAULT_LATEST_APP_VERSION, 0, 2 ** 31 - 1),
+    latestAppVersion: integer('TOVALI_LATEST_APP_VERSION', DEFAULT_LATEST_APP_VERSION, 0, 2 ** 31 - 1),
   };
 }

@@ -1,13 +1,14 @@
-import { loadConfig } from "./config";
-import { DEMO_FLAG, seedDemoPosts } from "./demo";
-import { createServer } from "./server";
+import { loadConfig } from './config';
+import { DEMO_FLAG, seedDemoPosts } from './demo';
+import { createServer } from './server';
 
-const SIGNALS = ["SIGINT", "SIGTERM"] as const;
+const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const server = createServer(config);
-  if (process.argv.includes(DEMO_FLAG)) console.log(`Demo data: ${seedDemoPosts(server.db)} sample posts added`);
+  if (process.argv.includes(DEMO_FLAG))
+    console.log(`Demo data: ${seedDemoPosts(server.db)} sample posts added`);
   const address = await server.listen();
   console.log(`Tovali is running at ${address.url}`);
   for (const signal of SIGNALS) {
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
       server.close().then(
         () => process.exit(0),
         (error: unknown) => {
-          console.error("Tovali did not stop cleanly", error);
+          console.error('Tovali did not stop cleanly', error);
           process.exit(1);
         },
       );
@@ -24,6 +25,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error("Tovali could not start:", error instanceof Error ? error.message : error);
+  console.error('Tovali could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

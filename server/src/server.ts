@@ -1,17 +1,17 @@
-import type { AddressInfo } from "node:net";
-import { ClassicEndpoint } from "./classic/endpoint";
-import type { ServerConfig } from "./config";
-import { CoreEndpoint } from "./core/endpoint";
-import { openDatabase, type AppDatabase } from "./db/database";
-import { buildHttpApp } from "./http/app";
-import type { EndpointStats } from "./http/endpoint";
-import { HubRuntime } from "./hub/runtime";
-import { createMainHub } from "./hubs/main";
-import { createMatchHub } from "./hubs/match";
-import { createLogger, type Logger } from "./log";
+import type { AddressInfo } from 'node:net';
+import { ClassicEndpoint } from './classic/endpoint';
+import type { ServerConfig } from './config';
+import { CoreEndpoint } from './core/endpoint';
+import { openDatabase, type AppDatabase } from './db/database';
+import { buildHttpApp } from './http/app';
+import type { EndpointStats } from './http/endpoint';
+import { HubRuntime } from './hub/runtime';
+import { createMainHub } from './hubs/main';
+import { createMatchHub } from './hubs/match';
+import { createLogger, type Logger } from './log';
 
-export const MAIN_HUB_PATH = "/signalr";
-export const MATCH_HUB_PATH = "/f";
+export const MAIN_HUB_PATH = '/signalr';
+export const MATCH_HUB_PATH = '/f';
 
 export interface ServerAddress {
   readonly host: string;
@@ -57,7 +57,12 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
   };
   const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now });
   const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now });
-  const app = buildHttpApp(config, { main: { path: MAIN_HUB_PATH, endpoint: main }, match: { path: MATCH_HUB_PATH, endpoint: match } }, log, db);
+  const app = buildHttpApp(
+    config,
+    { main: { path: MAIN_HUB_PATH, endpoint: main }, match: { path: MATCH_HUB_PATH, endpoint: match } },
+    log,
+    db,
+  );
   let address: ServerAddress | null = null;
   let closing: Promise<void> | null = null;
 
@@ -71,15 +76,14 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
     async listen() {
       await app.listen({ host: config.host, port: config.port });
       const bound = app.server.address() as AddressInfo;
-      const host = bound.family === "IPv6" ? `[${bound.address}]` : bound.address;
+      const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
       address = { host: bound.address, port: bound.port, url: `http://${host}:${bound.port}/` };
       return address;
     },
     close() {
       closing ??= (async () => {
-        main.close();
-        match.close();
         try {
+          await Promise.all([main.close(), match.close()]);
           await app.close();
         } finally {
           db.close();

@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ClassicConnection, ClassicState } from "../src/classic/connection";
-import { TransportName } from "../src/classic/query";
-import { LongPollTransport } from "../src/classic/transport-longpoll";
-import { WebSocketTransport } from "../src/classic/transport-ws";
-import type { DeviceIdentity } from "../src/hub/device";
-import { HubDefinition } from "../src/hub/registry";
-import { string } from "../src/hub/schema";
-import { createTestRuntime, DEFAULT_LIMITS, FakeSocket, type TestRuntime } from "./support/fakes";
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClassicConnection, ClassicState } from '../src/classic/connection';
+import { TransportName } from '../src/classic/query';
+import { LongPollTransport } from '../src/classic/transport-longpoll';
+import { WebSocketTransport } from '../src/classic/transport-ws';
+import type { DeviceIdentity } from '../src/hub/device';
+import { HubDefinition } from '../src/hub/registry';
+import { string } from '../src/hub/schema';
+import { createTestRuntime, DEFAULT_LIMITS, FakeSocket, type TestRuntime } from './support/fakes';
 
-const DEVICE: DeviceIdentity = { deviceId: "device-1", platform: "a", language: "ru" };
+const DEVICE: DeviceIdentity = { deviceId: 'device-1', platform: 'a', language: 'ru' };
 const LIMITS = {
   ...DEFAULT_LIMITS,
   keepAliveIntervalMs: 1_000,
@@ -20,17 +20,17 @@ const LIMITS = {
 type Frame = { C?: string; S?: number; M?: unknown[]; E?: string };
 const frames = (socket: FakeSocket): Frame[] => socket.sent.map((text) => JSON.parse(text) as Frame);
 
-describe("ClassicConnection", () => {
+describe('ClassicConnection', () => {
   let test: TestRuntime;
   let connection: ClassicConnection;
   let gone: ClassicConnection[];
 
   beforeEach(() => {
     vi.useFakeTimers();
-    const hub = new HubDefinition("f").method("echo", [string({ maxLength: 10 })], (_ctx, text) => text);
+    const hub = new HubDefinition('f').method('echo', [string({ maxLength: 10 })], (_ctx, text) => text);
     test = createTestRuntime(hub, LIMITS);
     gone = [];
-    connection = new ClassicConnection("id-1", "token-1", DEVICE, {
+    connection = new ClassicConnection('id-1', 'token-1', DEVICE, {
       runtime: test.runtime,
       limits: LIMITS,
       log: test.log,
@@ -51,34 +51,38 @@ describe("ClassicConnection", () => {
     return { socket, transport };
   };
 
-  it("sends the init frame on connect, then results and events with rising ids", () => {
+  it('sends the init frame on connect, then results and events with rising ids', () => {
     const { socket, transport } = webSocket();
     connection.connect(transport);
     expect(connection.start(TransportName.WebSockets)).toBe(true);
     transport.receiveText('{"H":"f","M":"echo","A":["hi"],"I":0}');
-    connection.sendEvent("addBanDate", [29000000]);
+    connection.sendEvent('addBanDate', [29000000]);
     expect(frames(socket)).toEqual([
-      { C: "0", S: 1, M: [] },
-      { C: "1", M: [{ I: "0", R: "hi" }] },
-      { C: "2", M: [{ H: "f", M: "addBanDate", A: [29000000] }] },
+      { C: '0', S: 1, M: [] },
+      { C: '1', M: [{ I: '0', R: 'hi' }] },
+      { C: '2', M: [{ H: 'f', M: 'addBanDate', A: [29000000] }] },
     ]);
     expect(test.runtime.connections.size).toBe(1);
-    expect(test.db.devices.find("device-1")).toMatchObject({ platform: "a", language: "ru" });
+    expect(test.db.devices.find('device-1')).toMatchObject({ platform: 'a', language: 'ru' });
   });
 
-  it("answers a wrong hub name or bad arguments with an error result and stays connected", () => {
+  it('answers a wrong hub name or bad arguments with an error result and stays connected', () => {
     const { socket, transport } = webSocket();
     connection.connect(transport);
     transport.receiveText('{"H":"chat","M":"echo","A":["hi"],"I":1}');
     transport.receiveText('{"H":"f","M":"echo","A":["far too long text"],"I":2}');
-    expect(frames(socket).slice(1).map((frame) => frame.M)).toEqual([
-      [{ I: "1", E: expect.stringMatching(/^unknown_hub:/) }],
-      [{ I: "2", E: expect.stringMatching(/^invalid_argument: .*argument 1 of 'echo'/) }],
+    expect(
+      frames(socket)
+        .slice(1)
+        .map((frame) => frame.M),
+    ).toEqual([
+      [{ I: '1', E: expect.stringMatching(/^unknown_hub:/) }],
+      [{ I: '2', E: expect.stringMatching(/^invalid_argument: .*argument 1 of 'echo'/) }],
     ]);
     expect(connection.state).toBe(ClassicState.Connected);
   });
 
-  it("tells the client to stop and disconnects on a malformed frame", () => {
+  it('tells the client to stop and disconnects on a malformed frame', () => {
     const { socket, transport } = webSocket();
     connection.connect(transport);
     transport.receiveText('{"H":"f"');
@@ -93,23 +97,29 @@ describe("ClassicConnection", () => {
     const first = webSocket();
     connection.connect(first.transport);
     connection.start(TransportName.WebSockets);
-    connection.sendEvent("a", [1]);
+    connection.sendEvent('a', [1]);
     first.transport.socketClosed();
     expect(connection.state).toBe(ClassicState.Reconnecting);
-    connection.sendEvent("b", [2]);
-    connection.sendEvent("c", [3]);
+    connection.sendEvent('b', [2]);
+    connection.sendEvent('c', [3]);
     vi.advanceTimersByTime(LIMITS.disconnectTimeoutMs - 1);
     const second = webSocket();
     expect(connection.resume(second.transport, 1)).toBe(true);
     expect(connection.state).toBe(ClassicState.Connected);
     expect(frames(second.socket)).toEqual([
-      { C: "3", M: [{ H: "f", M: "b", A: [2] }, { H: "f", M: "c", A: [3] }] },
+      {
+        C: '3',
+        M: [
+          { H: 'f', M: 'b', A: [2] },
+          { H: 'f', M: 'c', A: [3] },
+        ],
+      },
     ]);
     vi.advanceTimersByTime(LIMITS.clientTimeoutMs - 1);
     expect(connection.state).toBe(ClassicState.Connected);
   });
 
-  it("disconnects when a dropped WebSocket does not come back in time", () => {
+  it('disconnects when a dropped WebSocket does not come back in time', () => {
     const { transport } = webSocket();
     connection.connect(transport);
     transport.socketClosed();
@@ -119,11 +129,14 @@ describe("ClassicConnection", () => {
     expect(test.runtime.connections.size).toBe(0);
   });
 
-  it("sends keep-alives and pings, and drops a socket that stops answering", () => {
+  it('sends keep-alives and pings, and drops a socket that stops answering', () => {
     const { socket, transport } = webSocket();
     connection.connect(transport);
-    vi.advanceTimersByTime(LIMITS.keepAliveIntervalMs);
-    expect(socket.sent.at(-1)).toBe("{}");
+    vi.advanceTimersByTime(LIMITS.keepAliveIntervalMs / 10);
+    connection.sendEvent('addBanDate', [1]);
+    // A message just after the previous check must not push the next keep-alive a whole interval away.
+    vi.advanceTimersByTime(LIMITS.keepAliveIntervalMs - LIMITS.keepAliveIntervalMs / 10);
+    expect(socket.sent.at(-1)).toBe('{}');
     expect(socket.pings).toBe(1);
     transport.pong();
     vi.advanceTimersByTime(LIMITS.clientTimeoutMs + LIMITS.keepAliveIntervalMs);
@@ -131,7 +144,7 @@ describe("ClassicConnection", () => {
     expect(connection.state).toBe(ClassicState.Reconnecting);
   });
 
-  it("refuses a second connect after the start request", () => {
+  it('refuses a second connect after the start request', () => {
     connection.connect(webSocket().transport);
     connection.start(TransportName.WebSockets);
     const late = webSocket();
@@ -139,16 +152,16 @@ describe("ClassicConnection", () => {
     expect(frames(late.socket)).toEqual([{ E: expect.stringMatching(/^invalid_token:/) }]);
   });
 
-  describe("long polling", () => {
+  describe('long polling', () => {
     const poll = () => {
       const answers: string[] = [];
       return { answers, transport: new LongPollTransport((frame) => answers.push(frame)) };
     };
 
-    it("answers connect at once, holds a poll until there is news, and forgets what was acknowledged", () => {
+    it('answers connect at once, holds a poll until there is news, and forgets what was acknowledged', () => {
       const connect = poll();
       connection.connect(connect.transport);
-      expect(connect.answers.map((a) => JSON.parse(a) as Frame)).toEqual([{ C: "0", S: 1, M: [] }]);
+      expect(connect.answers.map((a) => JSON.parse(a) as Frame)).toEqual([{ C: '0', S: 1, M: [] }]);
       expect(connection.start(TransportName.LongPolling)).toBe(true);
 
       const held = poll();
@@ -156,31 +169,33 @@ describe("ClassicConnection", () => {
       held.transport.hold(connection, LIMITS.longPollHoldMs);
       expect(held.answers).toEqual([]);
       connection.receive('{"H":"f","M":"echo","A":["x"],"I":0}');
-      expect(held.answers.map((a) => JSON.parse(a) as Frame)).toEqual([{ C: "1", M: [{ I: "0", R: "x" }] }]);
+      expect(held.answers.map((a) => JSON.parse(a) as Frame)).toEqual([{ C: '1', M: [{ I: '0', R: 'x' }] }]);
 
-      connection.sendEvent("later", []);
+      connection.sendEvent('later', []);
       const next = poll();
       connection.resume(next.transport, 1);
-      expect(next.answers.map((a) => JSON.parse(a) as Frame)).toEqual([{ C: "2", M: [{ H: "f", M: "later", A: [] }] }]);
+      expect(next.answers.map((a) => JSON.parse(a) as Frame)).toEqual([
+        { C: '2', M: [{ H: 'f', M: 'later', A: [] }] },
+      ]);
     });
 
-    it("answers a poll held for its full time with an empty frame", () => {
+    it('answers a poll held for its full time with an empty frame', () => {
       connection.connect(poll().transport);
       const held = poll();
       connection.resume(held.transport, 0);
       held.transport.hold(connection, LIMITS.longPollHoldMs);
       vi.advanceTimersByTime(LIMITS.longPollHoldMs);
-      expect(held.answers.map((a) => JSON.parse(a) as Frame)).toEqual([{ C: "0", M: [] }]);
+      expect(held.answers.map((a) => JSON.parse(a) as Frame)).toEqual([{ C: '0', M: [] }]);
       expect(connection.state).toBe(ClassicState.Connected);
     });
 
-    it("disconnects a client that stops polling", () => {
+    it('disconnects a client that stops polling', () => {
       connection.connect(poll().transport);
       vi.advanceTimersByTime(LIMITS.disconnectTimeoutMs);
       expect(connection.state).toBe(ClassicState.Disconnected);
     });
 
-    it("refuses a poll from a connection that uses WebSockets", () => {
+    it('refuses a poll from a connection that uses WebSockets', () => {
       connection.connect(webSocket().transport);
       expect(connection.resume(poll().transport, 0)).toBe(false);
     });

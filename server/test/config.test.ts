@@ -1,5 +1,5 @@
-import { isAbsolute, join, resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import { isAbsolute, join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_HOST,
@@ -7,55 +7,58 @@ import {
   DEFAULT_PORT,
   loadConfig,
   REPO_ROOT,
-} from "../src/config";
+} from '../src/config';
 
-describe("loadConfig", () => {
-  it("uses the documented defaults", () => {
+describe('loadConfig', () => {
+  it('uses the documented defaults', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
       host: DEFAULT_HOST,
       port: DEFAULT_PORT,
-      databasePath: join(REPO_ROOT, "data", "tovali.sqlite"),
-      webRoot: join(REPO_ROOT, "app", "dist", "app", "browser"),
+      databasePath: join(REPO_ROOT, 'data', 'tovali.sqlite'),
+      webRoot: join(REPO_ROOT, 'app', 'dist', 'app', 'browser'),
       corsOrigins: DEFAULT_CORS_ORIGINS,
-      logLevel: "info",
+      logLevel: 'info',
     });
     expect(config.limits.maxInvocationsPerSecond).toBe(DEFAULT_MAX_INVOCATIONS_PER_SECOND);
-    expect(Object.values(config.publicSettings).every((value) => value === "")).toBe(true);
+    expect(Object.values(config.publicSettings).every((value) => value === '')).toBe(true);
   });
 
-  it("reads every kind of setting from the environment", () => {
+  it('reads every kind of setting from the environment', () => {
     const config = loadConfig({
-      TOVALI_PORT: "9000",
-      TOVALI_HOST: "0.0.0.0",
-      TOVALI_DB: ":memory:",
-      TOVALI_WEB_ROOT: "build/web",
-      TOVALI_CORS_ORIGINS: "https://a.example, https://b.example",
-      TOVALI_LOG_LEVEL: "warn",
-      TOVALI_MAX_CONNECTIONS_PER_DEVICE: "3",
-      TOVALI_MAIN_HUB_URL: "https://hub.example/",
-      TOVALI_ANALYTICS_PROPERTY: "G-123",
+      TOVALI_PORT: '9000',
+      TOVALI_HOST: '0.0.0.0',
+      TOVALI_DB: ':memory:',
+      TOVALI_WEB_ROOT: 'build/web',
+      TOVALI_CORS_ORIGINS: 'https://a.example, https://b.example',
+      TOVALI_LOG_LEVEL: 'warn',
+      TOVALI_MAX_CONNECTIONS_PER_DEVICE: '3',
+      TOVALI_MAIN_HUB_URL: 'https://hub.example/',
+      TOVALI_ANALYTICS_PROPERTY: 'G-123',
     });
     expect(config).toMatchObject({
       port: 9000,
-      host: "0.0.0.0",
-      databasePath: ":memory:",
-      webRoot: resolve("build/web"),
-      corsOrigins: ["https://a.example", "https://b.example"],
-      logLevel: "warn",
+      host: '0.0.0.0',
+      databasePath: ':memory:',
+      webRoot: resolve('build/web'),
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      logLevel: 'warn',
     });
     expect(isAbsolute(config.webRoot)).toBe(true);
     expect(config.limits.maxConnectionsPerDevice).toBe(3);
-    expect(config.publicSettings).toMatchObject({ mainHubUrl: "https://hub.example/", analyticsProperty: "G-123" });
+    expect(config.publicSettings).toMatchObject({
+      mainHubUrl: 'https://hub.example/',
+      analyticsProperty: 'G-123',
+    });
   });
 
   it.each([
-    { env: { TOVALI_PORT: "eighty" }, message: /TOVALI_PORT/ },
-    { env: { TOVALI_PORT: "70000" }, message: /TOVALI_PORT/ },
-    { env: { TOVALI_MAX_MESSAGE_BYTES: "0" }, message: /TOVALI_MAX_MESSAGE_BYTES/ },
-    { env: { TOVALI_KEEP_ALIVE_MS: "1.5" }, message: /TOVALI_KEEP_ALIVE_MS/ },
-    { env: { TOVALI_LOG_LEVEL: "loud" }, message: /TOVALI_LOG_LEVEL/ },
-  ])("refuses $env", ({ env, message }) => {
+    { env: { TOVALI_PORT: 'eighty' }, message: /TOVALI_PORT/ },
+    { env: { TOVALI_PORT: '70000' }, message: /TOVALI_PORT/ },
+    { env: { TOVALI_MAX_MESSAGE_BYTES: '0' }, message: /TOVALI_MAX_MESSAGE_BYTES/ },
+    { env: { TOVALI_KEEP_ALIVE_MS: '1.5' }, message: /TOVALI_KEEP_ALIVE_MS/ },
+    { env: { TOVALI_LOG_LEVEL: 'loud' }, message: /TOVALI_LOG_LEVEL/ },
+  ])('refuses $env', ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 });

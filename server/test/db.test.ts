@@ -1,16 +1,16 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { IN_MEMORY, openDatabase, type AppDatabase } from "../src/db/database";
-import { loadMigrations, migrate } from "../src/db/migrate";
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IN_MEMORY, openDatabase, type AppDatabase } from '../src/db/database';
+import { loadMigrations, migrate } from '../src/db/migrate';
 
-describe("migrations", () => {
+describe('migrations', () => {
   let dir: string;
 
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), "tovali-migrations-"));
+    dir = mkdtempSync(join(tmpdir(), 'tovali-migrations-'));
   });
 
   afterEach(() => {
@@ -19,51 +19,53 @@ describe("migrations", () => {
 
   const write = (name: string, sql: string) => writeFileSync(join(dir, name), sql);
 
-  it("applies pending migrations in number order, once", () => {
-    write("010-b.sql", "CREATE TABLE b (id INTEGER) STRICT;");
-    write("001-a.sql", "CREATE TABLE a (id INTEGER) STRICT;");
-    write("notes.txt", "not a migration");
+  it('applies pending migrations in number order, once', () => {
+    write('010-b.sql', 'CREATE TABLE b (id INTEGER) STRICT;');
+    write('001-a.sql', 'CREATE TABLE a (id INTEGER) STRICT;');
+    write('notes.txt', 'not a migration');
     const db = new Database(IN_MEMORY);
     expect(migrate(db, loadMigrations(dir))).toEqual([1, 10]);
     expect(migrate(db, loadMigrations(dir))).toEqual([]);
-    expect(db.pragma("user_version", { simple: true })).toBe(10);
-    write("005-late.sql", "CREATE TABLE late (id INTEGER) STRICT;");
+    expect(db.pragma('user_version', { simple: true })).toBe(10);
+    write('005-late.sql', 'CREATE TABLE late (id INTEGER) STRICT;');
     expect(migrate(db, loadMigrations(dir))).toEqual([5]);
-    expect(db.pragma("user_version", { simple: true })).toBe(10);
+    expect(db.pragma('user_version', { simple: true })).toBe(10);
     db.close();
   });
 
-  it("leaves a failed migration without trace and keeps the earlier ones", () => {
-    write("001-a.sql", "CREATE TABLE a (id INTEGER) STRICT;");
-    write("002-broken.sql", "CREATE TABLE c (id INTEGER) STRICT; CREATE TABLE oops (;");
+  it('leaves a failed migration without trace and keeps the earlier ones', () => {
+    write('001-a.sql', 'CREATE TABLE a (id INTEGER) STRICT;');
+    write('002-broken.sql', 'CREATE TABLE c (id INTEGER) STRICT; CREATE TABLE oops (;');
     const db = new Database(IN_MEMORY);
     expect(() => migrate(db, loadMigrations(dir))).toThrow();
-    const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all();
-    expect(tables.map((t) => t.name).sort()).toEqual(["a", "schema_version"]);
-    expect(db.pragma("user_version", { simple: true })).toBe(1);
+    const tables = db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all();
+    expect(tables.map((t) => t.name).sort()).toEqual(['a', 'schema_version']);
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
     db.close();
   });
 
-  it("refuses two migrations with the same number", () => {
-    write("003-one.sql", "SELECT 1;");
-    write("003-two.sql", "SELECT 2;");
+  it('refuses two migrations with the same number', () => {
+    write('003-one.sql', 'SELECT 1;');
+    write('003-two.sql', 'SELECT 2;');
     expect(() => loadMigrations(dir)).toThrow(/share the number 3/);
   });
 
-  it("opens a database file in WAL mode, creating its folder", () => {
-    const path = join(dir, "nested", "tovali.sqlite");
+  it('opens a database file in WAL mode, creating its folder', () => {
+    const path = join(dir, 'nested', 'tovali.sqlite');
     const db = openDatabase(path);
-    expect(db.sqlite.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
     const reopened = openDatabase(path);
-    expect(reopened.sqlite.prepare("SELECT COUNT(*) AS n FROM schema_version").get()).toEqual({
+    expect(reopened.sqlite.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({
       n: loadMigrations().length,
     });
     reopened.close();
   });
 });
 
-describe("stores", () => {
+describe('stores', () => {
   let db: AppDatabase;
 
   beforeEach(() => {
@@ -72,26 +74,32 @@ describe("stores", () => {
 
   afterEach(() => db.close());
 
-  it("creates a device on its first connection and keeps a known platform", () => {
-    db.devices.recordConnection({ deviceId: "d1", platform: "i", language: "ru" }, 1_000);
-    db.devices.recordConnection({ deviceId: "d1", platform: null, language: "en" }, 2_000);
-    expect(db.devices.find("d1")).toEqual({ id: "d1", platform: "i", language: "en", createdAt: 1_000, lastSeenAt: 2_000 });
-    expect(db.devices.find("nobody")).toBeUndefined();
+  it('creates a device on its first connection and keeps a known platform', () => {
+    db.devices.recordConnection({ deviceId: 'd1', platform: 'i', language: 'ru' }, 1_000);
+    db.devices.recordConnection({ deviceId: 'd1', platform: null, language: 'en' }, 2_000);
+    expect(db.devices.find('d1')).toEqual({
+      id: 'd1',
+      platform: 'i',
+      language: 'en',
+      createdAt: 1_000,
+      lastSeenAt: 2_000,
+    });
+    expect(db.devices.find('nobody')).toBeUndefined();
   });
 
-  it("keeps the latest push registration and forgets it for an empty token", () => {
-    db.devices.recordConnection({ deviceId: "d1", platform: "a", language: "en" }, 1);
-    db.pushTokens.set("d1", "first", "a", "US", 10);
-    db.pushTokens.set("d1", "second'); DROP TABLE devices; --", "i", "IN", 20);
-    expect(db.pushTokens.find("d1")).toEqual({
-      deviceId: "d1",
+  it('keeps the latest push registration and forgets it for an empty token', () => {
+    db.devices.recordConnection({ deviceId: 'd1', platform: 'a', language: 'en' }, 1);
+    db.pushTokens.set('d1', 'first', 'a', 'US', 10);
+    db.pushTokens.set('d1', "second'); DROP TABLE devices; --", 'i', 'IN', 20);
+    expect(db.pushTokens.find('d1')).toEqual({
+      deviceId: 'd1',
       token: "second'); DROP TABLE devices; --",
-      platform: "i",
-      country: "IN",
+      platform: 'i',
+      country: 'IN',
       updatedAt: 20,
     });
-    expect(db.devices.find("d1")).toBeDefined();
-    db.pushTokens.set("d1", "", "a", "US", 30);
-    expect(db.pushTokens.find("d1")).toBeUndefined();
+    expect(db.devices.find('d1')).toBeDefined();
+    db.pushTokens.set('d1', '', 'a', 'US', 30);
+    expect(db.pushTokens.find('d1')).toBeUndefined();
   });
 });

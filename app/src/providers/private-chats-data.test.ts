@@ -49,7 +49,10 @@ beforeEach(() => {
   user = TestBed.inject(UserData);
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
 
 describe('the list', () => {
   it('lists a chat sent twice once, in arrival order', () => {
@@ -171,13 +174,13 @@ describe('online flag', () => {
     expect(store.find(1)?.Online).toBe(false);
   });
 
-  it('leaves a pending offline timer running when an online report comes', () => {
+  it('keeps a partner who came back within the wait online', () => {
     chat(1, { o: 0 });
     status(1, false);
     status(1, true);
-    expect(store.find(1)?.Online).toBe(true);
     vi.advanceTimersByTime(OFFLINE_DELAY_MS);
-    expect(store.find(1)?.Online).toBe(false);
+    expect(store.find(1)?.Online).toBe(true);
+    expect(store.find(1)?.OnlineTimer).toBeUndefined();
   });
 
   it('ignores a report for a chat it does not hold', () => {

@@ -168,10 +168,12 @@ export class PrivateChatsData {
   private presence(responseId: number, online: boolean): void {
     const chat = this.byId.get(responseId);
     if (!chat) return;
+    // A partner who is back must not be shown gone by a wait that began before he returned.
+    clearTimeout(chat.OnlineTimer);
+    chat.OnlineTimer = undefined;
     if (online) {
       chat.Online = true;
     } else {
-      clearTimeout(chat.OnlineTimer);
       chat.OnlineTimer = setTimeout(() => {
         chat.OnlineTimer = undefined;
         chat.Online = false;

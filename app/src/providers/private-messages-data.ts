@@ -21,7 +21,9 @@ export type MessageListChange =
   | { kind: 'inserted'; index: number; history: boolean }
   | { kind: 'removed'; index: number }
   /** A message or a flag changed in place. */
-  | { kind: 'updated' };
+  | { kind: 'updated' }
+  /** The end of a page arrived: whether more exist, or that there are none at all. */
+  | { kind: 'pageEnded' };
 
 type MessageArrival = Extract<MessageNotification, { message: unknown }>;
 
@@ -264,7 +266,7 @@ export class PrivateMessagesData {
     if (this.openChatId === 0) return;
     this.moreMessages = more;
     this.noMessages = none;
-    this.changed.next({ kind: 'updated' });
+    this.changed.next({ kind: 'pageEnded' });
   }
 
   private removeFirstWithId(messageId: number): void {

@@ -1,11 +1,11 @@
-import type { HubLimits } from "../config";
-import type { DeviceIdentity } from "../hub/device";
-import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from "../hub/errors";
-import type { LiveConnection } from "../hub/live-connection";
-import type { HubRuntime, HubSession, InvocationOutcome } from "../hub/runtime";
-import { StateMachine, type Transitions } from "../hub/state-machine";
-import type { Logger } from "../log";
-import { MessageBuffer } from "./message-buffer";
+import type { HubLimits } from '../config';
+import type { DeviceIdentity } from '../hub/device';
+import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from '../hub/errors';
+import type { LiveConnection } from '../hub/live-connection';
+import type { HubRuntime, HubSession, InvocationOutcome } from '../hub/runtime';
+import { StateMachine, type Transitions } from '../hub/state-machine';
+import type { Logger } from '../log';
+import { MessageBuffer } from './message-buffer';
 import {
   clientEventMessage,
   errorResultMessage,
@@ -14,21 +14,21 @@ import {
   persistentFrame,
   resultMessage,
   type ClassicInvocation,
-} from "./messages";
-import type { TransportName } from "./query";
+} from './messages';
+import type { TransportName } from './query';
 
 export const ClassicState = {
   /** Has a transport, or is a long-polling connection between two polls. */
-  Connected: "connected",
+  Connected: 'connected',
   /** Lost its WebSocket and waits for the client to reconnect. */
-  Reconnecting: "reconnecting",
-  Disconnected: "disconnected",
+  Reconnecting: 'reconnecting',
+  Disconnected: 'disconnected',
 } as const;
 export type ClassicState = (typeof ClassicState)[keyof typeof ClassicState];
 
 const TRANSITIONS: Transitions<ClassicState> = {
-  connected: ["reconnecting", "disconnected"],
-  reconnecting: ["connected", "disconnected"],
+  connected: ['reconnecting', 'disconnected'],
+  reconnecting: ['connected', 'disconnected'],
   disconnected: [],
 };
 
@@ -115,7 +115,11 @@ export class ClassicConnection implements LiveConnection {
 
   /** The client's start request; the connection counts as started from now on. */
   start(transportName: TransportName): boolean {
-    if (this.#session === null || transportName !== this.#transportName || this.#machine.is(ClassicState.Disconnected)) {
+    if (
+      this.#session === null ||
+      transportName !== this.#transportName ||
+      this.#machine.is(ClassicState.Disconnected)
+    ) {
       return false;
     }
     this.#started = true;
@@ -127,7 +131,11 @@ export class ClassicConnection implements LiveConnection {
    * the client received; everything newer is sent at once.
    */
   resume(transport: ClassicTransport, lastMessageId: number): boolean {
-    if (this.#session === null || transport.name !== this.#transportName || this.#machine.is(ClassicState.Disconnected)) {
+    if (
+      this.#session === null ||
+      transport.name !== this.#transportName ||
+      this.#machine.is(ClassicState.Disconnected)
+    ) {
       return false;
     }
     const acknowledged = Math.min(lastMessageId, this.#buffer.lastId);
@@ -158,7 +166,7 @@ export class ClassicConnection implements LiveConnection {
     if (this.#machine.is(ClassicState.Disconnected)) return;
     let invocation: ClassicInvocation;
     try {
-      if (Buffer.byteLength(text, "utf8") > this.deps.limits.maxMessageBytes) {
+      if (Buffer.byteLength(text, 'utf8') > this.deps.limits.maxMessageBytes) {
         throw protocolError(ErrorCode.FrameTooLarge, String(this.deps.limits.maxMessageBytes));
       }
       invocation = parseClassicInvocation(text);
@@ -167,10 +175,14 @@ export class ClassicConnection implements LiveConnection {
       return;
     }
     if (invocation.hub.toLowerCase() !== this.hubName.toLowerCase()) {
-      this.#enqueue(errorResultMessage(invocation.id, protocolError(ErrorCode.UnknownHub, invocation.hub).message));
+      this.#enqueue(
+        errorResultMessage(invocation.id, protocolError(ErrorCode.UnknownHub, invocation.hub).message),
+      );
       return;
     }
-    this.#session?.invoke(invocation.method, invocation.args, (outcome) => this.#respond(invocation, outcome));
+    this.#session?.invoke(invocation.method, invocation.args, (outcome) =>
+      this.#respond(invocation, outcome),
+    );
   }
 
   sendEvent(method: string, args: readonly unknown[]): void {
@@ -187,7 +199,9 @@ export class ClassicConnection implements LiveConnection {
   /** Ends the connection from the server side; the client is told to stop rather than reconnect. */
   close(error: ProtocolError = protocolError(ErrorCode.ServerShutdown)): void {
     if (error.code !== ErrorCode.ServerShutdown) {
-      this.deps.log.debug(`hub ${this.hubName}: closed ${this.id} of device ${this.device.deviceId}: ${error.message}`);
+      this.deps.log.debug(
+        `hub ${this.hubName}: closed ${this.id} of device ${this.device.deviceId}: ${error.message}`,
+      );
     }
     this.#disconnect(fatalFrame(error.message));
   }
@@ -206,8 +220,14 @@ export class ClassicConnection implements LiveConnection {
     try {
       message = resultMessage(invocation.id, outcome.value);
     } catch (error) {
-      this.deps.log.error(`hub ${this.hubName}: result of '${invocation.method}' could not be serialized`, error);
-      message = errorResultMessage(invocation.id, protocolError(ErrorCode.HandlerFailed, invocation.method).message);
+      this.deps.log.error(
+        `hub ${this.hubName}: result of '${invocation.method}' could not be serialized`,
+        error,
+      );
+      message = errorResultMessage(
+        invocation.id,
+        protocolError(ErrorCode.HandlerFailed, invocation.method).message,
+      );
     }
     this.#enqueue(message);
   }

@@ -1,28 +1,36 @@
-import type { IncomingMessage } from "node:http";
-import type { Duplex } from "node:stream";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { WebSocketServer, type WebSocket } from "ws";
-import type { HubLimits } from "../config";
-import { useHubBodyParsers } from "../http/body-parsers";
-import type { EndpointStats, HubEndpoint } from "../http/endpoint";
-import { replyWithError, replyWithFailure, requestUrl } from "../http/reply";
-import { rejectUpgrade } from "../http/upgrade";
-import type { DeviceIdentity } from "../hub/device";
-import { ErrorCode, isProtocolError, protocolError } from "../hub/errors";
-import { NegotiationStore } from "../hub/negotiations";
-import { rawDataToText } from "../hub/raw-data";
-import type { HubRuntime } from "../hub/runtime";
-import { looksLikeConnectionToken, newConnectionId } from "../hub/tokens";
-import type { Logger } from "../log";
-import { ClassicConnection } from "./connection";
-import { persistentFrame } from "./messages";
-import { chooseProtocolVersion, negotiateResponse } from "./negotiate";
-import { parseClassicDevice, parseConnectionData, parseMessageId, parseTransport, TransportName } from "./query";
-import { LongPollTransport } from "./transport-longpoll";
-import { WebSocketTransport } from "./transport-ws";
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { HubLimits } from '../config';
+import { useHubBodyParsers } from '../http/body-parsers';
+import type { EndpointStats, HubEndpoint } from '../http/endpoint';
+import { replyWithFailure, requestUrl } from '../http/reply';
+import { rejectUpgrade } from '../http/upgrade';
+import { drainWebSockets } from '../http/ws-shutdown';
+import type { DeviceIdentity } from '../hub/device';
+import { ErrorCode, isProtocolError, protocolError } from '../hub/errors';
+import { NegotiationStore } from '../hub/negotiations';
+import { rawDataToText } from '../hub/raw-data';
+import type { HubRuntime } from '../hub/runtime';
+import { looksLikeConnectionToken, newConnectionId } from '../hub/tokens';
+import type { Logger } from '../log';
+import { ClassicConnection } from './connection';
+import { persistentFrame } from './messages';
+import { chooseProtocolVersion, negotiateResponse } from './negotiate';
+import {
+  parseClassicDevice,
+  parseConnectionData,
+  parseMessageId,
+  parseTransport,
+  TransportName,
+} from './query';
+import { LongPollTransport } from './transport-longpoll';
+import { WebSocketTransport } from './transport-ws';
 
 /** Form encoding can triple the size of a frame sent over long polling. */
 const FORM_ENCODING_ALLOWANCE = 3;
+/** A frame somewhat over the limit gets a protocol error; the socket layer cuts off anything far larger. */
 const FRAME_ALLOWANCE = 4;
 
 export interface ClassicEndpointDeps {
@@ -38,8 +46,8 @@ interface Negotiated {
   readonly device: DeviceIdentity;
 }
 
-const STARTED = { Response: "started" } as const;
-const PONG = { Response: "pong" } as const;
+const STARTED = { Response: 'started' } as const;
+const PONG = { Response: 'pong' } as const;
 
 /**
  * The main hub in the classic protocol: negotiate, then a WebSocket or long
@@ -56,7 +64,11 @@ export class ClassicEndpoint implements HubEndpoint {
   #closing = false;
 
   constructor(private readonly deps: ClassicEndpointDeps) {
-    this.#negotiations = new NegotiationStore(deps.limits.negotiationTtlMs, deps.limits.maxPendingNegotiations, deps.now);
+    this.#negotiations = new NegotiationStore(
+      deps.limits.negotiationTtlMs,
+      deps.limits.maxPendingNegotiations,
+      deps.now,
+    );
     this.#wss = new WebSocketServer({
       noServer: true,
       maxPayload: deps.limits.maxMessageBytes * FRAME_ALLOWANCE,
@@ -68,18 +80,29 @@ export class ClassicEndpoint implements HubEndpoint {
     const { path, limits } = this.deps;
     app.register(async (scope) => {
       useHubBodyParsers(scope, limits.maxMessageBytes * FORM_ENCODING_ALLOWANCE + 1024);
-      scope.get(`${path}/negotiate`, (request, reply) => this.#guard(request, reply, "negotiate", () => this.#negotiate(request, reply)));
+      scope.get(`${path}/negotiate`, (request, reply) =>
+        this.#guard(request, reply, 'negotiate', () => this.#negotiate(request, reply)),
+      );
       scope.route({
-        method: ["GET", "POST"],
+        method: ['GET', 'POST'],
         url: `${path}/connect`,
-        handler: (request, reply) => this.#guard(request, reply, "connect", () => this.#connectLongPoll(request, reply)),
+        handler: (request, reply) =>
+          this.#guard(request, reply, 'connect', () => this.#connectLongPoll(request, reply)),
       });
-      for (const action of ["poll", "reconnect"]) {
-        scope.post(`${path}/${action}`, (request, reply) => this.#guard(request, reply, action, () => this.#poll(request, reply)));
+      for (const action of ['poll', 'reconnect']) {
+        scope.post(`${path}/${action}`, (request, reply) =>
+          this.#guard(request, reply, action, () => this.#poll(request, reply)),
+        );
       }
-      scope.post(`${path}/send`, (request, reply) => this.#guard(request, reply, "send", () => this.#send(request, reply)));
-      scope.get(`${path}/start`, (request, reply) => this.#guard(request, reply, "start", () => this.#start(request, reply)));
-      scope.post(`${path}/abort`, (request, reply) => this.#guard(request, reply, "abort", () => this.#abort(request, reply)));
+      scope.post(`${path}/send`, (request, reply) =>
+        this.#guard(request, reply, 'send', () => this.#send(request, reply)),
+      );
+      scope.get(`${path}/start`, (request, reply) =>
+        this.#guard(request, reply, 'start', () => this.#start(request, reply)),
+      );
+      scope.post(`${path}/abort`, (request, reply) =>
+        this.#guard(request, reply, 'abort', () => this.#abort(request, reply)),
+      );
       // The client pings without its token, only to keep a session alive.
       scope.get(`${path}/ping`, async (_request, reply) => reply.send(PONG));
     });
@@ -94,15 +117,19 @@ export class ClassicEndpoint implements HubEndpoint {
     try {
       const query = url.searchParams;
       if (parseTransport(query) !== TransportName.WebSockets) {
-        throw protocolError(ErrorCode.UnsupportedTransport, "longPolling over a WebSocket");
+        throw protocolError(ErrorCode.UnsupportedTransport, 'longPolling over a WebSocket');
       }
-      connection = url.pathname.endsWith("/connect") ? this.#connectionForConnect(query) : this.#connectionOf(query);
+      connection = url.pathname.endsWith('/connect')
+        ? this.#connectionForConnect(query)
+        : this.#connectionOf(query);
     } catch (error) {
       const refusal = isProtocolError(error) ? error : protocolError(ErrorCode.InternalError);
       rejectUpgrade(socket, refusal.httpStatus, refusal.message);
       return;
     }
-    const resumeFrom = url.pathname.endsWith("/reconnect") ? parseMessageId(url.searchParams.get("messageId")) : null;
+    const resumeFrom = url.pathname.endsWith('/reconnect')
+      ? parseMessageId(url.searchParams.get('messageId'))
+      : null;
     this.#wss.handleUpgrade(request, socket, head, (ws) => this.#accept(ws, connection, resumeFrom));
   }
 
@@ -116,12 +143,12 @@ export class ClassicEndpoint implements HubEndpoint {
     };
   }
 
-  close(): void {
+  close(): Promise<void> {
     this.#closing = true;
     this.#negotiations.clear();
-    for (const connection of [...this.#connections.values()]) connection.close(protocolError(ErrorCode.ServerShutdown));
-    for (const ws of this.#wss.clients) ws.terminate();
-    this.#wss.close();
+    for (const connection of [...this.#connections.values()])
+      connection.close(protocolError(ErrorCode.ServerShutdown));
+    return drainWebSockets(this.#wss);
   }
 
   async #guard(
@@ -144,28 +171,28 @@ export class ClassicEndpoint implements HubEndpoint {
     parseConnectionData(query, this.deps.runtime.name);
     const connectionId = newConnectionId();
     const token = this.#negotiations.add({ connectionId, device });
-    const protocol = chooseProtocolVersion(query.get("clientProtocol"));
+    const protocol = chooseProtocolVersion(query.get('clientProtocol'));
     return reply.send(negotiateResponse(this.deps.path, connectionId, token, protocol, this.deps.limits));
   }
 
   #connectLongPoll(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const query = requestUrl(request.url).searchParams;
     if (parseTransport(query) !== TransportName.LongPolling) {
-      throw protocolError(ErrorCode.UnsupportedTransport, "webSockets without an upgrade");
+      throw protocolError(ErrorCode.UnsupportedTransport, 'webSockets without an upgrade');
     }
     const connection = this.#connectionForConnect(query);
     let frame = persistentFrame(0, []);
     connection.connect(new LongPollTransport((answer) => (frame = answer)));
-    return reply.type("application/json").send(frame);
+    return reply.type('application/json').send(frame);
   }
 
   async #poll(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const query = requestUrl(request.url).searchParams;
     if (parseTransport(query) !== TransportName.LongPolling) {
-      throw protocolError(ErrorCode.UnsupportedTransport, "webSockets without an upgrade");
+      throw protocolError(ErrorCode.UnsupportedTransport, 'webSockets without an upgrade');
     }
     const connection = this.#connectionOf(query);
-    const messageId = parseMessageId(formField(request, "messageId") ?? query.get("messageId"));
+    const messageId = parseMessageId(formField(request, 'messageId') ?? query.get('messageId'));
     const frame = await new Promise<string>((resolve, reject) => {
       const poll = new LongPollTransport(resolve);
       if (!connection.resume(poll, messageId)) {
@@ -175,26 +202,26 @@ export class ClassicEndpoint implements HubEndpoint {
       if (poll.answered) return;
       this.#polls.add(poll);
       // Answering also ends in "close"; only an unanswered poll was abandoned.
-      reply.raw.once("close", () => {
+      reply.raw.once('close', () => {
         this.#polls.delete(poll);
         poll.abandoned();
       });
       poll.hold(connection, this.deps.limits.longPollHoldMs);
     });
-    return reply.type("application/json").send(frame);
+    return reply.type('application/json').send(frame);
   }
 
   #send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const query = requestUrl(request.url).searchParams;
     if (parseTransport(query) !== TransportName.LongPolling) {
-      throw protocolError(ErrorCode.UnsupportedTransport, "sending over HTTP beside a WebSocket");
+      throw protocolError(ErrorCode.UnsupportedTransport, 'sending over HTTP beside a WebSocket');
     }
     const connection = this.#connectionOf(query);
-    const data = formField(request, "data");
+    const data = formField(request, 'data');
     if (data === undefined) throw protocolError(ErrorCode.InvalidQuery, "'data' is required");
     connection.receive(data);
     // Results travel with the next poll, in order with the client events.
-    return reply.type("text/plain; charset=utf-8").send("");
+    return reply.type('text/plain; charset=utf-8').send('');
   }
 
   #start(request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -206,24 +233,25 @@ export class ClassicEndpoint implements HubEndpoint {
 
   #abort(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const query = requestUrl(request.url).searchParams;
-    const token = query.get("connectionToken");
+    const token = query.get('connectionToken');
     const device = parseClassicDevice(query);
     const connection = looksLikeConnectionToken(token) ? this.#connections.get(token) : undefined;
     if (connection !== undefined && connection.device.deviceId === device.deviceId) connection.abort();
     else if (looksLikeConnectionToken(token)) {
       this.#negotiations.take(token, (entry) => entry.device.deviceId === device.deviceId);
     }
-    return reply.type("text/plain; charset=utf-8").send("");
+    return reply.type('text/plain; charset=utf-8').send('');
   }
 
   /** A connect names a fresh token from negotiate, or one whose transport failed before the start request. */
   #connectionForConnect(query: URLSearchParams): ClassicConnection {
-    const token = query.get("connectionToken");
+    const token = query.get('connectionToken');
     const device = parseClassicDevice(query);
     if (!looksLikeConnectionToken(token)) throw protocolError(ErrorCode.InvalidToken);
     const existing = this.#connections.get(token);
     if (existing !== undefined) {
-      if (existing.started || existing.device.deviceId !== device.deviceId) throw protocolError(ErrorCode.InvalidToken);
+      if (existing.started || existing.device.deviceId !== device.deviceId)
+        throw protocolError(ErrorCode.InvalidToken);
       return existing;
     }
     const negotiated = this.#negotiations.take(token, (entry) => entry.device.deviceId === device.deviceId);
@@ -241,7 +269,7 @@ export class ClassicEndpoint implements HubEndpoint {
   }
 
   #connectionOf(query: URLSearchParams): ClassicConnection {
-    const token = query.get("connectionToken");
+    const token = query.get('connectionToken');
     const device = parseClassicDevice(query);
     const connection = looksLikeConnectionToken(token) ? this.#connections.get(token) : undefined;
     if (connection === undefined || connection.device.deviceId !== device.deviceId) {
@@ -255,13 +283,13 @@ export class ClassicEndpoint implements HubEndpoint {
     const transport = new WebSocketTransport(ws, { limits, log, now });
     transport.bind(connection);
     this.#sockets.add(transport);
-    ws.on("message", (data, isBinary) => {
+    ws.on('message', (data, isBinary) => {
       if (isBinary) transport.receiveBinary();
       else transport.receiveText(rawDataToText(data));
     });
-    ws.on("pong", () => transport.pong());
-    ws.on("error", (error) => log.debug(`main hub: socket error on ${connection.id}`, error));
-    ws.on("close", () => {
+    ws.on('pong', () => transport.pong());
+    ws.on('error', (error) => log.debug(`main hub: socket error on ${connection.id}`, error));
+    ws.on('close', () => {
       this.#sockets.delete(transport);
       transport.socketClosed();
     });

@@ -39,13 +39,15 @@ export class MessageBuffer {
     // Ids are consecutive, so the first wanted entry is found by arithmetic.
     const start = this.#head + Math.max(0, id + 1 - first.id);
     const result: string[] = [];
-    for (let index = start; index < this.#entries.length; index += 1) result.push((this.#entries[index] as Entry).json);
+    for (let index = start; index < this.#entries.length; index += 1)
+      result.push((this.#entries[index] as Entry).json);
     return result;
   }
 
   /** Drops every message up to and including `id`. */
   acknowledge(id: number): void {
-    while (this.#head < this.#entries.length && (this.#entries[this.#head]?.id ?? Infinity) <= id) this.#head += 1;
+    while (this.#head < this.#entries.length && (this.#entries[this.#head]?.id ?? Infinity) <= id)
+      this.#head += 1;
     this.#compact();
   }
 

@@ -1,4 +1,4 @@
-import { ErrorCode, protocolError } from "../hub/errors";
+import { ErrorCode, protocolError } from '../hub/errors';
 
 /** Longest invocation id accepted; the client counts up from 0. */
 const MAX_INVOCATION_ID_LENGTH = 32;
@@ -19,30 +19,34 @@ export function parseClassicInvocation(text: string): ClassicInvocation {
   try {
     value = JSON.parse(text);
   } catch {
-    throw malformed("the frame is not JSON");
+    throw malformed('the frame is not JSON');
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw malformed("the frame is not an object");
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw malformed('the frame is not an object');
   }
   const { H: hub, M: method, A: args, I: id } = value as Record<string, unknown>;
-  if (typeof hub !== "string") throw malformed("'H' must be the hub name");
-  if (typeof method !== "string") throw malformed("'M' must be the method name");
+  if (typeof hub !== 'string') throw malformed("'H' must be the hub name");
+  if (typeof method !== 'string') throw malformed("'M' must be the method name");
   if (!Array.isArray(args)) throw malformed("'A' must be the argument array");
   return { hub, method, args, id: parseInvocationId(id) };
 }
 
 function parseInvocationId(id: unknown): string {
-  if (typeof id === "number" && Number.isSafeInteger(id) && id >= 0) return String(id);
-  if (typeof id === "string" && id.length > 0 && id.length <= MAX_INVOCATION_ID_LENGTH) return id;
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) return String(id);
+  if (typeof id === 'string' && id.length > 0 && id.length <= MAX_INVOCATION_ID_LENGTH) return id;
   throw malformed("'I' must be the invocation id");
 }
 
 /** An empty object: the client only notes that the server is alive. */
-export const KEEP_ALIVE_FRAME = "{}";
+export const KEEP_ALIVE_FRAME = '{}';
 
 /** `{C, M}` with the id of the last message carried; `S` marks the first frame of a connection. */
-export function persistentFrame(lastMessageId: number, messages: readonly string[], initialize = false): string {
-  return `{"C":"${lastMessageId}",${initialize ? '"S":1,' : ""}"M":[${messages.join(",")}]}`;
+export function persistentFrame(
+  lastMessageId: number,
+  messages: readonly string[],
+  initialize = false,
+): string {
+  return `{"C":"${lastMessageId}",${initialize ? '"S":1,' : ''}"M":[${messages.join(',')}]}`;
 }
 
 export function clientEventMessage(hub: string, method: string, args: readonly unknown[]): string {

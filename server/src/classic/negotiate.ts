@@ -1,12 +1,12 @@
-import type { HubLimits } from "../config";
+import type { HubLimits } from '../config';
 
 /** Protocol versions this server speaks; the 2.x client accepts either. */
-export const SUPPORTED_PROTOCOLS = ["1.5", "2.0"] as const;
-export const LATEST_PROTOCOL = "2.0";
+export const SUPPORTED_PROTOCOLS = ['1.5', '2.0'] as const;
+export const LATEST_PROTOCOL = '2.0';
 
 /** Older clients insist on hearing their own version back; newer ones accept 2.0. */
 export function chooseProtocolVersion(clientProtocol: string | null): string {
-  return (SUPPORTED_PROTOCOLS as readonly string[]).includes(clientProtocol ?? "")
+  return (SUPPORTED_PROTOCOLS as readonly string[]).includes(clientProtocol ?? '')
     ? (clientProtocol as string)
     : LATEST_PROTOCOL;
 }

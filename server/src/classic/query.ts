@@ -1,9 +1,9 @@
-import { parseDeviceId, parseLanguage, parsePlatform, type DeviceIdentity } from "../hub/device";
-import { ErrorCode, protocolError } from "../hub/errors";
+import { parseDeviceId, parseLanguage, parsePlatform, type DeviceIdentity } from '../hub/device';
+import { ErrorCode, protocolError } from '../hub/errors';
 
 export const TransportName = {
-  WebSockets: "webSockets",
-  LongPolling: "longPolling",
+  WebSockets: 'webSockets',
+  LongPolling: 'longPolling',
 } as const;
 export type TransportName = (typeof TransportName)[keyof typeof TransportName];
 
@@ -13,37 +13,41 @@ const MAX_SUBSCRIBED_HUBS = 8;
 /** The app's query string: `df` device id, `p` platform, and `l` only for languages other than English. */
 export function parseClassicDevice(query: URLSearchParams): DeviceIdentity {
   return {
-    deviceId: parseDeviceId(query.get("df") ?? undefined),
-    platform: parsePlatform(query.get("p") ?? undefined),
-    language: parseLanguage(query.get("l") ?? undefined),
+    deviceId: parseDeviceId(query.get('df') ?? undefined),
+    platform: parsePlatform(query.get('p') ?? undefined),
+    language: parseLanguage(query.get('l') ?? undefined),
   };
 }
 
 /** Server-sent events and forever frames are refused, so the client falls back to long polling. */
 export function parseTransport(query: URLSearchParams): TransportName {
-  const transport = query.get("transport");
+  const transport = query.get('transport');
   if (transport === TransportName.WebSockets || transport === TransportName.LongPolling) return transport;
-  throw protocolError(ErrorCode.UnsupportedTransport, (transport ?? "none").slice(0, 32));
+  throw protocolError(ErrorCode.UnsupportedTransport, (transport ?? 'none').slice(0, 32));
 }
 
 /** `connectionData` lists the hubs the client subscribed to, e.g. `[{"name":"f"}]`; each must exist. */
 export function parseConnectionData(query: URLSearchParams, knownHub: string): readonly string[] {
-  const raw = query.get("connectionData");
-  if (raw === null || raw === "") return [];
-  if (raw.length > MAX_CONNECTION_DATA_LENGTH) throw protocolError(ErrorCode.InvalidQuery, "connectionData is too long");
+  const raw = query.get('connectionData');
+  if (raw === null || raw === '') return [];
+  if (raw.length > MAX_CONNECTION_DATA_LENGTH)
+    throw protocolError(ErrorCode.InvalidQuery, 'connectionData is too long');
   let value: unknown;
   try {
     value = JSON.parse(raw);
   } catch {
-    throw protocolError(ErrorCode.InvalidQuery, "connectionData is not JSON");
+    throw protocolError(ErrorCode.InvalidQuery, 'connectionData is not JSON');
   }
   if (!Array.isArray(value) || value.length > MAX_SUBSCRIBED_HUBS) {
-    throw protocolError(ErrorCode.InvalidQuery, "connectionData must list the hubs");
+    throw protocolError(ErrorCode.InvalidQuery, 'connectionData must list the hubs');
   }
   return value.map((entry: unknown) => {
-    const name = typeof entry === "object" && entry !== null ? (entry as Record<string, unknown>)["name"] : undefined;
-    if (typeof name !== "string") throw protocolError(ErrorCode.InvalidQuery, "connectionData must list the hubs");
-    if (name.toLowerCase() !== knownHub.toLowerCase()) throw protocolError(ErrorCode.UnknownHub, name.slice(0, 32));
+    const name =
+      typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)['name'] : undefined;
+    if (typeof name !== 'string')
+      throw protocolError(ErrorCode.InvalidQuery, 'connectionData must list the hubs');
+    if (name.toLowerCase() !== knownHub.toLowerCase())
+      throw protocolError(ErrorCode.UnknownHub, name.slice(0, 32));
     return name.toLowerCase();
   });
 }

@@ -1,5 +1,5 @@
-import type { ClassicConnection, ClassicTransport } from "./connection";
-import { TransportName } from "./query";
+import type { ClassicConnection, ClassicTransport } from './connection';
+import { TransportName } from './query';
 
 /**
  * One long-poll request: it answers as soon as there is something to send,

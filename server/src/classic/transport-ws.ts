@@ -1,10 +1,10 @@
-import type { HubLimits } from "../config";
-import { ErrorCode, protocolError } from "../hub/errors";
-import { CloseCode, closeReason, type SocketLike } from "../hub/socket";
-import type { Logger } from "../log";
-import type { ClassicConnection, ClassicTransport } from "./connection";
-import { KEEP_ALIVE_FRAME } from "./messages";
-import { TransportName } from "./query";
+import type { HubLimits } from '../config';
+import { ErrorCode, protocolError } from '../hub/errors';
+import { CloseCode, closeReason, type SocketLike } from '../hub/socket';
+import type { Logger } from '../log';
+import type { ClassicConnection, ClassicTransport } from './connection';
+import { KEEP_ALIVE_FRAME } from './messages';
+import { TransportName } from './query';
 
 export interface WebSocketTransportDeps {
   readonly limits: HubLimits;
@@ -57,7 +57,7 @@ export class WebSocketTransport implements ClassicTransport {
     if (!this.#open) return;
     this.socket.send(frame);
     this.#stop();
-    this.socket.close(CloseCode.Normal, closeReason(""));
+    this.socket.close(CloseCode.Normal, closeReason(''));
   }
 
   receiveText(text: string): void {
@@ -66,7 +66,7 @@ export class WebSocketTransport implements ClassicTransport {
   }
 
   receiveBinary(): void {
-    this.#connection?.close(protocolError(ErrorCode.MalformedFrame, "binary frames are not accepted"));
+    this.#connection?.close(protocolError(ErrorCode.MalformedFrame, 'binary frames are not accepted'));
   }
 
   pong(): void {
@@ -86,7 +86,8 @@ export class WebSocketTransport implements ClassicTransport {
       this.socketClosed();
       return;
     }
-    if (now - this.#lastSentAt >= this.deps.limits.keepAliveIntervalMs) this.deliver(KEEP_ALIVE_FRAME);
+    // Checked once per interval: anything idle for half of it gets a keep-alive, so no gap exceeds about one interval.
+    if (now - this.#lastSentAt >= this.deps.limits.keepAliveIntervalMs / 2) this.deliver(KEEP_ALIVE_FRAME);
     this.socket.ping();
   }
 

@@ -1,13 +1,13 @@
-import type { HubLimits } from "../config";
-import type { DeviceIdentity } from "../hub/device";
-import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from "../hub/errors";
-import type { LiveConnection } from "../hub/live-connection";
-import type { HubRuntime, HubSession, InvocationOutcome } from "../hub/runtime";
-import { CloseCode, closeReason, type SocketLike } from "../hub/socket";
-import { StateMachine, type Transitions } from "../hub/state-machine";
-import type { Logger } from "../log";
-import { RecordReader } from "./framing";
-import { HANDSHAKE_ACCEPTED, handshakeRefusal, parseHandshakeRequest } from "./handshake";
+import type { HubLimits } from '../config';
+import type { DeviceIdentity } from '../hub/device';
+import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from '../hub/errors';
+import type { LiveConnection } from '../hub/live-connection';
+import type { HubRuntime, HubSession, InvocationOutcome } from '../hub/runtime';
+import { CloseCode, closeReason, type SocketLike } from '../hub/socket';
+import { StateMachine, type Transitions } from '../hub/state-machine';
+import type { Logger } from '../log';
+import { RecordReader } from './framing';
+import { HANDSHAKE_ACCEPTED, handshakeRefusal, parseHandshakeRequest } from './handshake';
 import {
   closeFrame,
   completionErrorFrame,
@@ -18,18 +18,18 @@ import {
   PING_FRAME,
   type ClientMessage,
   type InvocationMessage,
-} from "./messages";
+} from './messages';
 
 export const CoreState = {
-  Handshaking: "handshaking",
-  Connected: "connected",
-  Closed: "closed",
+  Handshaking: 'handshaking',
+  Connected: 'connected',
+  Closed: 'closed',
 } as const;
 export type CoreState = (typeof CoreState)[keyof typeof CoreState];
 
 const TRANSITIONS: Transitions<CoreState> = {
-  handshaking: ["connected", "closed"],
-  connected: ["closed"],
+  handshaking: ['connected', 'closed'],
+  connected: ['closed'],
   closed: [],
 };
 
@@ -90,14 +90,17 @@ export class CoreConnection implements LiveConnection {
         this.close(error);
         return;
       }
-      this.deps.log.error(`hub ${this.deps.runtime.name}: frame from ${this.id} could not be processed`, error);
+      this.deps.log.error(
+        `hub ${this.deps.runtime.name}: frame from ${this.id} could not be processed`,
+        error,
+      );
       this.close(protocolError(ErrorCode.InternalError));
     }
   }
 
   /** The text transfer format was negotiated; a binary frame breaks it. */
   receiveBinary(): void {
-    this.close(protocolError(ErrorCode.MalformedFrame, "binary frames are not accepted"));
+    this.close(protocolError(ErrorCode.MalformedFrame, 'binary frames are not accepted'));
   }
 
   /** The socket went away, whoever closed it. */
@@ -130,10 +133,17 @@ export class CoreConnection implements LiveConnection {
     } else {
       this.#write(closeFrame(error?.message, allowReconnect));
     }
-    const code = error === undefined ? CloseCode.Normal : allowReconnect ? CloseCode.GoingAway : CloseCode.PolicyViolation;
-    this.socket.close(code, closeReason(error?.message ?? ""));
+    const code =
+      error === undefined
+        ? CloseCode.Normal
+        : allowReconnect
+          ? CloseCode.GoingAway
+          : CloseCode.PolicyViolation;
+    this.socket.close(code, closeReason(error?.message ?? ''));
     if (error !== undefined && error.code !== ErrorCode.ServerShutdown) {
-      this.deps.log.debug(`hub ${this.deps.runtime.name}: closed ${this.id} of device ${this.device.deviceId}: ${error.message}`);
+      this.deps.log.debug(
+        `hub ${this.deps.runtime.name}: closed ${this.id} of device ${this.device.deviceId}: ${error.message}`,
+      );
     }
     this.#finish();
   }
@@ -154,13 +164,16 @@ export class CoreConnection implements LiveConnection {
         return;
       case MessageType.StreamInvocation:
         this.#send(
-          completionErrorFrame(message.invocationId, protocolError(ErrorCode.UnsupportedMessage, "Streaming").message),
+          completionErrorFrame(
+            message.invocationId,
+            protocolError(ErrorCode.UnsupportedMessage, 'Streaming').message,
+          ),
         );
         return;
       case MessageType.Close:
         // The client is leaving; it expects no close message back.
         if (this.#machine.moveTo(CoreState.Closed)) {
-          this.socket.close(CloseCode.Normal, "");
+          this.socket.close(CloseCode.Normal, '');
           this.#finish();
         }
         return;
@@ -178,7 +191,7 @@ export class CoreConnection implements LiveConnection {
     const { invocationId } = message;
     if (message.streamIds !== undefined) {
       if (invocationId !== undefined) {
-        const error = protocolError(ErrorCode.UnsupportedMessage, "Client streaming");
+        const error = protocolError(ErrorCode.UnsupportedMessage, 'Client streaming');
         this.#send(completionErrorFrame(invocationId, error.message));
       }
       return;
@@ -197,8 +210,14 @@ export class CoreConnection implements LiveConnection {
     try {
       frame = completionFrame(invocationId, outcome.value);
     } catch (error) {
-      this.deps.log.error(`hub ${this.deps.runtime.name}: result of '${message.target}' could not be serialized`, error);
-      frame = completionErrorFrame(invocationId, protocolError(ErrorCode.HandlerFailed, message.target).message);
+      this.deps.log.error(
+        `hub ${this.deps.runtime.name}: result of '${message.target}' could not be serialized`,
+        error,
+      );
+      frame = completionErrorFrame(
+        invocationId,
+        protocolError(ErrorCode.HandlerFailed, message.target).message,
+      );
     }
     this.#send(frame);
   }
@@ -208,9 +227,10 @@ export class CoreConnection implements LiveConnection {
     const { clientTimeoutMs, keepAliveIntervalMs } = this.deps.limits;
     if (now - this.#lastReceivedAt >= clientTimeoutMs) {
       this.close(protocolError(ErrorCode.ClientTimeout, String(clientTimeoutMs)));
-    } else if (now - this.#lastSentAt >= keepAliveIntervalMs) {
-      this.#send(PING_FRAME);
+      return;
     }
+    // Checked once per interval: half an interval of silence is enough, so no gap exceeds about one interval.
+    if (now - this.#lastSentAt >= keepAliveIntervalMs / 2) this.#send(PING_FRAME);
   }
 
   #send(frame: string): void {
@@ -219,7 +239,9 @@ export class CoreConnection implements LiveConnection {
       // Nothing more can reach this client in time; drop it without a close message.
       this.#machine.moveTo(CoreState.Closed);
       this.socket.terminate();
-      this.deps.log.warn(`hub ${this.deps.runtime.name}: ${protocolError(ErrorCode.SlowConsumer).message} (${this.id})`);
+      this.deps.log.warn(
+        `hub ${this.deps.runtime.name}: ${protocolError(ErrorCode.SlowConsumer).message} (${this.id})`,
+      );
       this.#finish();
       return;
     }

@@ -1,23 +1,27 @@
-import type { IncomingMessage } from "node:http";
-import type { Duplex } from "node:stream";
-import type { FastifyInstance } from "fastify";
-import { WebSocketServer, type WebSocket } from "ws";
-import type { HubLimits } from "../config";
-import { useHubBodyParsers } from "../http/body-parsers";
-import type { HubEndpoint, EndpointStats } from "../http/endpoint";
-import { replyWithError, replyWithFailure, requestUrl } from "../http/reply";
-import { rejectUpgrade } from "../http/upgrade";
-import type { DeviceIdentity } from "../hub/device";
-import { ErrorCode, isProtocolError, protocolError } from "../hub/errors";
-import { NegotiationStore } from "../hub/negotiations";
-import { rawDataToText } from "../hub/raw-data";
-import type { HubRuntime } from "../hub/runtime";
-import { newConnectionId } from "../hub/tokens";
-import type { Logger } from "../log";
-import { CoreConnection } from "./connection";
-import { chooseNegotiateVersion, negotiateResponse, parseCoreDevice } from "./negotiate";
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { HubLimits } from '../config';
+import { useHubBodyParsers } from '../http/body-parsers';
+import type { HubEndpoint, EndpointStats } from '../http/endpoint';
+import { replyWithError, replyWithFailure, requestUrl } from '../http/reply';
+import { rejectUpgrade } from '../http/upgrade';
+import { drainWebSockets } from '../http/ws-shutdown';
+import type { DeviceIdentity } from '../hub/device';
+import { ErrorCode, isProtocolError, protocolError } from '../hub/errors';
+import { NegotiationStore } from '../hub/negotiations';
+import { rawDataToText } from '../hub/raw-data';
+import type { HubRuntime } from '../hub/runtime';
+import { newConnectionId } from '../hub/tokens';
+import type { Logger } from '../log';
+import { CoreConnection } from './connection';
+import { chooseNegotiateVersion, negotiateResponse, parseCoreDevice } from './negotiate';
 
-/** A WebSocket frame may carry a few records; the record limit applies to each. */
+/**
+ * A WebSocket frame may carry a few records; the record limit applies to each,
+ * and the socket layer cuts off frames far beyond it.
+ */
 const FRAME_ALLOWANCE = 4;
 
 export interface CoreEndpointDeps {
@@ -41,7 +45,11 @@ export class CoreEndpoint implements HubEndpoint {
   #closing = false;
 
   constructor(private readonly deps: CoreEndpointDeps) {
-    this.#negotiations = new NegotiationStore(deps.limits.negotiationTtlMs, deps.limits.maxPendingNegotiations, deps.now);
+    this.#negotiations = new NegotiationStore(
+      deps.limits.negotiationTtlMs,
+      deps.limits.maxPendingNegotiations,
+      deps.now,
+    );
     this.#wss = new WebSocketServer({
       noServer: true,
       maxPayload: deps.limits.maxMessageBytes * FRAME_ALLOWANCE,
@@ -67,11 +75,11 @@ export class CoreEndpoint implements HubEndpoint {
         const token = this.#negotiations.add({ connectionId, device });
         return reply.send(negotiateResponse(chooseNegotiateVersion(query), connectionId, token));
       } catch (error) {
-        return replyWithFailure(reply, error, log, "matchmaking negotiate");
+        return replyWithFailure(reply, error, log, 'matchmaking negotiate');
       }
     });
     app.get(path, async (_request, reply) =>
-      replyWithError(reply, protocolError(ErrorCode.UnsupportedTransport, "HTTP")),
+      replyWithError(reply, protocolError(ErrorCode.UnsupportedTransport, 'HTTP')),
     );
   }
 
@@ -102,19 +110,18 @@ export class CoreEndpoint implements HubEndpoint {
     };
   }
 
-  close(): void {
+  close(): Promise<void> {
     this.#closing = true;
     this.#negotiations.clear();
     for (const connection of [...this.#connections]) {
       connection.close(protocolError(ErrorCode.ServerShutdown), true);
     }
-    for (const ws of this.#wss.clients) ws.terminate();
-    this.#wss.close();
+    return drainWebSockets(this.#wss);
   }
 
   /** The token from negotiate, used once, by the device it was issued to. */
   #claim(query: URLSearchParams): Negotiated {
-    const token = query.get("id");
+    const token = query.get('id');
     if (token === null) throw protocolError(ErrorCode.InvalidQuery, "'id' from negotiate is required");
     const device = parseCoreDevice(query);
     const negotiated = this.#negotiations.take(token, (entry) => entry.device.deviceId === device.deviceId);
@@ -124,14 +131,19 @@ export class CoreEndpoint implements HubEndpoint {
 
   #accept(ws: WebSocket, negotiated: Negotiated): void {
     const { runtime, limits, log, now } = this.deps;
-    const connection = new CoreConnection(negotiated.connectionId, negotiated.device, ws, { runtime, limits, log, now });
+    const connection = new CoreConnection(negotiated.connectionId, negotiated.device, ws, {
+      runtime,
+      limits,
+      log,
+      now,
+    });
     this.#connections.add(connection);
-    ws.on("message", (data, isBinary) => {
+    ws.on('message', (data, isBinary) => {
       if (isBinary) connection.receiveBinary();
       else connection.receiveText(rawDataToText(data));
     });
-    ws.on("error", (error) => log.debug(`hub ${runtime.name}: socket error on ${connection.id}`, error));
-    ws.on("close", () => {
+    ws.on('error', (error) => log.debug(`hub ${runtime.name}: socket error on ${connection.id}`, error));
+    ws.on('close', () => {
       this.#connections.delete(connection);
       connection.socketClosed();
     });

@@ -1,7 +1,7 @@
-import { ErrorCode, protocolError } from "../hub/errors";
+import { ErrorCode, protocolError } from '../hub/errors';
 
 /** Ends every JSON record of the newer hub protocol. */
-export const RECORD_SEPARATOR = "\u001e";
+export const RECORD_SEPARATOR = '\u001e';
 
 export function frameRecord(json: string): string {
   return json + RECORD_SEPARATOR;
@@ -13,7 +13,7 @@ export function frameRecord(json: string): string {
  * but never beyond the size limit.
  */
 export class RecordReader {
-  #partial = "";
+  #partial = '';
 
   constructor(private readonly maxRecordBytes: number) {}
 
@@ -29,7 +29,7 @@ export class RecordReader {
     let end = chunk.indexOf(RECORD_SEPARATOR);
     while (end !== -1) {
       const record = this.#partial + chunk.slice(start, end);
-      this.#partial = "";
+      this.#partial = '';
       this.#ensureSize(record);
       records.push(record);
       start = end + 1;
@@ -45,8 +45,8 @@ export class RecordReader {
   #ensureSize(text: string): void {
     // Characters bound the UTF-8 size from below; count bytes only when it matters.
     if (text.length * 3 <= this.maxRecordBytes) return;
-    if (Buffer.byteLength(text, "utf8") > this.maxRecordBytes) {
-      this.#partial = "";
+    if (Buffer.byteLength(text, 'utf8') > this.maxRecordBytes) {
+      this.#partial = '';
       throw protocolError(ErrorCode.FrameTooLarge, String(this.maxRecordBytes));
     }
   }

@@ -1,5 +1,5 @@
-import { ErrorCode, protocolError } from "../hub/errors";
-import { frameRecord } from "./framing";
+import { ErrorCode, protocolError } from '../hub/errors';
+import { frameRecord } from './framing';
 
 export const MessageType = {
   Invocation: 1,
@@ -48,14 +48,15 @@ export interface CloseMessage {
   readonly error?: string;
 }
 
-export type ClientMessage = InvocationMessage | StreamInvocationMessage | IgnoredMessage | PingMessage | CloseMessage;
+export type ClientMessage =
+  InvocationMessage | StreamInvocationMessage | IgnoredMessage | PingMessage | CloseMessage;
 
 const malformed = (detail: string) => protocolError(ErrorCode.MalformedFrame, detail);
 
 function optionalString(record: Record<string, unknown>, key: string): string | undefined {
   const value = record[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw malformed(`'${key}' must be a string`);
+  if (typeof value !== 'string') throw malformed(`'${key}' must be a string`);
   return value;
 }
 
@@ -71,24 +72,24 @@ export function parseClientMessage(record: string): ClientMessage {
   try {
     value = JSON.parse(record);
   } catch {
-    throw malformed("the record is not JSON");
+    throw malformed('the record is not JSON');
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw malformed("the record is not an object");
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw malformed('the record is not an object');
   }
   const message = value as Record<string, unknown>;
-  switch (message["type"]) {
+  switch (message['type']) {
     case MessageType.Invocation: {
-      const args = message["arguments"];
+      const args = message['arguments'];
       if (!Array.isArray(args)) throw malformed("'arguments' must be an array");
-      const streamIds = message["streamIds"];
+      const streamIds = message['streamIds'];
       if (streamIds !== undefined && streamIds !== null && !isStringArray(streamIds)) {
         throw malformed("'streamIds' must be an array of strings");
       }
-      const invocationId = optionalString(message, "invocationId");
+      const invocationId = optionalString(message, 'invocationId');
       return {
         type: MessageType.Invocation,
-        target: requiredString(message, "target"),
+        target: requiredString(message, 'target'),
         arguments: args,
         ...(invocationId === undefined ? {} : { invocationId }),
         ...(isStringArray(streamIds) && streamIds.length > 0 ? { streamIds } : {}),
@@ -97,28 +98,28 @@ export function parseClientMessage(record: string): ClientMessage {
     case MessageType.StreamInvocation:
       return {
         type: MessageType.StreamInvocation,
-        invocationId: requiredString(message, "invocationId"),
-        target: requiredString(message, "target"),
+        invocationId: requiredString(message, 'invocationId'),
+        target: requiredString(message, 'target'),
       };
     case MessageType.StreamItem:
     case MessageType.Completion:
     case MessageType.CancelInvocation:
     case MessageType.Ack:
     case MessageType.Sequence:
-      return { type: message["type"] };
+      return { type: message['type'] };
     case MessageType.Ping:
       return { type: MessageType.Ping };
     case MessageType.Close: {
-      const error = optionalString(message, "error");
+      const error = optionalString(message, 'error');
       return error === undefined ? { type: MessageType.Close } : { type: MessageType.Close, error };
     }
     default:
-      throw malformed("unknown message type");
+      throw malformed('unknown message type');
   }
 }
 
 function isStringArray(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === "string");
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
 export const PING_FRAME = frameRecord(JSON.stringify({ type: MessageType.Ping }));

@@ -276,6 +276,11 @@ export function isChatOpenForMessages(row: ChatRow): boolean {
   return row.state === "approved" && !row.helperForgotten && !row.authorForgotten;
 }
 
+/** A chat with the moderator, which a suspended user may still use to appeal. */
+export function isModeratorChat(row: ChatRow): boolean {
+  return row.origin === ChatOrigin.Moderator;
+}
+
 /** The device's chats still pending or running, latest activity first, one page from `offset`. */
 export function listChatsForDevice(db: SqliteSource, deviceId: string, offset: number, limit: number): ChatRow[] {
   return statements(db).listFor.all({ device: deviceId, limit, offset }).map(toRow);

@@ -1,5 +1,5 @@
-import type BetterSqlite3 from "better-sqlite3";
-import type { DeviceIdentity, Language, Platform } from "../hub/device";
+import type BetterSqlite3 from 'better-sqlite3';
+import type { DeviceIdentity, Language, Platform } from '../hub/device';
 
 export interface DeviceRecord {
   readonly id: string;
@@ -30,7 +30,9 @@ export class DeviceStore {
          language = excluded.language,
          last_seen_at = excluded.last_seen_at`,
     );
-    this.#find = db.prepare(`SELECT id, platform, language, created_at, last_seen_at FROM devices WHERE id = ?`);
+    this.#find = db.prepare(
+      `SELECT id, platform, language, created_at, last_seen_at FROM devices WHERE id = ?`,
+    );
   }
 
   /** Creates the device on its first connection, refreshes it on the later ones. */
@@ -40,12 +42,14 @@ export class DeviceStore {
 
   find(id: string): DeviceRecord | undefined {
     const row = this.#find.get(id);
-    return row && {
-      id: row.id,
-      platform: row.platform,
-      language: row.language,
-      createdAt: row.created_at,
-      lastSeenAt: row.last_seen_at,
-    };
+    return (
+      row && {
+        id: row.id,
+        platform: row.platform,
+        language: row.language,
+        createdAt: row.created_at,
+        lastSeenAt: row.last_seen_at,
+      }
+    );
   }
 }

@@ -1,9 +1,9 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import type BetterSqlite3 from "better-sqlite3";
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type BetterSqlite3 from 'better-sqlite3';
 
-export const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
+export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 /** "NNN-name.sql"; features number their migrations with gaps so they can be written side by side. */
 const MIGRATION_FILE = /^(\d{3})-[a-z0-9-]+\.sql$/;
@@ -18,12 +18,18 @@ export function loadMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
   const migrations = readdirSync(dir)
     .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
     .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ name, match }) => ({ version: Number(match[1]), name, sql: readFileSync(join(dir, name), "utf8") }))
+    .map(({ name, match }) => ({
+      version: Number(match[1]),
+      name,
+      sql: readFileSync(join(dir, name), 'utf8'),
+    }))
     .sort((a, b) => a.version - b.version);
   migrations.forEach((migration, index) => {
     const previous = migrations[index - 1];
     if (previous?.version === migration.version) {
-      throw new Error(`migrations ${previous.name} and ${migration.name} share the number ${migration.version}`);
+      throw new Error(
+        `migrations ${previous.name} and ${migration.name} share the number ${migration.version}`,
+      );
     }
   });
   return migrations;
@@ -50,14 +56,14 @@ export function migrate(
   db.exec(CREATE_VERSION_TABLE);
   const applied = new Set(
     db
-      .prepare<[], { version: number }>("SELECT version FROM schema_version")
+      .prepare<[], { version: number }>('SELECT version FROM schema_version')
       .all()
       .map((row) => row.version),
   );
   const record = db.prepare<[number, string, number]>(
-    "INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)",
+    'INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)',
   );
-  const highest = db.prepare<[], { version: number }>("SELECT MAX(version) AS version FROM schema_version");
+  const highest = db.prepare<[], { version: number }>('SELECT MAX(version) AS version FROM schema_version');
   const done: number[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;

@@ -1,5 +1,5 @@
-import type BetterSqlite3 from "better-sqlite3";
-import type { Platform } from "../hub/device";
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Platform } from '../hub/device';
 
 export interface PushRegistration {
   readonly deviceId: string;
@@ -39,18 +39,20 @@ export class PushTokenStore {
 
   /** An empty token means the device no longer receives pushes. */
   set(deviceId: string, token: string, platform: Platform, country: string, now: number): void {
-    if (token === "") this.#delete.run(deviceId);
+    if (token === '') this.#delete.run(deviceId);
     else this.#upsert.run(deviceId, token, platform, country, now);
   }
 
   find(deviceId: string): PushRegistration | undefined {
     const row = this.#find.get(deviceId);
-    return row && {
-      deviceId: row.device_id,
-      token: row.token,
-      platform: row.platform,
-      country: row.country,
-      updatedAt: row.updated_at,
-    };
+    return (
+      row && {
+        deviceId: row.device_id,
+        token: row.token,
+        platform: row.platform,
+        country: row.country,
+        updatedAt: row.updated_at,
+      }
+    );
   }
 }

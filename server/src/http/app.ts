@@ -1,18 +1,18 @@
-import Fastify, { type FastifyInstance } from "fastify";
-import type { ServerConfig } from "../config";
-import type { AppDatabase } from "../db/database";
-import type { Logger } from "../log";
-import { APP_SETTINGS_PATH, registerAppSettings } from "./app-settings";
-import { registerCors } from "./cors";
-import type { EndpointStats, HubEndpoint } from "./endpoint";
-import { HEALTH_PATH, registerHealth } from "./health";
-import { photoRoutes } from "./photos";
-import { attachUpgradeRouter } from "./upgrade";
-import { registerWebApp } from "./web-app";
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
+import type { AppDatabase } from '../db/database';
+import type { Logger } from '../log';
+import { APP_SETTINGS_PATH, registerAppSettings } from './app-settings';
+import { registerCors } from './cors';
+import type { EndpointStats, HubEndpoint } from './endpoint';
+import { HEALTH_PATH, registerHealth } from './health';
+import { photoRoutes } from './photos';
+import { attachUpgradeRouter } from './upgrade';
+import { registerWebApp } from './web-app';
 
 /** Where later parts of the server live: the photo upload and the uploaded pictures. */
-export const API_PREFIX = "/api";
-export const CONTENT_PREFIX = "/content";
+export const API_PREFIX = '/api';
+export const CONTENT_PREFIX = '/content';
 
 export interface MountedHub {
   readonly path: string;
@@ -38,7 +38,13 @@ export function buildHttpApp(
     for (const [name, hub] of Object.entries(hubs)) stats[name] = hub.endpoint.stats();
     return stats;
   });
-  registerWebApp(app, config.webRoot, [...hubPaths, API_PREFIX, CONTENT_PREFIX, HEALTH_PATH, APP_SETTINGS_PATH]);
+  registerWebApp(app, config.webRoot, [
+    ...hubPaths,
+    API_PREFIX,
+    CONTENT_PREFIX,
+    HEALTH_PATH,
+    APP_SETTINGS_PATH,
+  ]);
   attachUpgradeRouter(
     app.server,
     mounted.map((hub) => hub.endpoint),
@@ -47,10 +53,10 @@ export function buildHttpApp(
   // Fastify's own refusals (a body too large, a bad content type) keep their status; the rest is ours to log.
   app.setErrorHandler((error: unknown, request, reply) => {
     const statusCode = (error as { statusCode?: unknown } | null)?.statusCode;
-    const status = typeof statusCode === "number" && statusCode >= 400 && statusCode < 600 ? statusCode : 500;
-    if (status >= 500) log.error(`${request.method} ${request.url.split("?", 1)[0]} failed`, error);
-    const message = status < 500 && error instanceof Error ? error.message : "internal error";
-    return reply.code(status).type("text/plain; charset=utf-8").send(message);
+    const status = typeof statusCode === 'number' && statusCode >= 400 && statusCode < 600 ? statusCode : 500;
+    if (status >= 500) log.error(`${request.method} ${request.url.split('?', 1)[0]} failed`, error);
+    const message = status < 500 && error instanceof Error ? error.message : 'internal error';
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
   return app;
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance } from 'fastify';
 
-export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /**
  * The hub endpoints read at most one form field. Clients label empty bodies
@@ -10,8 +10,10 @@ export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded";
  */
 export function useHubBodyParsers(scope: FastifyInstance, bodyLimit: number): void {
   scope.removeAllContentTypeParsers();
-  scope.addContentTypeParser(FORM_CONTENT_TYPE, { parseAs: "string", bodyLimit }, (_request, body, done) =>
-    done(null, new URLSearchParams(typeof body === "string" ? body : body.toString("utf8"))),
+  scope.addContentTypeParser(FORM_CONTENT_TYPE, { parseAs: 'string', bodyLimit }, (_request, body, done) =>
+    done(null, new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))),
   );
-  scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit }, (_request, _body, done) => done(null, undefined));
+  scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_request, _body, done) =>
+    done(null, undefined),
+  );
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from "fastify";
-import type { UpgradeRoute } from "./upgrade";
+import type { FastifyInstance } from 'fastify';
+import type { UpgradeRoute } from './upgrade';
 
 export interface EndpointStats {
   /** Connections registered with the hub. */
@@ -18,5 +18,5 @@ export interface HubEndpoint extends UpgradeRoute {
   register(app: FastifyInstance): void;
   stats(): EndpointStats;
   /** Tells every client the server is going away and ends every connection. */
-  close(): void;
+  close(): Promise<void>;
 }

@@ -100,6 +100,8 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, {
   // The app's web views post from their own origin and must be allowed to read the answer.
   registerCors(app, corsOrigins, [API_PREFIX]);
   await app.register(fastifyMultipart);
+  // Any other body reaches the route unread, which then says what it expects.
+  app.addContentTypeParser("*", (_request, _payload, done) => done(null));
 
   app.options(PHOTO_UPLOAD_ROUTE, async (_request, reply) => reply.code(204).send());
 

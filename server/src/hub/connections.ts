@@ -1,4 +1,4 @@
-import type { LiveConnection } from "./live-connection";
+import type { LiveConnection } from './live-connection';
 
 /**
  * The live connections of one hub, by id and by device. A device keeps its

@@ -1,8 +1,8 @@
-import type { AppDatabase } from "../db/database";
-import type { Logger } from "../log";
-import type { ConnectionRegistry } from "./connections";
-import type { Language, Platform } from "./device";
-import type { LiveConnection } from "./live-connection";
+import type { AppDatabase } from '../db/database';
+import type { Logger } from '../log';
+import type { ConnectionRegistry } from './connections';
+import type { Language, Platform } from './device';
+import type { LiveConnection } from './live-connection';
 
 /** What a hub method handler or connection hook knows about its caller and may use. */
 export interface HubContext {

@@ -1,13 +1,13 @@
-import { ErrorCode, protocolError } from "./errors";
+import { ErrorCode, protocolError } from './errors';
 
-export const PLATFORMS = ["a", "i"] as const;
+export const PLATFORMS = ['a', 'i'] as const;
 export type Platform = (typeof PLATFORMS)[number];
 
-export const LANGUAGES = ["en", "ru", "in"] as const;
+export const LANGUAGES = ['en', 'ru', 'in'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
 /** English is what the app speaks when it sends no language. */
-export const DEFAULT_LANGUAGE: Language = "en";
+export const DEFAULT_LANGUAGE: Language = 'en';
 
 export const MAX_DEVICE_ID_LENGTH = 128;
 
@@ -23,7 +23,7 @@ export interface DeviceIdentity {
 }
 
 export function isValidDeviceId(value: unknown): value is string {
-  return typeof value === "string" && DEVICE_ID_PATTERN.test(value);
+  return typeof value === 'string' && DEVICE_ID_PATTERN.test(value);
 }
 
 export function parseDeviceId(value: string | undefined): string {
@@ -32,12 +32,12 @@ export function parseDeviceId(value: string | undefined): string {
 }
 
 export function parsePlatform(value: string | undefined): Platform {
-  if (value === undefined) return "a";
+  if (value === undefined) return 'a';
   if ((PLATFORMS as readonly string[]).includes(value)) return value as Platform;
-  throw protocolError(ErrorCode.InvalidQuery, "unknown platform");
+  throw protocolError(ErrorCode.InvalidQuery, 'unknown platform');
 }
 
 /** Languages the server has no texts for are served in English rather than refused. */
 export function parseLanguage(value: string | undefined): Language {
-  return (LANGUAGES as readonly string[]).includes(value ?? "") ? (value as Language) : DEFAULT_LANGUAGE;
+  return (LANGUAGES as readonly string[]).includes(value ?? '') ? (value as Language) : DEFAULT_LANGUAGE;
 }

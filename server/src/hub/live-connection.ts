@@ -1,5 +1,5 @@
-import type { DeviceIdentity } from "./device";
-import type { ProtocolError } from "./errors";
+import type { DeviceIdentity } from './device';
+import type { ProtocolError } from './errors';
 
 /** What the hub layer needs from a connection, whichever protocol carries it. */
 export interface LiveConnection {

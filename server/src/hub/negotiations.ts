@@ -1,5 +1,5 @@
-import { ErrorCode, protocolError } from "./errors";
-import { newConnectionToken } from "./tokens";
+import { ErrorCode, protocolError } from './errors';
+import { newConnectionToken } from './tokens';
 
 /**
  * Tokens handed out by a negotiate request and not yet used by a transport.

@@ -1,8 +1,8 @@
 export const RateDecision = {
-  Allowed: "allowed",
-  Rejected: "rejected",
+  Allowed: 'allowed',
+  Rejected: 'rejected',
   /** Rejected, and the client has kept going long enough to be cut off. */
-  Abusive: "abusive",
+  Abusive: 'abusive',
 } as const;
 export type RateDecision = (typeof RateDecision)[keyof typeof RateDecision];
 
@@ -31,7 +31,10 @@ export class InvocationRateLimiter {
 
   take(): RateDecision {
     const now = this.now();
-    this.#tokens = Math.min(this.perSecond, this.#tokens + ((now - this.#refilledAt) / 1000) * this.perSecond);
+    this.#tokens = Math.min(
+      this.perSecond,
+      this.#tokens + ((now - this.#refilledAt) / 1000) * this.perSecond,
+    );
     this.#refilledAt = now;
     if (this.#tokens >= 1) {
       this.#tokens -= 1;

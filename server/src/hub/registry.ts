@@ -1,5 +1,5 @@
-import type { HubContext } from "./context";
-import type { InferArgs, Schema } from "./schema";
+import type { HubContext } from './context';
+import type { InferArgs, Schema } from './schema';
 
 export type HubHandler<A extends readonly unknown[]> = (ctx: HubContext, ...args: A) => unknown;
 
@@ -42,7 +42,7 @@ export class HubDefinition {
       name,
       args,
       requiredCount,
-      handler: handler as HubMethod["handler"],
+      handler: handler as HubMethod['handler'],
     });
     return this;
   }

@@ -1,13 +1,13 @@
-import type { AppDatabase } from "../db/database";
-import type { Logger } from "../log";
-import { ConnectionRegistry } from "./connections";
-import type { HubContext } from "./context";
-import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from "./errors";
-import type { LiveConnection } from "./live-connection";
-import { InvocationRateLimiter, RateDecision } from "./rate-limit";
-import type { HubDefinition, HubMethod } from "./registry";
-import { checkValue } from "./schema";
-import { SerialQueue } from "./serial-queue";
+import type { AppDatabase } from '../db/database';
+import type { Logger } from '../log';
+import { ConnectionRegistry } from './connections';
+import type { HubContext } from './context';
+import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from './errors';
+import type { LiveConnection } from './live-connection';
+import { InvocationRateLimiter, RateDecision } from './rate-limit';
+import type { HubDefinition, HubMethod } from './registry';
+import { checkValue } from './schema';
+import { SerialQueue } from './serial-queue';
 
 export interface HubRuntimeLimits {
   readonly maxInvocationsPerSecond: number;
@@ -74,12 +74,16 @@ export class HubRuntime {
       log.error(`hub ${this.name}: could not record device ${connection.device.deviceId}`, error);
     }
     const evicted = this.connections.add(connection);
-    const limiter = new InvocationRateLimiter(limits.maxInvocationsPerSecond, limits.maxRejectedInvocations, this.#now);
+    const limiter = new InvocationRateLimiter(
+      limits.maxInvocationsPerSecond,
+      limits.maxRejectedInvocations,
+      this.#now,
+    );
     const session = new HubSession(this, ctx, limiter);
     for (const old of evicted) {
       old.close(protocolError(ErrorCode.TooManyConnections, String(limits.maxConnectionsPerDevice)));
     }
-    this.#runHooks(this.definition.connectHooks, ctx, "connect");
+    this.#runHooks(this.definition.connectHooks, ctx, 'connect');
     return session;
   }
 
@@ -88,11 +92,15 @@ export class HubRuntime {
     if (session.released) return;
     session.released = true;
     this.connections.remove(session.ctx.connection);
-    this.#runHooks(this.definition.disconnectHooks, session.ctx, "disconnect");
+    this.#runHooks(this.definition.disconnectHooks, session.ctx, 'disconnect');
   }
 
   /** Validates and runs one invocation; synchronous handlers answer synchronously. */
-  dispatch(ctx: HubContext, methodName: string, args: readonly unknown[]): InvocationOutcome | Promise<InvocationOutcome> {
+  dispatch(
+    ctx: HubContext,
+    methodName: string,
+    args: readonly unknown[],
+  ): InvocationOutcome | Promise<InvocationOutcome> {
     const method = this.definition.find(methodName);
     if (method === undefined) return failure(protocolError(ErrorCode.UnknownMethod, methodName));
     const checked = checkArguments(method, args);
@@ -116,7 +124,7 @@ export class HubRuntime {
     return failure(protocolError(ErrorCode.HandlerFailed, method.name));
   }
 
-  #runHooks(hooks: HubDefinition["connectHooks"], ctx: HubContext, phase: string): void {
+  #runHooks(hooks: HubDefinition['connectHooks'], ctx: HubContext, phase: string): void {
     for (const hook of hooks) {
       const report = (error: unknown): void =>
         this.deps.log.error(`hub ${this.name}: ${phase} hook failed for device ${ctx.deviceId}`, error);
@@ -153,8 +161,11 @@ export class HubSession {
     if (this.released) return;
     const decision = this.limiter.take();
     if (decision !== RateDecision.Allowed) {
-      respond(failure(protocolError(ErrorCode.RateLimited, String(this.runtime.limits.maxInvocationsPerSecond))));
-      if (decision === RateDecision.Abusive) this.ctx.connection.close(protocolError(ErrorCode.AbusiveClient));
+      respond(
+        failure(protocolError(ErrorCode.RateLimited, String(this.runtime.limits.maxInvocationsPerSecond))),
+      );
+      if (decision === RateDecision.Abusive)
+        this.ctx.connection.close(protocolError(ErrorCode.AbusiveClient));
       return;
     }
     this.#queue.run(() => {
@@ -169,20 +180,28 @@ function failure(error: ProtocolError): Failure {
   return { ok: false, error };
 }
 
-function checkArguments(method: HubMethod, args: readonly unknown[]): { ok: true; value: unknown[] } | Failure {
+function checkArguments(
+  method: HubMethod,
+  args: readonly unknown[],
+): { ok: true; value: unknown[] } | Failure {
   if (args.length < method.requiredCount || args.length > method.args.length) {
     const wanted =
       method.requiredCount === method.args.length
         ? `${method.args.length}`
         : `${method.requiredCount} to ${method.args.length}`;
-    return failure(protocolError(ErrorCode.WrongArity, `'${method.name}' takes ${wanted}, got ${args.length}`));
+    return failure(
+      protocolError(ErrorCode.WrongArity, `'${method.name}' takes ${wanted}, got ${args.length}`),
+    );
   }
   const values: unknown[] = [];
   for (const [index, schema] of method.args.entries()) {
     const checked = checkValue(schema, args[index]);
     if (!checked.ok) {
       return failure(
-        protocolError(ErrorCode.InvalidArgument, `argument ${index + 1} of '${method.name}': ${checked.problem}`),
+        protocolError(
+          ErrorCode.InvalidArgument,
+          `argument ${index + 1} of '${method.name}': ${checked.problem}`,
+        ),
       );
     }
     values.push(checked.value);

@@ -3,7 +3,8 @@
  * JSON; a schema checks one value and hands back the typed value or a problem
  * text that names what was expected.
  */
-export type Checked<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problem: string };
+export type Checked<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problem: string };
 
 export interface Schema<T> {
   /** Optional values may be missing (or null, which the classic client sends for missing ones). */
@@ -18,7 +19,7 @@ export type InferArgs<A extends readonly Schema<unknown>[]> = { [K in keyof A]: 
 
 type Fields = Record<string, Schema<unknown>>;
 
-type OptionalKeys<F extends Fields> = { [K in keyof F]: F[K]["optional"] extends true ? K : never }[keyof F];
+type OptionalKeys<F extends Fields> = { [K in keyof F]: F[K]['optional'] extends true ? K : never }[keyof F];
 type RequiredKeys<F extends Fields> = Exclude<keyof F, OptionalKeys<F>>;
 
 export type InferObject<F extends Fields> = { [K in RequiredKeys<F>]: Infer<F[K]> } & {
@@ -32,11 +33,12 @@ const fail = <T>(expected: string, value: unknown): Checked<T> => ({
 });
 
 function describe(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "an array";
-  if (typeof value === "string") return `a string of ${value.length} characters`;
-  if (typeof value === "number") return Number.isInteger(value) ? `the integer ${value}` : `the number ${value}`;
-  if (typeof value === "undefined") return "nothing";
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return `a string of ${value.length} characters`;
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? `the integer ${value}` : `the number ${value}`;
+  if (typeof value === 'undefined') return 'nothing';
   return `a ${typeof value}`;
 }
 
@@ -54,14 +56,16 @@ export function int(options: IntOptions = {}): Schema<number> {
   const max = options.max ?? Number.MAX_SAFE_INTEGER;
   const expected = `an integer from ${min} to ${max}`;
   return required(expected, (value) =>
-    typeof value === "number" && Number.isInteger(value) && value >= min && value <= max
+    typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
       ? ok(value)
       : fail(expected, value),
   );
 }
 
 export function bool(): Schema<boolean> {
-  return required("a boolean", (value) => (typeof value === "boolean" ? ok(value) : fail("a boolean", value)));
+  return required('a boolean', (value) =>
+    typeof value === 'boolean' ? ok(value) : fail('a boolean', value),
+  );
 }
 
 export interface StringOptions {
@@ -74,24 +78,24 @@ export function string(options: StringOptions): Schema<string> {
   const min = options.minLength ?? 0;
   const expected = `a string of ${min} to ${options.maxLength} characters`;
   return required(expected, (value) =>
-    typeof value === "string" && value.length >= min && value.length <= options.maxLength
+    typeof value === 'string' && value.length >= min && value.length <= options.maxLength
       ? ok(value)
       : fail(expected, value),
   );
 }
 
 export function oneOf<const V extends readonly string[]>(values: V): Schema<V[number]> {
-  const expected = `one of ${values.map((v) => JSON.stringify(v)).join(", ")}`;
+  const expected = `one of ${values.map((v) => JSON.stringify(v)).join(', ')}`;
   return required(expected, (value) =>
-    typeof value === "string" && values.includes(value) ? ok(value as V[number]) : fail(expected, value),
+    typeof value === 'string' && values.includes(value) ? ok(value as V[number]) : fail(expected, value),
   );
 }
 
 /** Keys that the schema does not name are dropped, so a handler sees only what it declared. */
 export function object<const F extends Fields>(fields: F): Schema<InferObject<F>> {
-  const expected = `an object with ${Object.keys(fields).join(", ")}`;
+  const expected = `an object with ${Object.keys(fields).join(', ')}`;
   return required(expected, (value) => {
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return fail(expected, value);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return fail(expected, value);
     const source = value as Record<string, unknown>;
     const result: Record<string, unknown> = {};
     for (const [key, schema] of Object.entries(fields)) {

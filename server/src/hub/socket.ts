@@ -16,6 +16,6 @@ export const CloseCode = {
 /** WebSocket close reasons are limited to 123 bytes; the full text goes in a protocol message. */
 export function closeReason(text: string): string {
   let reason = text.slice(0, 120);
-  while (Buffer.byteLength(reason, "utf8") > 123) reason = reason.slice(0, -1);
+  while (Buffer.byteLength(reason, 'utf8') > 123) reason = reason.slice(0, -1);
   return reason;
 }

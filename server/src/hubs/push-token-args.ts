@@ -1,5 +1,5 @@
-import { PLATFORMS } from "../hub/device";
-import { oneOf, string } from "../hub/schema";
+import { PLATFORMS } from '../hub/device';
+import { oneOf, string } from '../hub/schema';
 
 /** Both hubs take the push registration as (token, platform, country). */
 export const MAX_PUSH_TOKEN_LENGTH = 4096;

@@ -1,10 +1,10 @@
-import { loadConfig, type HubLimits } from "../../src/config";
-import { IN_MEMORY, openDatabase, type AppDatabase } from "../../src/db/database";
-import { HubRuntime } from "../../src/hub/runtime";
-import type { HubDefinition } from "../../src/hub/registry";
-import type { SocketLike } from "../../src/hub/socket";
-import { createLogger, type Logger } from "../../src/log";
-import type { LogEntry } from "./server";
+import { loadConfig, type HubLimits } from '../../src/config';
+import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import { HubRuntime } from '../../src/hub/runtime';
+import type { HubDefinition } from '../../src/hub/registry';
+import type { SocketLike } from '../../src/hub/socket';
+import { createLogger, type Logger } from '../../src/log';
+import type { LogEntry } from './server';
 
 /** A socket that records what the server writes to it. */
 export class FakeSocket implements SocketLike {
@@ -42,7 +42,7 @@ export interface TestRuntime {
 
 export function createTestRuntime(definition: HubDefinition, limits: Partial<HubLimits> = {}): TestRuntime {
   const logs: LogEntry[] = [];
-  const log = createLogger("debug", (level, message, detail) => logs.push({ level, message, detail }));
+  const log = createLogger('debug', (level, message, detail) => logs.push({ level, message, detail }));
   const db = openDatabase(IN_MEMORY);
   const runtime = new HubRuntime(definition, { db, log, limits: { ...DEFAULT_LIMITS, ...limits } });
   return { runtime, db, log, logs };

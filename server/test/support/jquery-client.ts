@@ -1,5 +1,5 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 
@@ -7,11 +7,11 @@ const require = createRequire(import.meta.url);
 interface Dom {
   readonly window: { eval(source: string): unknown; close(): void };
 }
-type DomConstructor = new (html: string, options: { url: string; runScripts: "outside-only" }) => Dom;
-const { JSDOM } = require("jsdom") as { JSDOM: DomConstructor };
+type DomConstructor = new (html: string, options: { url: string; runScripts: 'outside-only' }) => Dom;
+const { JSDOM } = require('jsdom') as { JSDOM: DomConstructor };
 
-const JQUERY_SOURCE = readFileSync(require.resolve("jquery/dist/jquery.js"), "utf8");
-const SIGNALR_SOURCE = readFileSync(require.resolve("signalr/jquery.signalR.js"), "utf8");
+const JQUERY_SOURCE = readFileSync(require.resolve('jquery/dist/jquery.js'), 'utf8');
+const SIGNALR_SOURCE = readFileSync(require.resolve('signalr/jquery.signalR.js'), 'utf8');
 
 /** The parts of the classic client the tests use. */
 export interface ClassicHubProxy {
@@ -49,9 +49,9 @@ export class ClassicBrowser {
   readonly #dom: Dom;
 
   constructor(origin: string) {
-    this.#dom = new JSDOM("<!doctype html><html><head></head><body></body></html>", {
+    this.#dom = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
       url: `${origin}/`,
-      runScripts: "outside-only",
+      runScripts: 'outside-only',
     });
     this.#dom.window.eval(JQUERY_SOURCE);
     this.#dom.window.eval(SIGNALR_SOURCE);

@@ -1,4 +1,4 @@
-import { RawClassicClient, RawCoreClient } from "./raw-clients";
+import { RawClassicClient, RawCoreClient } from './raw-clients';
 
 /** One raw client of either hub, seen the same way so a test can run against both. */
 export interface RawHubClient {
@@ -20,21 +20,21 @@ export interface HubProtocol {
   readonly malformedFrame: string;
 }
 
-const RS = "\u001e";
+const RS = '\u001e';
 
 export const MAIN_PROTOCOL: HubProtocol = {
-  name: "main hub (classic)",
-  pushTokenMethod: "setPushToken",
+  name: 'main hub (classic)',
+  pushTokenMethod: 'setPushToken',
   async connect(origin, deviceId) {
     const client = await RawClassicClient.connect(origin, deviceId);
     const ended = client.closed.then(() => {
-      const fatal = client.frames.find((frame) => typeof frame["E"] === "string");
-      return fatal === undefined ? "" : String(fatal["E"]);
+      const fatal = client.frames.find((frame) => typeof frame['E'] === 'string');
+      return fatal === undefined ? '' : String(fatal['E']);
     });
     return {
       async invoke(method, args) {
         const result = await client.invoke(method, args);
-        return typeof result["E"] === "string" ? { ok: false, error: result["E"] } : { ok: true };
+        return typeof result['E'] === 'string' ? { ok: false, error: result['E'] } : { ok: true };
       },
       sendText: (text) => client.sendText(text),
       sendBinary: (bytes) => client.ws.send(bytes),
@@ -42,23 +42,23 @@ export const MAIN_PROTOCOL: HubProtocol = {
       leave: () => client.abort(),
     };
   },
-  bigFrame: (size) => JSON.stringify({ H: "f", M: "setPushToken", A: ["x".repeat(size), "a", "US"], I: 0 }),
+  bigFrame: (size) => JSON.stringify({ H: 'f', M: 'setPushToken', A: ['x'.repeat(size), 'a', 'US'], I: 0 }),
   malformedFrame: '{"H":"f","M":"setPushToken","A":["t"',
 };
 
 export const MATCH_PROTOCOL: HubProtocol = {
-  name: "matchmaking hub (core)",
-  pushTokenMethod: "SetPushToken",
+  name: 'matchmaking hub (core)',
+  pushTokenMethod: 'SetPushToken',
   async connect(origin, deviceId) {
     const client = await RawCoreClient.connect(origin, deviceId);
     const ended = client.closed.then(() => {
       const close = client.inbox.received.find((message) => message.type === 7);
-      return typeof close?.["error"] === "string" ? close["error"] : "";
+      return typeof close?.['error'] === 'string' ? close['error'] : '';
     });
     return {
       async invoke(method, args) {
         const result = await client.invoke(method, args);
-        return typeof result["error"] === "string" ? { ok: false, error: result["error"] } : { ok: true };
+        return typeof result['error'] === 'string' ? { ok: false, error: result['error'] } : { ok: true };
       },
       sendText: (text) => client.sendText(text),
       sendBinary: (bytes) => client.ws.send(bytes),
@@ -69,7 +69,12 @@ export const MATCH_PROTOCOL: HubProtocol = {
     };
   },
   bigFrame: (size) =>
-    JSON.stringify({ type: 1, invocationId: "0", target: "SetPushToken", arguments: ["x".repeat(size), "a", "US"] }) + RS,
+    JSON.stringify({
+      type: 1,
+      invocationId: '0',
+      target: 'SetPushToken',
+      arguments: ['x'.repeat(size), 'a', 'US'],
+    }) + RS,
   malformedFrame: `{"type":1,"target":"SetPushToken","arguments":["t"${RS}`,
 };
 

@@ -21,7 +21,7 @@ export class SeededRandom {
 
   pick<T>(items: readonly T[]): T {
     const item = items[this.int(items.length)];
-    if (item === undefined) throw new Error("pick from an empty list");
+    if (item === undefined) throw new Error('pick from an empty list');
     return item;
   }
 
@@ -30,7 +30,7 @@ export class SeededRandom {
   }
 
   text(length: number): string {
-    let result = "";
+    let result = '';
     for (let i = 0; i < length; i += 1) {
       const range = this.pick([
         [0x20, 0x7e],

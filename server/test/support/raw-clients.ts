@@ -1,12 +1,12 @@
-import WebSocket from "ws";
+import WebSocket from 'ws';
 
 /**
  * Minimal clients that speak each hub protocol over a bare WebSocket, for
  * sending frames no official client would send and for the benchmark.
  */
 
-const RS = "\u001e";
-const MAIN_CONNECTION_DATA = JSON.stringify([{ name: "f" }]);
+const RS = '\u001e';
+const MAIN_CONNECTION_DATA = JSON.stringify([{ name: 'f' }]);
 
 export interface Closed {
   readonly code: number;
@@ -57,7 +57,7 @@ function closedError(how: Closed, what: string): Error {
 
 function closedPromise(ws: WebSocket, inbox: { close(how: Closed): void }): Promise<Closed> {
   return new Promise((resolve) => {
-    ws.once("close", (code, reason) => {
+    ws.once('close', (code, reason) => {
       const how = { code, reason: reason.toString() };
       inbox.close(how);
       resolve(how);
@@ -67,9 +67,11 @@ function closedPromise(ws: WebSocket, inbox: { close(how: Closed): void }): Prom
 
 function opened(ws: WebSocket): Promise<void> {
   return new Promise((resolve, reject) => {
-    ws.once("open", () => resolve());
-    ws.once("error", reject);
-    ws.once("unexpected-response", (_request, response) => reject(new Error(`upgrade refused: ${response.statusCode}`)));
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+    ws.once('unexpected-response', (_request, response) =>
+      reject(new Error(`upgrade refused: ${response.statusCode}`)),
+    );
   });
 }
 
@@ -82,34 +84,47 @@ export class RawCoreClient {
 
   private constructor(readonly ws: WebSocket) {
     this.closed = closedPromise(ws, this.inbox);
-    let partial = "";
-    ws.on("message", (data) => {
+    let partial = '';
+    ws.on('message', (data) => {
       const parts = (partial + data.toString()).split(RS);
-      partial = parts.pop() ?? "";
+      partial = parts.pop() ?? '';
       for (const part of parts) this.inbox.push(JSON.parse(part) as CoreMessage);
     });
-    ws.on("error", () => undefined);
+    ws.on('error', () => undefined);
   }
 
-  static async negotiate(origin: string, deviceId: string, language = "en"): Promise<{ token: string; status: number }> {
-    const response = await fetch(`${origin}/f/negotiate?o=f&d=${encodeURIComponent(deviceId)}&l=${language}&negotiateVersion=1`, {
-      method: "POST",
-    });
-    if (!response.ok) return { token: "", status: response.status };
+  static async negotiate(
+    origin: string,
+    deviceId: string,
+    language = 'en',
+  ): Promise<{ token: string; status: number }> {
+    const response = await fetch(
+      `${origin}/f/negotiate?o=f&d=${encodeURIComponent(deviceId)}&l=${language}&negotiateVersion=1`,
+      {
+        method: 'POST',
+      },
+    );
+    if (!response.ok) return { token: '', status: response.status };
     const body = (await response.json()) as { connectionToken: string };
     return { token: body.connectionToken, status: response.status };
   }
 
   /** Opens the socket; with `handshake` also completes the handshake. */
-  static async connect(origin: string, deviceId: string, options: { handshake?: boolean } = {}): Promise<RawCoreClient> {
+  static async connect(
+    origin: string,
+    deviceId: string,
+    options: { handshake?: boolean } = {},
+  ): Promise<RawCoreClient> {
     const { token } = await RawCoreClient.negotiate(origin, deviceId);
-    const ws = new WebSocket(`${origin.replace(/^http/, "ws")}/f?o=f&d=${encodeURIComponent(deviceId)}&l=en&id=${token}`);
+    const ws = new WebSocket(
+      `${origin.replace(/^http/, 'ws')}/f?o=f&d=${encodeURIComponent(deviceId)}&l=en&id=${token}`,
+    );
     const client = new RawCoreClient(ws);
     await opened(ws);
     if (options.handshake !== false) {
       client.sendText(`{"protocol":"json","version":1}${RS}`);
-      const answer = await client.next((message) => message.type === undefined, "the handshake answer");
-      if ("error" in answer) throw new Error(`handshake refused: ${String(answer["error"])}`);
+      const answer = await client.next((message) => message.type === undefined, 'the handshake answer');
+      if ('error' in answer) throw new Error(`handshake refused: ${String(answer['error'])}`);
     }
     return client;
   }
@@ -125,7 +140,10 @@ export class RawCoreClient {
   invoke(target: string, args: readonly unknown[]): Promise<CoreMessage> {
     const invocationId = String(this.#nextId++);
     this.send({ type: 1, invocationId, target, arguments: args });
-    return this.next((message) => message.type === 3 && message["invocationId"] === invocationId, `completion ${invocationId}`);
+    return this.next(
+      (message) => message.type === 3 && message['invocationId'] === invocationId,
+      `completion ${invocationId}`,
+    );
   }
 
   next(accept: (message: CoreMessage) => boolean, what: string): Promise<CoreMessage> {
@@ -146,7 +164,7 @@ export class RawClassicClient {
   /** Top-level frames that are not message batches: keep-alives and fatal errors. */
   readonly frames: ClassicMessage[] = [];
   readonly closed: Promise<Closed>;
-  lastMessageId = "0";
+  lastMessageId = '0';
   #nextId = 0;
 
   private constructor(
@@ -156,17 +174,17 @@ export class RawClassicClient {
     readonly deviceId: string,
   ) {
     this.closed = closedPromise(ws, this.inbox);
-    ws.on("message", (data) => {
+    ws.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as ClassicMessage;
-      if (typeof frame["C"] === "string") this.lastMessageId = frame["C"];
-      if (Array.isArray(frame["M"])) {
-        for (const message of frame["M"] as ClassicMessage[]) this.inbox.push(message);
-        if (frame["S"] === 1) this.inbox.push({ initialized: true });
+      if (typeof frame['C'] === 'string') this.lastMessageId = frame['C'];
+      if (Array.isArray(frame['M'])) {
+        for (const message of frame['M'] as ClassicMessage[]) this.inbox.push(message);
+        if (frame['S'] === 1) this.inbox.push({ initialized: true });
       } else {
         this.frames.push(frame);
       }
     });
-    ws.on("error", () => undefined);
+    ws.on('error', () => undefined);
   }
 
   static query(token: string, deviceId: string): string {
@@ -185,16 +203,22 @@ export class RawClassicClient {
   }
 
   /** Negotiates, opens the WebSocket, waits for the init frame and sends the start request. */
-  static async connect(origin: string, deviceId: string, options: { start?: boolean } = {}): Promise<RawClassicClient> {
+  static async connect(
+    origin: string,
+    deviceId: string,
+    options: { start?: boolean } = {},
+  ): Promise<RawClassicClient> {
     const token = await RawClassicClient.negotiate(origin, deviceId);
     const ws = new WebSocket(
-      `${origin.replace(/^http/, "ws")}/signalr/connect?transport=webSockets&${RawClassicClient.query(token, deviceId)}`,
+      `${origin.replace(/^http/, 'ws')}/signalr/connect?transport=webSockets&${RawClassicClient.query(token, deviceId)}`,
     );
     const client = new RawClassicClient(ws, origin, token, deviceId);
     await opened(ws);
-    await client.next((message) => message["initialized"] === true, "the init frame");
+    await client.next((message) => message['initialized'] === true, 'the init frame');
     if (options.start !== false) {
-      const started = await fetch(`${origin}/signalr/start?transport=webSockets&${RawClassicClient.query(token, deviceId)}`);
+      const started = await fetch(
+        `${origin}/signalr/start?transport=webSockets&${RawClassicClient.query(token, deviceId)}`,
+      );
       if (!started.ok) throw new Error(`start refused: ${started.status}`);
     }
     return client;
@@ -206,8 +230,8 @@ export class RawClassicClient {
 
   invoke(method: string, args: readonly unknown[]): Promise<ClassicMessage> {
     const id = this.#nextId++;
-    this.ws.send(JSON.stringify({ H: "f", M: method, A: args, I: id }));
-    return this.next((message) => message["I"] === String(id), `result ${id}`);
+    this.ws.send(JSON.stringify({ H: 'f', M: method, A: args, I: id }));
+    return this.next((message) => message['I'] === String(id), `result ${id}`);
   }
 
   next(accept: (message: ClassicMessage) => boolean, what: string): Promise<ClassicMessage> {
@@ -217,9 +241,12 @@ export class RawClassicClient {
   /** The way the official client leaves: close the socket and tell the server. */
   async abort(): Promise<void> {
     this.ws.close();
-    await fetch(`${this.origin}/signalr/abort?transport=webSockets&${RawClassicClient.query(this.token, this.deviceId)}`, {
-      method: "POST",
-    });
+    await fetch(
+      `${this.origin}/signalr/abort?transport=webSockets&${RawClassicClient.query(this.token, this.deviceId)}`,
+      {
+        method: 'POST',
+      },
+    );
     await this.closed;
   }
 }

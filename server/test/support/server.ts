@@ -1,6 +1,6 @@
-import { loadConfig, type HubLimits, type ServerConfig } from "../../src/config";
-import { createLogger, type Logger, type LogLevel } from "../../src/log";
-import { createServer, type ServerAddress, type TovaliServer } from "../../src/server";
+import { loadConfig, type HubLimits, type ServerConfig } from '../../src/config';
+import { createLogger, type Logger, type LogLevel } from '../../src/log';
+import { createServer, type ServerAddress, type TovaliServer } from '../../src/server';
 
 export interface TestServerOptions {
   readonly limits?: Partial<HubLimits>;
@@ -9,7 +9,7 @@ export interface TestServerOptions {
 }
 
 export interface LogEntry {
-  readonly level: Exclude<LogLevel, "silent">;
+  readonly level: Exclude<LogLevel, 'silent'>;
   readonly message: string;
   readonly detail?: unknown;
 }
@@ -24,7 +24,7 @@ export interface RunningServer {
 }
 
 export function testConfig(options: TestServerOptions = {}): ServerConfig {
-  const base = loadConfig({ TOVALI_DB: ":memory:", TOVALI_PORT: "0", ...options.env });
+  const base = loadConfig({ TOVALI_DB: ':memory:', TOVALI_PORT: '0', ...options.env });
   return {
     ...base,
     ...(options.webRoot === undefined ? {} : { webRoot: options.webRoot }),
@@ -35,20 +35,26 @@ export function testConfig(options: TestServerOptions = {}): ServerConfig {
 /** A whole server on a free port with an in-memory database; logs are collected, not printed. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<RunningServer> {
   const logs: LogEntry[] = [];
-  const log: Logger = createLogger("debug", (level, message, detail) => logs.push({ level, message, detail }));
+  const log: Logger = createLogger('debug', (level, message, detail) =>
+    logs.push({ level, message, detail }),
+  );
   const server = createServer(testConfig(options), { log });
   const address = await server.listen();
   return {
     server,
     address,
-    origin: address.url.replace(/\/$/, ""),
+    origin: address.url.replace(/\/$/, ''),
     logs,
     close: () => server.close(),
   };
 }
 
 /** Waits for a condition that depends on network activity, without fixed sleeps. */
-export async function eventually<T>(probe: () => T | undefined | false, what: string, timeoutMs = 5_000): Promise<T> {
+export async function eventually<T>(
+  probe: () => T | undefined | false,
+  what: string,
+  timeoutMs = 5_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();

@@ -1,16 +1,60 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward, close } from 'ionicons/icons';
 
-/** Tells a suspended user why and until when. */
+import { AppService } from '../../providers/app.service';
+import { dayjs } from '../../providers/date-locale';
+import { NavigationService } from '../../providers/navigation.service';
+import { UserData } from '../../providers/user-data';
+import { ModeratorRequestPage } from '../moderator-request/moderator-request.page';
+import { RulesPage } from '../rules/rules.page';
+
+/**
+ * Tells a suspended user why such suspensions happen and when his activity comes back, and lets
+ * him read the rules or appeal to the moderator. The server enforces the suspension itself.
+ */
 @Component({
   selector: 'page-ban-notice',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title></ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content data-page="ban-notice"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  templateUrl: './ban.page.html',
+  styleUrl: './ban.page.scss',
 })
-export class BanNoticePage {}
+export class BanNoticePage {
+  private readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly navigation = inject(NavigationService);
+
+  /** The end of the suspension as measured when the notice opened; it is not refreshed. */
+  readonly time = dayjs(this.user.banFinishedAtUTC).fromNow();
+
+  constructor() {
+    addIcons({ close, arrowForward });
+    this.apps.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened ban desc', this.user.appDay);
+    this.apps.TrackView('Ban desc');
+  }
+
+  OpenRules(): void {
+    void this.navigation.OpenModal(RulesPage);
+  }
+
+  async SendComplaint(): Promise<void> {
+    if (this.user.moderatorRequestCreated) void this.apps.ShowUniversalAlertWithCode('BAN', 'COMPLAINTTITLE', 'COMPLAINTTEXT');
+    else void this.navigation.Push(ModeratorRequestPage);
+    await this.dismiss();
+  }
+
+  dismiss(): Promise<void> {
+    return this.navigation.CloseModal();
+  }
+}

@@ -23,27 +23,19 @@ import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { invitationRecord, type SenderDetails } from '../../providers/invitation-record';
 import { NavigationService } from '../../providers/navigation.service';
-import { HOUR_MS, type Post } from '../../providers/post';
+import type { Post } from '../../providers/post';
 import { PostsData } from '../../providers/posts-data';
 import { Gender } from '../../providers/private-chat';
 import { PrivateChatsData } from '../../providers/private-chats-data';
 import { UserData } from '../../providers/user-data';
 import { PostDescriptionModal } from '../post-description/post-description.modal';
 import { GenderChoiceComponent } from './gender-choice.component';
+import { authorLongAbsent } from './long-absence';
 import { INVITATION_RULES, createSenderForm, firstFailure, patternApplies, type SenderForm } from './sender-form';
 import { showFirstFailure } from './show-failure';
 
-/** An author last seen longer ago than this probably will not answer soon. */
-export const LONG_ABSENCE_HOURS = 48;
-
 export const ROLE_FEMALE_PICTURE = 'assets/priv/1.jpg';
 export const ROLE_MALE_PICTURE = 'assets/priv/5.jpg';
-
-/** Whole hours since the author's last visit exceed the limit; an unknown visit counts as long ago. */
-export function authorLongAbsent(lastVisitAt: number, now: number): boolean {
-  if (lastVisitAt === 0) return true;
-  return Math.trunc((now - lastVisitAt) / HOUR_MS) > LONG_ABSENCE_HOURS;
-}
 
 /** The chat invitation to a post's author or to the writer of a channel message. */
 @Component({

@@ -20,14 +20,14 @@ describe('MessageWindow', () => {
   });
 
   it.each([
-    ['above the window', { index: 2, history: true }, [6, 21], false],
-    ['just above a window that is not at the top', { index: 5, history: true }, [6, 21], false],
-    ['at the top of a window showing the oldest', { index: 0, history: true }, [0, 1], true],
-    ['inside the window', { index: 9, history: true }, [5, 21], false],
-    ['at the end of the window', { index: 20, history: false }, [5, 21], false],
-    ['below the window', { index: 30, history: false }, [5, 20], false],
-  ] as const)('an insert %s', (_case, change, expected, keepPlace) => {
-    const window = _case.includes('oldest') ? windowOver(0, 0, 0) : windowOver(40, 5, 20);
+    ['above the window', [5, 20], { index: 2, history: true }, [6, 21], false],
+    ['just above a window that is not at the top', [5, 20], { index: 5, history: true }, [6, 21], false],
+    ['at the top of a window showing the oldest', [0, 20], { index: 0, history: true }, [0, 21], true],
+    ['inside the window', [5, 20], { index: 9, history: true }, [5, 21], false],
+    ['at the end of the window', [5, 20], { index: 20, history: false }, [5, 21], false],
+    ['below the window', [5, 20], { index: 30, history: false }, [5, 20], false],
+  ] as const)('an insert %s', (_case, [start, end], change, expected, keepPlace) => {
+    const window = windowOver(40, start, end);
     expect(window.apply({ kind: 'inserted', ...change }, 41)).toBe(keepPlace);
     expect([window.start, window.end]).toEqual(expected);
   });

@@ -40,6 +40,7 @@ export class MessageWindow {
         this.toTail(length);
         return false;
       case 'updated':
+      case 'pageEnded':
         return false;
       case 'removed':
         return this.removed(change.index);

@@ -1,16 +1,37 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
-/** The rules of private chats. */
+import { AppService } from '../../providers/app.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { UserData } from '../../providers/user-data';
+import { RULES_BONUS, RULES_SECTIONS } from './rules.sections';
+
+/** The community rules and tips, as a modal. */
 @Component({
   selector: 'page-rules',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title></ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content data-page="rules"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  templateUrl: './rules.page.html',
+  styleUrl: './rules.page.scss',
 })
-export class RulesPage {}
+export class RulesPage {
+  private readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly navigation = inject(NavigationService);
+
+  readonly bonus = RULES_BONUS;
+  readonly sections = RULES_SECTIONS;
+
+  constructor() {
+    addIcons({ close });
+    this.apps.TrackEventWithLabel(this.user.GAPostActivities, 'Opened tips', this.user.appDay);
+    this.apps.TrackView('Tips');
+  }
+
+  dismiss(): void {
+    void this.navigation.CloseModal();
+  }
+}

@@ -1,16 +1,60 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
-/** The vote for what the app does next. */
+import { AppService } from '../../providers/app.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { StorageKey } from '../../providers/storage-keys';
+import { UserData } from '../../providers/user-data';
+import { ratingPage } from './rating-page';
+
+/** Asks in two steps whether the user likes the app, and sends him to the store to rate it. */
 @Component({
   selector: 'page-voting',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title></ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content data-page="voting"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  templateUrl: './voting.page.html',
+  styleUrl: './voting.page.scss',
 })
-export class VotingPage {}
+export class VotingPage {
+  private readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly navigation = inject(NavigationService);
+
+  firstStep = true;
+
+  constructor() {
+    addIcons({ close });
+    this.track('1: opened');
+  }
+
+  MoveToSecondStep(): void {
+    this.firstStep = false;
+    this.track('2: liked app');
+  }
+
+  RemindLater(): void {
+    this.track('2.1: asked to remind later');
+    this.dismiss();
+  }
+
+  OpenStore(): void {
+    const user = this.user;
+    this.apps.write(StorageKey.RATE_APP_CONFIRMED, true);
+    this.track('3: voted');
+    const page = ratingPage(user.deployment, user.platform, Capacitor.isNativePlatform(), user.currentLanguage);
+    void this.apps.OpenExternalUrl(page, true);
+    this.dismiss();
+  }
+
+  dismiss(): void {
+    void this.navigation.CloseModal();
+  }
+
+  private track(action: string): void {
+    this.apps.TrackEventWithLabel(this.user.GAVoting, action, this.user.appDay);
+  }
+}

@@ -1,8 +1,8 @@
-import type { HubDefinition } from "../../hub/registry";
-import { PUSH_TOKEN_ARGS } from "../push-token-args";
+import type { HubDefinition } from '../../hub/registry';
+import { PUSH_TOKEN_ARGS } from '../push-token-args';
 
 export function register(hub: HubDefinition): void {
-  hub.method("setPushToken", PUSH_TOKEN_ARGS, (ctx, token, platform, country) => {
+  hub.method('setPushToken', PUSH_TOKEN_ARGS, (ctx, token, platform, country) => {
     ctx.db.pushTokens.set(ctx.deviceId, token, platform, country, Date.now());
   });
 }

@@ -1,8 +1,8 @@
-import type { ConnectionRegistry } from "../../hub/connections";
-import type { HubContext } from "../../hub/context";
-import type { HubDefinition } from "../../hub/registry";
+import type { ConnectionRegistry } from '../../hub/connections';
+import type { HubContext } from '../../hub/context';
+import type { HubDefinition } from '../../hub/registry';
 
-export const ONLINE_DATA_EVENT = "onlineData";
+export const ONLINE_DATA_EVENT = 'onlineData';
 
 /** `a`: users online; `s`: users searching a random partner. */
 export interface OnlineData {

@@ -1,9 +1,9 @@
-import type { HubDefinition } from "../../hub/registry";
-import { PUSH_TOKEN_ARGS } from "../push-token-args";
+import type { HubDefinition } from '../../hub/registry';
+import { PUSH_TOKEN_ARGS } from '../push-token-args';
 
 /** The app records the token as sent only once this completes. */
 export function register(hub: HubDefinition): void {
-  hub.method("SetPushToken", PUSH_TOKEN_ARGS, (ctx, token, platform, country) => {
+  hub.method('SetPushToken', PUSH_TOKEN_ARGS, (ctx, token, platform, country) => {
     ctx.db.pushTokens.set(ctx.deviceId, token, platform, country, Date.now());
   });
 }

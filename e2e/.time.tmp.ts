@@ -1,0 +1,15 @@
+import { launchBrowser, newPhone } from './harness';
+import { mySystem } from './.mysys.tmp';
+const s = await mySystem(); const b = await launchBrowser();
+const c = await newPhone(b); const p = await c.newPage();
+const t0 = Date.now(); const t = (m: string) => console.log(((Date.now() - t0) / 1000).toFixed(1), m);
+p.on('console', (m) => t('console ' + m.type() + ' ' + m.text()));
+await p.goto(`${s.baseUrl}?e2e=1`); await p.waitForSelector('[data-slide="0"]'); t('intro');
+await p.locator('[data-slide="0"] ion-button.skip').click(); await p.waitForTimeout(700);
+await p.locator('ion-checkbox.confirm').click(); await p.locator('ion-button.join').click();
+await p.waitForSelector('ion-alert');
+console.log(await p.evaluate(() => { const w = window as any; return [typeof w.Zone, w.Zone?.current?.name, String(Promise).slice(0,60)].join(' '); }));
+await p.locator('ion-alert .alert-button', { hasText: 'Yes' }).click(); t('yes');
+await p.waitForTimeout(1500);
+console.log(await p.evaluate(() => 'dom2=' + !!document.querySelector('[data-step="2"]')));
+await b.close(); await s.close();

@@ -1,0 +1,78 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { createChat, type NewChat } from '../../server/src/db/chats';
+import type { AppDatabase } from '../../server/src/db/database';
+import { newPhone, openApp } from '../harness';
+
+/** The supporter's details of a test chat, as an invitation would have brought them. */
+const CHAT_DETAILS: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId' | 'postId' | 'sourceId'> = {
+  origin: 0,
+  postTitle: 'Moved to a new city',
+  postText: 'Two months here and I still know nobody outside the office.',
+  state: 'approved',
+  helperGender: 0,
+  helperType: 0,
+  authorGender: 1,
+  authorType: 1,
+  helperAge: 29,
+  helperNickname: 'Anna',
+  helperCountry: 'Canada',
+  helperLanguage: 'English',
+  welcomeText: 'I moved twice in three years, I know how lonely the first months are.',
+  moderatorName: '',
+};
+
+/** An approved chat between a supporter and an author, as if the author had accepted the invitation. */
+export function approvedChat(db: AppDatabase, helper: string, author: string, postId: number): number {
+  return createChat(db, { ...CHAT_DETAILS, helperDeviceId: helper, authorDeviceId: author, postId, sourceId: postId }, Date.now()).id;
+}
+
+export interface PhoneOptions {
+  locale?: string;
+  /** The user has left a private chat before, so neither the rules nor the vote come up. */
+  experienced?: boolean;
+}
+
+/** A user's phone on the main screen, with the agreement accepted and a fixed device id. */
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  deviceId: string,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const storage: Record<string, unknown> = { confirmedAgreement: true, deviceid: deviceId };
+  if (options.experienced ?? true) storage['voteAfterReceiving1stConfirmation'] = true;
+  const context = await newPhone(browser, { locale: options.locale, storage });
+  const page = await openApp(context, baseUrl);
+  await page.locator('[data-page="main"]').waitFor();
+  return { context, page };
+}
+
+/** The private chat screen of a page. */
+export function chatScreen(page: Page): Locator {
+  return page.locator('page-private-chat');
+}
+
+/** Taps the chat in the Chats tab and waits until its screen shows its messages or its notice. */
+export async function enterChat(page: Page, chatId: number): Promise<Locator> {
+  await page.locator(`[data-chat="${chatId}"]`).click();
+  const screen = chatScreen(page);
+  await screen.locator('[data-page="private-chat"]').waitFor();
+  return screen;
+}
+
+/** Types into the editor key by key, as a user does, and sends. */
+export async function typeAndSend(screen: Locator, text: string): Promise<void> {
+  await screen.locator('[data-test="editor"] textarea').pressSequentially(text);
+  await screen.locator('[data-test="send"]').click();
+}
+
+/** The texts of the message bubbles as rendered, top to bottom. */
+export function bubbleTexts(screen: Locator): Promise<string[]> {
+  return screen.locator('[data-test="bubble"] .text').allInnerTexts();
+}
+
+/** The button of the open action sheet or alert with this text. */
+export function overlayButton(page: Page, text: string): Locator {
+  return page.locator('ion-action-sheet button, ion-alert button', { hasText: text }).last();
+}
