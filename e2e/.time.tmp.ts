@@ -11,5 +11,7 @@ await p.waitForSelector('ion-alert');
 console.log(await p.evaluate(() => { const w = window as any; return [typeof w.Zone, w.Zone?.current?.name, String(Promise).slice(0,60)].join(' '); }));
 await p.locator('ion-alert .alert-button', { hasText: 'Yes' }).click(); t('yes');
 await p.waitForTimeout(1500);
-console.log(await p.evaluate(() => 'dom2=' + !!document.querySelector('[data-step="2"]')));
+console.log(await p.evaluate(() => { const w = window as any; const cmp = w.ng?.getComponent?.(document.querySelector('page-intro')); return 'step=' + cmp?.step + ' dom2=' + !!document.querySelector('[data-step="2"]') + ' zone=' + w.Zone.current.name; }));
+await p.evaluate(() => { const w = window as any; w.ng.applyChanges(document.querySelector('page-intro')); });
+console.log(await p.evaluate(() => 'after applyChanges dom2=' + !!document.querySelector('[data-step="2"]')));
 await b.close(); await s.close();

@@ -5,7 +5,6 @@ import { postsOf, type PostHashtag } from '../../server/src/db/posts';
 import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
 import { RunningSystem, startSystem } from '../system';
 
-const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 const MEET = 16;
 const FIND_HELP = 15;
@@ -144,7 +143,8 @@ describe('the feed', () => {
   it('loads the next page when scrolled to the end', async () => {
     const before = await covers(reader).count();
     await scrollFeed(reader, 'end');
-    await expect.poll(() => covers(reader).count()).toBe(before + (MEET_POSTS + HELP_POSTS - before + 1) - 1 + 1);
+    expect(before).toBeLessThan(MEET_POSTS + HELP_POSTS);
+    await expect.poll(() => covers(reader).count()).toBe(MEET_POSTS + HELP_POSTS);
     expect(new Set(await coverIds(reader)).size).toBe(MEET_POSTS + HELP_POSTS);
   });
 
@@ -205,4 +205,3 @@ describe('the feed', () => {
   });
 });
 
-void HOUR_MS;

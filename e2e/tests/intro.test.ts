@@ -210,7 +210,8 @@ describe('Android path', () => {
     await answerAlert(page, 'Yes');
 
     const step = page.locator('[data-page="intro"] [data-step="2"]');
-    await step.waitFor({ state: 'visible' });
+    // Well within the usual wait: a screen that only redraws on some later, unrelated event fails here.
+    await step.waitFor({ state: 'visible', timeout: 5_000 });
     await expect(step.locator('.title').innerText()).resolves.toBe(
       "Opt-in now, so you won't be distracted by random ads later!",
     );

@@ -59,7 +59,18 @@ function publishPost(authorDeviceId: string, title: string): number {
 
 /** Waits for running transitions (a modal sliding in, an alert fading) so a screenshot shows the still screen. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.waitForFunction(() => {
+    // Overlays animate inside their shadow roots, which the document's own list does not cover.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('ion-modal, ion-alert')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    );
+  });
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -97,7 +108,7 @@ async function refresh(page: Page): Promise<void> {
 
 async function openInvitation(author: Page): Promise<void> {
   await chatRow(author, 'invitation').click();
-  await author.waitForSelector('[data-page="invitation-approval"]');
+  await author.waitForSelector('ion-modal.show-modal [data-page="invitation-approval"]');
 }
 
 describe('an invitation from the feed', () => {

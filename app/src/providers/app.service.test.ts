@@ -21,6 +21,7 @@ import { ImageViewer } from './image-viewer/image-viewer.service';
 import { KeyValueStore, StoredValue } from './key-value-store';
 import { LocalNotificationService } from './local-notification.service';
 import { StorageKey } from './storage-keys';
+import { MemoryStore } from './test/memory-store';
 import { fakeConfig, fakeController } from './test/ionic-fakes';
 import { provideTestCatalogue, useLanguage } from './test/test-catalogue';
 import { UserData } from './user-data';
@@ -63,22 +64,6 @@ const HOUR_MS = 3600000;
 const MINUTE_MS = 60000;
 const T0 = new Date(2024, 4, 7, 9, 0).getTime();
 
-class MemoryStore {
-  readonly values = new Map<string, StoredValue>();
-  async get(key: string) {
-    return this.values.get(key);
-  }
-  async set(key: string, value: StoredValue) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-  async clear() {
-    this.values.clear();
-  }
-}
-
 let store: MemoryStore;
 let alerts: ReturnType<typeof fakeController<AlertOptions>>;
 let sink: LocalAnalyticsSink;
@@ -93,8 +78,7 @@ let openWindow: ReturnType<typeof vi.spyOn>;
 async function createApps(
   stored: Record<string, StoredValue> = {},
 ): Promise<{ apps: AppService; user: UserData }> {
-  store = new MemoryStore();
-  for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
+  store = new MemoryStore(stored);
   alerts = fakeController<AlertOptions>();
   sink = new LocalAnalyticsSink('', '', undefined, () => 0);
   locals = {

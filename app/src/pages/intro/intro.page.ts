@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import { App } from '@capacitor/app';
 import { IonButton, IonCheckbox, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -61,12 +61,14 @@ export class IntroPage {
   readonly agreementSlideIndex = AGREEMENT_SLIDE_INDEX;
   readonly dots = Array.from({ length: SLIDE_COUNT }, (_, index) => index);
 
-  step: IntroStep = 1;
-  agree = false;
-  lang: 'ru' | 'en' = 'en';
-  activeSlide = 0;
+  // Alert handlers, consent answers and slide gestures change these from outside Angular's zone;
+  // as signals they still bring the screen up to date.
+  readonly step = signal<IntroStep>(1);
+  readonly agree = signal(false);
+  readonly lang = signal<'ru' | 'en'>('en');
+  readonly activeSlide = signal(0);
   /** True while a consent or permission prompt of steps 2 and 3 runs, so a second tap waits. */
-  prompting = false;
+  readonly prompting = signal(false);
 
   private slides: SwiperContainer | undefined;
 
@@ -82,8 +84,8 @@ export class IntroPage {
     this.slides = element;
     if (!element) return;
     Object.assign(element, {
-      initialSlide: this.activeSlide,
-      on: { slideChange: (swiper: { activeIndex: number }) => (this.activeSlide = swiper.activeIndex) },
+      initialSlide: this.activeSlide(),
+      on: { slideChange: (swiper: { activeIndex: number }) => this.activeSlide.set(swiper.activeIndex) },
     });
     element.initialize();
   }
@@ -98,15 +100,15 @@ export class IntroPage {
   }
 
   private reset(): void {
-    this.lang = this.user.currentLanguage === 'ru' ? 'ru' : 'en';
-    this.step = 1;
-    this.agree = false;
-    this.activeSlide = 0;
-    this.prompting = false;
+    this.lang.set(this.user.currentLanguage === 'ru' ? 'ru' : 'en');
+    this.step.set(1);
+    this.agree.set(false);
+    this.activeSlide.set(0);
+    this.prompting.set(false);
   }
 
   picture(number: number): string {
-    return `assets/intro/${this.lang}/${number}.png`;
+    return `assets/intro/${this.lang()}/${number}.png`;
   }
 
   GoToSlideNumber(index: number): void {
@@ -128,11 +130,11 @@ export class IntroPage {
   }
 
   onAgreeChange(checked: boolean): void {
-    this.agree = checked;
+    this.agree.set(checked);
   }
 
   async AgeTest(): Promise<void> {
-    if (!this.agree) return;
+    if (!this.agree()) return;
     if (this.user.userIsUnder18) {
       await this.showAlertUserIsUnder18();
       return;
@@ -159,7 +161,7 @@ export class IntroPage {
   private async acceptAge(): Promise<void> {
     await wait(AGE_ALERT_SETTLE_MS);
     await wait(AGE_ALERT_SETTLE_MS);
-    this.step = 2;
+    this.step.set(2);
   }
 
   async showAlertUserIsUnder18(): Promise<void> {
@@ -185,7 +187,7 @@ export class IntroPage {
       if (this.user.platform === 'i') {
         const authorised = await this.apps.ShowAdTrackingConsent().catch(() => false);
         if (authorised) await this.openAdmobConsent();
-        else this.step = 3;
+        else this.step.set(3);
         return;
       }
       this.apps.SaveTrackingAd();
@@ -208,7 +210,7 @@ export class IntroPage {
       // A failed consent form counts as a refusal; the sequence goes on.
     }
     await this.apps.StopSpinner(spinner);
-    if (this.user.platform === 'i') this.step = 3;
+    if (this.user.platform === 'i') this.step.set(3);
     else await this.openApp();
   }
 
@@ -232,12 +234,12 @@ export class IntroPage {
   }
 
   private async whilePrompting(action: () => Promise<void>): Promise<void> {
-    if (this.prompting) return;
-    this.prompting = true;
+    if (this.prompting()) return;
+    this.prompting.set(true);
     try {
       await action();
     } finally {
-      this.prompting = false;
+      this.prompting.set(false);
     }
   }
 }

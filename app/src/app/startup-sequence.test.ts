@@ -1,0 +1,130 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { AppService } from '../providers/app.service';
+import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../providers/deployment-settings';
+import { KeyValueStore, StoredValue } from '../providers/key-value-store';
+import { MemoryStore } from '../providers/test/memory-store';
+import { UserData } from '../providers/user-data';
+import { DeviceFacts } from './device-facts';
+import { StartupSequence } from './startup-sequence';
+
+interface Device {
+  ios?: boolean;
+  osVersion?: string | Error;
+  installationId?: string | Error;
+  languageTag?: string | Error;
+}
+
+const answer = <T>(value: T | Error | undefined, fallback: T) =>
+  vi.fn(async () => {
+    if (value instanceof Error) throw value;
+    return value ?? fallback;
+  });
+
+function setUp(stored: Record<string, StoredValue>, device: Device = {}, keychain: string | Error = '') {
+  const store = new MemoryStore(stored);
+  const apps = {
+    SetOSConfigProperties: vi.fn((isIOS: boolean) => isIOS && (TestBed.inject(UserData).platform = 'i')),
+    SetUiProperties: vi.fn(),
+    SetOSVersionProperties: vi.fn(),
+    SetAppVersionProperies: vi.fn(async () => undefined),
+    GetKeyChainVariable: answer(keychain instanceof Error ? keychain : { value: keychain }, { value: '' }),
+    write: vi.fn((key: string, value: StoredValue) => void store.set(key, value)),
+    ConfigureFirebaseAnalytics: vi.fn(),
+    ConfigurePushNotifications: vi.fn(),
+    TranslateApp: vi.fn(async () => undefined),
+    StartConnection: vi.fn(),
+    HideStatusBar: vi.fn(async () => undefined),
+    HideSplashscreen: vi.fn(async () => undefined),
+  };
+  const facts = {
+    ready: vi.fn(async () => 'dom'),
+    pause: new Subject<void>(),
+    isIOS: () => device.ios ?? false,
+    isTablet: () => false,
+    viewport: () => ({ width: 390, height: 844 }),
+    osVersion: answer(device.osVersion, '14'),
+    installationId: answer(device.installationId, 'platform-id'),
+    languageTag: answer(device.languageTag, 'en-US'),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://web.example') },
+      { provide: KeyValueStore, useValue: store },
+      { provide: AppService, useValue: apps },
+      { provide: DeviceFacts, useValue: facts },
+    ],
+  });
+  return { store, apps, user: TestBed.inject(UserData), startup: TestBed.inject(StartupSequence) };
+}
+
+afterEach(() => TestBed.resetTestingModule());
+
+describe('start-up', () => {
+  it('opens the intro on a first run, with the platform identifier stored and the chrome hidden', async () => {
+    const { startup, store, user, apps } = setUp({});
+    expect(await startup.run()).toBe('intro');
+    expect(user.deviceId).toBe('platform-id');
+    expect(store.values.get('deviceid')).toBe('platform-id');
+    expect(apps.HideStatusBar).toHaveBeenCalled();
+    expect(apps.HideSplashscreen).toHaveBeenCalled();
+    expect(apps.StartConnection).not.toHaveBeenCalled();
+  });
+
+  it('opens the main screen and starts the hubs once the agreement is stored', async () => {
+    const { startup, user, apps } = setUp({ confirmedAgreement: true, deviceid: 'stored-id' });
+    expect(await startup.run()).toBe('main');
+    expect(user).toMatchObject({ deviceId: 'stored-id', agreementConfirmed: true });
+    expect(apps.StartConnection).toHaveBeenCalledOnce();
+    expect(apps.HideSplashscreen).not.toHaveBeenCalled();
+  });
+
+  it('takes the keychain value on iOS when nothing is stored', async () => {
+    const { startup, store, user } = setUp({}, { ios: true }, 'keychain-id');
+    await startup.run();
+    expect(user.deviceId).toBe('keychain-id');
+    expect(store.values.get('deviceid')).toBe('keychain-id');
+  });
+
+  it.each([
+    ['an empty keychain', ''],
+    ['a failing keychain', new Error('no keychain')],
+  ])('falls back to the platform identifier on iOS with %s', async (_case, keychain) => {
+    const { startup, user } = setUp({}, { ios: true }, keychain);
+    await startup.run();
+    expect(user.deviceId).toBe('platform-id');
+  });
+
+  it('stops before the plugins when no identifier can be had', async () => {
+    const { startup, apps } = setUp({}, { installationId: new Error('none') });
+    expect(await startup.run()).toBe('none');
+    expect(apps.ConfigureFirebaseAnalytics).not.toHaveBeenCalled();
+    expect(apps.TranslateApp).not.toHaveBeenCalled();
+  });
+
+  it('goes on without device information', async () => {
+    const { startup, apps } = setUp({}, { osVersion: new Error('unavailable') });
+    expect(await startup.run()).toBe('intro');
+    expect(apps.SetOSVersionProperties).not.toHaveBeenCalled();
+  });
+
+  it('keeps a stored choice of language over the device language', async () => {
+    const { startup, user, apps } = setUp({ chosenLocId: 'ru' }, { languageTag: 'en-US' });
+    await startup.run();
+    expect(user).toMatchObject({ currentLanguage: 'ru', nativeLanguage: false, nativeIndianLanguage: false });
+    expect(apps.TranslateApp).toHaveBeenCalledWith('ru');
+  });
+
+  it.each([
+    ['in-ID', 'in', true, true],
+    ['uk-UA', 'ru', false, false],
+    [new Error('unavailable'), 'en', false, false],
+  ] as const)('reads the device language %s as %s', async (tag, language, native, indian) => {
+    const { startup, user, apps } = setUp({}, { languageTag: tag });
+    await startup.run();
+    expect(user).toMatchObject({ currentLanguage: language, nativeLanguage: native, nativeIndianLanguage: indian });
+    expect(apps.TranslateApp).toHaveBeenCalledWith(language);
+  });
+});

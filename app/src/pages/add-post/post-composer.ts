@@ -1,0 +1,229 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import type { AlertButton } from '@ionic/angular/standalone';
+
+import { AlertService } from '../../providers/alert.service';
+import { ApiService } from '../../providers/api.service';
+import { AppService } from '../../providers/app.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { DEFAULT_PHOTO_SIZE, PhotoService, PhotoSource } from '../../providers/photo.service';
+import { GeneralHashtag } from '../../providers/post-submission';
+import { PostsData } from '../../providers/posts-data';
+import { RichText } from '../../providers/rich-text';
+import { UserData } from '../../providers/user-data';
+import { LengthRule, TEXT_MIN_LENGTH, TITLE_MIN_LENGTH, breaksRule } from './post-fields';
+
+export const SCREEN_NAME = 'Add post';
+/** The analytics actions of the composer, all in the post creation category with the day count. */
+export const ComposerEvent = {
+  Opened: 'Opened',
+  PhotoSourceChosen: 'Clicked to take picture',
+  Sent: 'Sent',
+} as const;
+
+/** One button of a question; a choice without a value is the cancel button. */
+interface Choice<T> {
+  text: string;
+  value?: T;
+}
+
+/**
+ * The post composer's state and flows: the fields, the attached photo, and the steps that turn
+ * them into a published post. Created with its screen and gone with it; leaving the screen
+ * closes its waiting indicators and stops a send still under way.
+ */
+@Injectable()
+export class PostComposer {
+  private readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly als = inject(AlertService);
+  private readonly posts = inject(PostsData);
+  private readonly photos = inject(PhotoService);
+  private readonly api = inject(ApiService);
+  private readonly navigation = inject(NavigationService);
+
+  title = '';
+  text = '';
+  /** The attached photo as a data URL; empty without one. */
+  photo = '';
+  sendBtnPressed = false;
+  chosenHashtag: GeneralHashtag | undefined;
+
+  /** A send between the goal choice and publishing; a second tap meanwhile would post twice. */
+  private sending = false;
+  private left = false;
+  private readonly spinners = new Set<HTMLIonLoadingElement>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.Leave());
+  }
+
+  get titleRule(): LengthRule {
+    return { min: TITLE_MIN_LENGTH, max: this.user.maxPostTitleLength };
+  }
+
+  get textRule(): LengthRule {
+    return { min: TEXT_MIN_LENGTH, max: this.user.maxPostTextLength };
+  }
+
+  get titleBroken(): boolean {
+    return breaksRule(this.title.trim(), this.titleRule, this.allowedCharacters());
+  }
+
+  get textBroken(): boolean {
+    return breaksRule(this.text.trim(), this.textRule, this.allowedCharacters());
+  }
+
+  /** Records the screen's opening. */
+  Opened(): void {
+    this.apps.TrackView(SCREEN_NAME);
+    this.track(ComposerEvent.Opened);
+  }
+
+  /** Closes whatever indicator is still open; a send under way then publishes nothing. */
+  Leave(): void {
+    this.left = true;
+    for (const spinner of this.spinners) void this.stopSpinner(spinner);
+  }
+
+  /** Removes the attached photo, or asks where to take one from and attaches it. */
+  async TogglePhoto(): Promise<void> {
+    if (this.photo !== '') {
+      this.photo = '';
+      return;
+    }
+    const source = await this.chooseSource();
+    if (source !== undefined) await this.AttachPhoto(source);
+  }
+
+  /** A cancelled or failed request attaches nothing; either way the indicator closes. */
+  async AttachPhoto(source: PhotoSource): Promise<void> {
+    const spinner = await this.startSpinner('ADDPOST.LOADINGPHOTO');
+    this.track(ComposerEvent.PhotoSourceChosen);
+    try {
+      const picture = await this.photos.GetPhoto(source, DEFAULT_PHOTO_SIZE);
+      if (picture.dataUrl && !this.left) this.photo = picture.dataUrl;
+    } catch {
+      // The user closed the camera or the picker, or the platform refused: the form stays as it was.
+    } finally {
+      await this.stopSpinner(spinner);
+    }
+  }
+
+  /** Checks the form step by step, asks what it must, uploads the photo and publishes the post. */
+  async Send(): Promise<void> {
+    if (this.sending) return;
+    this.sendBtnPressed = true;
+    this.title = this.title.trim();
+    this.text = this.text.trim();
+    if (!this.user.connected) {
+      void this.als.HandleNoConnection('ERR.NOCONNECTION.SITUATION');
+      return;
+    }
+    if (this.mentions(this.user.forbiddenPattern)) {
+      void this.als.ShowAlertWithText(this.als.text('ADDPOST.RULETITLE'), this.als.text('ADDPOST.RULESUICIDE'));
+      return;
+    }
+    if (this.titleBroken) {
+      void this.als.HandleInvalidText('ERR.FIRSTLINE', this.titleRule.min, this.titleRule.max, this.title);
+      return;
+    }
+    if (this.textBroken) {
+      void this.als.HandleInvalidText('ERR.SECONDLINE', this.textRule.min, this.textRule.max, this.text);
+      return;
+    }
+    this.sending = true;
+    try {
+      if (this.mentions(this.user.lessAgePattern) && !(await this.confirmAdult())) return;
+      const hashtag = await this.chooseGoal();
+      if (hashtag === undefined) return;
+      this.chosenHashtag = hashtag;
+      await this.publish(hashtag);
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private async publish(hashtag: GeneralHashtag): Promise<void> {
+    const spinner = await this.startSpinner('ADDPOST.UPLOADINGPOST');
+    let photoId = '';
+    if (this.photo !== '') {
+      try {
+        photoId = (await this.api.UploadPhoto(this.photo)).photoGuid;
+      } catch {
+        await this.stopSpinner(spinner);
+        if (!this.left) void this.als.ShowUploadingImageError();
+        return;
+      }
+    }
+    if (this.left) return;
+    this.posts.SendNewPost({ pg: photoId, t: this.title, x: this.text, h: hashtag, p: true, s: false });
+    this.track(ComposerEvent.Sent);
+    await this.navigation.Pop();
+  }
+
+  private confirmAdult(): Promise<boolean | undefined> {
+    return this.ask(this.als.text('ADDPOST.AGETITLE'), this.als.text('ADDPOST.AGETEXT'), [
+      { text: this.als.text('ADDPOST.AGEBTN'), value: true },
+      { text: this.user.standardCANCEL },
+    ]);
+  }
+
+  private chooseGoal(): Promise<GeneralHashtag | undefined> {
+    return this.ask(this.als.text('ADDPOST.CHOOSEGOALTITLE'), this.als.text('ADDPOST.CHOOSEGOALTEXT'), [
+      { text: this.als.text('ADDPOST.CHOOSEGOALBTN1'), value: GeneralHashtag.Meet },
+      { text: this.als.text('ADDPOST.CHOOSEGOALBTN2'), value: GeneralHashtag.FindHelp },
+    ]);
+  }
+
+  private async chooseSource(): Promise<PhotoSource | undefined> {
+    let chosen: PhotoSource | undefined;
+    const option = (key: string, source: PhotoSource) => ({ text: this.als.text(key), handler: () => void (chosen = source) });
+    const sheet = await this.als.ShowActionSheet({
+      buttons: [
+        option('ADDPOST.GETFROMCAMERA', PhotoSource.New),
+        option('ADDPOST.GETFROMSAVED', PhotoSource.Saved),
+        option('ADDPOST.GETFROMALBUM', PhotoSource.Album),
+      ],
+    });
+    await sheet.onDidDismiss();
+    return chosen;
+  }
+
+  /** Shows a question and answers with the value of the button chosen; a tap beside it chooses none. */
+  private async ask<T>(header: RichText, message: RichText, choices: Choice<T>[]): Promise<T | undefined> {
+    let chosen: T | undefined;
+    const buttons: AlertButton[] = choices.map((choice) =>
+      choice.value === undefined
+        ? { text: choice.text, role: 'cancel' }
+        : { text: choice.text, handler: () => void (chosen = choice.value) },
+    );
+    const alert = await this.als.ShowAlert({ header, message, buttons });
+    await alert.onDidDismiss();
+    return chosen;
+  }
+
+  private mentions(pattern: RegExp): boolean {
+    return pattern.test(this.title) || pattern.test(this.text);
+  }
+
+  /** The allowed-character test, while English is chosen on a phone whose own language is not English. */
+  private allowedCharacters(): RegExp | undefined {
+    return this.user.currentLanguage === 'en' && !this.user.nativeLanguage ? this.user.appPattern : undefined;
+  }
+
+  private track(action: string): void {
+    this.apps.TrackEventWithLabel(this.user.GADatingPostCreation, action, this.user.appDay);
+  }
+
+  private async startSpinner(key: string): Promise<HTMLIonLoadingElement> {
+    const spinner = await this.als.StartSpinner(this.als.text(key));
+    this.spinners.add(spinner);
+    if (this.left) await this.stopSpinner(spinner);
+    return spinner;
+  }
+
+  private async stopSpinner(spinner: HTMLIonLoadingElement): Promise<void> {
+    this.spinners.delete(spinner);
+    await this.als.StopSpinner(spinner);
+  }
+}

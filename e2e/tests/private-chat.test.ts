@@ -1,0 +1,273 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { loadConfig } from '../../server/src/config';
+import { recordMessage } from '../../server/src/db/chats';
+import { openDatabase } from '../../server/src/db/database';
+import { insertMessage } from '../../server/src/db/messages';
+import { createServer } from '../../server/src/server';
+import { WEB_BUILD, launchBrowser, screenshot } from '../harness';
+import { RunningSystem, startSystem } from '../system';
+import {
+  approvedChat,
+  bubbleTexts,
+  chatScreen,
+  enterChat,
+  openPhone,
+  overlayButton,
+  typeAndSend,
+} from './private-chat-kit';
+
+/** Reconnection after a server restart goes through the link's 2 s and 10 s restarts. */
+const RECONNECT_MS = 45_000;
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+async function phone(baseUrl: string, deviceId: string, options: Parameters<typeof openPhone>[3] = {}): Promise<Page> {
+  const opened = await openPhone(browser, baseUrl, deviceId, options);
+  contexts.push(opened.context);
+  return opened.page;
+}
+
+const note = (screen: Locator) => screen.locator('[data-test="partner-note"]').innerText();
+const ticksRead = (screen: Locator) => screen.locator('.ticks').last().getAttribute('data-read');
+const connected = (page: Page) =>
+  page.evaluate(() => (window.tovali?.user as { connected: boolean } | undefined)?.connected ?? false);
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+});
+
+describe('two users in a private chat', () => {
+  let system: RunningSystem;
+  let chat: number;
+  let spare: number;
+  let a: Page;
+  let b: Page;
+  let aChat: Locator;
+  let bChat: Locator;
+
+  beforeAll(async () => {
+    system = await startSystem();
+    chat = approvedChat(system.server.db, 'dev-a', 'dev-b', 7);
+    spare = approvedChat(system.server.db, 'dev-a', 'dev-b', 8);
+    a = await phone(system.baseUrl, 'dev-a', { experienced: false });
+    b = await phone(system.baseUrl, 'dev-b');
+  });
+
+  afterAll(async () => {
+    await system?.close();
+  });
+
+  it('shows the rules on the first visit, and an empty chat invites the first message', async () => {
+    aChat = await enterChat(a, chat);
+    const rules = a.locator('[data-page="rules"]');
+    await rules.waitFor();
+    await screenshot(a, 'private-chat-rules-en');
+    await a.locator('page-rules [data-test="close"]').click();
+    await rules.waitFor({ state: 'detached' });
+    await aChat.locator('[data-test="no-messages"]').waitFor();
+    expect(await aChat.locator('[data-test="partner-name"]').innerText()).toBe('Author 7');
+    bChat = await enterChat(b, chat);
+    expect(await b.locator('[data-page="rules"]').count()).toBe(0);
+  });
+
+  it('A writes: B sees A typing first, then the message; B has read it, so A sees it read', async () => {
+    const editor = aChat.locator('[data-test="editor"] textarea');
+    await editor.pressSequentially('Hello, I read your story', { delay: 60 });
+    await expect.poll(() => note(bChat)).toContain('typing');
+    expect(await bubbleTexts(bChat)).toEqual([]);
+    await aChat.locator('[data-test="send"]').click();
+    await expect.poll(() => bubbleTexts(bChat)).toEqual(['Hello, I read your story']);
+    await expect.poll(() => note(bChat)).not.toContain('typing');
+    expect(await bChat.locator('.inbox .label').innerText()).toBe('Friend «Anna»:');
+    await expect.poll(() => ticksRead(aChat)).toBe('true');
+    expect(await editor.inputValue()).toBe('');
+
+    await typeAndSend(bChat, 'Thank you for writing.\nIt means a lot.');
+    await expect.poll(() => bubbleTexts(aChat)).toEqual(['Hello, I read your story', 'Thank you for writing.\nIt means a lot.']);
+    await screenshot(a, 'private-chat-conversation-en');
+  });
+
+  it('a swipe to the left shows the times and one to the right hides them', async () => {
+    const list = aChat.locator('[data-test="messages"]');
+    const box = (await list.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const swipe = async (from: number, to: number) => {
+      await a.mouse.move(from, y);
+      await a.mouse.down();
+      await a.mouse.move(to, y, { steps: 5 });
+      await a.mouse.up();
+    };
+    await swipe(box.x + box.width - 40, box.x + 60);
+    await expect.poll(() => list.getAttribute('class')).toContain('times-shown');
+    await a.waitForTimeout(300);
+    await screenshot(a, 'private-chat-times-en');
+    await swipe(box.x + 60, box.x + box.width - 40);
+    await expect.poll(() => list.getAttribute('class')).not.toContain('times-shown');
+  });
+
+  it('a message deleted for both goes from both screens', async () => {
+    await bChat.locator('[data-test="bubble"]', { hasText: 'Hello, I read your story' }).click();
+    await overlayButton(b, 'Delete').click();
+    await overlayButton(b, 'Delete from me and from the interlocutor').click();
+    await expect.poll(() => bubbleTexts(bChat)).toEqual(['Thank you for writing.\nIt means a lot.']);
+    await expect.poll(() => bubbleTexts(aChat)).toEqual(['Thank you for writing.\nIt means a lot.']);
+  });
+
+  it('renaming the partner changes the header; deleting all empties only the own screen', async () => {
+    await aChat.locator('[data-test="chat-menu"]').click();
+    await overlayButton(a, 'Change interlocutor name').click();
+    await a.locator('ion-alert input').fill('Kind Bob');
+    await overlayButton(a, 'Save').click();
+    await expect.poll(() => aChat.locator('[data-test="partner-name"]').innerText()).toBe('Kind Bob');
+
+    await aChat.locator('[data-test="chat-menu"]').click();
+    await overlayButton(a, 'Delete all messages').click();
+    await overlayButton(a, 'Delete').click();
+    await aChat.locator('[data-test="no-messages"]').waitFor();
+    expect(await bubbleTexts(aChat)).toEqual([]);
+    expect(await bubbleTexts(bChat)).toEqual(['Thank you for writing.\nIt means a lot.']);
+  });
+
+  it('leaving the first chat asks for a vote once; forgetting a chat takes it off the list', async () => {
+    await aChat.locator('ion-back-button').click();
+    const voting = a.locator('[data-page="voting"]');
+    await voting.waitFor();
+    await screenshot(a, 'private-chat-voting-en');
+    await a.locator('page-voting [data-test="close"]').click();
+    await voting.waitFor({ state: 'detached' });
+    expect(await a.locator(`[data-chat="${chat}"]`).locator('.chat-name').innerText()).toBe('Kind Bob');
+
+    const spareChat = await enterChat(a, spare);
+    expect(await a.locator('[data-page="rules"]').count()).toBe(0);
+    await spareChat.locator('[data-test="chat-menu"]').click();
+    await overlayButton(a, 'Delete this chat forever').click();
+    await overlayButton(a, 'Delete').click();
+    await a.locator(`[data-chat="${spare}"]`).waitFor({ state: 'detached' });
+    expect(await a.locator('[data-page="voting"]').count()).toBe(0);
+    expect(await chatScreen(a).count()).toBe(0);
+  });
+
+  it('a ban from B needs 140 characters, closes B\'s chat and shows A the ban notice', async () => {
+    await bChat.locator('[data-test="chat-menu"]').click();
+    await overlayButton(b, 'Ban interlocutor...').click();
+    await overlayButton(b, 'Ban').click();
+    const explanation = b.locator('ion-alert.ban-explanation textarea');
+    await explanation.fill('x'.repeat(139));
+    await overlayButton(b, 'Send').click();
+    await expect.poll(() => b.locator('ion-alert.ban-explanation .alert-sub-title').innerText()).toContain('It remains - 1 characters');
+    await explanation.fill('x'.repeat(140));
+    await overlayButton(b, 'Send').click();
+    await chatScreen(b).waitFor({ state: 'detached' });
+    await b.locator(`[data-chat="${chat}"]`).waitFor({ state: 'detached' });
+
+    const notice = a.locator('[data-page="ban-notice"]');
+    await notice.waitFor();
+    expect(await notice.locator('[data-test="renewal"]').innerText()).toMatch(/renewed through in 3 days\.$/);
+    await screenshot(a, 'ban-notice-en');
+  });
+});
+
+describe('a private chat in Russian', () => {
+  let system: RunningSystem;
+
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+
+  afterAll(async () => {
+    await system?.close();
+  });
+
+  it('shows its texts, the prologue and the times in Russian', async () => {
+    const chat = approvedChat(system.server.db, 'ru-a', 'ru-b', 9);
+    const a = await phone(system.baseUrl, 'ru-a', { locale: 'ru-RU' });
+    const b = await phone(system.baseUrl, 'ru-b', { locale: 'ru-RU' });
+    const aChat = await enterChat(a, chat);
+    const bChat = await enterChat(b, chat);
+    await typeAndSend(aChat, 'Привет! Я прочитала твою историю.');
+    await expect.poll(() => bubbleTexts(bChat)).toEqual(['Привет! Я прочитала твою историю.']);
+    await typeAndSend(bChat, 'Спасибо, что написала 🙏');
+    await expect.poll(() => bubbleTexts(aChat)).toHaveLength(2);
+    expect(await aChat.locator('.situation').innerText()).toContain('Ситуация автора:');
+    expect(await aChat.locator('[data-test="partner-note"]').innerText()).toBe('в сети');
+    await aChat.locator('[data-test="partner-picture"]').click();
+    await aChat.locator('[data-test="picture-toast"]').waitFor();
+    await screenshot(a, 'private-chat-conversation-ru');
+    await aChat.locator('[data-test="picture-toast-close"]').click();
+    await bChat.locator('[data-test="chat-menu"]').click();
+    await b.locator('ion-action-sheet').waitFor();
+    await b.waitForTimeout(400);
+    await screenshot(b, 'private-chat-menu-ru');
+  });
+});
+
+describe('a server restart in the middle of a conversation', () => {
+  let dir: string;
+  let server: ReturnType<typeof createServer> | undefined;
+
+  afterAll(async () => {
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('both apps come back by themselves, reload the chat, and hold every message once', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tovali-restart-'));
+    const databasePath = join(dir, 'tovali.sqlite');
+    const config = loadConfig({
+      TOVALI_PORT: '0',
+      TOVALI_DB: databasePath,
+      TOVALI_WEB_ROOT: WEB_BUILD,
+      TOVALI_LOG_LEVEL: 'silent',
+    });
+    server = createServer(config);
+    const { port } = await server.listen();
+    const baseUrl = `http://127.0.0.1:${port}/`;
+    const chat = approvedChat(server.db, 'rs-a', 'rs-b', 11);
+    const a = await phone(baseUrl, 'rs-a');
+    const b = await phone(baseUrl, 'rs-b');
+    const aChat = await enterChat(a, chat);
+    const bChat = await enterChat(b, chat);
+
+    const before = ['before 1', 'before 2', 'before 3'];
+    for (const text of before) await typeAndSend(aChat, text);
+    await expect.poll(() => bubbleTexts(bChat)).toEqual(before);
+    // Acknowledged: every own message has its time from the server's echo.
+    await expect.poll(() => aChat.locator('[data-test="time"]:empty').count()).toBe(0);
+
+    await server.close();
+    await expect.poll(() => connected(a)).toBe(false);
+    await expect.poll(() => connected(b)).toBe(false);
+    // A message the server had acknowledged but never delivered, as when a partner's socket died.
+    const db = openDatabase(databasePath);
+    const minutes = Math.floor(Date.now() / 60_000);
+    insertMessage(db, { chatId: chat, senderDeviceId: 'rs-a', text: 'sent as the server went down', randomId: 0, nowMs: Date.now() });
+    recordMessage(db, chat, 'rs-a', 'sent as the server went down', minutes);
+    db.close();
+    server = createServer({ ...config, port });
+    await server.listen();
+
+    await expect.poll(() => connected(a), { timeout: RECONNECT_MS }).toBe(true);
+    await expect.poll(() => connected(b), { timeout: RECONNECT_MS }).toBe(true);
+    const missed = [...before, 'sent as the server went down'];
+    await expect.poll(() => bubbleTexts(bChat), { timeout: RECONNECT_MS }).toEqual(missed);
+    await expect.poll(() => bubbleTexts(aChat), { timeout: RECONNECT_MS }).toEqual(missed);
+
+    await typeAndSend(aChat, 'after 1');
+    await typeAndSend(bChat, 'after 2');
+    const all = [...missed, 'after 1', 'after 2'];
+    await expect.poll(() => bubbleTexts(aChat)).toEqual(all);
+    await expect.poll(() => bubbleTexts(bChat)).toEqual(all);
+  }, 120_000);
+});
