@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser } from './harness';
-import { startSystem } from './system';
+import { mySystem as startSystem } from './.mysys.tmp';
 
 const OUT = '/tmp/introshots';
 const IPHONE =

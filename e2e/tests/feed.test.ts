@@ -118,8 +118,14 @@ describe('the feed', () => {
     expect(await reader.locator('.post-cover.tier-bronze').count()).toBe(1);
     expect(await reader.locator('.post-cover .laurel').count()).toBe(3);
     expect(await reader.locator('.post-cover.tier-plain .laurel').count()).toBe(0);
-    await expect.poll(() => reader.locator('.post-cover .post-text a', { hasText: '#walks' }).count()).toBeGreaterThan(0);
     await screenshot(reader, 'feed-en');
+
+    const first = reader.locator('.post-cover').first();
+    expect(await first.locator('.more').count()).toBe(1);
+    expect(await first.locator('.post-text a').count()).toBe(0);
+    await first.locator('.cover-content').click();
+    await expect.poll(() => first.locator('.post-text a').allInnerTexts()).toEqual(['#walks', '#friends']);
+    expect(await first.locator('.more').count()).toBe(0);
   });
 
   it('puts a post raised by its author at the top and scrolls the feed up', async () => {

@@ -40,7 +40,13 @@ export async function openPhone(
   deviceId: string,
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const storage: Record<string, unknown> = { confirmedAgreement: true, deviceid: deviceId };
+  // The main screen's first-run hints would cover the chat list.
+  const storage: Record<string, unknown> = {
+    confirmedAgreement: true,
+    deviceid: deviceId,
+    howToSelectAuthorShown: true,
+    pulseButtonClicked: true,
+  };
   if (options.experienced ?? true) storage['voteAfterReceiving1stConfirmation'] = true;
   const context = await newPhone(browser, { locale: options.locale, storage });
   const page = await openApp(context, baseUrl);

@@ -96,9 +96,11 @@ export class FeedPage implements OnInit {
     this.apps.TrackEvent(this.user.GAPrivateChatActivities, 'Entered in selection');
   }
 
-  /** Without a filter all posts, with filter n the kind "p" followed by n. */
-  LoadPosts(filterMenu?: IonFab, filter?: number): void {
-    if (filterMenu) void filterMenu.close();
+  /**
+   * Without a filter all posts, with filter n the kind "p" followed by n. The filter buttons
+   * fold their menu themselves, as every button of a floating list does.
+   */
+  LoadPosts(filter?: number): void {
     this.loadingType = filter === undefined ? FeedKind.All : `${FeedKind.All}${filter}`;
     this.posts.LoadPosts(this.loadingType);
   }

@@ -100,7 +100,6 @@ export class MainPage {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   @ViewChild(IonContent) private content?: IonContent;
-  @ViewChild('fab') private fab?: IonFab;
   @ViewChild('fabButton', { read: ElementRef }) private fabButton?: ElementRef<HTMLElement>;
 
   currentTab: MainTab = 'left';
@@ -235,13 +234,13 @@ export class MainPage {
     if (this.pulsing) this.apps.SavePulseBtnClicked();
   }
 
+  // The two actions fold the floating list themselves, as every button of the list does.
+
   async SelectPost(): Promise<void> {
-    await this.fab?.close();
     await this.navigation.Push(FeedPage);
   }
 
-  async AddPost(): Promise<void> {
-    await this.fab?.close();
+  AddPost(): void {
     this.compositions.GetCurrentComposePermission();
     this.loadingSpinner.start();
   }
