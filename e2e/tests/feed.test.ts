@@ -78,9 +78,13 @@ function feedScrollTop(page: Page): Promise<number> {
   });
 }
 
+/** Taps a button of the topmost alert offering it and waits until that alert has gone. */
 async function answerAlert(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert .alert-button', { hasText: button }).last().click();
-  await expect.poll(() => page.locator('ion-alert', { hasText: button }).count()).toBe(0);
+  const choice = page.locator('ion-alert .alert-button', { hasText: button }).last();
+  const alert = page.locator('ion-alert', { has: choice }).last();
+  await alert.evaluate((element) => element.setAttribute('data-answered', ''));
+  await choice.click();
+  await page.locator('ion-alert[data-answered]').waitFor({ state: 'detached' });
 }
 
 async function openExtraMenu(page: Page, postId: number): Promise<void> {

@@ -204,6 +204,32 @@ describe('an invitation from the feed', () => {
     const endsAt = (await banEnd.jsonValue()) as number;
     expect(endsAt).toBeGreaterThan(before + 2 * 24 * 3600_000);
     expect(endsAt % 60_000).toBe(0);
+
+    // From the ban notice the sender may appeal to the moderator; the request form checks its fields.
+    await reader.locator('ion-modal [data-test="complaint"]').click();
+    await reader.waitForSelector('[data-page="moderator-request"]');
+    await reader.click('[data-page="moderator-request"] [data-test="send"]');
+    const ageAlert = reader.locator('ion-alert');
+    await expect.poll(() => ageAlert.locator('.alert-message').textContent()).toContain('Please enter your age.');
+    await ageAlert.locator('button', { hasText: 'OK' }).click();
+    await ageAlert.waitFor({ state: 'detached' });
+    await reader.locator('[data-page="moderator-request"] [data-test="age"] input').fill('31');
+    await reader.locator('[data-page="moderator-request"] [data-test="nickname"] input').fill('  Ann  ');
+    await reader.locator('[data-page="moderator-request"] [data-test="country"] input').fill('Canada');
+    await reader.locator('[data-page="moderator-request"] [data-test="lang"] input').fill('English');
+    await reader.locator('[data-page="moderator-request"] [data-test="welcome"] textarea').fill('I was banned by mistake.');
+    await reader.click('[data-page="moderator-request"] [data-test="send"]');
+    const shortAlert = reader.locator('ion-alert');
+    await expect.poll(() => shortAlert.locator('.alert-message').textContent()).toContain(
+      `At least ${200 - 'I was banned by mistake.'.length} letters`,
+    );
+    await shortAlert.locator('button', { hasText: 'OK' }).click();
+    await shortAlert.waitFor({ state: 'detached' });
+    // The texts were trimmed in place before they were tested.
+    expect(await reader.locator('[data-page="moderator-request"] [data-test="nickname"] input').inputValue()).toBe('Ann');
+    expect(await reader.locator('[data-page="moderator-request"] [data-test="err-welcome"]').isVisible()).toBe(true);
+    expect(await reader.locator('[data-page="moderator-request"] [data-test="err-age"]').count()).toBe(0);
+    await shoot(reader, 'moderator-request-en');
   });
 });
 

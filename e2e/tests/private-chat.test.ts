@@ -90,7 +90,7 @@ describe('two users in a private chat', () => {
     await aChat.locator('[data-test="send"]').click();
     await expect.poll(() => bubbleTexts(bChat)).toEqual(['Hello, I read your story']);
     await expect.poll(() => note(bChat)).not.toContain('typing');
-    expect(await bChat.locator('.inbox .label').innerText()).toBe('Friend «Anna»:');
+    expect(await bChat.locator('.inbox .label').innerText()).toBe('Supporting Friend «Anna»:');
     await expect.poll(() => ticksRead(aChat)).toBe('true');
     expect(await editor.inputValue()).toBe('');
 

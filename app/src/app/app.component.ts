@@ -49,7 +49,7 @@ export class AppRoot implements AfterViewInit {
   rootPage: Type<unknown> | undefined;
 
   constructor() {
-    this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetBadge(0));
+    this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetAppIconBadge(0));
     exposeTestHook({ user: this.user, apps: this.apps, hub: this.hub });
   }
 

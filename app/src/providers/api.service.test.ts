@@ -33,7 +33,10 @@ beforeEach(() => {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({ webUrl: 'https://web.example/' }, 'https://app.example') },
+      {
+        provide: DEPLOYMENT_SETTINGS,
+        useValue: resolveDeploymentSettings({ webUrl: 'https://web.example/' }, 'https://app.example'),
+      },
     ],
   });
   api = TestBed.inject(ApiService);
@@ -50,8 +53,18 @@ afterEach(() => {
 describe('dataUrltoBlob', () => {
   it.each([
     { what: 'a PNG picture', url: PNG_DATA_URL, type: 'image/png', bytes: PNG_BYTES },
-    { what: 'a JPEG start', url: 'data:image/jpeg;base64,/9j/4A==', type: 'image/jpeg', bytes: [0xff, 0xd8, 0xff, 0xe0] },
-    { what: 'a header with parameters', url: 'data:image/jpeg;name=a.jpg;base64,AAEC', type: 'image/jpeg', bytes: [0, 1, 2] },
+    {
+      what: 'a JPEG start',
+      url: 'data:image/jpeg;base64,/9j/4A==',
+      type: 'image/jpeg',
+      bytes: [0xff, 0xd8, 0xff, 0xe0],
+    },
+    {
+      what: 'a header with parameters',
+      url: 'data:image/jpeg;name=a.jpg;base64,AAEC',
+      type: 'image/jpeg',
+      bytes: [0, 1, 2],
+    },
     { what: 'an empty payload', url: 'data:image/jpeg;base64,', type: 'image/jpeg', bytes: [] },
   ])('decodes $what with the media type of its header', async ({ url, type, bytes }) => {
     const blob = api.dataUrltoBlob(url);
@@ -88,7 +101,9 @@ describe('UploadPhoto', () => {
   it('names two uploads within one millisecond alike', () => {
     void api.UploadPhoto(PNG_DATA_URL);
     void api.UploadPhoto(PNG_DATA_URL);
-    const names = http.match('https://web.example/api/Photos/device-7/1').map((r) => ((r.request.body as FormData).get('file') as File).name);
+    const names = http
+      .match('https://web.example/api/Photos/device-7/1')
+      .map((r) => ((r.request.body as FormData).get('file') as File).name);
     expect(names).toEqual([`${NOW}.jpg`, `${NOW}.jpg`]);
     http.match(() => true).forEach((r) => r.flush({ photoGuid: 'g' }));
   });
@@ -100,7 +115,10 @@ describe('UploadPhoto', () => {
   });
 
   it.each([
-    { what: 'the server refuses the picture', reply: { body: 'the file is neither a JPEG nor a PNG image', status: 415 } },
+    {
+      what: 'the server refuses the picture',
+      reply: { body: 'the file is neither a JPEG nor a PNG image', status: 415 },
+    },
     { what: 'the answer has no photo id', reply: { body: { photoGuid: '' }, status: 200 } },
     { what: 'the answer is no record', reply: { body: 'ok', status: 200 } },
   ])('fails once when $what', async ({ reply }) => {

@@ -614,11 +614,6 @@ export class AppService {
     void setAppBadge(count);
   }
 
-  /** The same, by the name the root view and the realtime link call it. */
-  SetBadge(count: number): void {
-    this.SetAppIconBadge(count);
-  }
-
   private onPushToken(token: string): void {
     if (!token) return;
     this.user.pushToken = token;

@@ -147,7 +147,7 @@ beforeEach(() => {
     pushInitialized$: new Subject<void>(),
     ShowStatusBar: vi.fn(async () => undefined),
     HideSplashscreen: vi.fn(async () => undefined),
-    SetBadge: vi.fn(),
+    SetAppIconBadge: vi.fn(),
     RequestPushToken: vi.fn(),
     RestoreSearchingRandomChat: vi.fn(),
     InformAboutNewVersion: vi.fn(),

@@ -203,7 +203,7 @@ function fakeAppService() {
     pushInitialized$: pushInitialized.asObservable() as Observable<void>,
     ShowStatusBar: asyncStep('ShowStatusBar'),
     HideSplashscreen: asyncStep('HideSplashscreen'),
-    SetBadge: step('SetBadge'),
+    SetAppIconBadge: step('SetAppIconBadge'),
     RequestPushToken: step('RequestPushToken'),
     RestoreSearchingRandomChat: step('RestoreSearchingRandomChat'),
     InformAboutNewVersion: step('InformAboutNewVersion'),
@@ -431,11 +431,11 @@ describe('successful start', () => {
     expect(steps).toStrictEqual([
       'ShowStatusBar',
       'HideSplashscreen',
-      'SetBadge',
+      'SetAppIconBadge',
       'setPushToken',
       'LoadPrivateChats',
     ]);
-    expect(apps.SetBadge).toHaveBeenCalledWith(0);
+    expect(apps.SetAppIconBadge).toHaveBeenCalledWith(0);
     expect(lastMain().invocations[0]).toStrictEqual(['setPushToken', 'token-1', 'a', 'earth']);
     expect(hub.sentAspMvcPushToken).toBe('token-1');
   });

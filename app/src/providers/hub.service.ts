@@ -53,7 +53,7 @@ interface HubAppServices {
   readonly pushInitialized$: Observable<void>;
   ShowStatusBar(): Promise<void>;
   HideSplashscreen(): Promise<void>;
-  SetBadge(count: number): void;
+  SetAppIconBadge(count: number): void;
   RequestPushToken(): unknown;
   RestoreSearchingRandomChat(): void;
   InformAboutNewVersion(serverVersion: number): unknown;
@@ -427,7 +427,7 @@ export class HubService {
     await settled(() => this.apps.HideSplashscreen());
     // A newer start or a stop took over while the splash screen went; it does the rest itself.
     if (!this.isCurrentMainStart(client, attempt)) return;
-    this.apps.SetBadge(0);
+    this.apps.SetAppIconBadge(0);
     const token = this.user.pushToken;
     if (token === '') void settled(() => this.apps.RequestPushToken());
     else if (token !== this.sentMainPushToken) this.SetAspMvcPushToken();

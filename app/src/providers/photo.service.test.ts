@@ -17,7 +17,10 @@ let photos: PhotoService;
 
 beforeEach(async () => {
   TestBed.configureTestingModule({
-    providers: [provideTestCatalogue(), { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://app.example') }],
+    providers: [
+      provideTestCatalogue(),
+      { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://app.example') },
+    ],
   });
   await useLanguage('en');
   TestBed.inject(UserData).standardCANCEL = 'Cancel';
@@ -34,16 +37,25 @@ describe('PhotoService.GetPhoto', () => {
     { source: PhotoSource.New, camera: CameraSource.Camera },
     { source: PhotoSource.Saved, camera: CameraSource.Photos },
     { source: PhotoSource.Album, camera: CameraSource.Prompt },
-  ])('asks source $source of the camera facility for a 1024-pixel data URL at quality 90', async ({ source, camera }) => {
-    getPhoto.mockResolvedValue({ dataUrl: 'data:image/jpeg;base64,AA==', format: 'jpeg', saved: false });
+  ])(
+    'asks source $source of the camera facility for a 1024-pixel data URL at quality 90',
+    async ({ source, camera }) => {
+      getPhoto.mockResolvedValue({ dataUrl: 'data:image/jpeg;base64,AA==', format: 'jpeg', saved: false });
 
-    const photo = await photos.GetPhoto(source);
+      const photo = await photos.GetPhoto(source);
 
-    expect(photo.dataUrl).toBe('data:image/jpeg;base64,AA==');
-    expect(getPhoto).toHaveBeenCalledWith(
-      expect.objectContaining({ quality: 90, resultType: CameraResultType.DataUrl, width: 1024, height: 1024, source: camera }),
-    );
-  });
+      expect(photo.dataUrl).toBe('data:image/jpeg;base64,AA==');
+      expect(getPhoto).toHaveBeenCalledWith(
+        expect.objectContaining({
+          quality: 90,
+          resultType: CameraResultType.DataUrl,
+          width: 1024,
+          height: 1024,
+          source: camera,
+        }),
+      );
+    },
+  );
 
   it('asks for the size the caller names, the same both ways', async () => {
     getPhoto.mockResolvedValue({ dataUrl: 'data:,', format: 'jpeg', saved: false });

@@ -67,7 +67,9 @@ function fakeAlerts() {
 
 /** Taps the button with this text, as Ionic does: its handler runs, then the overlay closes. */
 function tap(shown: Shown<{ buttons?: (AlertButton | string)[] }>, text: string): void {
-  const button = shown.options.buttons?.find((b): b is AlertButton => typeof b !== 'string' && b.text === text);
+  const button = shown.options.buttons?.find(
+    (b): b is AlertButton => typeof b !== 'string' && b.text === text,
+  );
   if (!button) throw new Error(`no button "${text}"`);
   void (button.handler as (() => unknown) | undefined)?.();
   shown.close();
@@ -123,7 +125,11 @@ describe('opening the composer', () => {
   it('records the screen view and the opening with the day count', () => {
     composer.Opened();
     expect(apps.TrackView).toHaveBeenCalledWith(SCREEN_NAME);
-    expect(apps.TrackEventWithLabel).toHaveBeenCalledWith('Adding dating post', ComposerEvent.Opened, APP_DAY);
+    expect(apps.TrackEventWithLabel).toHaveBeenCalledWith(
+      'Adding dating post',
+      ComposerEvent.Opened,
+      APP_DAY,
+    );
   });
 });
 
@@ -147,10 +153,25 @@ describe('the checks before sending, in their order', () => {
   });
 
   it.each([
-    { what: 'a title of 76 characters', title: 'a'.repeat(76), text: TEXT, args: ['ERR.FIRSTLINE', 3, 75, 'a'.repeat(76)] },
+    {
+      what: 'a title of 76 characters',
+      title: 'a'.repeat(76),
+      text: TEXT,
+      args: ['ERR.FIRSTLINE', 3, 75, 'a'.repeat(76)],
+    },
     { what: 'a title of two letters', title: ' ab ', text: TEXT, args: ['ERR.FIRSTLINE', 3, 75, 'ab'] },
-    { what: 'a text of 149 characters', title: TITLE, text: 'x'.repeat(149), args: ['ERR.SECONDLINE', 150, 1500, 'x'.repeat(149)] },
-    { what: 'a text of 1501 characters', title: TITLE, text: 'x'.repeat(1501), args: ['ERR.SECONDLINE', 150, 1500, 'x'.repeat(1501)] },
+    {
+      what: 'a text of 149 characters',
+      title: TITLE,
+      text: 'x'.repeat(149),
+      args: ['ERR.SECONDLINE', 150, 1500, 'x'.repeat(149)],
+    },
+    {
+      what: 'a text of 1501 characters',
+      title: TITLE,
+      text: 'x'.repeat(1501),
+      args: ['ERR.SECONDLINE', 150, 1500, 'x'.repeat(1501)],
+    },
   ])('refuses $what with the invalid-text message of its field', async ({ title, text, args }) => {
     composer.title = title;
     composer.text = text;
@@ -171,20 +192,23 @@ describe('the checks before sending, in their order', () => {
     { language: 'en' as const, nativeLanguage: false, refused: true },
     { language: 'en' as const, nativeLanguage: true, refused: false },
     { language: 'ru' as const, nativeLanguage: false, refused: false },
-  ])('with language $language (own language English: $nativeLanguage) refuses letters outside English: $refused', async ({ language, nativeLanguage, refused }) => {
-    user.currentLanguage = language;
-    user.nativeLanguage = nativeLanguage;
-    composer.title = 'Привет всем';
-    const sending = composer.Send();
-    await settle();
-    if (refused) {
-      expect(als.HandleInvalidText).toHaveBeenCalledWith('ERR.FIRSTLINE', 3, 75, 'Привет всем');
-    } else {
-      expect(als.HandleInvalidText).not.toHaveBeenCalled();
-      tap(als.alerts[0]!, 'ADDPOST.CHOOSEGOALBTN2');
-    }
-    await sending;
-  });
+  ])(
+    'with language $language (own language English: $nativeLanguage) refuses letters outside English: $refused',
+    async ({ language, nativeLanguage, refused }) => {
+      user.currentLanguage = language;
+      user.nativeLanguage = nativeLanguage;
+      composer.title = 'Привет всем';
+      const sending = composer.Send();
+      await settle();
+      if (refused) {
+        expect(als.HandleInvalidText).toHaveBeenCalledWith('ERR.FIRSTLINE', 3, 75, 'Привет всем');
+      } else {
+        expect(als.HandleInvalidText).not.toHaveBeenCalled();
+        tap(als.alerts[0]!, 'ADDPOST.CHOOSEGOALBTN2');
+      }
+      await sending;
+    },
+  );
 });
 
 describe('the error lines', () => {
@@ -196,7 +220,10 @@ describe('the error lines', () => {
   ])('judge the trimmed title "$title" and text', ({ title, text, titleBroken, textBroken }) => {
     composer.title = title;
     composer.text = text;
-    expect({ titleBroken: composer.titleBroken, textBroken: composer.textBroken }).toEqual({ titleBroken, textBroken });
+    expect({ titleBroken: composer.titleBroken, textBroken: composer.textBroken }).toEqual({
+      titleBroken,
+      textBroken,
+    });
   });
 });
 
@@ -221,7 +248,10 @@ describe('the under-age confirmation', () => {
     await settle();
     tap(als.alerts[0]!, 'ADDPOST.AGEBTN');
     await settle();
-    expect(als.alerts[1]!.options).toMatchObject({ header: 'ADDPOST.CHOOSEGOALTITLE', message: 'ADDPOST.CHOOSEGOALTEXT' });
+    expect(als.alerts[1]!.options).toMatchObject({
+      header: 'ADDPOST.CHOOSEGOALTITLE',
+      message: 'ADDPOST.CHOOSEGOALTEXT',
+    });
     tap(als.alerts[1]!, 'ADDPOST.CHOOSEGOALBTN1');
     await sending;
     expect(posts.SendNewPost).toHaveBeenCalledOnce();
@@ -232,15 +262,29 @@ describe('publishing', () => {
   it.each([
     { goal: 'ADDPOST.CHOOSEGOALBTN1', hashtag: 16 },
     { goal: 'ADDPOST.CHOOSEGOALBTN2', hashtag: 15 },
-  ])('hands the post with hashtag $hashtag to the store, records it and closes', async ({ goal, hashtag }) => {
-    await sendChoosing(goal);
-    expect(als.spinners.map((s) => s.message)).toEqual(['ADDPOST.UPLOADINGPOST']);
-    expect(api.UploadPhoto).not.toHaveBeenCalled();
-    expect(posts.SendNewPost).toHaveBeenCalledExactlyOnceWith({ pg: '', t: TITLE, x: TEXT, h: hashtag, p: true, s: false });
-    expect(composer.chosenHashtag).toBe(hashtag);
-    expect(apps.TrackEventWithLabel).toHaveBeenCalledWith('Adding dating post', ComposerEvent.Sent, APP_DAY);
-    expect(navigation.Pop).toHaveBeenCalledOnce();
-  });
+  ])(
+    'hands the post with hashtag $hashtag to the store, records it and closes',
+    async ({ goal, hashtag }) => {
+      await sendChoosing(goal);
+      expect(als.spinners.map((s) => s.message)).toEqual(['ADDPOST.UPLOADINGPOST']);
+      expect(api.UploadPhoto).not.toHaveBeenCalled();
+      expect(posts.SendNewPost).toHaveBeenCalledExactlyOnceWith({
+        pg: '',
+        t: TITLE,
+        x: TEXT,
+        h: hashtag,
+        p: true,
+        s: false,
+      });
+      expect(composer.chosenHashtag).toBe(hashtag);
+      expect(apps.TrackEventWithLabel).toHaveBeenCalledWith(
+        'Adding dating post',
+        ComposerEvent.Sent,
+        APP_DAY,
+      );
+      expect(navigation.Pop).toHaveBeenCalledOnce();
+    },
+  );
 
   it('sends nothing when the goal question is dismissed beside it', async () => {
     const sending = composer.Send();
@@ -268,7 +312,11 @@ describe('publishing', () => {
     expect(als.ShowUploadingImageError).toHaveBeenCalledOnce();
     expect(posts.SendNewPost).not.toHaveBeenCalled();
     expect(navigation.Pop).not.toHaveBeenCalled();
-    expect({ title: composer.title, text: composer.text, photo: composer.photo }).toEqual({ title: TITLE, text: TEXT, photo: PHOTO });
+    expect({ title: composer.title, text: composer.text, photo: composer.photo }).toEqual({
+      title: TITLE,
+      text: TEXT,
+      photo: PHOTO,
+    });
 
     api.UploadPhoto.mockResolvedValueOnce({ photoGuid: 'guid-2' });
     await sendChoosing('ADDPOST.CHOOSEGOALBTN1');
@@ -326,7 +374,11 @@ describe('the photo button', () => {
     expect(photos.GetPhoto).toHaveBeenCalledWith(source, 1024);
     expect(composer.photo).toBe(PHOTO);
     expect(als.spinners).toEqual([{ message: 'ADDPOST.LOADINGPHOTO', dismissed: true }]);
-    expect(apps.TrackEventWithLabel).toHaveBeenCalledWith('Adding dating post', ComposerEvent.PhotoSourceChosen, APP_DAY);
+    expect(apps.TrackEventWithLabel).toHaveBeenCalledWith(
+      'Adding dating post',
+      ComposerEvent.PhotoSourceChosen,
+      APP_DAY,
+    );
   });
 
   it.each([

@@ -120,7 +120,10 @@ export class PostComposer {
       return;
     }
     if (this.mentions(this.user.forbiddenPattern)) {
-      void this.als.ShowAlertWithText(this.als.text('ADDPOST.RULETITLE'), this.als.text('ADDPOST.RULESUICIDE'));
+      void this.als.ShowAlertWithText(
+        this.als.text('ADDPOST.RULETITLE'),
+        this.als.text('ADDPOST.RULESUICIDE'),
+      );
       return;
     }
     if (this.titleBroken) {
@@ -177,7 +180,10 @@ export class PostComposer {
 
   private async chooseSource(): Promise<PhotoSource | undefined> {
     let chosen: PhotoSource | undefined;
-    const option = (key: string, source: PhotoSource) => ({ text: this.als.text(key), handler: () => void (chosen = source) });
+    const option = (key: string, source: PhotoSource) => ({
+      text: this.als.text(key),
+      handler: () => void (chosen = source),
+    });
     const sheet = await this.als.ShowActionSheet({
       buttons: [
         option('ADDPOST.GETFROMCAMERA', PhotoSource.New),
