@@ -32,7 +32,11 @@ afterAll(async () => {
   await system?.close();
 });
 
-async function phone(deviceId: string, storage: Record<string, unknown> = {}, locale?: string): Promise<Page> {
+async function phone(
+  deviceId: string,
+  storage: Record<string, unknown> = {},
+  locale?: string,
+): Promise<Page> {
   const context = await newPhone(browser, {
     locale,
     storage: { confirmedAgreement: true, deviceid: deviceId, ...storage },
@@ -44,7 +48,13 @@ async function phone(deviceId: string, storage: Record<string, unknown> = {}, lo
 }
 
 /** A post by an author who has used the app, written `minutesAgo` ago and raised `raises` times. */
-function seedPost(author: string, title: string, hashtag: PostHashtag, minutesAgo: number, raises = 0): number {
+function seedPost(
+  author: string,
+  title: string,
+  hashtag: PostHashtag,
+  minutesAgo: number,
+  raises = 0,
+): number {
   const db = system.server.db;
   const at = Date.now() - minutesAgo * MINUTE_MS;
   db.devices.recordConnection({ deviceId: author, platform: 'a', language: 'en' }, at);
@@ -55,7 +65,9 @@ function seedPost(author: string, title: string, hashtag: PostHashtag, minutesAg
 
 const covers = (page: Page) => page.locator('[data-page="feed"] app-post-cover');
 const coverIds = (page: Page) =>
-  page.locator('[data-page="feed"] .post-cover').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-post-id'))));
+  page
+    .locator('[data-page="feed"] .post-cover')
+    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-post-id'))));
 
 async function openFeedFromFab(page: Page): Promise<void> {
   await page.locator('[data-action="fab"]').click();
@@ -80,10 +92,12 @@ function feedScrollTop(page: Page): Promise<number> {
 
 /** Taps a button of the topmost alert offering it and waits until that alert has gone. */
 async function answerAlert(page: Page, button: string): Promise<void> {
-  const choice = page.locator('ion-alert .alert-button', { hasText: button }).last();
-  const alert = page.locator('ion-alert', { has: choice }).last();
+  const alert = page
+    .locator('ion-alert')
+    .filter({ has: page.locator('.alert-button', { hasText: button }) })
+    .last();
   await alert.evaluate((element) => element.setAttribute('data-answered', ''));
-  await choice.click();
+  await alert.locator('.alert-button', { hasText: button }).click();
   await page.locator('ion-alert[data-answered]').waitFor({ state: 'detached' });
 }
 
@@ -147,7 +161,9 @@ describe('the feed', () => {
 
     await expect.poll(async () => (await coverIds(reader))[0]).toBe(raised);
     await expect.poll(() => feedScrollTop(reader)).toBe(0);
-    expect(await reader.locator(`.post-cover[data-post-id="${raised}"]`).getAttribute('class')).toContain('tier-bronze');
+    expect(await reader.locator(`.post-cover[data-post-id="${raised}"]`).getAttribute('class')).toContain(
+      'tier-bronze',
+    );
   });
 
   it('loads the next page when scrolled to the end', async () => {
@@ -161,7 +177,9 @@ describe('the feed', () => {
   it('reloads with posts about acquaintance only, page by page', async () => {
     await reader.locator('[data-action="filters"]').click();
     await reader.locator('[data-filter="dating"]').click();
-    await expect.poll(() => reader.locator('[data-page="feed"]').getAttribute('data-loading-type')).toBe('p1');
+    await expect
+      .poll(() => reader.locator('[data-page="feed"]').getAttribute('data-loading-type'))
+      .toBe('p1');
     await expect.poll(() => covers(reader).count()).toBe(PAGE_SIZE);
     const titles = () => reader.locator('.post-cover .post-title').allInnerTexts();
     expect((await titles()).every((title) => title.startsWith('Meet'))).toBe(true);
@@ -180,7 +198,9 @@ describe('the feed', () => {
     await openExtraMenu(reader, target);
     await screenshot(reader, 'feed-menu-en');
     await answerAlert(reader, "Don't show");
-    await reader.locator('ion-alert', { hasText: 'Are you sure you never want to see this situation?' }).waitFor();
+    await reader
+      .locator('ion-alert', { hasText: 'Are you sure you never want to see this situation?' })
+      .waitFor();
     await answerAlert(reader, 'Hide');
     await expect.poll(() => coverIds(reader)).not.toContain(target);
     await expect.poll(() => postsOf(system.server.db).isHiddenFor('dev-reader', target)).toBe(true);
@@ -214,4 +234,3 @@ describe('the feed', () => {
     await screenshot(page, 'feed-filters-ru');
   });
 });
-

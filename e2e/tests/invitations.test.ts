@@ -35,12 +35,19 @@ afterAll(async () => {
 async function phoneOf(deviceId: string, locale = 'en-US'): Promise<Page> {
   const context = await newPhone(browser, {
     locale,
-    storage: { confirmedAgreement: true, deviceid: deviceId, howToSelectAuthorShown: true, pulseButtonClicked: true },
+    storage: {
+      confirmedAgreement: true,
+      deviceid: deviceId,
+      howToSelectAuthorShown: true,
+      pulseButtonClicked: true,
+    },
   });
   contexts.push(context);
   const page = await openApp(context, system.baseUrl);
   await page.waitForSelector('[data-page="main"]');
-  await page.waitForFunction(() => (window.tovali?.user as { connected: boolean } | undefined)?.connected === true);
+  await page.waitForFunction(
+    () => (window.tovali?.user as { connected: boolean } | undefined)?.connected === true,
+  );
   return page;
 }
 
@@ -68,7 +75,10 @@ async function settled(page: Page): Promise<void> {
     return roots.every((root) =>
       root
         .getAnimations()
-        .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
     );
   });
 }
@@ -143,7 +153,13 @@ describe('an invitation from the feed', () => {
 
     // Once messages flow, the row shows the last one with the unread count, cleared on opening.
     const [chat] = listChatsForDevice(system.server.db, 'inv-reader-1', 0, 1);
-    recordMessage(system.server.db, chat!.id, 'inv-reader-1', 'Hello! How are you today?', Math.floor(Date.now() / 60_000));
+    recordMessage(
+      system.server.db,
+      chat!.id,
+      'inv-reader-1',
+      'Hello! How are you today?',
+      Math.floor(Date.now() / 60_000),
+    );
     await refresh(author);
     await chatRow(author, 'running').waitFor();
     expect(await chatRow(author, 'running').locator('[data-test="unread"]').textContent()).toBe('1');
@@ -160,7 +176,9 @@ describe('an invitation from the feed', () => {
     await sendInvitation(reader, postId);
     await chatRow(reader, 'waitingForAuthor').click();
     await reader.waitForSelector('[data-page="invitation-reading"]');
-    expect(await reader.locator('[data-page="invitation-reading"] .welcome').textContent()).toBe(SUPPORTING_MESSAGE);
+    expect(await reader.locator('[data-page="invitation-reading"] .welcome').textContent()).toBe(
+      SUPPORTING_MESSAGE,
+    );
     await shoot(reader, 'invitation-reading-en');
   });
 
@@ -191,7 +209,9 @@ describe('an invitation from the feed', () => {
     await alert.locator('textarea').fill('Too short');
     await alert.locator('button', { hasText: 'Send' }).click();
     // Too short: the alert stays with the count of what is missing.
-    await expect.poll(() => alert.locator('.alert-sub-title').textContent()).toContain(String(140 - 'Too short'.length));
+    await expect
+      .poll(() => alert.locator('.alert-sub-title').textContent())
+      .toContain(String(140 - 'Too short'.length));
     await shoot(author, 'ban-explanation-en');
     await alert.locator('textarea').fill(BAN_EXPLANATION);
     await alert.locator('button', { hasText: 'Send' }).click();
@@ -210,24 +230,32 @@ describe('an invitation from the feed', () => {
     await reader.waitForSelector('[data-page="moderator-request"]');
     await reader.click('[data-page="moderator-request"] [data-test="send"]');
     const ageAlert = reader.locator('ion-alert');
-    await expect.poll(() => ageAlert.locator('.alert-message').textContent()).toContain('Please enter your age.');
+    await expect
+      .poll(() => ageAlert.locator('.alert-message').textContent())
+      .toContain('Please enter your age.');
     await ageAlert.locator('button', { hasText: 'OK' }).click();
     await ageAlert.waitFor({ state: 'detached' });
     await reader.locator('[data-page="moderator-request"] [data-test="age"] input').fill('31');
     await reader.locator('[data-page="moderator-request"] [data-test="nickname"] input').fill('  Ann  ');
     await reader.locator('[data-page="moderator-request"] [data-test="country"] input').fill('Canada');
     await reader.locator('[data-page="moderator-request"] [data-test="lang"] input').fill('English');
-    await reader.locator('[data-page="moderator-request"] [data-test="welcome"] textarea').fill('I was banned by mistake.');
+    await reader
+      .locator('[data-page="moderator-request"] [data-test="welcome"] textarea')
+      .fill('I was banned by mistake.');
     await reader.click('[data-page="moderator-request"] [data-test="send"]');
     const shortAlert = reader.locator('ion-alert');
-    await expect.poll(() => shortAlert.locator('.alert-message').textContent()).toContain(
-      `At least ${200 - 'I was banned by mistake.'.length} letters`,
-    );
+    await expect
+      .poll(() => shortAlert.locator('.alert-message').textContent())
+      .toContain(`At least ${200 - 'I was banned by mistake.'.length} letters`);
     await shortAlert.locator('button', { hasText: 'OK' }).click();
     await shortAlert.waitFor({ state: 'detached' });
     // The texts were trimmed in place before they were tested.
-    expect(await reader.locator('[data-page="moderator-request"] [data-test="nickname"] input').inputValue()).toBe('Ann');
-    expect(await reader.locator('[data-page="moderator-request"] [data-test="err-welcome"]').isVisible()).toBe(true);
+    expect(
+      await reader.locator('[data-page="moderator-request"] [data-test="nickname"] input').inputValue(),
+    ).toBe('Ann');
+    expect(
+      await reader.locator('[data-page="moderator-request"] [data-test="err-welcome"]').isVisible(),
+    ).toBe(true);
     expect(await reader.locator('[data-page="moderator-request"] [data-test="err-age"]').count()).toBe(0);
     await shoot(reader, 'moderator-request-en');
   });

@@ -24,7 +24,11 @@ const CHAT_DETAILS: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId' | 'postId'
 
 /** An approved chat between a supporter and an author, as if the author had accepted the invitation. */
 export function approvedChat(db: AppDatabase, helper: string, author: string, postId: number): number {
-  return createChat(db, { ...CHAT_DETAILS, helperDeviceId: helper, authorDeviceId: author, postId, sourceId: postId }, Date.now()).id;
+  return createChat(
+    db,
+    { ...CHAT_DETAILS, helperDeviceId: helper, authorDeviceId: author, postId, sourceId: postId },
+    Date.now(),
+  ).id;
 }
 
 export interface PhoneOptions {

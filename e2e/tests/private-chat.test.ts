@@ -28,7 +28,11 @@ const RECONNECT_MS = 45_000;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-async function phone(baseUrl: string, deviceId: string, options: Parameters<typeof openPhone>[3] = {}): Promise<Page> {
+async function phone(
+  baseUrl: string,
+  deviceId: string,
+  options: Parameters<typeof openPhone>[3] = {},
+): Promise<Page> {
   const opened = await openPhone(browser, baseUrl, deviceId, options);
   contexts.push(opened.context);
   return opened.page;
@@ -95,7 +99,9 @@ describe('two users in a private chat', () => {
     expect(await editor.inputValue()).toBe('');
 
     await typeAndSend(bChat, 'Thank you for writing.\nIt means a lot.');
-    await expect.poll(() => bubbleTexts(aChat)).toEqual(['Hello, I read your story', 'Thank you for writing.\nIt means a lot.']);
+    await expect
+      .poll(() => bubbleTexts(aChat))
+      .toEqual(['Hello, I read your story', 'Thank you for writing.\nIt means a lot.']);
     await screenshot(a, 'private-chat-conversation-en');
   });
 
@@ -154,19 +160,21 @@ describe('two users in a private chat', () => {
     await spareChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(a, 'Delete this chat forever').click();
     await overlayButton(a, 'Delete').click();
+    await chatScreen(a).waitFor({ state: 'detached' });
     await a.locator(`[data-chat="${spare}"]`).waitFor({ state: 'detached' });
     expect(await a.locator('[data-page="voting"]').count()).toBe(0);
-    expect(await chatScreen(a).count()).toBe(0);
   });
 
-  it('a ban from B needs 140 characters, closes B\'s chat and shows A the ban notice', async () => {
+  it("a ban from B needs 140 characters, closes B's chat and shows A the ban notice", async () => {
     await bChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(b, 'Ban interlocutor...').click();
     await overlayButton(b, 'Ban').click();
     const explanation = b.locator('ion-alert.ban-explanation textarea');
     await explanation.fill('x'.repeat(139));
     await overlayButton(b, 'Send').click();
-    await expect.poll(() => b.locator('ion-alert.ban-explanation .alert-sub-title').innerText()).toContain('It remains - 1 characters');
+    await expect
+      .poll(() => b.locator('ion-alert.ban-explanation .alert-sub-title').innerText())
+      .toContain('It remains - 1 characters');
     await explanation.fill('x'.repeat(140));
     await overlayButton(b, 'Send').click();
     await chatScreen(b).waitFor({ state: 'detached' });
@@ -252,7 +260,13 @@ describe('a server restart in the middle of a conversation', () => {
     // A message the server had acknowledged but never delivered, as when a partner's socket died.
     const db = openDatabase(databasePath);
     const minutes = Math.floor(Date.now() / 60_000);
-    insertMessage(db, { chatId: chat, senderDeviceId: 'rs-a', text: 'sent as the server went down', randomId: 0, nowMs: Date.now() });
+    insertMessage(db, {
+      chatId: chat,
+      senderDeviceId: 'rs-a',
+      text: 'sent as the server went down',
+      randomId: 0,
+      nowMs: Date.now(),
+    });
     recordMessage(db, chat, 'rs-a', 'sent as the server went down', minutes);
     db.close();
     server = createServer({ ...config, port });

@@ -44,7 +44,9 @@ describe('the realtime link across a server restart', () => {
     const first = await startSystem();
     systems.push(first);
     const port = new URL(first.baseUrl).port;
-    const phone = await newPhone(browser, { storage: { confirmedAgreement: true, deviceid: 'e2e-reconnect' } });
+    const phone = await newPhone(browser, {
+      storage: { confirmedAgreement: true, deviceid: 'e2e-reconnect' },
+    });
     const page = await openApp(phone, first.baseUrl);
     await waitForLink(page, { connected: true, connectedSkarn: true });
 

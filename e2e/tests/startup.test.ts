@@ -30,7 +30,9 @@ describe('start-up', () => {
   });
 
   it('ends on the main screen once the agreement is stored', async () => {
-    const phone = await newPhone(browser, { storage: { confirmedAgreement: true, deviceid: 'e2e-device-a' } });
+    const phone = await newPhone(browser, {
+      storage: { confirmedAgreement: true, deviceid: 'e2e-device-a' },
+    });
     const started = Date.now();
     const page = await openApp(phone, system.baseUrl);
     const elapsed = Date.now() - started;
@@ -47,9 +49,9 @@ describe('start-up', () => {
   it('speaks Russian on a Russian device and keeps a stored choice over the device language', async () => {
     const russian = await newPhone(browser, { locale: 'ru-RU' });
     const page = await openApp(russian, system.baseUrl);
-    expect(await page.evaluate(() => (window.tovali?.user as { currentLanguage: string }).currentLanguage)).toBe(
-      'ru',
-    );
+    expect(
+      await page.evaluate(() => (window.tovali?.user as { currentLanguage: string }).currentLanguage),
+    ).toBe('ru');
     await screenshot(page, 'startup-intro-ru');
     await russian.close();
 

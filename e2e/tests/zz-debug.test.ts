@@ -9,9 +9,20 @@ it('debug', async () => {
   const db = system.server.db;
   for (let n = 1; n <= 14; n++) {
     db.devices.recordConnection({ deviceId: `a${n}`, platform: 'a', language: 'en' }, Date.now());
-    postsOf(db).create({ authorDeviceId: `a${n}`, title: `Meet ${n}`, text: 'x '.repeat(100) + '#tag', hashtag: n % 2 ? 16 : 15, photoId: '' }, Date.now() - n * 60000);
+    postsOf(db).create(
+      {
+        authorDeviceId: `a${n}`,
+        title: `Meet ${n}`,
+        text: 'x '.repeat(100) + '#tag',
+        hashtag: n % 2 ? 16 : 15,
+        photoId: '',
+      },
+      Date.now() - n * 60000,
+    );
   }
-  const context = await newPhone(browser, { storage: { confirmedAgreement: true, deviceid: 'dbg', howToSelectAuthorShown: true } });
+  const context = await newPhone(browser, {
+    storage: { confirmedAgreement: true, deviceid: 'dbg', howToSelectAuthorShown: true },
+  });
   const page = await openApp(context, system.baseUrl);
   page.on('console', (m) => console.log('console', m.text()));
   await page.locator('[data-action="fab"]').click();

@@ -124,7 +124,11 @@ describe('start-up', () => {
   ] as const)('reads the device language %s as %s', async (tag, language, native, indian) => {
     const { startup, user, apps } = setUp({}, { languageTag: tag });
     await startup.run();
-    expect(user).toMatchObject({ currentLanguage: language, nativeLanguage: native, nativeIndianLanguage: indian });
+    expect(user).toMatchObject({
+      currentLanguage: language,
+      nativeLanguage: native,
+      nativeIndianLanguage: indian,
+    });
     expect(apps.TranslateApp).toHaveBeenCalledWith(language);
   });
 });

@@ -62,17 +62,33 @@ describe('restoring the persisted settings', () => {
   it.each<[string, Record<string, StoredValue>, Partial<UserData>]>([
     ['a fresh install keeps the defaults', {}, { showSegmentSection: true, toastNotificationEnabled: true }],
     ['"false" hides the segment bar', { showSegmentSection: 'false' }, { showSegmentSection: false }],
-    ['a stored boolean true reads as false', { toastNotification: true }, { toastNotificationEnabled: false }],
+    [
+      'a stored boolean true reads as false',
+      { toastNotification: true },
+      { toastNotificationEnabled: false },
+    ],
     ['"true" switches the Game tab pushes on', { randomChatNoti: 'true' }, { notificationRandomChat: true }],
     ['the under-18 answer', { userIsUnder18: 'true' }, { userIsUnder18: true }],
     ['the tracking refusal', { gdprRestrictionEnabled: 'true' }, { trackingRestrictionEnabled: true }],
     ['a stored 0 is female', { datingMyGender: 0, datingMyAge: 0 }, { datingMyGender: 0, datingMyAge: 0 }],
     ['an empty welcome text stays unset', { datingMyWelcomeText: '' }, { datingMyWelcomeText: undefined }],
     ['an empty list of genders counts', { datingGender: [] }, { datingGender: [] }],
-    ['the remembered form', { autosaveNickname: 'Анна 🌷', autosaveCoutry: 'Chile' }, { autosaveNicknae: 'Анна 🌷', autosaveCountry: 'Chile' }],
-    ['a one-time flag of any value', { howToChatShown: 'yes', pulseButtonClicked: true }, { howToChatShown: true, pulseBtnClicked: true }],
+    [
+      'the remembered form',
+      { autosaveNickname: 'Анна 🌷', autosaveCoutry: 'Chile' },
+      { autosaveNicknae: 'Анна 🌷', autosaveCountry: 'Chile' },
+    ],
+    [
+      'a one-time flag of any value',
+      { howToChatShown: 'yes', pulseButtonClicked: true },
+      { howToChatShown: true, pulseBtnClicked: true },
+    ],
     ['the voting days while not rated', { rateApp: [3, 5] }, { watchedDays: [3, 5], alreadyRated: false }],
-    ['no voting days once rated', { rateAppConfirmed: true, rateApp: [3, 5] }, { watchedDays: [], alreadyRated: true }],
+    [
+      'no voting days once rated',
+      { rateAppConfirmed: true, rateApp: [3, 5] },
+      { watchedDays: [], alreadyRated: true },
+    ],
   ])('%s', async (_case, stored, expected) => {
     const { user } = await restore(stored);
     expect(user).toMatchObject(expected);
@@ -82,7 +98,11 @@ describe('restoring the persisted settings', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     const { store, user } = await restore();
     expect(user.appDay).toBe(1);
-    for (const key of [StorageKey.FIRST_BORN, StorageKey.FIRST_POINT_FOR_HIDING_BANNER, StorageKey.LAST_POINT_FOR_HIDING_BANNER]) {
+    for (const key of [
+      StorageKey.FIRST_BORN,
+      StorageKey.FIRST_POINT_FOR_HIDING_BANNER,
+      StorageKey.LAST_POINT_FOR_HIDING_BANNER,
+    ]) {
       expect(store.values.get(key)).toBe(NOW);
     }
   });

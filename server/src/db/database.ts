@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { AnalyticsStore } from './analytics';
 import { DeviceStore } from './devices';
 import { migrate } from './migrate';
 import { PushTokenStore } from './push-tokens';
@@ -14,6 +15,7 @@ export interface AppDatabase {
   readonly sqlite: Database.Database;
   readonly devices: DeviceStore;
   readonly pushTokens: PushTokenStore;
+  readonly analytics: AnalyticsStore;
   close(): void;
 }
 
@@ -37,6 +39,7 @@ export function openDatabase(path: string): AppDatabase {
     sqlite,
     devices: new DeviceStore(sqlite),
     pushTokens: new PushTokenStore(sqlite),
+    analytics: new AnalyticsStore(sqlite),
     close: () => {
       if (sqlite.open) sqlite.close();
     },

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { AppDatabase } from '../db/database';
 import type { Logger } from '../log';
+import { registerAnalytics } from './analytics';
 import { APP_SETTINGS_PATH, registerAppSettings } from './app-settings';
 import { registerCors } from './cors';
 import type { EndpointStats, HubEndpoint } from './endpoint';
@@ -32,6 +33,7 @@ export function buildHttpApp(
   registerCors(app, config.corsOrigins, hubPaths);
   for (const hub of mounted) hub.endpoint.register(app);
   registerAppSettings(app, config.publicSettings);
+  registerAnalytics(app, config.publicSettings.analyticsProperty, db.analytics);
   app.register(photoRoutes, { db, settings: config.photos, corsOrigins: config.corsOrigins, log });
   registerHealth(app, () => {
     const stats: Record<string, EndpointStats> = {};

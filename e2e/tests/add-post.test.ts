@@ -1,0 +1,193 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import jpeg from 'jpeg-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { postsOf } from '../../server/src/db/posts';
+import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
+import { RunningSystem, startSystem } from '../system';
+
+const TITLE = 'Evening walks by the river';
+const TEXT =
+  'I moved to this city a year ago and I still have few friends here. I love long evening walks by the ' +
+  'river, old films and cooking for people I like. I listen well and I keep my word.';
+/** What a camera writes into the file beside the picture; none of it may reach other users. */
+const CAMERA_MAKE = 'SecretCam';
+
+let system: RunningSystem;
+let browser: Browser;
+let photoDir: string;
+let pictureFile: string;
+const contexts: BrowserContext[] = [];
+
+/** A 600x400 gradient with the camera's EXIF block, as a phone's photo library hands it out. */
+function cameraPicture(): Buffer {
+  const width = 600;
+  const height = 400;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      data.writeUInt8(Math.floor(40 + (x / width) * 180), at);
+      data.writeUInt8(Math.floor(90 + (y / height) * 120), at + 1);
+      data.writeUInt8(200, at + 2);
+      data.writeUInt8(255, at + 3);
+    }
+  }
+  const encoded = Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+  const exif = Buffer.concat([Buffer.from(`Exif\0\0MM\0*\0\0\0\x08\0\0\0\0\0\0${CAMERA_MAKE}`, 'latin1')]);
+  const segment = Buffer.concat([Buffer.from([0xff, 0xe1, 0, 0]), exif]);
+  segment.writeUInt16BE(exif.length + 2, 2);
+  return Buffer.concat([encoded.subarray(0, 2), segment, encoded.subarray(2)]);
+}
+
+beforeAll(async () => {
+  photoDir = mkdtempSync(join(tmpdir(), 'tovali-e2e-photos-'));
+  pictureFile = join(photoDir, 'from-library.jpg');
+  writeFileSync(pictureFile, cameraPicture());
+  system = await startSystem({ TOVALI_PHOTO_DIR: join(photoDir, 'store') });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  await browser?.close();
+  await system?.close();
+  rmSync(photoDir, { recursive: true, force: true });
+});
+
+async function phone(deviceId: string, locale?: string): Promise<Page> {
+  const context = await newPhone(browser, {
+    locale,
+    storage: {
+      confirmedAgreement: true,
+      deviceid: deviceId,
+      howToSelectAuthorShown: true,
+      pulseButtonClicked: true,
+    },
+  });
+  contexts.push(context);
+  const page = await openApp(context, system.baseUrl);
+  await page.waitForSelector('[data-page="main"]');
+  return page;
+}
+
+async function openComposer(page: Page): Promise<void> {
+  await page.locator('[data-action="fab"]').click();
+  await page.locator('[data-action="add-post"]').click();
+  await page.waitForSelector('[data-page="add-post"]');
+}
+
+/** Taps a button of the topmost alert offering it and waits until that alert has gone. */
+async function answerAlert(page: Page, button: string): Promise<void> {
+  const choice = page.locator('ion-alert .alert-button', { hasText: button }).last();
+  const alert = page.locator('ion-alert', { has: choice }).last();
+  await alert.evaluate((element) => element.setAttribute('data-answered', ''));
+  await choice.click();
+  await page.locator('ion-alert[data-answered]').waitFor({ state: 'detached' });
+}
+
+const titleField = (page: Page) => page.locator('[data-field="title"] input');
+const textField = (page: Page) => page.locator('[data-field="text"] textarea');
+
+describe('publishing a post with a photo', () => {
+  let author: Page;
+
+  it('shows the error lines only after the first Send', async () => {
+    author = await phone('dev-author');
+    await openComposer(author);
+    await screenshot(author, 'add-post-en');
+    expect(await author.locator('[data-error]').count()).toBe(0);
+
+    await author.locator('[data-action="send"]').click();
+    await author.locator('ion-alert', { hasText: 'is too short' }).waitFor();
+    await screenshot(author, 'add-post-too-short-en');
+    await answerAlert(author, 'OK');
+    expect(await author.locator('[data-error]').allInnerTexts()).toEqual([
+      '✖ title is incorrect',
+      '✖ text is incorrect',
+    ]);
+    await screenshot(author, 'add-post-errors-en');
+  });
+
+  it('takes no line break from the Enter key', async () => {
+    await titleField(author).fill(TITLE);
+    await titleField(author).press('Enter');
+    await textField(author).fill(TEXT.slice(0, 40));
+    await textField(author).press('Enter');
+    await textField(author).pressSequentially(TEXT.slice(40, 60));
+    expect(await textField(author).inputValue()).toBe(TEXT.slice(0, 60));
+    await textField(author).fill(TEXT);
+    await expect.poll(() => author.locator('[data-error]').count()).toBe(0);
+  });
+
+  it('attaches a photo picked from the library, and removes it on a second tap', async () => {
+    await author.locator('[data-action="photo"]').click();
+    await author.locator('ion-action-sheet').waitFor();
+    await screenshot(author, 'add-post-photo-choice-en');
+    const chooser = author.waitForEvent('filechooser');
+    await author.locator('ion-action-sheet button', { hasText: 'Select from saved' }).click();
+    await (await chooser).setFiles(pictureFile);
+    await author.locator('[data-photo="attached"]').waitFor();
+    await author.locator('ion-loading').waitFor({ state: 'detached' });
+    await screenshot(author, 'add-post-with-photo-en');
+
+    await author.locator('[data-action="photo"]').click();
+    await author.locator('[data-photo="attached"]').waitFor({ state: 'detached' });
+    expect(await author.locator('ion-action-sheet').count()).toBe(0);
+
+    await author.locator('[data-action="photo"]').click();
+    const again = author.waitForEvent('filechooser');
+    await author.locator('ion-action-sheet button', { hasText: 'Select from saved' }).click();
+    await (await again).setFiles(pictureFile);
+    await author.locator('[data-photo="attached"]').waitFor();
+    await author.locator('ion-loading').waitFor({ state: 'detached' });
+  });
+
+  it('uploads the photo, publishes the post and closes the composer', async () => {
+    await author.locator('[data-action="send"]').click();
+    await author.locator('ion-alert', { hasText: 'An important nuance!' }).waitFor();
+    await screenshot(author, 'add-post-goal-en');
+    await answerAlert(author, 'Meet');
+    await author.locator('ion-alert', { hasText: 'Your post appeared in the post feed!' }).waitFor();
+    await author.waitForSelector('[data-page="add-post"]', { state: 'detached' });
+
+    const post = postsOf(system.server.db).page('dev-author', null, 0, 10).posts[0];
+    expect(post).toMatchObject({ title: TITLE, text: TEXT, hashtag: 16, authorDeviceId: 'dev-author' });
+    expect(post?.photoId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(readdirSync(join(photoDir, 'store'))).toEqual([`${post?.photoId}.jpg`]);
+  });
+
+  it("shows the post with its photo in a second user's feed, without the camera's data", async () => {
+    const photoId = postsOf(system.server.db).page('dev-reader', null, 0, 10).posts[0]?.photoId;
+    const reader = await phone('dev-reader');
+    await reader.locator('[data-action="fab"]').click();
+    await reader.locator('[data-action="select-post"]').click();
+    const cover = reader.locator('[data-page="feed"] .post-cover', { hasText: TITLE });
+    const photo = cover.locator('img.photo');
+    await photo.waitFor();
+    expect(await photo.getAttribute('src')).toBe(`${system.baseUrl}content/user/${photoId}.jpg`);
+    await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600);
+    await screenshot(reader, 'feed-with-photo-en');
+
+    const served = await fetch(`${system.baseUrl}content/user/${photoId}.jpg`);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer()).toString('latin1')).not.toContain(CAMERA_MAKE);
+  });
+
+  it('lays the composer out in Russian', async () => {
+    const page = await phone('dev-author-ru', 'ru-RU');
+    await openComposer(page);
+    await page.locator('[data-action="send"]').click();
+    await page.locator('ion-alert', { hasText: 'Привет' }).waitFor();
+    await answerAlert(page, 'OK');
+    expect(await page.locator('[data-error]').allInnerTexts()).toEqual([
+      '✖ некорректный заголовок',
+      '✖ некорректный текст',
+    ]);
+    await screenshot(page, 'add-post-ru');
+  });
+});
