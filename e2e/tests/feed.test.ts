@@ -47,6 +47,16 @@ async function phone(
   return page;
 }
 
+/** A screenshot once the page transitions and overlay animations have ended (endless ones aside). */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations({ subtree: true } as GetAnimationsOptions)
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
+}
+
 /** A post by an author who has used the app, written `minutesAgo` ago and raised `raises` times. */
 function seedPost(
   author: string,
@@ -116,7 +126,7 @@ describe('the feed', () => {
     await openFeedFromFab(page);
     await page.getByText('No posts yet').waitFor();
     expect(await page.locator('[data-page="feed"] ion-spinner').count()).toBe(0);
-    await screenshot(page, 'feed-empty-en');
+    await settledShot(page, 'feed-empty-en');
   });
 
   it('opens from the select-author hint and shows the posts as covers by tier', async () => {
@@ -127,7 +137,7 @@ describe('the feed', () => {
     reader = await phone('dev-reader');
     const hint = reader.locator('[data-test="select-author-tooltip"]');
     await hint.waitFor();
-    await screenshot(reader, 'main-hint-en');
+    await settledShot(reader, 'main-hint-en');
     await hint.locator('ion-button').click();
     await reader.waitForSelector('[data-page="feed"]');
     await expect.poll(() => covers(reader).count()).toBe(PAGE_SIZE);
@@ -136,7 +146,7 @@ describe('the feed', () => {
     expect(await reader.locator('.post-cover.tier-bronze').count()).toBe(1);
     expect(await reader.locator('.post-cover .laurel').count()).toBe(3);
     expect(await reader.locator('.post-cover.tier-plain .laurel').count()).toBe(0);
-    await screenshot(reader, 'feed-en');
+    await settledShot(reader, 'feed-en');
 
     const first = reader.locator('.post-cover').first();
     expect(await first.locator('.more').count()).toBe(1);
@@ -155,7 +165,7 @@ describe('the feed', () => {
     await author.locator('[data-action="fab"]').click();
     await author.locator('[data-action="add-post"]').click();
     await author.locator('ion-alert', { hasText: 'Your choice' }).waitFor();
-    await screenshot(author, 'main-compose-choice-en');
+    await settledShot(author, 'main-compose-choice-en');
     await answerAlert(author, 'Raise');
     await author.locator('ion-alert', { hasText: 'Your last post is up!' }).waitFor();
 
@@ -196,7 +206,7 @@ describe('the feed', () => {
   it('hides a post: the card goes at once and the server never shows it to this user again', async () => {
     const [target] = await coverIds(reader);
     await openExtraMenu(reader, target);
-    await screenshot(reader, 'feed-menu-en');
+    await settledShot(reader, 'feed-menu-en');
     await answerAlert(reader, "Don't show");
     await reader
       .locator('ion-alert', { hasText: 'Are you sure you never want to see this situation?' })
@@ -225,12 +235,12 @@ describe('the feed', () => {
 
   it('shows in Russian', async () => {
     const page = await phone('dev-russian', { howToSelectAuthorShown: true }, 'ru-RU');
-    await screenshot(page, 'main-ru');
+    await settledShot(page, 'main-ru');
     await openFeedFromFab(page);
     await expect.poll(() => covers(page).count()).toBe(PAGE_SIZE);
     await page.getByText('Отправить приглашение в чат').first().waitFor();
-    await screenshot(page, 'feed-ru');
+    await settledShot(page, 'feed-ru');
     await page.locator('[data-action="filters"]').click();
-    await screenshot(page, 'feed-filters-ru');
+    await settledShot(page, 'feed-filters-ru');
   });
 });

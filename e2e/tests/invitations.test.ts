@@ -43,7 +43,12 @@ async function phoneOf(deviceId: string, locale = 'en-US'): Promise<Page> {
     },
   });
   contexts.push(context);
-  const page = await openApp(context, system.baseUrl);
+  const logs: string[] = [];
+  context.on('console', (message) => logs.push(`${message.type()}: ${message.text()}`));
+  context.on('requestfailed', (request) => logs.push(`request failed: ${request.url()} ${request.failure()?.errorText}`));
+  const page = await openApp(context, system.baseUrl).catch((error: unknown) => {
+    throw new Error(`${deviceId} did not start: ${String(error)}\n${logs.join('\n')}`);
+  });
   await page.waitForSelector('[data-page="main"]');
   await page.waitForFunction(
     () => (window.tovali?.user as { connected: boolean } | undefined)?.connected === true,

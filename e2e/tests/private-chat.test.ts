@@ -40,6 +40,13 @@ async function phone(
 
 const note = (screen: Locator) => screen.locator('[data-test="partner-note"]').innerText();
 const ticksRead = (screen: Locator) => screen.locator('.ticks').last().getAttribute('data-read');
+/** Lets the running transitions and overlay animations finish before a screenshot. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 const connected = (page: Page) =>
   page.evaluate(() => (window.tovali?.user as { connected: boolean } | undefined)?.connected ?? false);
 
@@ -77,6 +84,7 @@ describe('two users in a private chat', () => {
     aChat = await enterChat(a, chat);
     const rules = a.locator('[data-page="rules"]');
     await rules.waitFor();
+    await settled(a);
     await screenshot(a, 'private-chat-rules-en');
     await a.locator('page-rules [data-test="close"]').click();
     await rules.waitFor({ state: 'detached' });
@@ -117,7 +125,7 @@ describe('two users in a private chat', () => {
     };
     await swipe(box.x + box.width - 40, box.x + 60);
     await expect.poll(() => list.getAttribute('class')).toContain('times-shown');
-    await a.waitForTimeout(300);
+    await settled(a);
     await screenshot(a, 'private-chat-times-en');
     await swipe(box.x + 60, box.x + box.width - 40);
     await expect.poll(() => list.getAttribute('class')).not.toContain('times-shown');
@@ -150,6 +158,7 @@ describe('two users in a private chat', () => {
     await aChat.locator('ion-back-button').click();
     const voting = a.locator('[data-page="voting"]');
     await voting.waitFor();
+    await settled(a);
     await screenshot(a, 'private-chat-voting-en');
     await a.locator('page-voting [data-test="close"]').click();
     await voting.waitFor({ state: 'detached' });
@@ -182,6 +191,7 @@ describe('two users in a private chat', () => {
 
     const notice = a.locator('[data-page="ban-notice"]');
     await notice.waitFor();
+    await settled(a);
     expect(await notice.locator('[data-test="renewal"]').innerText()).toMatch(/renewed through in 3 days\.$/);
     await screenshot(a, 'ban-notice-en');
   });
@@ -216,7 +226,7 @@ describe('a private chat in Russian', () => {
     await aChat.locator('[data-test="picture-toast-close"]').click();
     await bChat.locator('[data-test="chat-menu"]').click();
     await b.locator('ion-action-sheet').waitFor();
-    await b.waitForTimeout(400);
+    await settled(b);
     await screenshot(b, 'private-chat-menu-ru');
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import {
   ActionSheetController,
   ActionSheetOptions,
@@ -53,12 +53,26 @@ export class AlertService {
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly ionicConfig = inject(Config);
+  private readonly zone = inject(NgZone);
+
+  /**
+   * Ionic calls button handlers from its own event code, which Angular does not watch; a handler
+   * that changes what a screen shows would otherwise be drawn only at the next unrelated event.
+   */
+  private withinAngular<B>(buttons: readonly B[]): B[] {
+    return buttons.map((button) => {
+      if (typeof button !== 'object' || button === null) return button;
+      const handler = (button as { handler?: unknown }).handler;
+      if (typeof handler !== 'function') return button;
+      return { ...button, handler: (...args: unknown[]) => this.zone.run(() => handler(...args)) };
+    });
+  }
 
   // --- General dialogs --------------------------------------------------------------------
 
   /** Shows an alert over whatever is open; completes once it is shown. */
   async ShowAlert(options: RichAlertOptions): Promise<HTMLIonAlertElement> {
-    const { buttons, cancel } = detachCancelHandler(options.buttons ?? []);
+    const { buttons, cancel } = detachCancelHandler(this.withinAngular(options.buttons ?? []));
     const alert = await this.alerts.create({
       ...options,
       header: this.plain(options.header),
@@ -73,7 +87,7 @@ export class AlertService {
 
   /** Shows an action sheet; its title is plain text. */
   async ShowActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    const { buttons, cancel } = detachCancelHandler(options.buttons);
+    const { buttons, cancel } = detachCancelHandler(this.withinAngular(options.buttons));
     const sheet = await this.actionSheets.create({ ...options, buttons });
     runCancelOnDismiss(sheet, cancel);
     await sheet.present();
@@ -81,7 +95,11 @@ export class AlertService {
   }
 
   async ShowToast(options: RichToastOptions): Promise<HTMLIonToastElement> {
-    const toast = await this.toasts.create({ ...options, message: this.markup(options.message) });
+    const toast = await this.toasts.create({
+      ...options,
+      message: this.markup(options.message),
+      ...(options.buttons ? { buttons: this.withinAngular(options.buttons) } : {}),
+    });
     await toast.present();
     return toast;
   }

@@ -112,7 +112,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   private readonly window = new MessageWindow();
   private scroller: HTMLElement | undefined;
-  private pendingRender: { anchor: HTMLElement | undefined; top: number | undefined; keepPlace: boolean } | undefined;
+  private pendingRender: { anchor: HTMLElement | undefined; top: number | undefined } | undefined;
   /** The chat was just opened: its first page ends at the newest message, where the reader starts. */
   private openingPage = false;
   private swipeStart: { x: number; y: number } | undefined;
@@ -232,13 +232,12 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       this.openingPage = false;
       this.GetBottom();
     }
-    const changesAbove = this.window.apply(change, length);
-    if (!this.pendingRender) {
-      const anchor = this.topVisibleRow();
-      this.pendingRender = { anchor, top: anchor?.getBoundingClientRect().top, keepPlace: false };
-      queueMicrotask(() => this.flushRender());
-    }
-    this.pendingRender.keepPlace ||= changesAbove;
+    this.window.apply(change, length);
+    if (this.pendingRender) return;
+    // Whatever changed above the reader (older messages, the "more" button), his message stays put.
+    const anchor = this.topVisibleRow();
+    this.pendingRender = { anchor, top: anchor?.getBoundingClientRect().top };
+    queueMicrotask(() => this.flushRender());
   }
 
   private flushRender(): void {
@@ -246,7 +245,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.pendingRender = undefined;
     if (!pending) return;
     this.render();
-    if (pending.keepPlace) this.restorePlace(pending.anchor, pending.top);
+    this.restorePlace(pending.anchor, pending.top);
   }
 
   /** Applies a change of the rendered part and scrolls so the message the reader looked at stays put. */
