@@ -12,10 +12,18 @@ export interface BenchSection {
 
 export const HELD_SIZES = [1_000, 10_000] as const;
 const EVENTS_PER_MEASUREMENT = 1_000;
-const REPETITIONS = 9;
+const REPETITIONS = 15;
 
 export function nowNs(): bigint {
   return process.hrtime.bigint();
+}
+
+/**
+ * Collects the garbage a section's set-up left, when the script runs with --expose-gc, so that
+ * filling a large store does not bill its collection to the events measured after it.
+ */
+export function settle(): void {
+  (globalThis as { gc?: () => void }).gc?.();
 }
 
 function median(values: number[]): number {

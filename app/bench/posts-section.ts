@@ -6,16 +6,28 @@ import { HubService } from '../src/providers/hub.service';
 import { PostNotification } from '../src/providers/hub-notifications';
 import { FeedKind, PostsData } from '../src/providers/posts-data';
 import { UserData } from '../src/providers/user-data';
-import { BenchSection, nowNs } from './bench-runner';
+import { BenchSection, nowNs, settle } from './bench-runner';
 
 const TEXT =
   'I moved here two months ago and still know nobody outside the office. I love long walks along the river, ' +
   'old bookshops and street food. #walks #newintown';
 
+const NOW_MINUTES = Math.floor(Date.now() / 60_000);
+const NOW_HOURS = Math.floor(NOW_MINUTES / 60);
+
+/** A post as a feed page brings it: raised within the last day, its author seen within the last hours. */
 function record(id: number): PostNotification {
   return {
     postId: id,
-    post: { p: id, t: `Post ${id}`, x: TEXT, r: 29_000_000 + id, e: 480_000, i: id % 4, k: id % 3 },
+    post: {
+      p: id,
+      t: `Post ${id}`,
+      x: TEXT,
+      r: NOW_MINUTES - (id % 1440),
+      e: NOW_HOURS - (id % 5),
+      i: id % 4,
+      k: id % 3,
+    },
     loadingType: FeedKind.All,
     inTop: false,
   };
@@ -45,6 +57,7 @@ export const postsLoading: BenchSection = {
     const { store, events } = freshStore();
     for (let id = 1; id <= held; id++) events.next(record(id));
     const batch = Array.from({ length: count }, (_, i) => record(held + 1 + i));
+    settle();
     const started = nowNs();
     for (const event of batch) events.next(event);
     const elapsed = Number(nowNs() - started);
@@ -60,6 +73,7 @@ export const postsDuplicates: BenchSection = {
     const { store, events } = freshStore();
     for (let id = 1; id <= held; id++) events.next(record(id));
     const batch = Array.from({ length: count }, (_, i) => record(held - (i % held)));
+    settle();
     const started = nowNs();
     for (const event of batch) events.next(event);
     const elapsed = Number(nowNs() - started);

@@ -233,6 +233,24 @@ describe('the feed', () => {
       .toEqual([{ deviceId: 'dev-reader', reason: 2 }]);
   });
 
+  it('switches the main screen between its tabs, with the floating button on Chats only', async () => {
+    const page = await phone('dev-tabs', { howToSelectAuthorShown: true, pulseButtonClicked: true });
+    await page.locator('[data-action="fab"]').click();
+    await page.locator('[data-action="select-post"]').waitFor();
+    await settledShot(page, 'main-fab-en');
+    await page.locator('[data-action="fab"]').click();
+    await page.locator('[data-tab="middle"]').click();
+    await page.locator('[data-test="channel-placeholder"]').waitFor();
+    expect(await page.locator('[data-action="fab"]').count()).toBe(0);
+    await page.locator('[data-tab="right"]').click();
+    await page.locator('[data-test="game-placeholder"]').waitFor();
+    expect(await page.locator('[data-action="refresh"]').count()).toBe(0);
+    await settledShot(page, 'main-game-en');
+    await page.locator('[data-tab="left"]').click();
+    await page.locator('[data-action="fab"]').waitFor();
+    expect(await page.locator('[data-action="refresh"]').count()).toBe(1);
+  });
+
   it('shows in Russian', async () => {
     const page = await phone('dev-russian', { howToSelectAuthorShown: true }, 'ru-RU');
     await settledShot(page, 'main-ru');

@@ -45,7 +45,9 @@ async function phoneOf(deviceId: string, locale = 'en-US'): Promise<Page> {
   contexts.push(context);
   const logs: string[] = [];
   context.on('console', (message) => logs.push(`${message.type()}: ${message.text()}`));
-  context.on('requestfailed', (request) => logs.push(`request failed: ${request.url()} ${request.failure()?.errorText}`));
+  context.on('requestfailed', (request) =>
+    logs.push(`request failed: ${request.url()} ${request.failure()?.errorText}`),
+  );
   const page = await openApp(context, system.baseUrl).catch((error: unknown) => {
     throw new Error(`${deviceId} did not start: ${String(error)}\n${logs.join('\n')}`);
   });
@@ -113,7 +115,16 @@ async function sendInvitation(reader: Page, postId: number, shotName?: string): 
   if (shotName) await shoot(reader, shotName);
   await reader.click('[data-test="send"]');
   // The auto-save question; "No" sends without remembering the fields.
-  await reader.locator('ion-alert button', { hasText: /^(No|Нет)$/ }).click();
+  const question = reader.locator('ion-alert');
+  await question.waitFor();
+  const header = await question.locator('.alert-title').textContent();
+  if (!/^(Auto-save|Автосохранение)$/.test(header ?? '')) {
+    await screenshot(reader, 'invitation-form-unexpected-alert');
+    throw new Error(
+      `expected the auto-save question, got "${header}": ${await question.locator('.alert-message').textContent()}`,
+    );
+  }
+  await question.locator('button', { hasText: /^(No|Нет)$/ }).click();
 }
 
 /** Asks the server for the chat list again, as the refresh button does. */

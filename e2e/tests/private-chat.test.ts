@@ -24,6 +24,11 @@ import {
 
 /** Reconnection after a server restart goes through the link's 2 s and 10 s restarts. */
 const RECONNECT_MS = 45_000;
+/** The long history: its size, the server's page, the pages loaded, and the screen's render limit. */
+const HISTORY = 3000;
+const PAGE = 20;
+const PAGES_TO_LOAD = 9;
+const RENDERED_AT_MOST = 150;
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -228,6 +233,55 @@ describe('a private chat in Russian', () => {
     await b.locator('ion-action-sheet').waitFor();
     await settled(b);
     await screenshot(b, 'private-chat-menu-ru');
+  });
+});
+
+describe('a chat with a long history', () => {
+  let system: RunningSystem;
+
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+
+  afterAll(async () => {
+    await system?.close();
+  });
+
+  it('renders a bounded part of it and keeps the reader in place as older pages come above', async () => {
+    const chat = approvedChat(system.server.db, 'long-a', 'long-b', 12);
+    const db = system.server.db;
+    const start = Date.now() - HISTORY * 60_000;
+    db.sqlite.transaction(() => {
+      for (let n = 1; n <= HISTORY; n++) {
+        const senderDeviceId = n % 3 === 0 ? 'long-b' : 'long-a';
+        insertMessage(db, { chatId: chat, senderDeviceId, text: `message #${n}`, randomId: 0, nowMs: start + n * 60_000 });
+      }
+    })();
+    const b = await phone(system.baseUrl, 'long-b');
+    const screen = await enterChat(b, chat);
+    await expect.poll(() => bubbleTexts(screen)).toHaveLength(PAGE);
+    await expect.poll(() => screen.locator('[data-test="bubble"]').last().isVisible()).toBe(true);
+
+    const content = screen.locator('ion-content');
+    for (let page = 1; page <= PAGES_TO_LOAD; page++) {
+      await content.evaluate((element) => (element as HTMLIonContentElement).scrollToTop(0));
+      const more = screen.locator('[data-test="more"]');
+      await more.waitFor();
+      const oldest = `message #${HISTORY - page * PAGE + 1}`;
+      const bubble = screen.locator('[data-test="bubble"]', { hasText: new RegExp(`^${oldest}$`) });
+      const before = (await bubble.boundingBox())!.y;
+      await more.click();
+      await screen.locator('[data-test="bubble"]', { hasText: new RegExp(`^message #${HISTORY - (page + 1) * PAGE + 1}$`) }).waitFor();
+      // The same message stays where the reader saw it, give or take rounding to whole pixels.
+      await expect.poll(async () => Math.abs((await bubble.boundingBox())!.y - before)).toBeLessThanOrEqual(2);
+      expect(await screen.locator('[data-test="message"]').count()).toBeLessThanOrEqual(RENDERED_AT_MOST);
+    }
+    await screenshot(b, 'private-chat-long-history-en');
+
+    await screen.locator('[data-test="to-bottom"]').click();
+    const newest = screen.locator('[data-test="bubble"]', { hasText: new RegExp(`^message #${HISTORY}$`) });
+    await expect.poll(() => newest.isVisible()).toBe(true);
+    expect(await screen.locator('[data-test="message"]').count()).toBeLessThanOrEqual(RENDERED_AT_MOST);
   });
 });
 

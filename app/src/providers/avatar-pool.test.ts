@@ -6,7 +6,9 @@ describe('AvatarPool', () => {
   it('hands out every number once per round, then starts a new round', () => {
     const pool = new AvatarPool(POST_AUTHOR_PICTURES);
     const round = Array.from({ length: POST_AUTHOR_PICTURES }, () => pool.draw());
-    expect([...round].sort((a, b) => a - b)).toEqual(Array.from({ length: POST_AUTHOR_PICTURES }, (_, i) => i + 1));
+    expect([...round].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: POST_AUTHOR_PICTURES }, (_, i) => i + 1),
+    );
     expect(pool.remaining).toEqual([]);
     const next = pool.draw();
     expect(next).toBeGreaterThanOrEqual(1);

@@ -27,7 +27,9 @@ beforeEach(() => {
   setDateLocale('en');
   vi.clearAllMocks();
   hub = fakePostsHub();
-  TestBed.configureTestingModule({ providers: [providePostsHub(hub), { provide: AlertService, useValue: als }] });
+  TestBed.configureTestingModule({
+    providers: [providePostsHub(hub), { provide: AlertService, useValue: als }],
+  });
   store = TestBed.inject(CompositionData);
   events = [];
   store.compositionPermissionReceived$.subscribe((event) => events.push(event));
@@ -40,8 +42,16 @@ afterEach(() => {
 
 describe('CompositionData', () => {
   it.each<[string, CompositionNotification, CompositionPermissionEvent]>([
-    ['composing granted with raising', { composeGranted: true, liftingLastPostGranted: true }, { liftingLastPostGranted: true }],
-    ['composing granted without raising', { composeGranted: true, liftingLastPostGranted: false }, { liftingLastPostGranted: false }],
+    [
+      'composing granted with raising',
+      { composeGranted: true, liftingLastPostGranted: true },
+      { liftingLastPostGranted: true },
+    ],
+    [
+      'composing granted without raising',
+      { composeGranted: true, liftingLastPostGranted: false },
+      { liftingLastPostGranted: false },
+    ],
     ['a write-to-PM answer', { writeToPMPermission: true, granted: false }, { writeToPMPermission: false }],
     ['composing refused', { composeNotGranted: true, inMinutes: NOW_MINUTES + 120 }, undefined],
     ['the last post raised', { lastPostRaised: true }, undefined],

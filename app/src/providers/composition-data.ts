@@ -14,9 +14,7 @@ import { MINUTE_MS } from './post';
  * Every event, `undefined` included, ends the asking screen's wait.
  */
 export type CompositionPermissionEvent =
-  | { liftingLastPostGranted: boolean }
-  | { writeToPMPermission: boolean }
-  | undefined;
+  { liftingLastPostGranted: boolean } | { writeToPMPermission: boolean } | undefined;
 
 /**
  * Asks the main hub whether the user may publish or raise a post, or invite a channel member,

@@ -3,12 +3,27 @@ import { describe, expect, it } from 'vitest';
 import { ageValue, invitationRecord, moderatorRequestRecord } from './invitation-record';
 import { Gender } from './private-chat';
 
-const DETAILS = { gender: Gender.Male, age: '25', nickname: ' Ann ', country: 'Canada ', language: ' English', message: ' Hello ' };
+const DETAILS = {
+  gender: Gender.Male,
+  age: '25',
+  nickname: ' Ann ',
+  country: 'Canada ',
+  language: ' English',
+  message: ' Hello ',
+};
 
 describe('invitation records', () => {
   it('to a post author carries origin 0, the post id, the gender in g and the Friend role', () => {
     expect(invitationRecord({ postId: 7 }, DETAILS)).toEqual({
-      o: 0, id: 7, a: 25, n: 'Ann', c: 'Canada', l: 'English', w: 'Hello', g: 1, h: 0,
+      o: 0,
+      id: 7,
+      a: 25,
+      n: 'Ann',
+      c: 'Canada',
+      l: 'English',
+      w: 'Hello',
+      g: 1,
+      h: 0,
     });
   });
 

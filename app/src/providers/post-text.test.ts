@@ -12,7 +12,11 @@ describe('markPostText', () => {
     ['a hashtag inside a sentence', 'Meet me in #NewYork.', 'Meet me in <a>#NewYork</a>.'],
     ['several hashtags', '#one and #two', '<a>#one</a> and <a>#two</a>'],
     ['a number that is no hashtag', 'room #123 now', 'room #123 now'],
-    ['markup the author typed', '<b>hi</b> & <img src=x onerror=alert(1)> #tag', '&lt;b&gt;hi&lt;/b&gt; &amp; &lt;img src=x onerror=alert(1)&gt; <a>#tag</a>'],
+    [
+      'markup the author typed',
+      '<b>hi</b> & <img src=x onerror=alert(1)> #tag',
+      '&lt;b&gt;hi&lt;/b&gt; &amp; &lt;img src=x onerror=alert(1)&gt; <a>#tag</a>',
+    ],
     ['quotes', `"it's" #ok`, '&quot;it&#39;s&quot; <a>#ok</a>'],
   ])('marks %s and escapes everything else', (_case, text, markup) => {
     expect(markPostText(text).full).toBe(markup);

@@ -71,11 +71,17 @@ describe('decodePost', () => {
     ['absent', undefined, false],
   ])('reads a zero-true flag holding %s', (_case, value, expected) => {
     const post = decode({ p: 1, m: value, f: value, o: value, s: value });
-    expect([post.MyPost, post.Fav, post.PrivateMessaging, post.SituationSolved]).toEqual(Array(4).fill(expected));
+    expect([post.MyPost, post.Fav, post.PrivateMessaging, post.SituationSolved]).toEqual(
+      Array(4).fill(expected),
+    );
   });
 
   it('reads l = 0 as a sent invitation without reactions', () => {
-    expect(decode({ p: 1, l: 0 })).toMatchObject({ PrivateRequestSent: true, LikesCount: 0, AllLikesCount: 0 });
+    expect(decode({ p: 1, l: 0 })).toMatchObject({
+      PrivateRequestSent: true,
+      LikesCount: 0,
+      AllLikesCount: 0,
+    });
   });
 
   it('reads l holding a record as the reaction counts', () => {

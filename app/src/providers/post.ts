@@ -107,10 +107,10 @@ function reaction(value: unknown): ReactionKind {
   return n >= ReactionKind.Neutral && n <= ReactionKind.Angry ? n : ReactionKind.Neutral;
 }
 
-function lastVisitTime(lastVisitAt: number, context: PostDecodingContext): string {
+function lastVisitTime(lastVisitAt: number, context: PostDecodingContext, now: dayjs.Dayjs): string {
   if (lastVisitAt === 0) return '';
   if (context.now - lastVisitAt < HOUR_MS) return context.lastHourText;
-  return dayjs(lastVisitAt).from(context.now);
+  return dayjs(lastVisitAt).from(now);
 }
 
 /**
@@ -121,6 +121,7 @@ export function decodePost(raw: RawRecord, context: PostDecodingContext): Post |
   const postId = toNumber(raw['p']);
   if (postId === undefined || !Number.isInteger(postId)) return undefined;
 
+  const now = dayjs(context.now);
   const raisedAt = whole(raw['r']) * MINUTE_MS;
   const lastVisitAt = whole(raw['e']) * HOUR_MS;
   const upCount = whole(raw['i']);
@@ -149,9 +150,9 @@ export function decodePost(raw: RawRecord, context: PostDecodingContext): Post |
     Fav: zeroTrue(raw['f']),
     PrivateMessaging: zeroTrue(raw['o']),
     RaisedAt: raisedAt,
-    RaisedTime: raisedAt === 0 ? '' : dayjs(raisedAt).from(context.now),
+    RaisedTime: raisedAt === 0 ? '' : dayjs(raisedAt).from(now),
     LastVisitAt: lastVisitAt,
-    LastVisitTime: lastVisitTime(lastVisitAt, context),
+    LastVisitTime: lastVisitTime(lastVisitAt, context, now),
     SeenCount: whole(raw['n']),
     VisitsCount: whole(raw['v']),
     CommentsCount: whole(raw['c']),

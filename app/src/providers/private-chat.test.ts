@@ -24,17 +24,48 @@ const pic = (n: string) => `assets/img/avaPrivate/${n}.jpg`;
 describe('decoding a chat record', () => {
   it('reads every key, zero-true flags and minutes', () => {
     const chat = decode({
-      r: 12, e: 0, m: 0, o: 0, v: 1000, s: 2000, i: 0, a: 0, l: 'Hi', u: 3, p: 7, t: 'Title', x: 'Text', n: 'Pal',
+      r: 12,
+      e: 0,
+      m: 0,
+      o: 0,
+      v: 1000,
+      s: 2000,
+      i: 0,
+      a: 0,
+      l: 'Hi',
+      u: 3,
+      p: 7,
+      t: 'Title',
+      x: 'Text',
+      n: 'Pal',
       d: { g: 1, h: 2, u: 0, e: 3, a: 33, n: 'Bob', c: 'Chile', l: 'Spanish', w: 'Hello', x: '' },
     });
     expect(chat).toMatchObject({
-      ResponseId: 12, ResponseAllowed: true, IamHelper: true, Online: true,
-      VisitedAt: 60_000_000, DialogLastMessageSentAt: 120_000_000,
-      DialogLastMessageInboxFolder: true, DialogLastMessageUnread: true, DialogLastMessageText: 'Hi',
-      DialogUnreadMessages: 3, PostId: 7, PostTitle: 'Title', PostText: 'Text', PartnerGivenNickname: 'Pal',
-      HelperGender: Gender.Male, HelperType: HelpType.Barman, AuthorGender: Gender.Female,
-      AuthorType: HelpReceiverType.NeedSupport, HelperAge: 33, HelperNickName: 'Bob', HelperCountry: 'Chile',
-      HelperLanguage: 'Spanish', HelperWelcomeText: 'Hello', ModeratorName: '', OnlineTimer: undefined,
+      ResponseId: 12,
+      ResponseAllowed: true,
+      IamHelper: true,
+      Online: true,
+      VisitedAt: 60_000_000,
+      DialogLastMessageSentAt: 120_000_000,
+      DialogLastMessageInboxFolder: true,
+      DialogLastMessageUnread: true,
+      DialogLastMessageText: 'Hi',
+      DialogUnreadMessages: 3,
+      PostId: 7,
+      PostTitle: 'Title',
+      PostText: 'Text',
+      PartnerGivenNickname: 'Pal',
+      HelperGender: Gender.Male,
+      HelperType: HelpType.Barman,
+      AuthorGender: Gender.Female,
+      AuthorType: HelpReceiverType.NeedSupport,
+      HelperAge: 33,
+      HelperNickName: 'Bob',
+      HelperCountry: 'Chile',
+      HelperLanguage: 'Spanish',
+      HelperWelcomeText: 'Hello',
+      ModeratorName: '',
+      OnlineTimer: undefined,
     });
     expect(chat.VisitedTime).not.toBe('');
   });
@@ -45,17 +76,34 @@ describe('decoding a chat record', () => {
     ['true', { e: true, m: true, o: true, i: true, a: true }],
   ])('reads flags that are %s as false', (_name, flags) => {
     const chat = decode({ r: 1, ...flags });
-    expect([chat.ResponseAllowed, chat.IamHelper, chat.Online, chat.DialogLastMessageInboxFolder, chat.DialogLastMessageUnread])
-      .toEqual([false, false, false, false, false]);
+    expect([
+      chat.ResponseAllowed,
+      chat.IamHelper,
+      chat.Online,
+      chat.DialogLastMessageInboxFolder,
+      chat.DialogLastMessageUnread,
+    ]).toEqual([false, false, false, false, false]);
   });
 
   it('takes the defaults for a record without details', () => {
     const chat = decode({ r: 5 });
     expect(chat).toMatchObject({
-      DialogLastMessageSentAt: 0, DialogLastMessageText: '', DialogUnreadMessages: 0, PostId: 0, PostTitle: '',
-      HelperGender: Gender.Female, HelperType: HelpType.Friend, AuthorGender: Gender.Female,
-      AuthorType: HelpReceiverType.Someone, HelperAge: 0, HelperNickName: '', ModeratorName: '',
-      HelperImg: pic('1'), HelperRole: 'Girlfriend', AuthorImg: pic('someone'), AuthorRole: 'Someone',
+      DialogLastMessageSentAt: 0,
+      DialogLastMessageText: '',
+      DialogUnreadMessages: 0,
+      PostId: 0,
+      PostTitle: '',
+      HelperGender: Gender.Female,
+      HelperType: HelpType.Friend,
+      AuthorGender: Gender.Female,
+      AuthorType: HelpReceiverType.Someone,
+      HelperAge: 0,
+      HelperNickName: '',
+      ModeratorName: '',
+      HelperImg: pic('1'),
+      HelperRole: 'Girlfriend',
+      AuthorImg: pic('someone'),
+      AuthorRole: 'Someone',
     });
   });
 
@@ -98,17 +146,30 @@ describe('own side and partner side', () => {
   it('as the supporter: the author is the partner, named with the post id', () => {
     const chat = decode({ r: 1, m: 0, p: 42, d: { g: 1, n: 'Bob', u: 0, e: 1 } });
     expect(chat).toMatchObject({
-      MyAvatarImg: pic('5'), MyAvatarName: 'Friend «Bob»', MyAvatarRole: 'Friend', MyAvatarGender: Gender.Male,
-      MyAvatarRoleNumber: '5', DialogGender: Gender.Female, DialogName: 'Author 42', DialogImg: pic('9'),
-      DialogRole: 'ChatterF', DialogRoleNumber: '9',
+      MyAvatarImg: pic('5'),
+      MyAvatarName: 'Friend «Bob»',
+      MyAvatarRole: 'Friend',
+      MyAvatarGender: Gender.Male,
+      MyAvatarRoleNumber: '5',
+      DialogGender: Gender.Female,
+      DialogName: 'Author 42',
+      DialogImg: pic('9'),
+      DialogRole: 'ChatterF',
+      DialogRoleNumber: '9',
     });
   });
 
   it('as the author: the supporter is the partner; a chat from the channel has no post id', () => {
     const chat = decode({ r: 1, d: { g: 0, n: 'Ann', u: 1, e: 4 } });
     expect(chat).toMatchObject({
-      MyAvatarImg: pic('14'), MyAvatarName: 'Adviced', MyAvatarRole: 'Adviced', MyAvatarGender: Gender.Male,
-      DialogGender: Gender.Female, DialogName: 'Girlfriend', DialogImg: pic('1'), DialogRole: 'Girlfriend «Ann»',
+      MyAvatarImg: pic('14'),
+      MyAvatarName: 'Adviced',
+      MyAvatarRole: 'Adviced',
+      MyAvatarGender: Gender.Male,
+      DialogGender: Gender.Female,
+      DialogName: 'Girlfriend',
+      DialogImg: pic('1'),
+      DialogRole: 'Girlfriend «Ann»',
       DialogRoleNumber: '1',
     });
   });
@@ -119,7 +180,10 @@ describe('own side and partner side', () => {
   ])('shows the moderator with gender %s as picture %s', (gender, number) => {
     const chat = decode({ r: 1, e: 0, d: { g: gender, x: 'Olga' } });
     expect([chat.DialogImg, chat.DialogRoleNumber, chat.DialogName, chat.DialogRole]).toEqual([
-      pic(number), number, 'Moderator', 'Moderator «Olga»',
+      pic(number),
+      number,
+      'Moderator',
+      'Moderator «Olga»',
     ]);
   });
 

@@ -61,7 +61,10 @@ interface AuthorKindLook {
 
 const AUTHOR_KIND_LOOKS: ReadonlyMap<HelpReceiverType, AuthorKindLook> = new Map([
   [HelpReceiverType.NeedChat, { female: '9', male: '13', femaleRole: 'authorChatF', maleRole: 'authorChat' }],
-  [HelpReceiverType.NeedAdvice, { female: '10', male: '14', femaleRole: 'authorAdviceF', maleRole: 'authorAdvice' }],
+  [
+    HelpReceiverType.NeedAdvice,
+    { female: '10', male: '14', femaleRole: 'authorAdviceF', maleRole: 'authorAdvice' },
+  ],
   [
     HelpReceiverType.NeedDecision,
     { female: '11', male: '15', femaleRole: 'authorDecisionF', maleRole: 'authorDecision' },
@@ -73,12 +76,7 @@ const AUTHOR_KIND_LOOKS: ReadonlyMap<HelpReceiverType, AuthorKindLook> = new Map
 ]);
 
 /** How a chat reads in the list, and which screen opens it. */
-export type ChatState =
-  | 'waitingForAuthor'
-  | 'waitingForInvited'
-  | 'invitation'
-  | 'approvedEmpty'
-  | 'running';
+export type ChatState = 'waitingForAuthor' | 'waitingForInvited' | 'invitation' | 'approvedEmpty' | 'running';
 
 export function chatPicture(number: string): string {
   return CHAT_PICTURE_FOLDER + number + '.jpg';

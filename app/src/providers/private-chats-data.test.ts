@@ -6,7 +6,12 @@ import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-set
 import { DialogNotification } from './hub-notifications';
 import { HubService } from './hub.service';
 import { NavigationService } from './navigation.service';
-import { CHATS_PAGE_MARKER, ChatModification, OFFLINE_DELAY_MS, PrivateChatsData } from './private-chats-data';
+import {
+  CHATS_PAGE_MARKER,
+  ChatModification,
+  OFFLINE_DELAY_MS,
+  PrivateChatsData,
+} from './private-chats-data';
 import { UserData } from './user-data';
 
 // The main screen pulls in the whole UI; the store only needs something to make the root.
@@ -33,7 +38,8 @@ let navigation: { SetRoot: ReturnType<typeof vi.fn> };
 let store: PrivateChatsData;
 let user: UserData;
 
-const chat = (r: number, extra: Record<string, unknown> = {}) => hub.dialogReceived.next({ pchat: { r, ...extra } });
+const chat = (r: number, extra: Record<string, unknown> = {}) =>
+  hub.dialogReceived.next({ pchat: { r, ...extra } });
 
 beforeEach(() => {
   hub = fakeHub();

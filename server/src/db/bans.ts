@@ -1,5 +1,5 @@
-import type BetterSqlite3 from "better-sqlite3";
-import type { SqliteSource } from "./chats";
+import type BetterSqlite3 from 'better-sqlite3';
+import type { SqliteSource } from './chats';
 
 /** Bans one chat member put on the other; a banned device is suspended until the latest ban ends. */
 
@@ -53,7 +53,7 @@ type Statements = ReturnType<typeof prepareStatements>;
 const statementsByDb = new WeakMap<BetterSqlite3.Database, Statements>();
 
 function statements(source: SqliteSource): Statements {
-  const db = "sqlite" in source ? source.sqlite : source;
+  const db = 'sqlite' in source ? source.sqlite : source;
   let prepared = statementsByDb.get(db);
   if (!prepared) {
     prepared = prepareStatements(db);

@@ -1,4 +1,4 @@
-import type BetterSqlite3 from "better-sqlite3";
+import type BetterSqlite3 from 'better-sqlite3';
 
 /**
  * Private chats between a supporter (the helper, who sent the invitation) and
@@ -11,9 +11,9 @@ import type BetterSqlite3 from "better-sqlite3";
 export const ChatOrigin = { Post: 0, Channel: 10, Moderator: 666 } as const;
 export type ChatOrigin = (typeof ChatOrigin)[keyof typeof ChatOrigin];
 
-export type ChatState = "pending" | "approved" | "refused" | "banned";
+export type ChatState = 'pending' | 'approved' | 'refused' | 'banned';
 
-export type ChatSide = "helper" | "author";
+export type ChatSide = 'helper' | 'author';
 
 export interface ChatRow {
   readonly id: number;
@@ -61,7 +61,7 @@ export interface NewChat {
   readonly postId: number;
   readonly postTitle: string;
   readonly postText: string;
-  readonly state: "pending" | "approved";
+  readonly state: 'pending' | 'approved';
   readonly helperGender: number | null;
   readonly helperType: number | null;
   readonly authorGender: number | null;
@@ -155,13 +155,19 @@ function prepareStatements(db: BetterSqlite3.Database) {
          helper_forgotten = 0
        WHERE id = @id AND state = 'pending'`,
     ),
-    setState: db.prepare<[{ id: number; state: ChatState }]>(`UPDATE chats SET state = @state WHERE id = @id`),
+    setState: db.prepare<[{ id: number; state: ChatState }]>(
+      `UPDATE chats SET state = @state WHERE id = @id`,
+    ),
     forgetHelper: db.prepare<[number]>(`UPDATE chats SET helper_forgotten = 1 WHERE id = ?`),
     forgetAuthor: db.prepare<[number]>(`UPDATE chats SET author_forgotten = 1 WHERE id = ?`),
     nameByHelper: db.prepare<[string, number]>(`UPDATE chats SET helper_given_name = ? WHERE id = ?`),
     nameByAuthor: db.prepare<[string, number]>(`UPDATE chats SET author_given_name = ? WHERE id = ?`),
-    clearHelper: db.prepare<[number, number]>(`UPDATE chats SET helper_cleared_at = ?, helper_unread = 0 WHERE id = ?`),
-    clearAuthor: db.prepare<[number, number]>(`UPDATE chats SET author_cleared_at = ?, author_unread = 0 WHERE id = ?`),
+    clearHelper: db.prepare<[number, number]>(
+      `UPDATE chats SET helper_cleared_at = ?, helper_unread = 0 WHERE id = ?`,
+    ),
+    clearAuthor: db.prepare<[number, number]>(
+      `UPDATE chats SET author_cleared_at = ?, author_unread = 0 WHERE id = ?`,
+    ),
     recordMessage: db.prepare<[{ id: number; sender: string; text: string; minutes: number }]>(
       `UPDATE chats SET
          last_message_at = @minutes, last_message_sender = @sender, last_message_text = @text,
@@ -195,7 +201,7 @@ type Statements = ReturnType<typeof prepareStatements>;
 const statementsByDb = new WeakMap<BetterSqlite3.Database, Statements>();
 
 function statements(source: SqliteSource): Statements {
-  const db = "sqlite" in source ? source.sqlite : source;
+  const db = 'sqlite' in source ? source.sqlite : source;
   let prepared = statementsByDb.get(db);
   if (!prepared) {
     prepared = prepareStatements(db);
@@ -243,8 +249,8 @@ function toRow(raw: RawChatRow): ChatRow {
 
 /** Which side of the chat the device is on; undefined when it is no member. */
 export function sideOf(row: ChatRow, deviceId: string): ChatSide | undefined {
-  if (row.helperDeviceId === deviceId) return "helper";
-  if (row.authorDeviceId === deviceId) return "author";
+  if (row.helperDeviceId === deviceId) return 'helper';
+  if (row.authorDeviceId === deviceId) return 'author';
   return undefined;
 }
 
@@ -273,7 +279,7 @@ export function findChatForMember(db: SqliteSource, chatId: number, deviceId: st
 
 /** Messages may flow only in an approved chat that neither side has banned or forgotten. */
 export function isChatOpenForMessages(row: ChatRow): boolean {
-  return row.state === "approved" && !row.helperForgotten && !row.authorForgotten;
+  return row.state === 'approved' && !row.helperForgotten && !row.authorForgotten;
 }
 
 /** A chat with the moderator, which a suspended user may still use to appeal. */
@@ -282,12 +288,20 @@ export function isModeratorChat(row: ChatRow): boolean {
 }
 
 /** The device's chats still pending or running, latest activity first, one page from `offset`. */
-export function listChatsForDevice(db: SqliteSource, deviceId: string, offset: number, limit: number): ChatRow[] {
+export function listChatsForDevice(
+  db: SqliteSource,
+  deviceId: string,
+  offset: number,
+  limit: number,
+): ChatRow[] {
   return statements(db).listFor.all({ device: deviceId, limit, offset }).map(toRow);
 }
 
 /** The partners of the device's running chats, each with the chat id, for presence reports. */
-export function runningChatPartners(db: SqliteSource, deviceId: string): { chatId: number; partner: string }[] {
+export function runningChatPartners(
+  db: SqliteSource,
+  deviceId: string,
+): { chatId: number; partner: string }[] {
   return statements(db)
     .partnersOf.all({ device: deviceId })
     .map((row) => ({ chatId: row.id, partner: row.partner }));
@@ -302,7 +316,12 @@ export function shareChat(db: SqliteSource, deviceA: string, deviceB: string): b
 }
 
 /** Whether the helper already invited the author from this post. */
-export function invitedForPost(db: SqliteSource, helperDeviceId: string, authorDeviceId: string, postId: number): boolean {
+export function invitedForPost(
+  db: SqliteSource,
+  helperDeviceId: string,
+  authorDeviceId: string,
+  postId: number,
+): boolean {
   return statements(db).forPost.get(helperDeviceId, authorDeviceId, postId) !== undefined;
 }
 
@@ -317,7 +336,9 @@ export function approveChat(
   authorType: number,
   nowMs: number,
 ): boolean {
-  return statements(db).approve.run({ id: chatId, gender: authorGender, type: authorType, now: nowMs }).changes > 0;
+  return (
+    statements(db).approve.run({ id: chatId, gender: authorGender, type: authorType, now: nowMs }).changes > 0
+  );
 }
 
 export function setChatState(db: SqliteSource, chatId: number, state: ChatState): void {
@@ -326,26 +347,26 @@ export function setChatState(db: SqliteSource, chatId: number, state: ChatState)
 
 export function forgetChat(db: SqliteSource, chatId: number, side: ChatSide): void {
   const s = statements(db);
-  (side === "helper" ? s.forgetHelper : s.forgetAuthor).run(chatId);
+  (side === 'helper' ? s.forgetHelper : s.forgetAuthor).run(chatId);
 }
 
 /** The name one side gives its partner; "" removes it. */
 export function setGivenName(db: SqliteSource, chatId: number, side: ChatSide, name: string): void {
   const s = statements(db);
-  (side === "helper" ? s.nameByHelper : s.nameByAuthor).run(name, chatId);
+  (side === 'helper' ? s.nameByHelper : s.nameByAuthor).run(name, chatId);
 }
 
 /** Hides the history before `timeMinutes` from one side and clears that side's unread count. */
 export function clearHistoryFor(db: SqliteSource, chatId: number, side: ChatSide, timeMinutes: number): void {
   const s = statements(db);
-  (side === "helper" ? s.clearHelper : s.clearAuthor).run(timeMinutes, chatId);
+  (side === 'helper' ? s.clearHelper : s.clearAuthor).run(timeMinutes, chatId);
 }
 
 /** The minutes before which the device no longer sees the chat's messages; 0 when it never cleared them. */
 export function historyClearedAt(row: ChatRow, deviceId: string): number {
   const side = sideOf(row, deviceId);
-  if (side === "helper") return row.helperClearedAt;
-  if (side === "author") return row.authorClearedAt;
+  if (side === 'helper') return row.helperClearedAt;
+  if (side === 'author') return row.authorClearedAt;
   return 0;
 }
 

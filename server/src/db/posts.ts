@@ -1,5 +1,5 @@
-import type BetterSqlite3 from "better-sqlite3";
-import type { AppDatabase } from "./database";
+import type BetterSqlite3 from 'better-sqlite3';
+import type { AppDatabase } from './database';
 
 /** The general hashtag of a post's goal. */
 export const PostHashtag = { FindHelp: 15, Meet: 16 } as const;
@@ -119,7 +119,9 @@ function toFeedPost(row: FeedRow): FeedPost {
 
 /** Feed posts, their raises, hides and reports. */
 export class PostStore {
-  readonly #insert: BetterSqlite3.Statement<[string, string, string, number, string, number, number, number, number]>;
+  readonly #insert: BetterSqlite3.Statement<
+    [string, string, string, number, string, number, number, number, number]
+  >;
   readonly #pageAll: BetterSqlite3.Statement<PageParams, FeedRow>;
   readonly #pageByHashtag: BetterSqlite3.Statement<PageParams, FeedRow>;
   readonly #one: BetterSqlite3.Statement<{ viewer: string; id: number }, FeedRow>;
@@ -144,8 +146,8 @@ export class PostStore {
          WHERE ${filter} ${NOT_HIDDEN}
          ORDER BY p.raised_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
       );
-    this.#pageAll = page("");
-    this.#pageByHashtag = page("p.hashtag = @hashtag AND");
+    this.#pageAll = page('');
+    this.#pageByHashtag = page('p.hashtag = @hashtag AND');
     this.#one = db.prepare(
       `SELECT ${FEED_COLUMNS} FROM posts p LEFT JOIN devices d ON d.id = p.author_device_id WHERE p.id = @id`,
     );
@@ -162,7 +164,9 @@ export class PostStore {
       `INSERT INTO post_reports (post_id, device_id, reason, reported_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (post_id, device_id) DO UPDATE SET reason = excluded.reason, reported_at = excluded.reported_at`,
     );
-    this.#reports = db.prepare(`SELECT device_id, reason FROM post_reports WHERE post_id = ? ORDER BY device_id`);
+    this.#reports = db.prepare(
+      `SELECT device_id, reason FROM post_reports WHERE post_id = ? ORDER BY device_id`,
+    );
     this.#reportAndHide = db.transaction((postId: number, deviceId: string, reason: number, now: number) => {
       this.#report.run(postId, deviceId, reason, now);
       this.#hide.run(deviceId, postId);

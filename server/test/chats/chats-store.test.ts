@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addBan, isSuspended, suspendedUntilMinutes } from "../../src/db/bans";
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addBan, isSuspended, suspendedUntilMinutes } from '../../src/db/bans';
 import {
   clearLastMessage,
   clearUnread,
@@ -10,28 +10,28 @@ import {
   recordMessage,
   type ChatRow,
   type NewChat,
-} from "../../src/db/chats";
-import { IN_MEMORY, openDatabase, type AppDatabase } from "../../src/db/database";
+} from '../../src/db/chats';
+import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
 
 const CHAT: NewChat = {
-  helperDeviceId: "helper",
-  authorDeviceId: "author",
+  helperDeviceId: 'helper',
+  authorDeviceId: 'author',
   origin: 0,
   sourceId: 7,
   postId: 7,
-  postTitle: "Title",
-  postText: "Text",
-  state: "approved",
+  postTitle: 'Title',
+  postText: 'Text',
+  state: 'approved',
   helperGender: 0,
   helperType: 0,
   authorGender: null,
   authorType: null,
   helperAge: 30,
-  helperNickname: "Ann",
-  helperCountry: "Canada",
-  helperLanguage: "English",
-  welcomeText: "Hello",
-  moderatorName: "",
+  helperNickname: 'Ann',
+  helperCountry: 'Canada',
+  helperLanguage: 'English',
+  welcomeText: 'Hello',
+  moderatorName: '',
 };
 
 let db: AppDatabase;
@@ -44,42 +44,42 @@ beforeEach(() => {
 
 afterEach(() => db.close());
 
-describe("membership", () => {
+describe('membership', () => {
   it.each([
-    ["helper", true],
-    ["author", true],
-    ["someone", false],
-  ])("finds the chat for %s: %s", (device, found) => {
+    ['helper', true],
+    ['author', true],
+    ['someone', false],
+  ])('finds the chat for %s: %s', (device, found) => {
     expect(findChatForMember(db, chat.id, device) !== undefined).toBe(found);
   });
 
-  it("finds nothing for a chat that does not exist", () => {
-    expect(findChatForMember(db, chat.id + 1, "helper")).toBeUndefined();
+  it('finds nothing for a chat that does not exist', () => {
+    expect(findChatForMember(db, chat.id + 1, 'helper')).toBeUndefined();
   });
 });
 
-describe("isChatOpenForMessages", () => {
+describe('isChatOpenForMessages', () => {
   it.each<[string, Partial<ChatRow>, boolean]>([
-    ["an approved chat", {}, true],
-    ["a waiting invitation", { state: "pending" }, false],
-    ["a refused invitation", { state: "refused" }, false],
-    ["a banned chat", { state: "banned" }, false],
-    ["a chat the helper forgot", { helperForgotten: true }, false],
-    ["a chat the author forgot", { authorForgotten: true }, false],
-  ])("%s: %s", (_name, change, open) => {
+    ['an approved chat', {}, true],
+    ['a waiting invitation', { state: 'pending' }, false],
+    ['a refused invitation', { state: 'refused' }, false],
+    ['a banned chat', { state: 'banned' }, false],
+    ['a chat the helper forgot', { helperForgotten: true }, false],
+    ['a chat the author forgot', { authorForgotten: true }, false],
+  ])('%s: %s', (_name, change, open) => {
     expect(isChatOpenForMessages({ ...chat, ...change })).toBe(open);
   });
 });
 
-describe("last message and unread counts", () => {
-  it("keeps the last message and counts it unread for the partner of its sender", () => {
-    recordMessage(db, chat.id, "helper", "one", 100);
-    recordMessage(db, chat.id, "helper", "two", 101);
-    recordMessage(db, chat.id, "author", "three", 102);
+describe('last message and unread counts', () => {
+  it('keeps the last message and counts it unread for the partner of its sender', () => {
+    recordMessage(db, chat.id, 'helper', 'one', 100);
+    recordMessage(db, chat.id, 'helper', 'two', 101);
+    recordMessage(db, chat.id, 'author', 'three', 102);
     expect(findChat(db, chat.id)).toMatchObject({
       lastMessageAt: 102,
-      lastMessageSender: "author",
-      lastMessageText: "three",
+      lastMessageSender: 'author',
+      lastMessageText: 'three',
       helperUnread: 1,
       authorUnread: 2,
       activityAt: 102 * 60_000,
@@ -87,31 +87,41 @@ describe("last message and unread counts", () => {
   });
 
   it("clears one side's unread count and leaves the other's", () => {
-    recordMessage(db, chat.id, "helper", "one", 100);
-    recordMessage(db, chat.id, "author", "two", 101);
-    clearUnread(db, chat.id, "author");
+    recordMessage(db, chat.id, 'helper', 'one', 100);
+    recordMessage(db, chat.id, 'author', 'two', 101);
+    clearUnread(db, chat.id, 'author');
     expect(findChat(db, chat.id)).toMatchObject({ helperUnread: 1, authorUnread: 0 });
-    clearUnread(db, chat.id, "someone");
+    clearUnread(db, chat.id, 'someone');
     expect(findChat(db, chat.id)).toMatchObject({ helperUnread: 1 });
   });
 
-  it("can forget the last message", () => {
-    recordMessage(db, chat.id, "helper", "one", 100);
+  it('can forget the last message', () => {
+    recordMessage(db, chat.id, 'helper', 'one', 100);
     clearLastMessage(db, chat.id);
-    expect(findChat(db, chat.id)).toMatchObject({ lastMessageAt: 0, lastMessageSender: null, lastMessageText: "" });
+    expect(findChat(db, chat.id)).toMatchObject({
+      lastMessageAt: 0,
+      lastMessageSender: null,
+      lastMessageText: '',
+    });
   });
 });
 
-describe("suspension", () => {
-  it("lasts until the latest ban ends, rounded up to the minute", () => {
-    expect(isSuspended(db, "helper", 0)).toBe(false);
-    expect(suspendedUntilMinutes(db, "helper")).toBeUndefined();
-    const ban = { chatId: chat.id, bannedDeviceId: "helper", byDeviceId: "author", explanation: "x", nowMs: 0 };
+describe('suspension', () => {
+  it('lasts until the latest ban ends, rounded up to the minute', () => {
+    expect(isSuspended(db, 'helper', 0)).toBe(false);
+    expect(suspendedUntilMinutes(db, 'helper')).toBeUndefined();
+    const ban = {
+      chatId: chat.id,
+      bannedDeviceId: 'helper',
+      byDeviceId: 'author',
+      explanation: 'x',
+      nowMs: 0,
+    };
     addBan(db, { ...ban, untilMs: 120_001 });
     addBan(db, { ...ban, untilMs: 60_000 });
-    expect(suspendedUntilMinutes(db, "helper")).toBe(3);
-    expect(isSuspended(db, "helper", 120_000)).toBe(true);
-    expect(isSuspended(db, "helper", 120_001)).toBe(false);
-    expect(isSuspended(db, "author", 0)).toBe(false);
+    expect(suspendedUntilMinutes(db, 'helper')).toBe(3);
+    expect(isSuspended(db, 'helper', 120_000)).toBe(true);
+    expect(isSuspended(db, 'helper', 120_001)).toBe(false);
+    expect(isSuspended(db, 'author', 0)).toBe(false);
   });
 });

@@ -1,14 +1,14 @@
-import { loadConfig, type ChatSettings } from "../../src/config";
-import { IN_MEMORY, openDatabase, type AppDatabase } from "../../src/db/database";
-import type { LiveConnection } from "../../src/hub/live-connection";
-import { HubDefinition } from "../../src/hub/registry";
-import { HubRuntime, type HubSession, type InvocationOutcome } from "../../src/hub/runtime";
-import type { InvitationTargets, InvitedPost } from "../../src/hubs/main/chat-deps";
-import * as bans from "../../src/hubs/main/bans";
-import * as chats from "../../src/hubs/main/chats";
-import * as onlineStatus from "../../src/hubs/main/online-status";
-import { createLogger } from "../../src/log";
-import type { LogEntry } from "../support/server";
+import { loadConfig, type ChatSettings } from '../../src/config';
+import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import type { LiveConnection } from '../../src/hub/live-connection';
+import { HubDefinition } from '../../src/hub/registry';
+import { HubRuntime, type HubSession, type InvocationOutcome } from '../../src/hub/runtime';
+import type { InvitationTargets, InvitedPost } from '../../src/hubs/main/chat-deps';
+import * as bans from '../../src/hubs/main/bans';
+import * as chats from '../../src/hubs/main/chats';
+import * as onlineStatus from '../../src/hubs/main/online-status';
+import { createLogger } from '../../src/log';
+import type { LogEntry } from '../support/server';
 
 export interface ClientEvent {
   readonly method: string;
@@ -23,7 +23,7 @@ class RecordingConnection implements LiveConnection {
   readonly connectedAt = 0;
   readonly events: ClientEvent[] = [];
 
-  constructor(readonly device: { deviceId: string; platform: "a"; language: "en" }) {}
+  constructor(readonly device: { deviceId: string; platform: 'a'; language: 'en' }) {}
 
   sendEvent(method: string, args: readonly unknown[]): void {
     this.events.push({ method, args: structuredClone(args) });
@@ -59,13 +59,13 @@ export const START_MS = Date.UTC(2025, 0, 15, 12, 0, 0);
 export const TEST_CHAT_SETTINGS: ChatSettings = {
   ...loadConfig({}).chats,
   pageSize: 3,
-  moderatorDeviceIds: ["mod-1", "mod-2"],
-  moderatorName: "Olga",
+  moderatorDeviceIds: ['mod-1', 'mod-2'],
+  moderatorName: 'Olga',
 };
 
 export function startChatsHarness(settings: ChatSettings = TEST_CHAT_SETTINGS): ChatsHarness {
   const logs: LogEntry[] = [];
-  const log = createLogger("debug", (level, message, detail) => logs.push({ level, message, detail }));
+  const log = createLogger('debug', (level, message, detail) => logs.push({ level, message, detail }));
   const db = openDatabase(IN_MEMORY);
   const posts = new Map<number, InvitedPost>();
   const channelWriters = new Map<number, string>();
@@ -80,7 +80,7 @@ export function startChatsHarness(settings: ChatSettings = TEST_CHAT_SETTINGS): 
     channelWriters,
     now: START_MS,
     connect: (deviceId) => {
-      const connection = new RecordingConnection({ deviceId, platform: "a", language: "en" });
+      const connection = new RecordingConnection({ deviceId, platform: 'a', language: 'en' });
       const session: HubSession = runtime.open(connection);
       return {
         deviceId,
@@ -95,37 +95,54 @@ export function startChatsHarness(settings: ChatSettings = TEST_CHAT_SETTINGS): 
     close: () => db.close(),
   };
   const options = { now: () => harness.now, targets };
-  const hub = new HubDefinition("f");
+  const hub = new HubDefinition('f');
   chats.register(hub, { chats: settings }, options);
   bans.register(hub, { chats: settings }, options);
   onlineStatus.register(hub);
-  const limits = { maxInvocationsPerSecond: 10_000, maxRejectedInvocations: 10_000, maxConnectionsPerDevice: 8 };
+  const limits = {
+    maxInvocationsPerSecond: 10_000,
+    maxRejectedInvocations: 10_000,
+    maxConnectionsPerDevice: 8,
+  };
   const runtime = new HubRuntime(hub, { db, log, limits, now: () => harness.now });
   return harness;
 }
 
-
 /** A text of exactly the given length that trimming leaves as it is. */
 export function textOf(length: number): string {
-  const text = "I have been there too. ".repeat(Math.ceil(length / 23)).slice(0, length);
-  return text.endsWith(" ") ? text.slice(0, -1) + "." : text;
+  const text = 'I have been there too. '.repeat(Math.ceil(length / 23)).slice(0, length);
+  return text.endsWith(' ') ? text.slice(0, -1) + '.' : text;
 }
 
 /** A valid invitation to a post's author, with fields to override. */
-export function postInvitation(postId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { o: 0, id: postId, a: 30, n: "Ann", c: "Canada", l: "English", w: textOf(150), g: 0, h: 0, ...overrides };
+export function postInvitation(
+  postId: number,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    o: 0,
+    id: postId,
+    a: 30,
+    n: 'Ann',
+    c: 'Canada',
+    l: 'English',
+    w: textOf(150),
+    g: 0,
+    h: 0,
+    ...overrides,
+  };
 }
 
 export function moderatorRequest(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { o: 666, id: 3, a: 30, n: "Ann", c: "Canada", l: "English", w: textOf(200), u: 1, ...overrides };
+  return { o: 666, id: 3, a: 30, n: 'Ann', c: 'Canada', l: 'English', w: textOf(200), u: 1, ...overrides };
 }
 
 /** The chat records the phone received, by chat id, latest version last. */
 export function chatRecords(phone: Phone): Map<number, Record<string, unknown>> {
   const records = new Map<number, Record<string, unknown>>();
-  for (const [record] of phone.named("addPrivChat")) {
+  for (const [record] of phone.named('addPrivChat')) {
     const chat = record as Record<string, unknown>;
-    records.set(chat["r"] as number, chat);
+    records.set(chat['r'] as number, chat);
   }
   return records;
 }
@@ -133,7 +150,7 @@ export function chatRecords(phone: Phone): Map<number, Record<string, unknown>> 
 /** Loads the first page of the phone's chats and answers the records it got. */
 export async function loadChats(phone: Phone, offset = 0): Promise<Record<string, unknown>[]> {
   phone.clear();
-  const outcome = await phone.invoke("LoadPrivateChats", offset);
+  const outcome = await phone.invoke('LoadPrivateChats', offset);
   if (!outcome.ok) throw outcome.error;
-  return phone.named("addPrivChat").map(([record]) => record as Record<string, unknown>);
+  return phone.named('addPrivChat').map(([record]) => record as Record<string, unknown>);
 }

@@ -88,7 +88,9 @@ export class FeedPage implements OnInit {
       this.scrollTimer = setTimeout(() => void this.content?.scrollToTop(), 0);
     });
     this.destroyRef.onDestroy(() => clearTimeout(this.scrollTimer));
-    this.apps.moveBackToRandomChatReceived$.pipe(takeUntilDestroyed()).subscribe(() => void this.navigation.Pop());
+    this.apps.moveBackToRandomChatReceived$
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.navigation.Pop());
   }
 
   ngOnInit(): void {

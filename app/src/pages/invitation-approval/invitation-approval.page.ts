@@ -84,14 +84,19 @@ export class InvitationApprovalPage implements OnInit {
       country: escapeHtml(chat.HelperCountry),
       role: escapeHtml(chat.HelperRole),
     }) as string;
-    this.whatwrotehelper = this.translate.instant(female ? 'APPROVERESPONSE.SHEWROTE' : 'APPROVERESPONSE.HEWROTE', {
-      nickname: escapeHtml(chat.HelperNickName),
-    }) as string;
+    this.whatwrotehelper = this.translate.instant(
+      female ? 'APPROVERESPONSE.SHEWROTE' : 'APPROVERESPONSE.HEWROTE',
+      {
+        nickname: escapeHtml(chat.HelperNickName),
+      },
+    ) as string;
     this.apps.TrackView('Approving private chat');
   }
 
   get helperPicture(): string {
-    return this.currentPChat.DialogGender === Gender.Female ? SUPPORTER_FEMALE_PICTURE : SUPPORTER_MALE_PICTURE;
+    return this.currentPChat.DialogGender === Gender.Female
+      ? SUPPORTER_FEMALE_PICTURE
+      : SUPPORTER_MALE_PICTURE;
   }
 
   async StartCommunication(): Promise<void> {
@@ -124,7 +129,10 @@ export class InvitationApprovalPage implements OnInit {
         },
       ],
       buttons: [
-        { text: this.user.standardCANCEL || (this.translate.instant('BTN.CANCEL') as string), role: 'cancel' },
+        {
+          text: this.user.standardCANCEL || (this.translate.instant('BTN.CANCEL') as string),
+          role: 'cancel',
+        },
         {
           text: this.user.standardSEND || (this.translate.instant('BTN.SEND') as string),
           handler: (values: { ban?: string } | undefined) => {

@@ -19,7 +19,10 @@ import { Gender } from '../../providers/private-chat';
           <ion-button expand="block" fill="outline" data-test="gender-female" (click)="choose(female)">
             <ion-icon slot="start" name="woman"></ion-icon>
             {{ 'RESPONSE.GENDERFEMALE' | translate }}
-            <ion-icon slot="end" [name]="gender === female ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
+            <ion-icon
+              slot="end"
+              [name]="gender === female ? 'checkmark-circle' : 'ellipse-outline'"
+            ></ion-icon>
           </ion-button>
         </ion-col>
         <ion-col size="6">

@@ -31,7 +31,13 @@ import { UserData } from '../../providers/user-data';
 import { PostDescriptionModal } from '../post-description/post-description.modal';
 import { GenderChoiceComponent } from './gender-choice.component';
 import { authorLongAbsent } from './long-absence';
-import { INVITATION_RULES, createSenderForm, firstFailure, patternApplies, type SenderForm } from './sender-form';
+import {
+  INVITATION_RULES,
+  createSenderForm,
+  firstFailure,
+  patternApplies,
+  type SenderForm,
+} from './sender-form';
 import { showFirstFailure } from './show-failure';
 
 export const ROLE_FEMALE_PICTURE = 'assets/priv/1.jpg';
@@ -135,8 +141,14 @@ export class InvitationFormPage implements OnInit {
       message: this.translate.instant('ADDRESPONSE.AUTOSAVETEXT') as string,
       backdropDismiss: true,
       buttons: [
-        { text: this.user.standardNO || (this.translate.instant('BTN.NO') as string), handler: () => void this.SendRequestTotally(false) },
-        { text: this.user.standardYES || (this.translate.instant('BTN.YES') as string), handler: () => void this.SendRequestTotally(true) },
+        {
+          text: this.user.standardNO || (this.translate.instant('BTN.NO') as string),
+          handler: () => void this.SendRequestTotally(false),
+        },
+        {
+          text: this.user.standardYES || (this.translate.instant('BTN.YES') as string),
+          handler: () => void this.SendRequestTotally(true),
+        },
       ],
     });
   }
@@ -156,9 +168,17 @@ export class InvitationFormPage implements OnInit {
   async SendRequestTotally(save: boolean): Promise<void> {
     const details = this.details();
     if (save) {
-      this.apps.SaveAutosaveData(details.gender, details.age, details.language, details.nickname, details.country);
+      this.apps.SaveAutosaveData(
+        details.gender,
+        details.age,
+        details.language,
+        details.nickname,
+        details.country,
+      );
     }
-    const target = this.currentPost ? { postId: this.currentPost.PostId } : { collMessageId: this.collMessageId ?? 0 };
+    const target = this.currentPost
+      ? { postId: this.currentPost.PostId }
+      : { collMessageId: this.collMessageId ?? 0 };
     if (this.currentPost) {
       const listed = this.posts.find(this.currentPost.PostId);
       if (listed) listed.PrivateRequestSent = true;
@@ -181,7 +201,10 @@ export class InvitationFormPage implements OnInit {
       header: this.translate.instant('ADDRESPONSE.GUARANTEETITLE') as string,
       message: this.translate.instant('ADDRESPONSE.GUARANTEETEXT') as string,
       buttons: [
-        { text: this.user.standardCANCEL || (this.translate.instant('BTN.CANCEL') as string), role: 'cancel' },
+        {
+          text: this.user.standardCANCEL || (this.translate.instant('BTN.CANCEL') as string),
+          role: 'cancel',
+        },
         {
           text: this.translate.instant('ADDRESPONSE.GUARANTEEBTN') as string,
           handler: () => void this.apps.OpenExternalUrl(this.sisterStorePage(), true),

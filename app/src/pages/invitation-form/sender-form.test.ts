@@ -18,7 +18,13 @@ interface FormValues {
   welcome: string;
 }
 
-const VALID: FormValues = { age: '25', nickname: 'Ann', country: 'Canada', lang: 'English', welcome: 'w'.repeat(150) };
+const VALID: FormValues = {
+  age: '25',
+  nickname: 'Ann',
+  country: 'Canada',
+  lang: 'English',
+  welcome: 'w'.repeat(150),
+};
 
 function check(values: Partial<FormValues>, rules: SenderRules = INVITATION_RULES, pattern = true) {
   const form = createSenderForm(rules, pattern);
@@ -56,8 +62,24 @@ describe('invitation form validation', () => {
     ['a country of 2', { country: 'UK' }, 'country', 'ERR.COUNTRY', 3, 70, 'UK'],
     ['a language of 1', { lang: 'E' }, 'lang', 'ERR.LANGUAGE', 2, 70, 'E'],
     ['a message of 149', { welcome: 'w'.repeat(149) }, 'welcome', 'ERR.WELCOME', 150, 2500, 'w'.repeat(149)],
-    ['a message of 2501', { welcome: 'w'.repeat(2501) }, 'welcome', 'ERR.WELCOME', 150, 2500, 'w'.repeat(2501)],
-    ['a message of 149 with blanks around', { welcome: `  ${'w'.repeat(149)} ` }, 'welcome', 'ERR.WELCOME', 150, 2500, 'w'.repeat(149)],
+    [
+      'a message of 2501',
+      { welcome: 'w'.repeat(2501) },
+      'welcome',
+      'ERR.WELCOME',
+      150,
+      2500,
+      'w'.repeat(2501),
+    ],
+    [
+      'a message of 149 with blanks around',
+      { welcome: `  ${'w'.repeat(149)} ` },
+      'welcome',
+      'ERR.WELCOME',
+      150,
+      2500,
+      'w'.repeat(149),
+    ],
     ['Cyrillic letters', { nickname: 'Аня' }, 'nickname', 'ERR.NICKNAME', 3, 70, 'Аня'],
   ])('%s fails on that field with its bounds', (_name, values, field, fieldKey, min, max, value) => {
     expect(check(values).failure).toEqual({ field, rule: { fieldKey, min, max }, value });
@@ -66,7 +88,11 @@ describe('invitation form validation', () => {
   it('reports only the first failure in the fixed order and marks every failing field', () => {
     const { form, failure } = check({ age: '0', country: 'U', welcome: '' });
     expect(failure).toEqual({ field: 'age' });
-    expect(Object.entries(form.controls).filter(([, c]) => c.invalid).map(([name]) => name)).toEqual(['age', 'country', 'welcome']);
+    expect(
+      Object.entries(form.controls)
+        .filter(([, c]) => c.invalid)
+        .map(([name]) => name),
+    ).toEqual(['age', 'country', 'welcome']);
   });
 
   it('counts an emoji as two units', () => {
@@ -75,7 +101,9 @@ describe('invitation form validation', () => {
   });
 
   it('accepts any letters where the character test does not apply', () => {
-    expect(check({ nickname: 'Аня', country: 'Россия', lang: 'русский' }, INVITATION_RULES, false).failure).toBeUndefined();
+    expect(
+      check({ nickname: 'Аня', country: 'Россия', lang: 'русский' }, INVITATION_RULES, false).failure,
+    ).toBeUndefined();
   });
 });
 
@@ -99,7 +127,11 @@ describe('moderator request validation', () => {
   ])('a request text of %s passes: %s', (length, passes) => {
     const { failure } = check({ welcome: 'r'.repeat(length) }, MODERATOR_REQUEST_RULES);
     expect(failure === undefined).toBe(passes);
-    if (!passes) expect(failure).toMatchObject({ field: 'welcome', rule: { fieldKey: 'ERR.REQUEST', min: 200, max: 1500 } });
+    if (!passes)
+      expect(failure).toMatchObject({
+        field: 'welcome',
+        rule: { fieldKey: 'ERR.REQUEST', min: 200, max: 1500 },
+      });
   });
 });
 

@@ -57,7 +57,9 @@ function lengthWithin(rule: TextRule): ValidatorFn {
   return (control) => {
     const length = asText(control).trim().length;
     if (length === 0) return { required: true };
-    return length < rule.min || length > rule.max ? { length: { length, min: rule.min, max: rule.max } } : null;
+    return length < rule.min || length > rule.max
+      ? { length: { length, min: rule.min, max: rule.max } }
+      : null;
   };
 }
 
@@ -93,8 +95,7 @@ export function createSenderForm(rules: SenderRules, withPattern: boolean): Send
 
 /** The first field that fails, in the forms' fixed order, with what its message needs. */
 export type FirstFailure =
-  | { readonly field: 'age' }
-  | { readonly field: TextField; readonly rule: TextRule; readonly value: string };
+  { readonly field: 'age' } | { readonly field: TextField; readonly rule: TextRule; readonly value: string };
 
 export function firstFailure(form: SenderForm, rules: SenderRules): FirstFailure | undefined {
   if (form.controls.age.invalid) return { field: 'age' };

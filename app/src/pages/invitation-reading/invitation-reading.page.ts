@@ -19,7 +19,10 @@ import { Gender, PrivateChat } from '../../providers/private-chat';
 import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
 import { RichText, escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
-import { SUPPORTER_FEMALE_PICTURE, SUPPORTER_MALE_PICTURE } from '../invitation-approval/invitation-approval.page';
+import {
+  SUPPORTER_FEMALE_PICTURE,
+  SUPPORTER_MALE_PICTURE,
+} from '../invitation-approval/invitation-approval.page';
 
 /** The sender of an invitation reads it as sent while the addressee has not answered. */
 @Component({
@@ -51,7 +54,10 @@ export class InvitationReadingPage implements OnInit {
     if (!this.chat) throw new Error('the reading sheet needs the invitation it shows');
     this.currentDialog = this.chat;
     const chat = this.currentDialog;
-    const key = chat.HelperGender === Gender.Female ? 'PRIVATECHAT.HELPER.HELPERINFOF' : 'PRIVATECHAT.HELPER.HELPERINFOM';
+    const key =
+      chat.HelperGender === Gender.Female
+        ? 'PRIVATECHAT.HELPER.HELPERINFOF'
+        : 'PRIVATECHAT.HELPER.HELPERINFOM';
     this.mySupportText = this.translate.instant(key, {
       nickname: escapeHtml(chat.HelperNickName),
       age: escapeHtml(chat.HelperAge),
@@ -62,7 +68,9 @@ export class InvitationReadingPage implements OnInit {
   }
 
   get myPicture(): string {
-    return this.currentDialog.HelperGender === Gender.Female ? SUPPORTER_FEMALE_PICTURE : SUPPORTER_MALE_PICTURE;
+    return this.currentDialog.HelperGender === Gender.Female
+      ? SUPPORTER_FEMALE_PICTURE
+      : SUPPORTER_MALE_PICTURE;
   }
 
   async HideResponse(): Promise<void> {
@@ -70,7 +78,10 @@ export class InvitationReadingPage implements OnInit {
       header: this.translate.instant('PRIVATECHAT.HIDETITLE') as string,
       message: this.translate.instant('PRIVATECHAT.HIDETEXT') as string,
       buttons: [
-        { text: this.user.standardCANCEL || (this.translate.instant('BTN.CANCEL') as string), role: 'cancel' },
+        {
+          text: this.user.standardCANCEL || (this.translate.instant('BTN.CANCEL') as string),
+          role: 'cancel',
+        },
         {
           text: this.translate.instant('PRIVATECHAT.HIDEBTN') as string,
           handler: () => {

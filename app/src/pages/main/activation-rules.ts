@@ -8,7 +8,11 @@ export const FULL_APP_OFFER_EVERY = 5;
  * Whether the rating prompt is due: not once the user rated, never before a first day was
  * written, and otherwise when more than the gap has passed since the last day it was offered.
  */
-export function ratingPromptDue(alreadyRated: boolean, watchedDays: readonly number[], appDay: number): boolean {
+export function ratingPromptDue(
+  alreadyRated: boolean,
+  watchedDays: readonly number[],
+  appDay: number,
+): boolean {
   const last = watchedDays.at(-1);
   return !alreadyRated && last !== undefined && last + RATING_PROMPT_GAP_DAYS < appDay;
 }

@@ -199,7 +199,8 @@ export class MainPage {
       this.leftScrollHeight = offset;
     } else if (this.currentTab === 'middle') {
       this.middleScrollHeight = offset;
-      this.middleScrollToBottom = scroller.scrollHeight - offset - this.footerHeight() <= scroller.clientHeight;
+      this.middleScrollToBottom =
+        scroller.scrollHeight - offset - this.footerHeight() <= scroller.clientHeight;
     } else {
       this.rightScrollHeight = offset;
     }
@@ -284,8 +285,14 @@ export class MainPage {
       header: this.als.text('DIALOGS.COMPOSITIONCHOICETITLE'),
       message: this.als.text('DIALOGS.COMPOSITIONCHOICETEXT'),
       buttons: [
-        { text: this.als.text('DIALOGS.COMPOSITIONCHOICEBTN1'), handler: () => this.compositions.RaiseLastPost() },
-        { text: this.als.text('DIALOGS.COMPOSITIONCHOICEBTN2'), handler: () => void this.navigation.Push(AddPostPage) },
+        {
+          text: this.als.text('DIALOGS.COMPOSITIONCHOICEBTN1'),
+          handler: () => this.compositions.RaiseLastPost(),
+        },
+        {
+          text: this.als.text('DIALOGS.COMPOSITIONCHOICEBTN2'),
+          handler: () => void this.navigation.Push(AddPostPage),
+        },
       ],
     });
   }

@@ -55,7 +55,10 @@ describe('PermissionWait', () => {
 
   it('stops quietly when nothing is open or the indicator failed to open', async () => {
     wait.stop();
-    const failing = new PermissionWait(() => Promise.reject(new Error('no overlay')), () => timeouts++);
+    const failing = new PermissionWait(
+      () => Promise.reject(new Error('no overlay')),
+      () => timeouts++,
+    );
     failing.start();
     failing.stop();
     await vi.advanceTimersByTimeAsync(PERMISSION_CHECK_LIMIT_MS);

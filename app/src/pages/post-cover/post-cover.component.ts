@@ -87,7 +87,10 @@ export class PostCover implements OnChanges {
     void this.als.ShowAlert({
       cssClass: MENU_ALERT_CLASS,
       buttons: [
-        { text: this.als.text('CONTEXTMENU.COPYURL'), handler: () => void this.apps.CopyText(this.postLink()) },
+        {
+          text: this.als.text('CONTEXTMENU.COPYURL'),
+          handler: () => void this.apps.CopyText(this.postLink()),
+        },
         { text: this.als.text('CONTEXTMENU.NOTSHOW'), handler: () => void this.confirmHiding() },
         { text: this.als.text('CONTEXTMENU.REPORT'), handler: () => void this.chooseReportReason() },
       ],

@@ -1,5 +1,13 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -34,7 +42,11 @@ export class PostDescriptionModal implements OnInit {
   ngOnInit(): void {
     this.postTitle = this.post.PostTitle;
     this.postText = this.post.PostText;
-    this.apps.TrackEventWithLabel(this.user.GAPrivateChatRequest, 'Opened request post description', this.user.appDay);
+    this.apps.TrackEventWithLabel(
+      this.user.GAPrivateChatRequest,
+      'Opened request post description',
+      this.user.appDay,
+    );
     this.apps.TrackView('Request post description');
   }
 

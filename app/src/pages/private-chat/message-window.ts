@@ -30,23 +30,11 @@ export class MessageWindow {
     return this.end === length;
   }
 
-  /**
-   * Follows one change of the list (`length` is the list's after it). Answers whether rendered
-   * messages above the reader's position came or went, so the screen must keep its place.
-   */
-  apply(change: MessageListChange, length: number): boolean {
-    switch (change.kind) {
-      case 'reset':
-        this.toTail(length);
-        return false;
-      case 'updated':
-      case 'pageEnded':
-        return false;
-      case 'removed':
-        return this.removed(change.index);
-      case 'inserted':
-        return this.inserted(change.index, change.history);
-    }
+  /** Follows one change of the list; `length` is the list's after it. */
+  apply(change: MessageListChange, length: number): void {
+    if (change.kind === 'reset') this.toTail(length);
+    else if (change.kind === 'removed') this.removed(change.index);
+    else if (change.kind === 'inserted') this.inserted(change.index, change.history);
   }
 
   /** Renders older messages above; answers whether there were any. */
@@ -65,31 +53,30 @@ export class MessageWindow {
     return true;
   }
 
-  private inserted(index: number, history: boolean): boolean {
+  /**
+   * A message inside the window or right at one of its ends joins it, except just above a
+   * window that does not start at the oldest message: the messages above are not rendered.
+   * A full window lets go of the end away from where the message came.
+   */
+  private inserted(index: number, history: boolean): void {
     if (index < this.start || (index === this.start && this.start > 0)) {
       this.start += 1;
       this.end += 1;
-      return false;
+      return;
     }
-    if (index > this.end) return false;
+    if (index > this.end) return;
     this.end += 1;
-    if (this.size <= MAX_WINDOW) return index === this.start;
-    if (history) {
-      this.end = this.start + MAX_WINDOW;
-      return index === this.start;
-    }
-    this.start = this.end - MAX_WINDOW;
-    return true;
+    if (this.size <= MAX_WINDOW) return;
+    if (history) this.end = this.start + MAX_WINDOW;
+    else this.start = this.end - MAX_WINDOW;
   }
 
-  private removed(index: number): boolean {
+  private removed(index: number): void {
     if (index < this.start) {
       this.start -= 1;
       this.end -= 1;
-      return false;
+    } else if (index < this.end) {
+      this.end -= 1;
     }
-    if (index >= this.end) return false;
-    this.end -= 1;
-    return true;
   }
 }

@@ -27,7 +27,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, chatbubbles, checkmarkDone, close, ellipsisVertical, send } from 'ionicons/icons';
+import { arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
@@ -109,6 +109,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   toast: PictureToast | undefined;
   /** The rendered part of the messages. */
   shown: readonly PrivateMessage[] = [];
+  /** An older page was asked for and has not ended yet. */
+  loadingMore = false;
 
   private readonly window = new MessageWindow();
   private scroller: HTMLElement | undefined;
@@ -121,7 +123,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   private leftChat = false;
 
   constructor() {
-    addIcons({ arrowDown, chatbubbles, checkmarkDone, close, ellipsisVertical, send });
+    addIcons({ arrowDown, chatbubbles, close, ellipsisVertical });
   }
 
   ngOnInit(): void {
@@ -136,14 +138,14 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.apps.moveBackToRandomChatReceived$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.navigation.Pop());
+    void this.content.getScrollElement().then((scroller) => (this.scroller = scroller));
     this.generateMessagePlaceholder();
     this.pMessagesData.LoadMessages(this.currentPChat);
     this.apps.TrackEvent(this.user.GAPrivateChatActivities, 'Entered');
     this.apps.TrackView('Private chat');
   }
 
-  async ionViewDidEnter(): Promise<void> {
-    this.scroller = await this.content.getScrollElement();
+  ionViewDidEnter(): void {
     if (this.leftChat) {
       this.leftChat = false;
       this.pMessagesData.LoadMessages(this.currentPChat);
@@ -191,14 +193,16 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   // --- Scrolling ----------------------------------------------------------------------------
 
   GetBottom(): void {
-    this.later(0, () => {
+    this.later(0, async () => {
+      // Going to the end wins over keeping the reader's place in a render still to come.
+      if (this.pendingRender) this.pendingRender.anchor = undefined;
       const length = this.pMessagesData.messages.length;
       if (!this.window.atTail(length)) {
         this.window.toTail(length);
         this.render();
       }
-      const scroller = this.scroller;
-      if (scroller && scroller.scrollHeight > scroller.clientHeight) void this.content.scrollToBottom(0);
+      const scroller = this.scroller ?? (await this.content.getScrollElement());
+      if (scroller.scrollHeight > scroller.clientHeight) await this.content.scrollToBottom(0);
     });
   }
 
@@ -222,22 +226,26 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Follows a change of the store's list. A page of history arrives as many changes in one go,
-   * so the rendering waits for the last of them and is done once.
+   * Follows a change of the store's list. A page of history arrives as many events in quick
+   * succession, so the rendering waits for the next frame and is done once for all of them.
    */
   private followList(change: MessageListChange): void {
     const length = this.pMessagesData.messages.length;
-    if (change.kind === 'reset') this.openingPage = true;
-    if (this.openingPage && change.kind === 'pageEnded') {
+    if (change.kind === 'reset') {
+      this.openingPage = true;
+      this.loadingMore = false;
+    }
+    if (change.kind === 'pageEnded') {
+      this.loadingMore = false;
+      if (this.openingPage) this.GetBottom();
       this.openingPage = false;
-      this.GetBottom();
     }
     this.window.apply(change, length);
     if (this.pendingRender) return;
     // Whatever changed above the reader (older messages, the "more" button), his message stays put.
     const anchor = this.topVisibleRow();
     this.pendingRender = { anchor, top: anchor?.getBoundingClientRect().top };
-    queueMicrotask(() => this.flushRender());
+    requestAnimationFrame(() => this.flushRender());
   }
 
   private flushRender(): void {
@@ -337,6 +345,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   }
 
   LoadMessagesMore(): void {
+    this.loadingMore = true;
     this.pMessagesData.LoadMessagesMore();
   }
 
@@ -550,7 +559,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     });
   }
 
-  private later(ms: number, step: () => void): void {
+  private later(ms: number, step: () => unknown): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       step();

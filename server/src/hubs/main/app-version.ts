@@ -1,9 +1,12 @@
-import { loadConfig, type ServerConfig } from "../../config";
-import type { HubDefinition } from "../../hub/registry";
+import { loadConfig, type ServerConfig } from '../../config';
+import type { HubDefinition } from '../../hub/registry';
 
 /** Every app that connects learns the latest version; an older app then offers the update. */
-export function register(hub: HubDefinition, config: Pick<ServerConfig, "latestAppVersion"> = loadConfig({})): void {
+export function register(
+  hub: HubDefinition,
+  config: Pick<ServerConfig, 'latestAppVersion'> = loadConfig({}),
+): void {
   hub.onConnect((ctx) => {
-    ctx.connection.sendEvent("currentVersionReceived", [config.latestAppVersion]);
+    ctx.connection.sendEvent('currentVersionReceived', [config.latestAppVersion]);
   });
 }

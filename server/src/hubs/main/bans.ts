@@ -1,10 +1,10 @@
-import { addBan, isSuspended, suspendedUntilMinutes } from "../../db/bans";
-import { findChatForMember, partnerOf, setChatState, sideOf } from "../../db/chats";
-import type { ServerConfig } from "../../config";
-import type { HubContext } from "../../hub/context";
-import type { HubDefinition } from "../../hub/registry";
-import { int, string } from "../../hub/schema";
-import { chatDeps, refusal, type ChatOptions } from "./chat-deps";
+import { addBan, isSuspended, suspendedUntilMinutes } from '../../db/bans';
+import { findChatForMember, partnerOf, setChatState, sideOf } from '../../db/chats';
+import type { ServerConfig } from '../../config';
+import type { HubContext } from '../../hub/context';
+import type { HubDefinition } from '../../hub/registry';
+import { int, string } from '../../hub/schema';
+import { chatDeps, refusal, type ChatOptions } from './chat-deps';
 
 /** The explanation the app asks for before it lets a user ban his partner. */
 export const MIN_BAN_EXPLANATION_LENGTH = 140;
@@ -14,29 +14,37 @@ export const MAX_BAN_EXPLANATION_LENGTH = 10_000;
 /** Tells every connection of a suspended device until when, so the app shows its ban notice. */
 function sendBanDate(ctx: HubContext, deviceId: string): void {
   const until = suspendedUntilMinutes(ctx.db, deviceId);
-  if (until !== undefined) ctx.connections.sendToDevice(deviceId, "addBanDate", [until]);
+  if (until !== undefined) ctx.connections.sendToDevice(deviceId, 'addBanDate', [until]);
 }
 
-export function register(hub: HubDefinition, config?: Pick<ServerConfig, "chats">, options?: ChatOptions): void {
+export function register(
+  hub: HubDefinition,
+  config?: Pick<ServerConfig, 'chats'>,
+  options?: ChatOptions,
+): void {
   const deps = chatDeps(config, options);
   hub.method(
-    "banPrivateChat",
-    [int({ min: 1 }), string({ minLength: MIN_BAN_EXPLANATION_LENGTH, maxLength: MAX_BAN_EXPLANATION_LENGTH })],
+    'banPrivateChat',
+    [
+      int({ min: 1 }),
+      string({ minLength: MIN_BAN_EXPLANATION_LENGTH, maxLength: MAX_BAN_EXPLANATION_LENGTH }),
+    ],
     (ctx, chatId, explanation) => {
       const row = findChatForMember(ctx.db, chatId, ctx.deviceId);
-      if (!row) throw refusal(ctx, "banPrivateChat", `device is no member of chat ${chatId}`);
+      if (!row) throw refusal(ctx, 'banPrivateChat', `device is no member of chat ${chatId}`);
       const side = sideOf(row, ctx.deviceId);
-      const forgotten = side === "helper" ? row.helperForgotten : row.authorForgotten;
+      const forgotten = side === 'helper' ? row.helperForgotten : row.authorForgotten;
       // An invitation is banned by the one who received it; a running chat by either member.
-      const allowed = row.state === "approved" || (row.state === "pending" && side === "author");
-      if (!allowed || forgotten) throw refusal(ctx, "banPrivateChat", `chat ${chatId} cannot be banned by this device`);
+      const allowed = row.state === 'approved' || (row.state === 'pending' && side === 'author');
+      if (!allowed || forgotten)
+        throw refusal(ctx, 'banPrivateChat', `chat ${chatId} cannot be banned by this device`);
       const banned = partnerOf(row, ctx.deviceId);
       if (deps.settings.moderatorDeviceIds.includes(banned)) {
-        throw refusal(ctx, "banPrivateChat", `the moderator in chat ${chatId} cannot be banned`);
+        throw refusal(ctx, 'banPrivateChat', `the moderator in chat ${chatId} cannot be banned`);
       }
       const now = deps.now();
       ctx.db.sqlite.transaction(() => {
-        setChatState(ctx.db, chatId, "banned");
+        setChatState(ctx.db, chatId, 'banned');
         addBan(ctx.db, {
           chatId,
           bannedDeviceId: banned,

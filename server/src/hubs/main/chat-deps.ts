@@ -1,8 +1,8 @@
-import { loadConfig, type ChatSettings, type ServerConfig } from "../../config";
-import type { AppDatabase } from "../../db/database";
-import { postsOf } from "../../db/posts";
-import type { HubContext } from "../../hub/context";
-import { ErrorCode, protocolError, type ProtocolError } from "../../hub/errors";
+import { loadConfig, type ChatSettings, type ServerConfig } from '../../config';
+import type { AppDatabase } from '../../db/database';
+import { postsOf } from '../../db/posts';
+import type { HubContext } from '../../hub/context';
+import { ErrorCode, protocolError, type ProtocolError } from '../../hub/errors';
 
 /** The post an invitation answers: whose it is and what the chat record shows of it. */
 export interface InvitedPost {
@@ -37,8 +37,15 @@ export interface ChatOptions {
 }
 
 /** The chat features take the server's settings like the other features, with defaults for the rest. */
-export function chatDeps(config: Pick<ServerConfig, "chats"> = loadConfig({}), options: ChatOptions = {}): ChatDeps {
-  return { settings: config.chats, now: options.now ?? Date.now, targets: options.targets ?? DATABASE_TARGETS };
+export function chatDeps(
+  config: Pick<ServerConfig, 'chats'> = loadConfig({}),
+  options: ChatOptions = {},
+): ChatDeps {
+  return {
+    settings: config.chats,
+    now: options.now ?? Date.now,
+    targets: options.targets ?? DATABASE_TARGETS,
+  };
 }
 
 export function minutesOf(ms: number): number {

@@ -1,4 +1,4 @@
-import { historyClearedAt, sideOf, type ChatRow } from "../../db/chats";
+import { historyClearedAt, sideOf, type ChatRow } from '../../db/chats';
 
 /** What the record needs to know about the partner beyond the chat row. */
 export interface PartnerFacts {
@@ -28,27 +28,26 @@ export function chatRecordFor(row: ChatRow, viewerId: string, partner: PartnerFa
   const side = sideOf(row, viewerId);
   if (side === undefined) throw new Error(`device is no member of chat ${row.id}`);
   const record: ChatRecord = { r: row.id };
-  flag(record, "e", row.state === "approved");
-  flag(record, "m", side === "helper");
-  flag(record, "o", partner.online);
-  if (partner.lastSeenAt !== undefined) record["v"] = Math.floor(partner.lastSeenAt / 60_000);
+  flag(record, 'e', row.state === 'approved');
+  flag(record, 'm', side === 'helper');
+  flag(record, 'o', partner.online);
+  if (partner.lastSeenAt !== undefined) record['v'] = Math.floor(partner.lastSeenAt / 60_000);
 
   const lastVisible = row.lastMessageAt !== 0 && row.lastMessageAt >= historyClearedAt(row, viewerId);
   if (lastVisible) {
     const ownMessage = row.lastMessageSender === viewerId;
-    const readerUnread =
-      row.lastMessageSender === row.helperDeviceId ? row.authorUnread : row.helperUnread;
-    record["s"] = row.lastMessageAt;
-    record["l"] = row.lastMessageText;
-    flag(record, "i", !ownMessage);
-    flag(record, "a", readerUnread > 0);
+    const readerUnread = row.lastMessageSender === row.helperDeviceId ? row.authorUnread : row.helperUnread;
+    record['s'] = row.lastMessageAt;
+    record['l'] = row.lastMessageText;
+    flag(record, 'i', !ownMessage);
+    flag(record, 'a', readerUnread > 0);
   }
-  record["u"] = side === "helper" ? row.helperUnread : row.authorUnread;
-  record["p"] = row.postId;
-  if (row.postTitle !== "") record["t"] = row.postTitle;
-  if (row.postText !== "") record["x"] = row.postText;
-  const givenName = side === "helper" ? row.helperGivenName : row.authorGivenName;
-  if (givenName !== "") record["n"] = givenName;
+  record['u'] = side === 'helper' ? row.helperUnread : row.authorUnread;
+  record['p'] = row.postId;
+  if (row.postTitle !== '') record['t'] = row.postTitle;
+  if (row.postText !== '') record['x'] = row.postText;
+  const givenName = side === 'helper' ? row.helperGivenName : row.authorGivenName;
+  if (givenName !== '') record['n'] = givenName;
 
   const details: ChatRecord = {
     a: row.helperAge,
@@ -57,11 +56,11 @@ export function chatRecordFor(row: ChatRow, viewerId: string, partner: PartnerFa
     l: row.helperLanguage,
     w: row.welcomeText,
   };
-  optionalNumber(details, "g", row.helperGender);
-  optionalNumber(details, "h", row.helperType);
-  optionalNumber(details, "u", row.authorGender);
-  optionalNumber(details, "e", row.authorType);
-  if (row.moderatorName !== "") details["x"] = row.moderatorName;
-  record["d"] = details;
+  optionalNumber(details, 'g', row.helperGender);
+  optionalNumber(details, 'h', row.helperType);
+  optionalNumber(details, 'u', row.authorGender);
+  optionalNumber(details, 'e', row.authorType);
+  if (row.moderatorName !== '') details['x'] = row.moderatorName;
+  record['d'] = details;
   return record;
 }

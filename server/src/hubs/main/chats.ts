@@ -1,4 +1,4 @@
-import { isSuspended } from "../../db/bans";
+import { isSuspended } from '../../db/bans';
 import {
   approveChat,
   ChatOrigin,
@@ -17,14 +17,14 @@ import {
   sideOf,
   type ChatRow,
   type NewChat,
-} from "../../db/chats";
-import type { ServerConfig } from "../../config";
-import type { HubContext } from "../../hub/context";
-import type { HubDefinition } from "../../hub/registry";
-import { int, optional, string } from "../../hub/schema";
-import { chatRecordFor } from "./chat-record";
-import { chatDeps, minutesOf, refusal, type ChatDeps, type ChatOptions } from "./chat-deps";
-import { checkInvitation, INVITATION_SCHEMA, type Invitation } from "./invitation-args";
+} from '../../db/chats';
+import type { ServerConfig } from '../../config';
+import type { HubContext } from '../../hub/context';
+import type { HubDefinition } from '../../hub/registry';
+import { int, optional, string } from '../../hub/schema';
+import { chatRecordFor } from './chat-record';
+import { chatDeps, minutesOf, refusal, type ChatDeps, type ChatOptions } from './chat-deps';
+import { checkInvitation, INVITATION_SCHEMA, type Invitation } from './invitation-args';
 
 /** What "modifyPrivateChat" is asked to do. */
 export const ChatAction = { ClearHistory: 0, Forget: 1, Refuse: 3 } as const;
@@ -34,13 +34,6 @@ export const MAX_GIVEN_NAME_LENGTH = 70;
 const CHAT_ID = int({ min: 1 });
 const AUTHOR_GENDER = int({ min: 0, max: 1 });
 const AUTHOR_TYPE = int({ min: 0, max: 4 });
-
-/** Sends the chat, as each member sees it, to every connection of that member. */
-export function sendChatToMembers(ctx: HubContext, row: ChatRow): void {
-  for (const member of [row.helperDeviceId, row.authorDeviceId]) {
-    ctx.connections.sendToDevice(member, "addPrivChat", [chatRecord(ctx, row, member)]);
-  }
-}
 
 function chatRecord(ctx: HubContext, row: ChatRow, viewerId: string): Record<string, unknown> {
   const partner = partnerOf(row, viewerId);
@@ -68,13 +61,13 @@ function newChatFor(ctx: HubContext, deps: ChatDeps, invitation: Invitation): Ne
   };
   if (invitation.origin === ChatOrigin.Moderator) {
     const moderators = deps.settings.moderatorDeviceIds;
-    if (moderators.includes(sender)) return "a moderator cannot ask the moderator";
-    if (moderators.length === 0) return "no moderator is configured";
+    if (moderators.includes(sender)) return 'a moderator cannot ask the moderator';
+    if (moderators.length === 0) return 'no moderator is configured';
     // The least busy moderator takes the request; an earlier one wins a tie.
     const moderator = moderators.reduce((best, id) =>
       moderatorChatCount(ctx.db, id) < moderatorChatCount(ctx.db, best) ? id : best,
     );
-    if (hasOpenModeratorChat(ctx.db, sender)) return "the device already has a moderator chat";
+    if (hasOpenModeratorChat(ctx.db, sender)) return 'the device already has a moderator chat';
     return {
       ...details,
       helperDeviceId: moderator,
@@ -82,9 +75,9 @@ function newChatFor(ctx: HubContext, deps: ChatDeps, invitation: Invitation): Ne
       origin: ChatOrigin.Moderator,
       sourceId: invitation.targetId,
       postId: 0,
-      postTitle: "",
-      postText: "",
-      state: "approved",
+      postTitle: '',
+      postText: '',
+      state: 'approved',
       helperGender: null,
       helperType: null,
       authorGender: invitation.gender,
@@ -93,9 +86,9 @@ function newChatFor(ctx: HubContext, deps: ChatDeps, invitation: Invitation): Ne
     };
   }
 
-  if (isSuspended(ctx.db, sender, deps.now())) return "the device is suspended";
+  if (isSuspended(ctx.db, sender, deps.now())) return 'the device is suspended';
   let author: string;
-  let post = { id: 0, title: "", text: "" };
+  let post = { id: 0, title: '', text: '' };
   if (invitation.origin === ChatOrigin.Post) {
     const found = deps.targets.post(ctx.db, sender, invitation.targetId);
     if (!found) return `post ${invitation.targetId} does not exist`;
@@ -105,10 +98,11 @@ function newChatFor(ctx: HubContext, deps: ChatDeps, invitation: Invitation): Ne
     const writer = deps.targets.channelMessageWriter(ctx.db, invitation.targetId);
     if (writer === undefined) return `channel message ${invitation.targetId} does not exist`;
     author = writer;
-    if (shareChat(ctx.db, sender, author)) return "the two devices already share a chat";
+    if (shareChat(ctx.db, sender, author)) return 'the two devices already share a chat';
   }
-  if (author === sender) return "a device cannot invite itself";
-  if (post.id !== 0 && invitedForPost(ctx.db, sender, author, post.id)) return `an invitation for post ${post.id} exists`;
+  if (author === sender) return 'a device cannot invite itself';
+  if (post.id !== 0 && invitedForPost(ctx.db, sender, author, post.id))
+    return `an invitation for post ${post.id} exists`;
   return {
     ...details,
     helperDeviceId: sender,
@@ -118,55 +112,60 @@ function newChatFor(ctx: HubContext, deps: ChatDeps, invitation: Invitation): Ne
     postId: post.id,
     postTitle: post.title,
     postText: post.text,
-    state: "pending",
+    state: 'pending',
     helperGender: invitation.gender,
     helperType: invitation.helpType,
     authorGender: null,
     authorType: null,
-    moderatorName: "",
+    moderatorName: '',
   };
 }
 
-export function register(hub: HubDefinition, config?: Pick<ServerConfig, "chats">, options?: ChatOptions): void {
+export function register(
+  hub: HubDefinition,
+  config?: Pick<ServerConfig, 'chats'>,
+  options?: ChatOptions,
+): void {
   const deps = chatDeps(config, options);
-  hub.method("sendRequestToPM", [INVITATION_SCHEMA], (ctx, raw) => {
+  hub.method('sendRequestToPM', [INVITATION_SCHEMA], (ctx, raw) => {
     const checked = checkInvitation(raw);
-    if (!checked.ok) throw refusal(ctx, "sendRequestToPM", checked.problem);
+    if (!checked.ok) throw refusal(ctx, 'sendRequestToPM', checked.problem);
     const chat = newChatFor(ctx, deps, checked.invitation);
-    if (typeof chat === "string") throw refusal(ctx, "sendRequestToPM", chat);
+    if (typeof chat === 'string') throw refusal(ctx, 'sendRequestToPM', chat);
     const row = createChat(ctx.db, chat, deps.now());
-    ctx.connection.sendEvent("privChatRequested", []);
+    ctx.connection.sendEvent('privChatRequested', []);
     // The addressee sees the invitation at once when he is connected; the sender reloads his list.
     const addressee = partnerOf(row, ctx.deviceId);
-    ctx.connections.sendToDevice(addressee, "addPrivChat", [chatRecord(ctx, row, addressee)]);
+    ctx.connections.sendToDevice(addressee, 'addPrivChat', [chatRecord(ctx, row, addressee)]);
   });
 
-  hub.method("LoadPrivateChats", [int({ min: 0 })], (ctx, offset) => {
+  hub.method('LoadPrivateChats', [int({ min: 0 })], (ctx, offset) => {
     const pageSize = deps.settings.pageSize;
     const rows = listChatsForDevice(ctx.db, ctx.deviceId, offset, pageSize + 1);
     if (offset === 0 && rows.length === 0) {
-      ctx.connection.sendEvent("noPrivChat", []);
+      ctx.connection.sendEvent('noPrivChat', []);
       return;
     }
     for (const row of rows.slice(0, pageSize)) {
-      ctx.connection.sendEvent("addPrivChat", [chatRecord(ctx, row, ctx.deviceId)]);
+      ctx.connection.sendEvent('addPrivChat', [chatRecord(ctx, row, ctx.deviceId)]);
     }
-    ctx.connection.sendEvent("privChatsLoaded", [rows.length > pageSize]);
+    ctx.connection.sendEvent('privChatsLoaded', [rows.length > pageSize]);
   });
 
-  hub.method("approvePrivateChat", [CHAT_ID, AUTHOR_GENDER, AUTHOR_TYPE], (ctx, chatId, gender, type) => {
-    const row = memberChat(ctx, "approvePrivateChat", chatId);
-    if (sideOf(row, ctx.deviceId) !== "author") throw refusal(ctx, "approvePrivateChat", `only the author approves chat ${chatId}`);
-    if (row.state !== "pending" || row.authorForgotten) {
-      throw refusal(ctx, "approvePrivateChat", `chat ${chatId} does not wait for approval`);
+  hub.method('approvePrivateChat', [CHAT_ID, AUTHOR_GENDER, AUTHOR_TYPE], (ctx, chatId, gender, type) => {
+    const row = memberChat(ctx, 'approvePrivateChat', chatId);
+    if (sideOf(row, ctx.deviceId) !== 'author')
+      throw refusal(ctx, 'approvePrivateChat', `only the author approves chat ${chatId}`);
+    if (row.state !== 'pending' || row.authorForgotten) {
+      throw refusal(ctx, 'approvePrivateChat', `chat ${chatId} does not wait for approval`);
     }
     approveChat(ctx.db, chatId, gender, type, deps.now());
   });
 
-  hub.method("modifyPrivateChat", [CHAT_ID, int({ min: 0, max: 3 })], (ctx, chatId, action) => {
-    const row = memberChat(ctx, "modifyPrivateChat", chatId);
+  hub.method('modifyPrivateChat', [CHAT_ID, int({ min: 0, max: 3 })], (ctx, chatId, action) => {
+    const row = memberChat(ctx, 'modifyPrivateChat', chatId);
     const side = sideOf(row, ctx.deviceId);
-    if (side === undefined) throw refusal(ctx, "modifyPrivateChat", `device is no member of chat ${chatId}`);
+    if (side === undefined) throw refusal(ctx, 'modifyPrivateChat', `device is no member of chat ${chatId}`);
     switch (action) {
       case ChatAction.ClearHistory:
         clearHistoryFor(ctx.db, chatId, side, minutesOf(deps.now()) + 1);
@@ -175,31 +174,33 @@ export function register(hub: HubDefinition, config?: Pick<ServerConfig, "chats"
         forgetChat(ctx.db, chatId, side);
         return;
       case ChatAction.Refuse:
-        if (side !== "author" || row.state !== "pending") {
-          throw refusal(ctx, "modifyPrivateChat", `chat ${chatId} cannot be refused by this device`);
+        if (side !== 'author' || row.state !== 'pending') {
+          throw refusal(ctx, 'modifyPrivateChat', `chat ${chatId} cannot be refused by this device`);
         }
-        setChatState(ctx.db, chatId, "refused");
+        setChatState(ctx.db, chatId, 'refused');
         return;
       default:
-        throw refusal(ctx, "modifyPrivateChat", `unknown action ${action}`);
+        throw refusal(ctx, 'modifyPrivateChat', `unknown action ${action}`);
     }
   });
 
   hub.method(
-    "setPMPartnerNickname",
+    'setPMPartnerNickname',
     [CHAT_ID, string({ maxLength: MAX_GIVEN_NAME_LENGTH })],
     (ctx, chatId, name) => {
-      const row = memberChat(ctx, "setPMPartnerNickname", chatId);
+      const row = memberChat(ctx, 'setPMPartnerNickname', chatId);
       const side = sideOf(row, ctx.deviceId);
-      if (side === undefined) throw refusal(ctx, "setPMPartnerNickname", `device is no member of chat ${chatId}`);
+      if (side === undefined)
+        throw refusal(ctx, 'setPMPartnerNickname', `device is no member of chat ${chatId}`);
       setGivenName(ctx.db, chatId, side, name.trim());
     },
   );
 
   // The app sends a constant 0 after the message id, which carries nothing.
-  hub.method("getWriteToPMPermission", [int({ min: 0 }), optional(int())], (ctx, messageId) => {
+  hub.method('getWriteToPMPermission', [int({ min: 0 }), optional(int())], (ctx, messageId) => {
     const writer = deps.targets.channelMessageWriter(ctx.db, messageId);
-    const granted = writer !== undefined && writer !== ctx.deviceId && !shareChat(ctx.db, ctx.deviceId, writer);
-    ctx.connection.sendEvent("addWriteToPMPermission", [granted]);
+    const granted =
+      writer !== undefined && writer !== ctx.deviceId && !shareChat(ctx.db, ctx.deviceId, writer);
+    ctx.connection.sendEvent('addWriteToPMPermission', [granted]);
   });
 }

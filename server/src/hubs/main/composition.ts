@@ -1,8 +1,8 @@
-import { loadConfig, type PostSettings, type ServerConfig } from "../../config";
-import type { LastPost } from "../../db/posts";
-import { postsOf } from "../../db/posts";
-import type { HubContext } from "../../hub/context";
-import type { HubDefinition } from "../../hub/registry";
+import { loadConfig, type PostSettings, type ServerConfig } from '../../config';
+import type { LastPost } from '../../db/posts';
+import { postsOf } from '../../db/posts';
+import type { HubContext } from '../../hub/context';
+import type { HubDefinition } from '../../hub/registry';
 
 const MINUTE_MS = 60_000;
 
@@ -25,7 +25,11 @@ export function nextRaiseAt(last: LastPost | undefined, settings: PostSettings):
  * may only raise is offered the raise; when neither is, the answer names the moment the first
  * of them opens.
  */
-export function composeDecision(last: LastPost | undefined, now: number, settings: PostSettings): ComposeDecision {
+export function composeDecision(
+  last: LastPost | undefined,
+  now: number,
+  settings: PostSettings,
+): ComposeDecision {
   const postAt = nextPostAt(last, settings);
   const raiseAt = nextRaiseAt(last, settings);
   const raiseAllowed = now >= raiseAt;
@@ -40,7 +44,7 @@ export function toWireMinutes(ms: number): number {
 
 /** Tells the caller from when composing is possible. */
 export function sendNotGranted(ctx: HubContext, allowedAt: number): void {
-  ctx.connection.sendEvent("composeNotGranted", [toWireMinutes(allowedAt)]);
+  ctx.connection.sendEvent('composeNotGranted', [toWireMinutes(allowedAt)]);
 }
 
 /** What tests or a server with its own clock may replace. */
@@ -50,13 +54,13 @@ export interface PostOptions {
 
 export function register(
   hub: HubDefinition,
-  config: Pick<ServerConfig, "posts"> = loadConfig({}),
+  config: Pick<ServerConfig, 'posts'> = loadConfig({}),
   options: PostOptions = {},
 ): void {
   const now = options.now ?? Date.now;
-  hub.method("getCurrentComposePermission", [], (ctx) => {
+  hub.method('getCurrentComposePermission', [], (ctx) => {
     const decision = composeDecision(postsOf(ctx.db).lastPostOf(ctx.deviceId), now(), config.posts);
-    if (decision.granted) ctx.connection.sendEvent("composeGranted", [decision.raiseAllowed]);
+    if (decision.granted) ctx.connection.sendEvent('composeGranted', [decision.raiseAllowed]);
     else sendNotGranted(ctx, decision.allowedAt);
   });
 }

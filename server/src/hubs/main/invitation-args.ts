@@ -1,5 +1,5 @@
-import { ChatOrigin } from "../../db/chats";
-import { int, object, optional, string, type Infer } from "../../hub/schema";
+import { ChatOrigin } from '../../db/chats';
+import { int, object, optional, string, type Infer } from '../../hub/schema';
 
 /** The id every request to the moderator carries. */
 export const MODERATOR_REQUEST_ID = 3;
@@ -49,9 +49,14 @@ export interface Invitation {
   readonly helpType: number | null;
 }
 
-export type InvitationCheck = { readonly ok: true; readonly invitation: Invitation } | { readonly ok: false; readonly problem: string };
+export type InvitationCheck =
+  { readonly ok: true; readonly invitation: Invitation } | { readonly ok: false; readonly problem: string };
 
-function within(name: string, text: string, bounds: { readonly min: number; readonly max: number }): string | undefined {
+function within(
+  name: string,
+  text: string,
+  bounds: { readonly min: number; readonly max: number },
+): string | undefined {
   if (text.length < bounds.min || text.length > bounds.max) {
     return `${name} must be ${bounds.min} to ${bounds.max} characters, got ${text.length}`;
   }
@@ -72,16 +77,26 @@ export function checkInvitation(raw: RawInvitation): InvitationCheck {
     welcome: raw.w.trim(),
   };
   const problems = [
-    raw.a < INVITATION_BOUNDS.age.min ? `age must be ${INVITATION_BOUNDS.age.min} to ${INVITATION_BOUNDS.age.max}` : undefined,
-    within("nickname", texts.nickname, INVITATION_BOUNDS.nickname),
-    within("country", texts.country, INVITATION_BOUNDS.country),
-    within("language", texts.language, INVITATION_BOUNDS.language),
-    within(toModerator ? "request text" : "supporting message", texts.welcome, toModerator ? INVITATION_BOUNDS.request : INVITATION_BOUNDS.welcome),
-    toModerator && raw.id !== MODERATOR_REQUEST_ID ? `a request to the moderator carries id ${MODERATOR_REQUEST_ID}` : undefined,
-    toModerator && raw.u === undefined ? "a request to the moderator needs the sender's gender in u" : undefined,
+    raw.a < INVITATION_BOUNDS.age.min
+      ? `age must be ${INVITATION_BOUNDS.age.min} to ${INVITATION_BOUNDS.age.max}`
+      : undefined,
+    within('nickname', texts.nickname, INVITATION_BOUNDS.nickname),
+    within('country', texts.country, INVITATION_BOUNDS.country),
+    within('language', texts.language, INVITATION_BOUNDS.language),
+    within(
+      toModerator ? 'request text' : 'supporting message',
+      texts.welcome,
+      toModerator ? INVITATION_BOUNDS.request : INVITATION_BOUNDS.welcome,
+    ),
+    toModerator && raw.id !== MODERATOR_REQUEST_ID
+      ? `a request to the moderator carries id ${MODERATOR_REQUEST_ID}`
+      : undefined,
+    toModerator && raw.u === undefined
+      ? "a request to the moderator needs the sender's gender in u"
+      : undefined,
     !toModerator && raw.g === undefined ? "an invitation needs the sender's gender in g" : undefined,
   ].filter((problem): problem is string => problem !== undefined);
-  if (problems.length > 0) return { ok: false, problem: problems.join("; ") };
+  if (problems.length > 0) return { ok: false, problem: problems.join('; ') };
   return {
     ok: true,
     invitation: {

@@ -1,12 +1,12 @@
-import { forbiddenPattern } from "../../../../app/src/providers/text-patterns";
-import { loadConfig, type ServerConfig } from "../../config";
-import { findPhoto } from "../../db/photos";
-import { NEVER_SHOW_REASON, PostHashtag, postsOf, type FeedPost } from "../../db/posts";
-import type { HubContext } from "../../hub/context";
-import { ErrorCode, protocolError } from "../../hub/errors";
-import type { HubDefinition } from "../../hub/registry";
-import { bool, int, object, oneOf, optional, string } from "../../hub/schema";
-import { nextPostAt, nextRaiseAt, sendNotGranted, toWireMinutes, type PostOptions } from "./composition";
+import { forbiddenPattern } from '../../../../app/src/providers/text-patterns';
+import { loadConfig, type ServerConfig } from '../../config';
+import { findPhoto } from '../../db/photos';
+import { NEVER_SHOW_REASON, PostHashtag, postsOf, type FeedPost } from '../../db/posts';
+import type { HubContext } from '../../hub/context';
+import { ErrorCode, protocolError } from '../../hub/errors';
+import type { HubDefinition } from '../../hub/registry';
+import { bool, int, object, oneOf, optional, string } from '../../hub/schema';
+import { nextPostAt, nextRaiseAt, sendNotGranted, toWireMinutes, type PostOptions } from './composition';
 
 const HOUR_MS = 3_600_000;
 
@@ -21,11 +21,11 @@ const PHOTO_ID_MAX = 128;
 const MAX_OFFSET = 1_000_000;
 
 /** "p" lists every post, "p1" only posts about acquaintance. */
-export const FEED_KINDS = ["p", "p1"] as const;
+export const FEED_KINDS = ['p', 'p1'] as const;
 export type FeedKind = (typeof FEED_KINDS)[number];
 
 /** The kind a post pushed to the top of everybody's feed is announced as. */
-const IN_TOP_KIND: FeedKind = "p";
+const IN_TOP_KIND: FeedKind = 'p';
 
 const SUBMISSION = object({
   pg: optional(string({ maxLength: PHOTO_ID_MAX })),
@@ -42,7 +42,9 @@ function refuse(detail: string): never {
 
 function checkLength(what: string, value: string, bounds: { min: number; max: number }): void {
   if (value.length < bounds.min || value.length > bounds.max) {
-    refuse(`the ${what} must be ${bounds.min} to ${bounds.max} characters long after trimming, not ${value.length}`);
+    refuse(
+      `the ${what} must be ${bounds.min} to ${bounds.max} characters long after trimming, not ${value.length}`,
+    );
   }
 }
 
@@ -50,7 +52,12 @@ function checkLength(what: string, value: string, bounds: { min: number; max: nu
  * The post record for one viewing device, keys as the app decodes them. Zero-valued keys
  * (`m`, `l`) are the app's "true"; an absent key is its "false".
  */
-export function postRecord(post: FeedPost, viewer: string, now: number, authorOnline: boolean): Record<string, unknown> {
+export function postRecord(
+  post: FeedPost,
+  viewer: string,
+  now: number,
+  authorOnline: boolean,
+): Record<string, unknown> {
   const lastVisit = authorOnline ? now : post.authorLastSeenAt;
   return {
     p: post.id,
@@ -63,7 +70,7 @@ export function postRecord(post: FeedPost, viewer: string, now: number, authorOn
     ...(lastVisit > 0 ? { e: Math.floor(lastVisit / HOUR_MS) } : {}),
     ...(post.authorDeviceId === viewer ? { m: 0 } : {}),
     ...(post.invitedByViewer ? { l: 0 } : {}),
-    ...(post.photoId !== "" ? { pg: post.photoId } : {}),
+    ...(post.photoId !== '' ? { pg: post.photoId } : {}),
   };
 }
 
@@ -79,36 +86,37 @@ function pushToTop(ctx: HubContext, postId: number, now: number): void {
     const viewer = connection.device.deviceId;
     if (posts.isHiddenFor(viewer, postId)) continue;
     const post = posts.find(viewer, postId);
-    if (post) connection.sendEvent("addPost", [recordFor(ctx, post, viewer, now), IN_TOP_KIND, true]);
+    if (post) connection.sendEvent('addPost', [recordFor(ctx, post, viewer, now), IN_TOP_KIND, true]);
   }
 }
 
 export function register(
   hub: HubDefinition,
-  config: Pick<ServerConfig, "posts"> = loadConfig({}),
+  config: Pick<ServerConfig, 'posts'> = loadConfig({}),
   options: PostOptions = {},
 ): void {
   const settings = config.posts;
   const clock = options.now ?? Date.now;
 
-  hub.method("loadPostsV1", [oneOf(FEED_KINDS), int({ min: 0, max: MAX_OFFSET })], (ctx, kind, offset) => {
-    const hashtag = kind === "p1" ? PostHashtag.Meet : null;
+  hub.method('loadPostsV1', [oneOf(FEED_KINDS), int({ min: 0, max: MAX_OFFSET })], (ctx, kind, offset) => {
+    const hashtag = kind === 'p1' ? PostHashtag.Meet : null;
     const page = postsOf(ctx.db).page(ctx.deviceId, hashtag, offset, settings.pageSize);
     const now = clock();
     for (const post of page.posts) {
-      ctx.connection.sendEvent("addPost", [recordFor(ctx, post, ctx.deviceId, now), kind, false]);
+      ctx.connection.sendEvent('addPost', [recordFor(ctx, post, ctx.deviceId, now), kind, false]);
     }
-    ctx.connection.sendEvent("postsLoaded", [page.more]);
+    ctx.connection.sendEvent('postsLoaded', [page.more]);
   });
 
-  hub.method("sendPost", [SUBMISSION], (ctx, submission) => {
+  hub.method('sendPost', [SUBMISSION], (ctx, submission) => {
     const title = submission.t.trim();
     const text = submission.x.trim();
-    checkLength("title", title, TITLE_LENGTH);
-    checkLength("text", text, TEXT_LENGTH);
-    if (forbiddenPattern.test(title) || forbiddenPattern.test(text)) refuse("the post breaks the rules on self-harm");
-    const photoId = submission.pg ?? "";
-    if (photoId !== "" && !findPhoto(ctx.db, photoId)) refuse(`no uploaded photo has the id ${photoId}`);
+    checkLength('title', title, TITLE_LENGTH);
+    checkLength('text', text, TEXT_LENGTH);
+    if (forbiddenPattern.test(title) || forbiddenPattern.test(text))
+      refuse('the post breaks the rules on self-harm');
+    const photoId = submission.pg ?? '';
+    if (photoId !== '' && !findPhoto(ctx.db, photoId)) refuse(`no uploaded photo has the id ${photoId}`);
 
     const posts = postsOf(ctx.db);
     const now = clock();
@@ -119,14 +127,14 @@ export function register(
     }
     const hashtag = submission.h === PostHashtag.Meet ? PostHashtag.Meet : PostHashtag.FindHelp;
     const id = posts.create({ authorDeviceId: ctx.deviceId, title, text, hashtag, photoId }, now);
-    ctx.connection.sendEvent("satellitePostCreated", []);
-    ctx.connections.sendToAll("newPostInFeed", [id], ctx.connection);
+    ctx.connection.sendEvent('satellitePostCreated', []);
+    ctx.connections.sendToAll('newPostInFeed', [id], ctx.connection);
   });
 
-  hub.method("raiseLastPost", [], (ctx) => {
+  hub.method('raiseLastPost', [], (ctx) => {
     const posts = postsOf(ctx.db);
     const last = posts.lastPostOf(ctx.deviceId);
-    if (!last) refuse("there is no post to raise");
+    if (!last) refuse('there is no post to raise');
     const raiseAt = nextRaiseAt(last, settings);
     const now = clock();
     if (now < raiseAt) {
@@ -134,14 +142,18 @@ export function register(
       return;
     }
     posts.raise(last.id, now);
-    ctx.connection.sendEvent("lastPostRaised", []);
+    ctx.connection.sendEvent('lastPostRaised', []);
     pushToTop(ctx, last.id, now);
   });
 
-  hub.method("setPostAbuse", [int({ min: 1 }), int({ min: 0, max: NEVER_SHOW_REASON })], (ctx, postId, reason) => {
-    const posts = postsOf(ctx.db);
-    if (!posts.exists(postId)) refuse(`there is no post ${postId}`);
-    if (reason === NEVER_SHOW_REASON) posts.hide(ctx.deviceId, postId);
-    else posts.report(ctx.deviceId, postId, reason, clock());
-  });
+  hub.method(
+    'setPostAbuse',
+    [int({ min: 1 }), int({ min: 0, max: NEVER_SHOW_REASON })],
+    (ctx, postId, reason) => {
+      const posts = postsOf(ctx.db);
+      if (!posts.exists(postId)) refuse(`there is no post ${postId}`);
+      if (reason === NEVER_SHOW_REASON) posts.hide(ctx.deviceId, postId);
+      else posts.report(ctx.deviceId, postId, reason, clock());
+    },
+  );
 }
