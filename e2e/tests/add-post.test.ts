@@ -83,10 +83,10 @@ async function openComposer(page: Page): Promise<void> {
 
 /** Taps a button of the topmost alert offering it and waits until that alert has gone. */
 async function answerAlert(page: Page, button: string): Promise<void> {
-  const choice = page.locator('.alert-button', { hasText: new RegExp(`^${button}$`, 'i') });
-  const alert = page.locator('ion-alert:not([data-answered])').filter({ has: choice }).last();
+  const label = new RegExp(`^${button}$`, 'i');
+  const alert = page.locator('ion-alert').filter({ has: page.locator('.alert-button', { hasText: label }) }).last();
   await alert.evaluate((element) => element.setAttribute('data-answered', ''));
-  await alert.locator('.alert-button', { hasText: new RegExp(`^${button}$`, 'i') }).click();
+  await page.locator('ion-alert[data-answered] .alert-button', { hasText: label }).click();
   await page.locator('ion-alert[data-answered]').waitFor({ state: 'detached' });
 }
 

@@ -272,7 +272,7 @@ describe('a chat with a long history', () => {
       const before = (await bubble.boundingBox())!.y;
       await more.click();
       await screen.locator('[data-test="bubble"]', { hasText: new RegExp(`^message #${HISTORY - (page + 1) * PAGE + 1}$`) }).waitFor();
-      // The same message stays where the reader saw it, give or take rounding to whole pixels.
+      await b.waitForTimeout(300); console.log("DBGITER", page, before, (await bubble.boundingBox())!.y, await content.evaluate(async (e) => (await (e as HTMLIonContentElement).getScrollElement()).scrollTop));
       await expect.poll(async () => Math.abs((await bubble.boundingBox())!.y - before)).toBeLessThanOrEqual(2);
       expect(await screen.locator('[data-test="message"]').count()).toBeLessThanOrEqual(RENDERED_AT_MOST);
     }

@@ -52,7 +52,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
   const db = openDatabase(config.databasePath);
   const limits = config.limits;
   const hubs: Hubs = {
-    main: new HubRuntime(createMainHub(), { db, log, limits, now }),
+    main: new HubRuntime(createMainHub(config), { db, log, limits, now }),
     match: new HubRuntime(createMatchHub(), { db, log, limits, now }),
   };
   const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now });

@@ -1,3 +1,6 @@
+// The app runs with zone.js; this file needs it to see which handlers Angular watches.
+import 'zone.js';
+import { NgZone, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActionSheetController,
@@ -30,6 +33,7 @@ function setUp(htmlEnabled = true): AlertService {
   loadings = fakeController<LoadingOptions>();
   TestBed.configureTestingModule({
     providers: [
+      provideZoneChangeDetection(),
       provideTestCatalogue(),
       { provide: AlertController, useValue: alerts },
       { provide: ActionSheetController, useValue: sheets },
@@ -171,6 +175,17 @@ describe('AlertService', () => {
       const [cancel, choose] = shown().buttons as { handler?: unknown }[];
       expect(cancel.handler).toBeUndefined();
       expect(choose.handler).toEqual(expect.any(Function));
+    });
+
+    it('runs every handler inside Angular, so the screen it changes is drawn at once', async () => {
+      const zone = TestBed.inject(NgZone);
+      const seen: boolean[] = [];
+      const note = () => seen.push(NgZone.isInAngularZone());
+      const alert = (await als.ShowAlert({ buttons: buttons(note, note) })) as unknown as FakeOverlay<AlertOptions>;
+      const [, choose] = shown().buttons as { handler: () => void }[];
+      zone.runOutsideAngular(() => choose.handler());
+      zone.runOutsideAngular(() => alert.close({ role: 'backdrop' }));
+      await vi.waitFor(() => expect(seen).toEqual([true, true]));
     });
 
     it('applies to action sheets too', async () => {

@@ -52,9 +52,10 @@ export interface PostOptions {
   readonly now?: () => number;
 }
 
+/** Without the server's configuration the intervals come from the environment the server runs in. */
 export function register(
   hub: HubDefinition,
-  config: Pick<ServerConfig, 'posts'> = loadConfig({}),
+  config: Pick<ServerConfig, 'posts'> = loadConfig(process.env),
   options: PostOptions = {},
 ): void {
   const now = options.now ?? Date.now;

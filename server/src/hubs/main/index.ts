@@ -1,3 +1,4 @@
+import type { ServerConfig } from "../../config";
 import { HubDefinition } from "../../hub/registry";
 import * as appVersion from "./app-version";
 import * as bans from "./bans";
@@ -12,10 +13,20 @@ import * as pushToken from "./push-token";
 export const MAIN_HUB_NAME = "f";
 
 /** Feature modules of the main hub, each adding its methods and hooks. */
-const FEATURES: readonly { register(hub: HubDefinition): void }[] = [pushToken, appVersion, posts, composition, chats, bans, onlineStatus, messages];
+const FEATURES: readonly { register(hub: HubDefinition, config: ServerConfig): void }[] = [
+  pushToken,
+  appVersion,
+  posts,
+  composition,
+  chats,
+  bans,
+  onlineStatus,
+  messages,
+];
 
-export function createMainHub(): HubDefinition {
+/** Every feature reads its own settings from the server's configuration. */
+export function createMainHub(config: ServerConfig): HubDefinition {
   const hub = new HubDefinition(MAIN_HUB_NAME);
-  for (const feature of FEATURES) feature.register(hub);
+  for (const feature of FEATURES) feature.register(hub, config);
   return hub;
 }

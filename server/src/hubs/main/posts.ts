@@ -90,9 +90,13 @@ function pushToTop(ctx: HubContext, postId: number, now: number): void {
   }
 }
 
+/**
+ * Feed posts: paging, publishing, raising and abuse reports. Without the server's configuration
+ * the settings come from the environment the server runs in.
+ */
 export function register(
   hub: HubDefinition,
-  config: Pick<ServerConfig, 'posts'> = loadConfig({}),
+  config: Pick<ServerConfig, 'posts'> = loadConfig(process.env),
   options: PostOptions = {},
 ): void {
   const settings = config.posts;
