@@ -79,6 +79,7 @@ async function openComposer(page: Page): Promise<void> {
   await page.locator('[data-action="fab"]').click();
   await page.locator('[data-action="add-post"]').click();
   await page.waitForSelector('[data-page="add-post"]');
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** Taps a button of the topmost alert offering it and waits until that alert has gone. */
@@ -90,6 +91,21 @@ async function answerAlert(page: Page, button: string): Promise<void> {
   await page.locator('ion-alert[data-answered]').waitFor({ state: 'detached' });
 }
 
+/** Waits until no page transition or overlay animation is under way, so a screenshot shows the end state. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+      .every((animation) => animation.playState === 'finished'),
+  );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await shot(page, name);
+}
+
 const titleField = (page: Page) => page.locator('[data-field="title"] input');
 const textField = (page: Page) => page.locator('[data-field="text"] textarea');
 
@@ -99,18 +115,18 @@ describe('publishing a post with a photo', () => {
   it('shows the error lines only after the first Send', async () => {
     author = await phone('dev-author');
     await openComposer(author);
-    await screenshot(author, 'add-post-en');
+    await shot(author, 'add-post-en');
     expect(await author.locator('[data-error]').count()).toBe(0);
 
     await author.locator('[data-action="send"]').click();
     await author.locator('ion-alert', { hasText: 'is too short' }).waitFor();
-    await screenshot(author, 'add-post-too-short-en');
+    await shot(author, 'add-post-too-short-en');
     await answerAlert(author, 'OK');
     expect(await author.locator('[data-error]').allInnerTexts()).toEqual([
       '✖ title is incorrect',
       '✖ text is incorrect',
     ]);
-    await screenshot(author, 'add-post-errors-en');
+    await shot(author, 'add-post-errors-en');
   });
 
   it('takes no line break from the Enter key', async () => {
@@ -127,13 +143,13 @@ describe('publishing a post with a photo', () => {
   it('attaches a photo picked from the library, and removes it on a second tap', async () => {
     await author.locator('[data-action="photo"]').click();
     await author.locator('ion-action-sheet').waitFor();
-    await screenshot(author, 'add-post-photo-choice-en');
+    await shot(author, 'add-post-photo-choice-en');
     const chooser = author.waitForEvent('filechooser');
     await author.locator('ion-action-sheet button', { hasText: 'Select from saved' }).click();
     await (await chooser).setFiles(pictureFile);
     await author.locator('[data-photo="attached"]').waitFor();
     await author.locator('ion-loading').waitFor({ state: 'detached' });
-    await screenshot(author, 'add-post-with-photo-en');
+    await shot(author, 'add-post-with-photo-en');
 
     await author.locator('[data-action="photo"]').click();
     await author.locator('[data-photo="attached"]').waitFor({ state: 'detached' });
@@ -150,7 +166,7 @@ describe('publishing a post with a photo', () => {
   it('uploads the photo, publishes the post and closes the composer', async () => {
     await author.locator('[data-action="send"]').click();
     await author.locator('ion-alert', { hasText: 'An important nuance!' }).waitFor();
-    await screenshot(author, 'add-post-goal-en');
+    await shot(author, 'add-post-goal-en');
     await answerAlert(author, 'Meet');
     await author.locator('ion-alert', { hasText: 'Your post appeared in the post feed!' }).waitFor();
     await author.waitForSelector('[data-page="add-post"]', { state: 'detached' });
@@ -169,9 +185,10 @@ describe('publishing a post with a photo', () => {
     const cover = reader.locator('[data-page="feed"] .post-cover', { hasText: TITLE });
     const photo = cover.locator('img.photo');
     await photo.waitFor();
+    await reader.locator('[data-page="main"]').waitFor({ state: 'hidden' });
     expect(await photo.getAttribute('src')).toBe(`${system.baseUrl}content/user/${photoId}.jpg`);
     await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600);
-    await screenshot(reader, 'feed-with-photo-en');
+    await shot(reader, 'feed-with-photo-en');
 
     const served = await fetch(`${system.baseUrl}content/user/${photoId}.jpg`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
@@ -188,6 +205,6 @@ describe('publishing a post with a photo', () => {
       '✖ некорректный заголовок',
       '✖ некорректный текст',
     ]);
-    await screenshot(page, 'add-post-ru');
+    await shot(page, 'add-post-ru');
   });
 });

@@ -260,9 +260,15 @@ describe('a chat with a long history', () => {
     const b = await phone(system.baseUrl, 'long-b');
     const screen = await enterChat(b, chat);
     await expect.poll(() => bubbleTexts(screen)).toHaveLength(PAGE);
-    await expect.poll(() => screen.locator('[data-test="bubble"]').last().isVisible()).toBe(true);
-
     const content = screen.locator('ion-content');
+    const distanceFromEnd = () =>
+      content.evaluate(async (element) => {
+        const scroller = await (element as HTMLIonContentElement).getScrollElement();
+        return Math.round(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop);
+      });
+    // The chat opens at its newest message.
+    await expect.poll(distanceFromEnd).toBe(0);
+
     for (let page = 1; page <= PAGES_TO_LOAD; page++) {
       await content.evaluate((element) => (element as HTMLIonContentElement).scrollToTop(0));
       const more = screen.locator('[data-test="more"]');
@@ -272,15 +278,15 @@ describe('a chat with a long history', () => {
       const before = (await bubble.boundingBox())!.y;
       await more.click();
       await screen.locator('[data-test="bubble"]', { hasText: new RegExp(`^message #${HISTORY - (page + 1) * PAGE + 1}$`) }).waitFor();
-      await b.waitForTimeout(300); console.log("DBGITER", page, before, (await bubble.boundingBox())!.y, await content.evaluate(async (e) => (await (e as HTMLIonContentElement).getScrollElement()).scrollTop));
+      // The same message stays where the reader saw it, give or take rounding to whole pixels.
       await expect.poll(async () => Math.abs((await bubble.boundingBox())!.y - before)).toBeLessThanOrEqual(2);
       expect(await screen.locator('[data-test="message"]').count()).toBeLessThanOrEqual(RENDERED_AT_MOST);
     }
     await screenshot(b, 'private-chat-long-history-en');
 
     await screen.locator('[data-test="to-bottom"]').click();
-    const newest = screen.locator('[data-test="bubble"]', { hasText: new RegExp(`^message #${HISTORY}$`) });
-    await expect.poll(() => newest.isVisible()).toBe(true);
+    await expect.poll(distanceFromEnd).toBe(0);
+    expect(await bubbleTexts(screen).then((texts) => texts.at(-1))).toBe(`message #${HISTORY}`);
     expect(await screen.locator('[data-test="message"]').count()).toBeLessThanOrEqual(RENDERED_AT_MOST);
   });
 });
