@@ -38,7 +38,8 @@ function cameraPicture(): Buffer {
     }
   }
   const encoded = Buffer.from(jpeg.encode({ data, width, height }, 90).data);
-  const exif = Buffer.concat([Buffer.from(`Exif\0\0MM\0*\0\0\0\x08\0\0\0\0\0\0${CAMERA_MAKE}`, 'latin1')]);
+  // An EXIF block with an empty first directory and the camera's name behind it.
+  const exif = Buffer.from(`Exif\0\0MM\0*\0\0\0\x08\0\0\0\0\0\0${CAMERA_MAKE}`, 'latin1');
   const segment = Buffer.concat([Buffer.from([0xff, 0xe1, 0, 0]), exif]);
   segment.writeUInt16BE(exif.length + 2, 2);
   return Buffer.concat([encoded.subarray(0, 2), segment, encoded.subarray(2)]);
@@ -85,7 +86,10 @@ async function openComposer(page: Page): Promise<void> {
 /** Taps a button of the topmost alert offering it and waits until that alert has gone. */
 async function answerAlert(page: Page, button: string): Promise<void> {
   const label = new RegExp(`^${button}$`, 'i');
-  const alert = page.locator('ion-alert').filter({ has: page.locator('.alert-button', { hasText: label }) }).last();
+  const alert = page
+    .locator('ion-alert')
+    .filter({ has: page.locator('.alert-button', { hasText: label }) })
+    .last();
   await alert.evaluate((element) => element.setAttribute('data-answered', ''));
   await page.locator('ion-alert[data-answered] .alert-button', { hasText: label }).click();
   await page.locator('ion-alert[data-answered]').waitFor({ state: 'detached' });
@@ -103,7 +107,7 @@ async function settled(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await shot(page, name);
+  await screenshot(page, name);
 }
 
 const titleField = (page: Page) => page.locator('[data-field="title"] input');

@@ -45,6 +45,17 @@ async function phone(
 
 const note = (screen: Locator) => screen.locator('[data-test="partner-note"]').innerText();
 const ticksRead = (screen: Locator) => screen.locator('.ticks').last().getAttribute('data-read');
+/** Where an element stands once it has stopped moving (a scroll may still be easing out). */
+async function steadyTop(element: Locator): Promise<number> {
+  let last = Number.NaN;
+  for (;;) {
+    const top = (await element.boundingBox())!.y;
+    if (top === last) return top;
+    last = top;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Lets the running transitions and overlay animations finish before a screenshot. */
 const settled = (page: Page) =>
   page.waitForFunction(() =>
@@ -275,8 +286,9 @@ describe('a chat with a long history', () => {
       await more.waitFor();
       const oldest = `message #${HISTORY - page * PAGE + 1}`;
       const bubble = screen.locator('[data-test="bubble"]', { hasText: new RegExp(`^${oldest}$`) });
-      const before = (await bubble.boundingBox())!.y;
-      await more.click();
+      const before = await steadyTop(bubble);
+      // A tap where the button is; a pointer click would first scroll it to the middle.
+      await more.dispatchEvent('click');
       await screen.locator('[data-test="bubble"]', { hasText: new RegExp(`^message #${HISTORY - (page + 1) * PAGE + 1}$`) }).waitFor();
       // The same message stays where the reader saw it, give or take rounding to whole pixels.
       await expect.poll(async () => Math.abs((await bubble.boundingBox())!.y - before)).toBeLessThanOrEqual(2);

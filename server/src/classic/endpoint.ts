@@ -1,20 +1,22 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { WebSocketServer, type WebSocket } from 'ws';
-import type { HubLimits } from '../config';
+import type { WebSocket, WebSocketServer } from 'ws';
 import { useHubBodyParsers } from '../http/body-parsers';
 import type { EndpointStats, HubEndpoint } from '../http/endpoint';
+import {
+  hubSocketServer,
+  negotiationsFor,
+  type HubEndpointDeps,
+  type NegotiatedConnection,
+} from '../http/endpoint-setup';
 import { replyWithFailure, requestUrl } from '../http/reply';
 import { rejectUpgrade } from '../http/upgrade';
 import { drainWebSockets } from '../http/ws-shutdown';
-import type { DeviceIdentity } from '../hub/device';
 import { ErrorCode, isProtocolError, protocolError } from '../hub/errors';
-import { NegotiationStore } from '../hub/negotiations';
+import type { NegotiationStore } from '../hub/negotiations';
 import { rawDataToText } from '../hub/raw-data';
-import type { HubRuntime } from '../hub/runtime';
 import { looksLikeConnectionToken, newConnectionId } from '../hub/tokens';
-import type { Logger } from '../log';
 import { ClassicConnection } from './connection';
 import { persistentFrame } from './messages';
 import { chooseProtocolVersion, negotiateResponse } from './negotiate';
@@ -30,21 +32,6 @@ import { WebSocketTransport } from './transport-ws';
 
 /** Form encoding can triple the size of a frame sent over long polling. */
 const FORM_ENCODING_ALLOWANCE = 3;
-/** A frame somewhat over the limit gets a protocol error; the socket layer cuts off anything far larger. */
-const FRAME_ALLOWANCE = 4;
-
-export interface ClassicEndpointDeps {
-  readonly path: string;
-  readonly runtime: HubRuntime;
-  readonly limits: HubLimits;
-  readonly log: Logger;
-  readonly now: () => number;
-}
-
-interface Negotiated {
-  readonly connectionId: string;
-  readonly device: DeviceIdentity;
-}
 
 const STARTED = { Response: 'started' } as const;
 const PONG = { Response: 'pong' } as const;
@@ -56,24 +43,16 @@ const PONG = { Response: 'pong' } as const;
  * device the token was issued to.
  */
 export class ClassicEndpoint implements HubEndpoint {
-  readonly #negotiations: NegotiationStore<Negotiated>;
+  readonly #negotiations: NegotiationStore<NegotiatedConnection>;
   readonly #connections = new Map<string, ClassicConnection>();
   readonly #sockets = new Set<WebSocketTransport>();
   readonly #polls = new Set<LongPollTransport>();
   readonly #wss: WebSocketServer;
   #closing = false;
 
-  constructor(private readonly deps: ClassicEndpointDeps) {
-    this.#negotiations = new NegotiationStore(
-      deps.limits.negotiationTtlMs,
-      deps.limits.maxPendingNegotiations,
-      deps.now,
-    );
-    this.#wss = new WebSocketServer({
-      noServer: true,
-      maxPayload: deps.limits.maxMessageBytes * FRAME_ALLOWANCE,
-      perMessageDeflate: false,
-    });
+  constructor(private readonly deps: HubEndpointDeps) {
+    this.#negotiations = negotiationsFor(deps);
+    this.#wss = hubSocketServer(deps.limits);
   }
 
   register(app: FastifyInstance): void {

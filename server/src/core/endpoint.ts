@@ -1,60 +1,36 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { WebSocketServer, type WebSocket } from 'ws';
-import type { HubLimits } from '../config';
+import type { WebSocket, WebSocketServer } from 'ws';
 import { useHubBodyParsers } from '../http/body-parsers';
 import type { HubEndpoint, EndpointStats } from '../http/endpoint';
+import {
+  hubSocketServer,
+  negotiationsFor,
+  type HubEndpointDeps,
+  type NegotiatedConnection,
+} from '../http/endpoint-setup';
 import { replyWithError, replyWithFailure, requestUrl } from '../http/reply';
 import { rejectUpgrade } from '../http/upgrade';
 import { drainWebSockets } from '../http/ws-shutdown';
-import type { DeviceIdentity } from '../hub/device';
 import { ErrorCode, isProtocolError, protocolError } from '../hub/errors';
-import { NegotiationStore } from '../hub/negotiations';
+import type { NegotiationStore } from '../hub/negotiations';
 import { rawDataToText } from '../hub/raw-data';
-import type { HubRuntime } from '../hub/runtime';
 import { newConnectionId } from '../hub/tokens';
 import type { Logger } from '../log';
 import { CoreConnection } from './connection';
 import { chooseNegotiateVersion, negotiateResponse, parseCoreDevice } from './negotiate';
 
-/**
- * A WebSocket frame may carry a few records; the record limit applies to each,
- * and the socket layer cuts off frames far beyond it.
- */
-const FRAME_ALLOWANCE = 4;
-
-export interface CoreEndpointDeps {
-  readonly path: string;
-  readonly runtime: HubRuntime;
-  readonly limits: HubLimits;
-  readonly log: Logger;
-  readonly now: () => number;
-}
-
-interface Negotiated {
-  readonly connectionId: string;
-  readonly device: DeviceIdentity;
-}
-
 /** The matchmaking hub: negotiate over HTTP, then one WebSocket per connection. */
 export class CoreEndpoint implements HubEndpoint {
-  readonly #negotiations: NegotiationStore<Negotiated>;
+  readonly #negotiations: NegotiationStore<NegotiatedConnection>;
   readonly #connections = new Set<CoreConnection>();
   readonly #wss: WebSocketServer;
   #closing = false;
 
-  constructor(private readonly deps: CoreEndpointDeps) {
-    this.#negotiations = new NegotiationStore(
-      deps.limits.negotiationTtlMs,
-      deps.limits.maxPendingNegotiations,
-      deps.now,
-    );
-    this.#wss = new WebSocketServer({
-      noServer: true,
-      maxPayload: deps.limits.maxMessageBytes * FRAME_ALLOWANCE,
-      perMessageDeflate: false,
-    });
+  constructor(private readonly deps: HubEndpointDeps) {
+    this.#negotiations = negotiationsFor(deps);
+    this.#wss = hubSocketServer(deps.limits);
   }
 
   register(app: FastifyInstance): void {
@@ -88,7 +64,7 @@ export class CoreEndpoint implements HubEndpoint {
   }
 
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
-    let negotiated: Negotiated;
+    let negotiated: NegotiatedConnection;
     try {
       if (this.#closing) throw protocolError(ErrorCode.ServerShutdown);
       negotiated = this.#claim(url.searchParams);
@@ -120,7 +96,7 @@ export class CoreEndpoint implements HubEndpoint {
   }
 
   /** The token from negotiate, used once, by the device it was issued to. */
-  #claim(query: URLSearchParams): Negotiated {
+  #claim(query: URLSearchParams): NegotiatedConnection {
     const token = query.get('id');
     if (token === null) throw protocolError(ErrorCode.InvalidQuery, "'id' from negotiate is required");
     const device = parseCoreDevice(query);
@@ -129,7 +105,7 @@ export class CoreEndpoint implements HubEndpoint {
     return negotiated;
   }
 
-  #accept(ws: WebSocket, negotiated: Negotiated): void {
+  #accept(ws: WebSocket, negotiated: NegotiatedConnection): void {
     const { runtime, limits, log, now } = this.deps;
     const connection = new CoreConnection(negotiated.connectionId, negotiated.device, ws, {
       runtime,

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { SqliteSource } from './chats';
+import { preparedPerDatabase, type SqliteSource } from './prepared-statements';
 
 /** Bans one chat member put on the other; a banned device is suspended until the latest ban ends. */
 
@@ -48,19 +48,7 @@ function prepareStatements(db: BetterSqlite3.Database) {
   };
 }
 
-type Statements = ReturnType<typeof prepareStatements>;
-
-const statementsByDb = new WeakMap<BetterSqlite3.Database, Statements>();
-
-function statements(source: SqliteSource): Statements {
-  const db = 'sqlite' in source ? source.sqlite : source;
-  let prepared = statementsByDb.get(db);
-  if (!prepared) {
-    prepared = prepareStatements(db);
-    statementsByDb.set(db, prepared);
-  }
-  return prepared;
-}
+const statements = preparedPerDatabase(prepareStatements);
 
 export function addBan(db: SqliteSource, ban: NewBan): void {
   statements(db).insert.run(ban);

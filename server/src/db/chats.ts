@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { preparedPerDatabase, type SqliteSource } from './prepared-statements';
 
 /**
  * Private chats between a supporter (the helper, who sent the invitation) and
@@ -74,8 +75,7 @@ export interface NewChat {
   readonly moderatorName: string;
 }
 
-/** Either the raw connection or the app's database object that holds it. */
-export type SqliteSource = BetterSqlite3.Database | { readonly sqlite: BetterSqlite3.Database };
+export type { SqliteSource };
 
 interface RawChatRow {
   id: number;
@@ -196,19 +196,7 @@ function prepareStatements(db: BetterSqlite3.Database) {
   };
 }
 
-type Statements = ReturnType<typeof prepareStatements>;
-
-const statementsByDb = new WeakMap<BetterSqlite3.Database, Statements>();
-
-function statements(source: SqliteSource): Statements {
-  const db = 'sqlite' in source ? source.sqlite : source;
-  let prepared = statementsByDb.get(db);
-  if (!prepared) {
-    prepared = prepareStatements(db);
-    statementsByDb.set(db, prepared);
-  }
-  return prepared;
-}
+const statements = preparedPerDatabase(prepareStatements);
 
 function toRow(raw: RawChatRow): ChatRow {
   return {

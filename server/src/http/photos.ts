@@ -7,8 +7,9 @@ import type { AppDatabase } from "../db/database";
 import { findPhoto, photosOf } from "../db/photos";
 import { isValidDeviceId } from "../hub/device";
 import type { Logger } from "../log";
+import type { CleanImage } from "../photos/clean-image";
 import { cleanImageFile } from "../photos/clean-image-file";
-import { ImageRejected } from "../photos/image-rejected";
+import { ImageRejected, UNSUPPORTED_MEDIA } from "../photos/image-rejected";
 import { PhotoFiles, isPhotoId, newPhotoId } from "../photos/photo-files";
 import { registerCors } from "./cors";
 
@@ -29,7 +30,6 @@ const FORBIDDEN = 403;
 const NOT_FOUND = 404;
 const NOT_MODIFIED = 304;
 const TOO_LARGE = 413;
-const UNSUPPORTED_MEDIA = 415;
 
 export const ONE_FILE_PART = `the upload must be multipart/form-data with exactly one part: a file named "${FILE_FIELD}"`;
 export const EMPTY_FILE = "the file is empty";
@@ -108,7 +108,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, {
   app.post<{ Params: { deviceId: string } }>(PHOTO_UPLOAD_ROUTE, async (request, reply) => {
     const { deviceId } = request.params;
     if (!isValidDeviceId(deviceId) || !db.devices.find(deviceId)) return refuse(reply, FORBIDDEN, UNKNOWN_DEVICE);
-    let image;
+    let image: CleanImage;
     try {
       image = await cleanImageFile(await readOnlyFile(request, settings.maxBytes));
     } catch (error) {
@@ -140,8 +140,9 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, {
     const photo = id !== undefined && isPhotoId(id) ? findPhoto(db, id) : undefined;
     if (!photo) return refuse(reply, NOT_FOUND, PHOTO_NOT_FOUND);
     const path = files.pathOf(photo.id, photo.contentType);
+    let size: number;
     try {
-      await stat(path);
+      size = (await stat(path)).size;
     } catch (error) {
       if (!isMissingFile(error)) throw error;
       log.warn(`photo ${photo.id} is recorded but its file ${path} is missing`);
@@ -150,6 +151,6 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, {
     const etag = `"${photo.id}"`;
     reply.header("Cache-Control", CACHE_FOREVER).header("ETag", etag).header("X-Content-Type-Options", "nosniff");
     if (request.headers["if-none-match"] === etag) return reply.code(NOT_MODIFIED).send();
-    return reply.type(photo.contentType).header("Content-Length", photo.byteSize).send(createReadStream(path));
+    return reply.type(photo.contentType).header("Content-Length", size).send(createReadStream(path));
   });
 };

@@ -1,47 +1,21 @@
 import { loadConfig, type ChatSettings } from '../../src/config';
 import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
-import type { LiveConnection } from '../../src/hub/live-connection';
 import { HubDefinition } from '../../src/hub/registry';
-import { HubRuntime, type HubSession, type InvocationOutcome } from '../../src/hub/runtime';
 import type { InvitationTargets, InvitedPost } from '../../src/hubs/main/chat-deps';
 import * as bans from '../../src/hubs/main/bans';
 import * as chats from '../../src/hubs/main/chats';
 import * as onlineStatus from '../../src/hubs/main/online-status';
 import { createLogger } from '../../src/log';
+import {
+  fillerText,
+  START_MS,
+  startRecordingHub,
+  type RecordingPhone,
+} from '../support/recording-hub';
 import type { LogEntry } from '../support/server';
 
-export interface ClientEvent {
-  readonly method: string;
-  readonly args: readonly unknown[];
-}
-
-let nextConnection = 0;
-
-/** A connection that keeps every client event the hub sends it. */
-class RecordingConnection implements LiveConnection {
-  readonly id = `c${++nextConnection}`;
-  readonly connectedAt = 0;
-  readonly events: ClientEvent[] = [];
-
-  constructor(readonly device: { deviceId: string; platform: 'a'; language: 'en' }) {}
-
-  sendEvent(method: string, args: readonly unknown[]): void {
-    this.events.push({ method, args: structuredClone(args) });
-  }
-
-  close(): void {}
-}
-
-export interface Phone {
-  readonly deviceId: string;
-  readonly events: ClientEvent[];
-  invoke(method: string, ...args: unknown[]): Promise<InvocationOutcome>;
-  /** The arguments of every event of that name, oldest first. */
-  named(method: string): (readonly unknown[])[];
-  /** Forgets the events received so far. */
-  clear(): void;
-  disconnect(): void;
-}
+export { START_MS };
+export type Phone = RecordingPhone;
 
 export interface ChatsHarness {
   readonly db: AppDatabase;
@@ -53,8 +27,6 @@ export interface ChatsHarness {
   connect(deviceId: string): Phone;
   close(): void;
 }
-
-export const START_MS = Date.UTC(2025, 0, 15, 12, 0, 0);
 
 export const TEST_CHAT_SETTINGS: ChatSettings = {
   ...loadConfig({}).chats,
@@ -79,19 +51,7 @@ export function startChatsHarness(settings: ChatSettings = TEST_CHAT_SETTINGS): 
     posts,
     channelWriters,
     now: START_MS,
-    connect: (deviceId) => {
-      const connection = new RecordingConnection({ deviceId, platform: 'a', language: 'en' });
-      const session: HubSession = runtime.open(connection);
-      return {
-        deviceId,
-        events: connection.events,
-        invoke: (method, ...args) =>
-          new Promise<InvocationOutcome>((resolve) => session.invoke(method, args, resolve)),
-        named: (method) => connection.events.filter((e) => e.method === method).map((e) => e.args),
-        clear: () => connection.events.splice(0),
-        disconnect: () => runtime.release(session),
-      };
-    },
+    connect: (deviceId) => connect(deviceId),
     close: () => db.close(),
   };
   const options = { now: () => harness.now, targets };
@@ -99,19 +59,13 @@ export function startChatsHarness(settings: ChatSettings = TEST_CHAT_SETTINGS): 
   chats.register(hub, { chats: settings }, options);
   bans.register(hub, { chats: settings }, options);
   onlineStatus.register(hub);
-  const limits = {
-    maxInvocationsPerSecond: 10_000,
-    maxRejectedInvocations: 10_000,
-    maxConnectionsPerDevice: 8,
-  };
-  const runtime = new HubRuntime(hub, { db, log, limits, now: () => harness.now });
+  const connect = startRecordingHub(hub, { db, log, now: () => harness.now });
   return harness;
 }
 
 /** A text of exactly the given length that trimming leaves as it is. */
 export function textOf(length: number): string {
-  const text = 'I have been there too. '.repeat(Math.ceil(length / 23)).slice(0, length);
-  return text.endsWith(' ') ? text.slice(0, -1) + '.' : text;
+  return fillerText('I have been there too. ', length);
 }
 
 /** A valid invitation to a post's author, with fields to override. */

@@ -1,52 +1,30 @@
 import { loadConfig, type PostSettings } from '../../src/config';
 import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
 import { postsOf, type NewPost, type PostStore } from '../../src/db/posts';
-import type { LiveConnection } from '../../src/hub/live-connection';
 import { HubDefinition } from '../../src/hub/registry';
-import { HubRuntime, type HubSession, type InvocationOutcome } from '../../src/hub/runtime';
+import type { InvocationOutcome } from '../../src/hub/runtime';
 import * as appVersion from '../../src/hubs/main/app-version';
 import * as chats from '../../src/hubs/main/chats';
 import * as composition from '../../src/hubs/main/composition';
 import * as posts from '../../src/hubs/main/posts';
 import { createLogger } from '../../src/log';
+import {
+  fillerText,
+  START_MS,
+  startRecordingHub,
+  type RecordingPhone,
+} from '../support/recording-hub';
 
-export const START_MS = Date.UTC(2025, 0, 15, 12, 0, 0);
 export const HOUR_MS = 3_600_000;
 export const LATEST_VERSION = 57;
 
 export const TEST_POST_SETTINGS: PostSettings = { ...loadConfig({}).posts, pageSize: 3 };
 
-export interface ClientEvent {
-  readonly method: string;
-  readonly args: readonly unknown[];
-}
+export { START_MS };
 
-let nextConnection = 0;
-
-/** A connection that keeps every client event the hub sends it. */
-class RecordingConnection implements LiveConnection {
-  readonly id = `posts-${++nextConnection}`;
-  readonly connectedAt = 0;
-  readonly events: ClientEvent[] = [];
-
-  constructor(readonly device: { deviceId: string; platform: 'a'; language: 'en' }) {}
-
-  sendEvent(method: string, args: readonly unknown[]): void {
-    this.events.push({ method, args: structuredClone(args) });
-  }
-
-  close(): void {}
-}
-
-export interface Phone {
-  readonly deviceId: string;
-  invoke(method: string, ...args: unknown[]): Promise<InvocationOutcome>;
-  /** The arguments of every event of that name, oldest first. */
-  named(method: string): (readonly unknown[])[];
+export interface Phone extends RecordingPhone {
   /** The post records of the "addPost" events received so far. */
   records(): Record<string, unknown>[];
-  clear(): void;
-  disconnect(): void;
 }
 
 export interface PostsHarness {
@@ -69,18 +47,10 @@ export function startPostsHarness(settings: PostSettings = TEST_POST_SETTINGS): 
     posts: postsOf(db),
     now: START_MS,
     connect: (deviceId) => {
-      const connection = new RecordingConnection({ deviceId, platform: 'a', language: 'en' });
-      const session: HubSession = runtime.open(connection);
-      const named = (method: string) =>
-        connection.events.filter((e) => e.method === method).map((e) => e.args);
+      const phone = connect(deviceId);
       return {
-        deviceId,
-        invoke: (method, ...args) =>
-          new Promise<InvocationOutcome>((resolve) => session.invoke(method, args, resolve)),
-        named,
-        records: () => named('addPost').map((args) => args[0] as Record<string, unknown>),
-        clear: () => connection.events.splice(0),
-        disconnect: () => runtime.release(session),
+        ...phone,
+        records: () => phone.named('addPost').map((args) => args[0] as Record<string, unknown>),
       };
     },
     seed: (post, at = harness.now) => {
@@ -98,19 +68,13 @@ export function startPostsHarness(settings: PostSettings = TEST_POST_SETTINGS): 
   composition.register(hub, { posts: settings }, options);
   appVersion.register(hub, { latestAppVersion: LATEST_VERSION });
   chats.register(hub, undefined, options);
-  const limits = {
-    maxInvocationsPerSecond: 10_000,
-    maxRejectedInvocations: 10_000,
-    maxConnectionsPerDevice: 8,
-  };
-  const runtime = new HubRuntime(hub, { db, log, limits, now: () => harness.now });
+  const connect = startRecordingHub(hub, { db, log, now: () => harness.now });
   return harness;
 }
 
 /** A text of exactly the given length that trimming leaves as it is. */
 export function textOf(length: number): string {
-  const text = 'Someone to talk to tonight. '.repeat(Math.ceil(length / 28)).slice(0, length);
-  return text.endsWith(' ') ? text.slice(0, -1) + '.' : text;
+  return fillerText('Someone to talk to tonight. ', length);
 }
 
 /** A post submission the composer would send, with fields to override. */

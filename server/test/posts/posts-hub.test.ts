@@ -165,7 +165,7 @@ describe('sendPost', () => {
     ['a text of 1501 characters', { x: textOf(1501) }, /text must be 150 to 1500/],
     ['a forbidden word in the title', { t: 'I want to die' }, /self-harm/],
     ['a forbidden word in the text', { x: textOf(150) + ' суицид' }, /self-harm/],
-    ['an unknown photo', { pg: 'no-such-photo' }, /no uploaded photo/],
+    ['an unknown photo', { pg: 'no-such-photo' }, /no photo with the id no-such-photo/],
     ['another general hashtag', { h: 14 }, /invalid_argument/],
     ['a title that is no text', { t: 12 }, /invalid_argument/],
   ])('refuses %s and stores nothing', async (_case, overrides, problem) => {
@@ -181,6 +181,24 @@ describe('sendPost', () => {
     expect(
       errorOf(await author.invoke('sendPost', submission({ t: 't'.repeat(75), x: text }))),
     ).toBeUndefined();
+  });
+
+  it("refuses another device's photo", async () => {
+    const author = h.connect('author');
+    h.connect('reader');
+    photosOf(h.db).add({
+      id: 'photo-of-someone-else',
+      deviceId: 'reader',
+      contentType: 'image/jpeg',
+      byteSize: 5,
+      width: 2,
+      height: 2,
+      createdAt: START_MS,
+    });
+    expect(errorOf(await author.invoke('sendPost', submission({ pg: 'photo-of-someone-else' })))).toMatch(
+      /was uploaded by this device/,
+    );
+    expect(h.posts.lastPostOf('author')).toBeUndefined();
   });
 
   it('links an uploaded photo', async () => {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { ActionSheetOptions, AlertButton, AlertOptions } from '@ionic/angular/standalone';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertService } from '../../providers/alert.service';
@@ -65,13 +65,17 @@ function fakeAlerts() {
   return service;
 }
 
+/** A button of an alert or an action sheet. */
+interface Tappable {
+  text?: string;
+  handler?: unknown;
+}
+
 /** Taps the button with this text, as Ionic does: its handler runs, then the overlay closes. */
-function tap(shown: Shown<{ buttons?: (AlertButton | string)[] }>, text: string): void {
-  const button = shown.options.buttons?.find(
-    (b): b is AlertButton => typeof b !== 'string' && b.text === text,
-  );
+function tap(shown: Shown<{ buttons?: readonly (Tappable | string)[] }>, text: string): void {
+  const button = shown.options.buttons?.find((b): b is Tappable => typeof b !== 'string' && b.text === text);
   if (!button) throw new Error(`no button "${text}"`);
-  void (button.handler as (() => unknown) | undefined)?.();
+  if (typeof button.handler === 'function') (button.handler as () => unknown)();
   shown.close();
 }
 

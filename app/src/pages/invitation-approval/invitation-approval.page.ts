@@ -24,11 +24,10 @@ import { Gender, HelpReceiverType, PrivateChat } from '../../providers/private-c
 import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
 import { RichText, escapeHtml, richTextToPlain } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
+import { PortraitComponent } from '../invitation-form/portrait.component';
+import { supporterPicture } from '../invitation-form/supporter-picture';
 import { GenderChoiceComponent } from '../invitation-form/gender-choice.component';
 import { banExplanationShortfall } from './ban-explanation';
-
-export const SUPPORTER_FEMALE_PICTURE = 'assets/priv/1.jpg';
-export const SUPPORTER_MALE_PICTURE = 'assets/priv/5.jpg';
 
 /** The addressee of an invitation reads who wrote and what, and starts, refuses or bans. */
 @Component({
@@ -49,6 +48,7 @@ export const SUPPORTER_MALE_PICTURE = 'assets/priv/5.jpg';
     IonCol,
     TranslatePipe,
     GenderChoiceComponent,
+    PortraitComponent,
   ],
   templateUrl: './invitation-approval.page.html',
   styleUrl: './invitation-approval.page.scss',
@@ -94,9 +94,7 @@ export class InvitationApprovalPage implements OnInit {
   }
 
   get helperPicture(): string {
-    return this.currentPChat.DialogGender === Gender.Female
-      ? SUPPORTER_FEMALE_PICTURE
-      : SUPPORTER_MALE_PICTURE;
+    return supporterPicture(this.currentPChat.DialogGender);
   }
 
   async StartCommunication(): Promise<void> {

@@ -1,17 +1,12 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
   IonItemDivider,
   IonLabel,
-  IonList,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -31,6 +26,9 @@ import { UserData } from '../../providers/user-data';
 import { PostDescriptionModal } from '../post-description/post-description.modal';
 import { GenderChoiceComponent } from './gender-choice.component';
 import { authorLongAbsent } from './long-absence';
+import { PortraitComponent } from './portrait.component';
+import { SenderErrorsComponent } from './sender-errors.component';
+import { SenderFieldsComponent, type MessageField } from './sender-fields.component';
 import {
   INVITATION_RULES,
   createSenderForm,
@@ -39,16 +37,22 @@ import {
   type SenderForm,
 } from './sender-form';
 import { showFirstFailure } from './show-failure';
+import { supporterPicture } from './supporter-picture';
 
-export const ROLE_FEMALE_PICTURE = 'assets/priv/1.jpg';
-export const ROLE_MALE_PICTURE = 'assets/priv/5.jpg';
+/** The supporting message is one paragraph: Enter adds no line. */
+const SUPPORTING_MESSAGE: MessageField = {
+  labelKey: 'ADDRESPONSE.WELCOMELABEL',
+  placeholderKey: 'ADDRESPONSE.WELCOMEPLC',
+  rows: 6,
+  grows: false,
+  lineBreaks: false,
+};
 
 /** The chat invitation to a post's author or to the writer of a channel message. */
 @Component({
   selector: 'page-invitation-form',
   standalone: true,
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -56,14 +60,13 @@ export const ROLE_MALE_PICTURE = 'assets/priv/5.jpg';
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
-    IonItem,
     IonItemDivider,
     IonLabel,
-    IonInput,
-    IonTextarea,
     TranslatePipe,
     GenderChoiceComponent,
+    PortraitComponent,
+    SenderFieldsComponent,
+    SenderErrorsComponent,
   ],
   templateUrl: './invitation-form.page.html',
   styleUrl: './invitation-form.page.scss',
@@ -84,6 +87,7 @@ export class InvitationFormPage implements OnInit {
   helperG: Gender = Gender.Female;
   sendBtnPressed = false;
   readonly postForm: SenderForm = createSenderForm(INVITATION_RULES, patternApplies(this.user));
+  readonly messageField = SUPPORTING_MESSAGE;
 
   constructor() {
     addIcons({ close });
@@ -110,15 +114,11 @@ export class InvitationFormPage implements OnInit {
   }
 
   get rolePicture(): string {
-    return this.helperG === Gender.Female ? ROLE_FEMALE_PICTURE : ROLE_MALE_PICTURE;
+    return supporterPicture(this.helperG);
   }
 
   get roleCaption(): string {
     return this.helperG === Gender.Female ? 'GENERAL.FRIENDF' : 'GENERAL.FRIEND';
-  }
-
-  showError(control: keyof SenderForm['controls']): boolean {
-    return this.sendBtnPressed && this.postForm.controls[control].invalid;
   }
 
   async HandleNewRequest(): Promise<void> {

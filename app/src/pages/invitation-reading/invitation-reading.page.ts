@@ -19,16 +19,24 @@ import { Gender, PrivateChat } from '../../providers/private-chat';
 import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
 import { RichText, escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
-import {
-  SUPPORTER_FEMALE_PICTURE,
-  SUPPORTER_MALE_PICTURE,
-} from '../invitation-approval/invitation-approval.page';
+import { PortraitComponent } from '../invitation-form/portrait.component';
+import { supporterPicture } from '../invitation-form/supporter-picture';
 
 /** The sender of an invitation reads it as sent while the addressee has not answered. */
 @Component({
   selector: 'page-invitation-reading',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    PortraitComponent,
+  ],
   templateUrl: './invitation-reading.page.html',
   styleUrl: './invitation-reading.page.scss',
 })
@@ -68,9 +76,7 @@ export class InvitationReadingPage implements OnInit {
   }
 
   get myPicture(): string {
-    return this.currentDialog.HelperGender === Gender.Female
-      ? SUPPORTER_FEMALE_PICTURE
-      : SUPPORTER_MALE_PICTURE;
+    return supporterPicture(this.currentDialog.HelperGender);
   }
 
   async HideResponse(): Promise<void> {

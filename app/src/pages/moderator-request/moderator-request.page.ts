@@ -1,17 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
   IonItemDivider,
   IonLabel,
-  IonList,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -27,6 +22,8 @@ import { Gender } from '../../providers/private-chat';
 import { PrivateChatsData } from '../../providers/private-chats-data';
 import { UserData } from '../../providers/user-data';
 import { GenderChoiceComponent } from '../invitation-form/gender-choice.component';
+import { SenderErrorsComponent } from '../invitation-form/sender-errors.component';
+import { SenderFieldsComponent, type MessageField } from '../invitation-form/sender-fields.component';
 import {
   MODERATOR_REQUEST_RULES,
   TEXT_FIELDS,
@@ -37,12 +34,20 @@ import {
 } from '../invitation-form/sender-form';
 import { showFirstFailure } from '../invitation-form/show-failure';
 
+/** A request may be laid out in paragraphs, and the area grows with it. */
+const REQUEST_TEXT: MessageField = {
+  labelKey: 'ADDRESPONSE.APPEALLABEL',
+  placeholderKey: 'ADDRESPONSE.APPEALPLC',
+  rows: 5,
+  grows: true,
+  lineBreaks: true,
+};
+
 /** A request to the moderator, which opens a chat with him straight away. */
 @Component({
   selector: 'page-moderator-request',
   standalone: true,
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -50,14 +55,12 @@ import { showFirstFailure } from '../invitation-form/show-failure';
     IonButton,
     IonIcon,
     IonContent,
-    IonList,
-    IonItem,
     IonItemDivider,
     IonLabel,
-    IonInput,
-    IonTextarea,
     TranslatePipe,
     GenderChoiceComponent,
+    SenderFieldsComponent,
+    SenderErrorsComponent,
   ],
   templateUrl: './moderator-request.page.html',
   styleUrl: './moderator-request.page.scss',
@@ -72,6 +75,7 @@ export class ModeratorRequestPage implements OnInit {
   authG: Gender = Gender.Female;
   sendBtnPressed = false;
   readonly postForm: SenderForm = createSenderForm(MODERATOR_REQUEST_RULES, patternApplies(this.user));
+  readonly messageField = REQUEST_TEXT;
 
   constructor() {
     addIcons({ close, send });
@@ -79,10 +83,6 @@ export class ModeratorRequestPage implements OnInit {
 
   ngOnInit(): void {
     this.apps.TrackView('Creating moderator private chat');
-  }
-
-  showError(control: keyof SenderForm['controls']): boolean {
-    return this.sendBtnPressed && this.postForm.controls[control].invalid;
   }
 
   async HandleNewRequest(): Promise<void> {

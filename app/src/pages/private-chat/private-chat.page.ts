@@ -44,6 +44,7 @@ import { VotingPage } from '../voting/voting.page';
 import { MessageWindow } from './message-window';
 import { PictureToast, pictureOpenedAction, pictureToast } from './picture-toast';
 import { PLACEHOLDER_KEY, drawPlaceholderNumber } from './placeholder-rotation';
+import { ReaderPlace } from './reader-place';
 
 /** The editor is measured again this long after it changed its height. */
 export const RESIZE_SETTLE_MS = 500;
@@ -114,7 +115,12 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   private readonly window = new MessageWindow();
   private scroller: HTMLElement | undefined;
-  private pendingRender: { anchor: HTMLElement | undefined; top: number | undefined } | undefined;
+  /** Where the reader is, kept while rendered messages come and go above him. */
+  private readonly place = new ReaderPlace(
+    () => this.list.nativeElement,
+    () => this.scroller,
+  );
+  private renderScheduled = false;
   /** The chat was just opened: its first page ends at the newest message, where the reader starts. */
   private openingPage = false;
   private swipeStart: { x: number; y: number } | undefined;
@@ -193,16 +199,11 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   // --- Scrolling ----------------------------------------------------------------------------
 
   GetBottom(): void {
-    this.later(0, async () => {
-      // Going to the end wins over keeping the reader's place in a render still to come.
-      if (this.pendingRender) this.pendingRender.anchor = undefined;
-      const length = this.pMessagesData.messages.length;
-      if (!this.window.atTail(length)) {
-        this.window.toTail(length);
-        this.render();
-      }
-      const scroller = this.scroller ?? (await this.content.getScrollElement());
-      if (scroller.scrollHeight > scroller.clientHeight) await this.content.scrollToBottom(0);
+    this.later(0, () => {
+      this.place.wantEnd();
+      this.window.toTail(this.pMessagesData.messages.length);
+      // A render already on its way ends at the end now.
+      if (!this.renderScheduled) this.renderKeepingPlace();
     });
   }
 
@@ -212,16 +213,18 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   /** Renders more of the history when the reader comes near either end of what is rendered. */
   onScroll(): void {
+    this.place.scrolled();
     const scroller = this.scroller;
-    if (!scroller) return;
+    if (!scroller || this.renderScheduled) return;
     const length = this.pMessagesData.messages.length;
-    if (scroller.scrollTop < RENDER_MORE_WITHIN_PX && this.window.start > 0) {
-      this.keepingPlace(() => this.window.extendUp());
-    } else if (
-      scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < RENDER_MORE_WITHIN_PX &&
-      !this.window.atTail(length)
-    ) {
-      this.keepingPlace(() => this.window.extendDown(length));
+    const nearTop = scroller.scrollTop < RENDER_MORE_WITHIN_PX;
+    const nearEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < RENDER_MORE_WITHIN_PX;
+    if (nearTop && this.window.start > 0) {
+      this.window.extendUp();
+      this.renderKeepingPlace();
+    } else if (nearEnd && !this.window.atTail(length)) {
+      this.window.extendDown(length);
+      this.renderKeepingPlace();
     }
   }
 
@@ -230,7 +233,6 @@ export class PrivateChatPage implements OnInit, OnDestroy {
    * succession, so the rendering waits for the next frame and is done once for all of them.
    */
   private followList(change: MessageListChange): void {
-    const length = this.pMessagesData.messages.length;
     if (change.kind === 'reset') {
       this.openingPage = true;
       this.loadingMore = false;
@@ -240,45 +242,21 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       if (this.openingPage) this.GetBottom();
       this.openingPage = false;
     }
-    this.window.apply(change, length);
-    if (this.pendingRender) return;
-    // Whatever changed above the reader (older messages, the "more" button), his message stays put.
-    const anchor = this.topVisibleRow();
-    this.pendingRender = { anchor, top: anchor?.getBoundingClientRect().top };
-    requestAnimationFrame(() => this.flushRender());
+    this.window.apply(change, this.pMessagesData.messages.length);
+    if (this.renderScheduled) return;
+    this.renderScheduled = true;
+    this.place.mark();
+    requestAnimationFrame(() => {
+      this.renderScheduled = false;
+      this.render();
+      this.place.restore();
+    });
   }
 
-  private flushRender(): void {
-    const pending = this.pendingRender;
-    this.pendingRender = undefined;
-    if (!pending) return;
+  private renderKeepingPlace(): void {
+    this.place.mark();
     this.render();
-    this.restorePlace(pending.anchor, pending.top);
-  }
-
-  /** Applies a change of the rendered part and scrolls so the message the reader looked at stays put. */
-  private keepingPlace(change: () => boolean): void {
-    const anchor = this.topVisibleRow();
-    const top = anchor?.getBoundingClientRect().top;
-    if (!change()) return;
-    this.render();
-    this.restorePlace(anchor, top);
-  }
-
-  private restorePlace(anchor: HTMLElement | undefined, top: number | undefined): void {
-    if (anchor && anchor.isConnected && top !== undefined && this.scroller) {
-      this.scroller.scrollTop += anchor.getBoundingClientRect().top - top;
-    }
-  }
-
-  private topVisibleRow(): HTMLElement | undefined {
-    const scroller = this.scroller;
-    if (!scroller) return undefined;
-    const top = scroller.getBoundingClientRect().top;
-    for (const row of Array.from(this.list.nativeElement.children) as HTMLElement[]) {
-      if (row.getBoundingClientRect().bottom > top) return row;
-    }
-    return undefined;
+    this.place.restore();
   }
 
   private render(): void {

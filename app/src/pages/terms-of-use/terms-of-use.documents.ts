@@ -1,4 +1,4 @@
-import type { LegalDocument, LegalVersions } from './legal-document';
+import type { LegalDocument, LegalVersions } from '../legal-document/legal-document';
 
 const ENGLISH: LegalDocument = {
   heading: 'Tovali Terms of Use',

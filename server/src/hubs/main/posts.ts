@@ -120,7 +120,10 @@ export function register(
     if (forbiddenPattern.test(title) || forbiddenPattern.test(text))
       refuse('the post breaks the rules on self-harm');
     const photoId = submission.pg ?? '';
-    if (photoId !== '' && !findPhoto(ctx.db, photoId)) refuse(`no uploaded photo has the id ${photoId}`);
+    // Photo ids are public once a post shows them; only the uploader may attach one.
+    if (photoId !== '' && findPhoto(ctx.db, photoId)?.deviceId !== ctx.deviceId) {
+      refuse(`no photo with the id ${photoId} was uploaded by this device`);
+    }
 
     const posts = postsOf(ctx.db);
     const now = clock();

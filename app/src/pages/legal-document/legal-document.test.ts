@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { PRIVACY_POLICY } from '../privacy-policy/privacy-policy.documents';
 import { LegalDocument, LegalVersions, legalVersionFor } from './legal-document';
-import { TERMS_OF_USE } from './terms-of-use.documents';
+import { TERMS_OF_USE } from '../terms-of-use/terms-of-use.documents';
 
 const DOCUMENTS: [string, LegalVersions][] = [
   ['terms of use', TERMS_OF_USE],

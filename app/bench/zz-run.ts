@@ -1,0 +1,2 @@
+import { reportMessageLatency } from './messages-latency';
+void reportMessageLatency(300);

@@ -1,0 +1,62 @@
+import { Directive, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { NavigationService } from '../../providers/navigation.service';
+import { UserData } from '../../providers/user-data';
+import { LegalDocumentComponent } from './legal-document.component';
+import { legalVersionFor, type LegalDocument, type LegalVersions } from './legal-document';
+
+/** What `legal-page.html` needs; each legal page names it in its own component. */
+export const LEGAL_PAGE_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonContent,
+  TranslatePipe,
+  LegalDocumentComponent,
+];
+
+/**
+ * A legal document in the interface language, as a modal with a title bar and a close button.
+ * Its openers record the analytics.
+ */
+@Directive()
+export abstract class LegalPage {
+  private readonly user = inject(UserData);
+  private readonly navigation = inject(NavigationService);
+
+  readonly document: LegalDocument;
+  readonly webAddress: string;
+
+  /**
+   * @param titleKey the catalogue key of the title bar
+   * @param pageName the page's name in the markup, for the screen's tests and styles
+   */
+  protected constructor(
+    readonly titleKey: string,
+    readonly pageName: string,
+    versions: LegalVersions,
+  ) {
+    addIcons({ close });
+    this.document = legalVersionFor(this.user.currentLanguage, versions);
+    this.webAddress = this.user.domainUrl + this.document.webPath;
+  }
+
+  dismiss(): void {
+    void this.navigation.CloseModal();
+  }
+}

@@ -1,0 +1,40 @@
+import { WebSocketServer } from 'ws';
+import type { HubLimits } from '../config';
+import type { DeviceIdentity } from '../hub/device';
+import { NegotiationStore } from '../hub/negotiations';
+import type { HubRuntime } from '../hub/runtime';
+import type { Logger } from '../log';
+
+/**
+ * A WebSocket frame may carry a few records, and a record somewhat over the limit earns a
+ * protocol error; the socket layer cuts off only frames far beyond it.
+ */
+const FRAME_ALLOWANCE = 4;
+
+/** What each hub protocol's endpoint is built from. */
+export interface HubEndpointDeps {
+  readonly path: string;
+  readonly runtime: HubRuntime;
+  readonly limits: HubLimits;
+  readonly log: Logger;
+  readonly now: () => number;
+}
+
+/** What a negotiate request settled, kept under its token until a transport claims it. */
+export interface NegotiatedConnection {
+  readonly connectionId: string;
+  readonly device: DeviceIdentity;
+}
+
+export function negotiationsFor(deps: HubEndpointDeps): NegotiationStore<NegotiatedConnection> {
+  return new NegotiationStore(deps.limits.negotiationTtlMs, deps.limits.maxPendingNegotiations, deps.now);
+}
+
+/** The server that takes over a hub's upgraded sockets; the endpoint routes the upgrades to it. */
+export function hubSocketServer(limits: HubLimits): WebSocketServer {
+  return new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.maxMessageBytes * FRAME_ALLOWANCE,
+    perMessageDeflate: false,
+  });
+}
