@@ -13,7 +13,8 @@ export { reportMessageLatency } from './messages-latency';
 
 const CHAT_ID = 42;
 const MINUTES = 29_000_000;
-const TEXT = 'I know that feeling. What helped me was talking to someone every evening, even for five minutes.';
+const TEXT =
+  'I know that feeling. What helped me was talking to someone every evening, even for five minutes.';
 
 function arrival(id: number, randomId = 0): MessageNotification {
   return {

@@ -4,6 +4,11 @@ import { approvedChat, enterChat, openPhone } from '../../e2e/tests/private-chat
 
 /** Messages timed from A's send to B's screen. */
 export const LATENCY_MESSAGES = 300;
+/**
+ * The bench sends far faster than anyone types, so the server's per-connection invocation limit
+ * is raised; the figures are the time the path takes, not the rate the limit allows.
+ */
+const BENCH_INVOCATION_LIMIT = '10000';
 
 interface ArrivalProbe {
   arrivals: Record<string, number>;
@@ -20,7 +25,7 @@ function percentile(sorted: readonly number[], fraction: number): number {
  * own delays are not counted. Needs the web build (`npm run build -w app`).
  */
 export async function reportMessageLatency(count = LATENCY_MESSAGES): Promise<void> {
-  const system = await startSystem();
+  const system = await startSystem({ TOVALI_MAX_INVOCATIONS_PER_SECOND: BENCH_INVOCATION_LIMIT });
   const browser = await launchBrowser();
   try {
     const chat = approvedChat(system.server.db, 'bench-a', 'bench-b', 1);
@@ -34,7 +39,8 @@ export async function reportMessageLatency(count = LATENCY_MESSAGES): Promise<vo
       const list = document.querySelector('page-private-chat [data-test="messages"]')!;
       new MutationObserver(() => {
         const last = list.lastElementChild?.querySelector('.text')?.textContent ?? '';
-        if (last.startsWith('latency ') && probe.arrivals[last] === undefined) probe.arrivals[last] = Date.now();
+        if (last.startsWith('latency ') && probe.arrivals[last] === undefined)
+          probe.arrivals[last] = Date.now();
       }).observe(list, { childList: true, subtree: true });
     });
 
@@ -50,10 +56,15 @@ export async function reportMessageLatency(count = LATENCY_MESSAGES): Promise<vo
         screen.querySelector<HTMLElement>('[data-test="send"]')!.click();
         return at;
       }, text);
-      console.log("wait", n); await b.page.waitForFunction((message) => (window as unknown as ArrivalProbe).arrivals[message] !== undefined, text);
-      const arrivedAt = await b.page.evaluate((message) => (window as unknown as ArrivalProbe).arrivals[message]!, text);
+      await b.page.waitForFunction(
+        (message) => (window as unknown as ArrivalProbe).arrivals[message] !== undefined,
+        text,
+      );
+      const arrivedAt = await b.page.evaluate(
+        (message) => (window as unknown as ArrivalProbe).arrivals[message]!,
+        text,
+      );
       latencies.push(arrivedAt - sentAt);
-      if (n % 20 === 0) console.log("progress", n);
     }
     const rendered = await b.page.locator('page-private-chat [data-test="message"]').count();
     const sorted = [...latencies].sort((x, y) => x - y);

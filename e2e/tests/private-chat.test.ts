@@ -45,6 +45,12 @@ async function phone(
 
 const note = (screen: Locator) => screen.locator('[data-test="partner-note"]').innerText();
 const ticksRead = (screen: Locator) => screen.locator('.ticks').last().getAttribute('data-read');
+/** What the tests use of an `ion-content` element. */
+interface ScrollableContent extends HTMLElement {
+  scrollToTop(durationMs: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+}
+
 /** Where an element stands once it has stopped moving (a scroll may still be easing out). */
 async function steadyTop(element: Locator): Promise<number> {
   let last = Number.NaN;
@@ -64,7 +70,10 @@ const settled = (page: Page) =>
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 const connected = (page: Page) =>
-  page.evaluate(() => (window.tovali?.user as { connected: boolean } | undefined)?.connected ?? false);
+  page.evaluate(
+    () =>
+      (window as unknown as { tovali?: { user: { connected: boolean } } }).tovali?.user.connected ?? false,
+  );
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -265,7 +274,13 @@ describe('a chat with a long history', () => {
     db.sqlite.transaction(() => {
       for (let n = 1; n <= HISTORY; n++) {
         const senderDeviceId = n % 3 === 0 ? 'long-b' : 'long-a';
-        insertMessage(db, { chatId: chat, senderDeviceId, text: `message #${n}`, randomId: 0, nowMs: start + n * 60_000 });
+        insertMessage(db, {
+          chatId: chat,
+          senderDeviceId,
+          text: `message #${n}`,
+          randomId: 0,
+          nowMs: start + n * 60_000,
+        });
       }
     })();
     const b = await phone(system.baseUrl, 'long-b');
@@ -274,14 +289,14 @@ describe('a chat with a long history', () => {
     const content = screen.locator('ion-content');
     const distanceFromEnd = () =>
       content.evaluate(async (element) => {
-        const scroller = await (element as HTMLIonContentElement).getScrollElement();
+        const scroller = await (element as ScrollableContent).getScrollElement();
         return Math.round(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop);
       });
     // The chat opens at its newest message.
     await expect.poll(distanceFromEnd).toBe(0);
 
     for (let page = 1; page <= PAGES_TO_LOAD; page++) {
-      await content.evaluate((element) => (element as HTMLIonContentElement).scrollToTop(0));
+      await content.evaluate((element) => (element as ScrollableContent).scrollToTop(0));
       const more = screen.locator('[data-test="more"]');
       await more.waitFor();
       const oldest = `message #${HISTORY - page * PAGE + 1}`;
@@ -289,9 +304,15 @@ describe('a chat with a long history', () => {
       const before = await steadyTop(bubble);
       // A tap where the button is; a pointer click would first scroll it to the middle.
       await more.dispatchEvent('click');
-      await screen.locator('[data-test="bubble"]', { hasText: new RegExp(`^message #${HISTORY - (page + 1) * PAGE + 1}$`) }).waitFor();
+      await screen
+        .locator('[data-test="bubble"]', {
+          hasText: new RegExp(`^message #${HISTORY - (page + 1) * PAGE + 1}$`),
+        })
+        .waitFor();
       // The same message stays where the reader saw it, give or take rounding to whole pixels.
-      await expect.poll(async () => Math.abs((await bubble.boundingBox())!.y - before)).toBeLessThanOrEqual(2);
+      await expect
+        .poll(async () => Math.abs((await bubble.boundingBox())!.y - before))
+        .toBeLessThanOrEqual(2);
       expect(await screen.locator('[data-test="message"]').count()).toBeLessThanOrEqual(RENDERED_AT_MOST);
     }
     await screenshot(b, 'private-chat-long-history-en');

@@ -16,9 +16,19 @@ describe('messageTimeText', () => {
     ['45 minutes ago', NOW - 45 * MINUTE, 'Today at 2:15 PM', 'Сегодня в 14:15'],
     ['today 3 hours ago', new Date(2026, 2, 15, 12, 0).getTime(), 'Today at 12:00 PM', 'Сегодня в 12:00'],
     ['yesterday at 01:00', new Date(2026, 2, 14, 1, 0).getTime(), 'Yesterday at 1:00 AM', 'Вчера в 1:00'],
-    ['yesterday at 00:30', new Date(2026, 2, 14, 0, 30).getTime(), '14 March,<br />0:30', '14 марта,<br />0:30'],
+    [
+      'yesterday at 00:30',
+      new Date(2026, 2, 14, 0, 30).getTime(),
+      '14 March,<br />0:30',
+      '14 марта,<br />0:30',
+    ],
     ['ten days ago', new Date(2026, 2, 5, 9, 7).getTime(), '5 March,<br />9:07', '5 марта,<br />9:07'],
-    ['400 days ago', new Date(2025, 1, 8, 15, 0).getTime(), '8 February 2025,<br />15:00', '8 февраля 2025,<br />15:00'],
+    [
+      '400 days ago',
+      new Date(2025, 1, 8, 15, 0).getTime(),
+      '8 February 2025,<br />15:00',
+      '8 февраля 2025,<br />15:00',
+    ],
   ])('%s reads "%s" in English and "%s" in Russian', (_case, createdAt, english, russian) => {
     setDateLocale('en');
     expect(messageTimeText(createdAt, NOW)).toBe(english);
@@ -41,7 +51,13 @@ describe('messageTimeText', () => {
 
 describe('decodePrivateMessage', () => {
   it('reads every key of the record', () => {
-    const record = { m: 17, c: (NOW - 44 * MINUTE) / MINUTE, i: 0, u: 0, t: 'see https://example.org/a?b now' };
+    const record = {
+      m: 17,
+      c: (NOW - 44 * MINUTE) / MINUTE,
+      i: 0,
+      u: 0,
+      t: 'see https://example.org/a?b now',
+    };
     expect(decodePrivateMessage(record, NOW)).toEqual({
       MessageId: 17,
       RandomId: 17,

@@ -48,13 +48,15 @@ export interface PrivateMessage {
  */
 export function messageTimeText(createdAt: number, now: number): string {
   const created = dayjs(createdAt);
-  if (Math.trunc((now - createdAt) / MINUTE_MS) < RELATIVE_TIME_LIMIT_MINUTES) return created.from(dayjs(now));
+  if (Math.trunc((now - createdAt) / MINUTE_MS) < RELATIVE_TIME_LIMIT_MINUTES)
+    return created.from(dayjs(now));
   const startOfYesterday = dayjs(now).startOf('day').subtract(1, 'day').valueOf();
   if (Math.trunc((createdAt - startOfYesterday) / HOUR_MS) >= 1) {
     const formats = CALENDAR_FORMATS[dayjs.locale()] ?? CALENDAR_FORMATS['en'];
     return created.calendar(dayjs(now), formats);
   }
-  const datePattern = Math.trunc((now - createdAt) / DAY_MS) < YEAR_NAMED_FROM_DAYS ? 'D MMMM,' : 'D MMMM YYYY,';
+  const datePattern =
+    Math.trunc((now - createdAt) / DAY_MS) < YEAR_NAMED_FROM_DAYS ? 'D MMMM,' : 'D MMMM YYYY,';
   return created.format(datePattern) + TIME_LINE_BREAK + created.format('H:mm');
 }
 

@@ -42,7 +42,15 @@ function record(id: number, fields: Partial<Record<'c' | 'i' | 'u' | 't', unknow
 }
 
 /** One "addMessage" event: a new message unless `history`, an echo when `randomId` is set. */
-function arrive(id: number, options: { history?: boolean; randomId?: number; chatId?: number; fields?: Parameters<typeof record>[1] } = {}): void {
+function arrive(
+  id: number,
+  options: {
+    history?: boolean;
+    randomId?: number;
+    chatId?: number;
+    fields?: Parameters<typeof record>[1];
+  } = {},
+): void {
   hub.messages.next({
     responseId: options.chatId ?? CHAT,
     message: record(id, options.fields),
@@ -128,7 +136,12 @@ describe('pending messages and their echoes', () => {
   it('shows the trimmed text at once, then gives it the id and time of its echo', () => {
     store.SendNewMessage('   hello there  ');
     expect(store.messages).toHaveLength(1);
-    expect(store.messages[0]).toMatchObject({ MessageId: 0, Text: 'hello there', CreatedTime: '', MessageIsUnread: true });
+    expect(store.messages[0]).toMatchObject({
+      MessageId: 0,
+      Text: 'hello there',
+      CreatedTime: '',
+      MessageIsUnread: true,
+    });
     expect(hub.SendMessage).toHaveBeenCalledWith(CHAT, 'hello there', lastRandomId());
     expect(lastRandomId()).toBeGreaterThan(0);
 
@@ -200,7 +213,9 @@ describe('history and new messages', () => {
     [27, 26].forEach((id) => arrive(id, { history: true }));
     expect(ids()).toEqual([26, 27, 28, 29, 30]);
     expect(scrolls).toBe(0);
-    expect(changes.filter((c) => c.kind === 'inserted').map((c) => c.kind === 'inserted' && c.index)).toEqual([0, 0, 0, 0, 0]);
+    expect(changes.filter((c) => c.kind === 'inserted').map((c) => c.kind === 'inserted' && c.index)).toEqual(
+      [0, 0, 0, 0, 0],
+    );
   });
 
   it('appends a new message at the bottom and fires one scroll', () => {
@@ -320,7 +335,7 @@ describe('deletions', () => {
     expect(hub.DeleteMessage).toHaveBeenCalledWith(4, scope);
   });
 
-  it("removes the message the partner deleted for both, and only in the open chat", () => {
+  it('removes the message the partner deleted for both, and only in the open chat', () => {
     hub.messages.next({ messageDeletion: true, responseId: OTHER_CHAT, messageId: 5 });
     hub.messages.next({ messageDeletion: true, responseId: CHAT, messageId: 3 });
     expect(ids()).toEqual([4, 5]);

@@ -1,5 +1,5 @@
-import type BetterSqlite3 from "better-sqlite3";
-import type { ChatSide, SqliteSource } from "./chats";
+import type BetterSqlite3 from 'better-sqlite3';
+import type { ChatSide, SqliteSource } from './chats';
 
 /**
  * The messages of private chats. Either side may hide a message from himself; deleting it for
@@ -41,7 +41,7 @@ interface RawMessageRow {
 const COLUMNS = `id, chat_id, sender_device_id, text, random_id, created_at, read_at`;
 
 /** A page for one side, newest first; the hidden column is the side's own. */
-function pageQuery(hiddenColumn: "hidden_for_helper" | "hidden_for_author"): string {
+function pageQuery(hiddenColumn: 'hidden_for_helper' | 'hidden_for_author'): string {
   return `SELECT ${COLUMNS} FROM messages
           WHERE chat_id = @chatId AND ${hiddenColumn} = 0 AND created_at >= @visibleFrom
           ORDER BY id DESC
@@ -56,19 +56,26 @@ function prepareStatements(db: BetterSqlite3.Database) {
        VALUES (@chatId, @senderDeviceId, @text, @randomId, @nowMs)`,
     ),
     find: db.prepare<[number], RawMessageRow>(`SELECT ${COLUMNS} FROM messages WHERE id = ?`),
-    repeated: db.prepare<[{ chatId: number; sender: string; randomId: number; text: string; since: number }], RawMessageRow>(
+    repeated: db.prepare<
+      [{ chatId: number; sender: string; randomId: number; text: string; since: number }],
+      RawMessageRow
+    >(
       `SELECT ${COLUMNS} FROM messages
        WHERE chat_id = @chatId AND random_id = @randomId AND sender_device_id = @sender
          AND text = @text AND created_at >= @since
        ORDER BY id DESC LIMIT 1`,
     ),
-    pageForHelper: db.prepare<[PageArgs], RawMessageRow>(pageQuery("hidden_for_helper")),
-    pageForAuthor: db.prepare<[PageArgs], RawMessageRow>(pageQuery("hidden_for_author")),
-    markRead: db.prepare<[{ id: number; now: number }]>(`UPDATE messages SET read_at = @now WHERE id = @id AND read_at = 0`),
+    pageForHelper: db.prepare<[PageArgs], RawMessageRow>(pageQuery('hidden_for_helper')),
+    pageForAuthor: db.prepare<[PageArgs], RawMessageRow>(pageQuery('hidden_for_author')),
+    markRead: db.prepare<[{ id: number; now: number }]>(
+      `UPDATE messages SET read_at = @now WHERE id = @id AND read_at = 0`,
+    ),
     hideForHelper: db.prepare<[number]>(`UPDATE messages SET hidden_for_helper = 1 WHERE id = ?`),
     hideForAuthor: db.prepare<[number]>(`UPDATE messages SET hidden_for_author = 1 WHERE id = ?`),
     remove: db.prepare<[number]>(`DELETE FROM messages WHERE id = ?`),
-    newest: db.prepare<[number], { id: number | null }>(`SELECT MAX(id) AS id FROM messages WHERE chat_id = ?`),
+    newest: db.prepare<[number], { id: number | null }>(
+      `SELECT MAX(id) AS id FROM messages WHERE chat_id = ?`,
+    ),
   };
 }
 
@@ -77,7 +84,7 @@ type Statements = ReturnType<typeof prepareStatements>;
 const statementsByDb = new WeakMap<BetterSqlite3.Database, Statements>();
 
 function statements(source: SqliteSource): Statements {
-  const db = "sqlite" in source ? source.sqlite : source;
+  const db = 'sqlite' in source ? source.sqlite : source;
   let prepared = statementsByDb.get(db);
   if (!prepared) {
     prepared = prepareStatements(db);
@@ -135,7 +142,7 @@ export function pageOfMessages(
   page: { chatId: number; side: ChatSide; visibleFromMs: number; offset: number; limit: number },
 ): MessageRow[] {
   const s = statements(db);
-  const query = page.side === "helper" ? s.pageForHelper : s.pageForAuthor;
+  const query = page.side === 'helper' ? s.pageForHelper : s.pageForAuthor;
   return query
     .all({ chatId: page.chatId, visibleFrom: page.visibleFromMs, limit: page.limit, offset: page.offset })
     .map(toRow);
@@ -148,7 +155,7 @@ export function markMessageRead(db: SqliteSource, messageId: number, nowMs: numb
 
 export function hideMessageFor(db: SqliteSource, messageId: number, side: ChatSide): void {
   const s = statements(db);
-  (side === "helper" ? s.hideForHelper : s.hideForAuthor).run(messageId);
+  (side === 'helper' ? s.hideForHelper : s.hideForAuthor).run(messageId);
 }
 
 export function deleteMessageForBoth(db: SqliteSource, messageId: number): void {

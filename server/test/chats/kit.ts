@@ -6,12 +6,7 @@ import * as bans from '../../src/hubs/main/bans';
 import * as chats from '../../src/hubs/main/chats';
 import * as onlineStatus from '../../src/hubs/main/online-status';
 import { createLogger } from '../../src/log';
-import {
-  fillerText,
-  START_MS,
-  startRecordingHub,
-  type RecordingPhone,
-} from '../support/recording-hub';
+import { fillerText, START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
 import type { LogEntry } from '../support/server';
 
 export { START_MS };

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addBan } from "../../src/db/bans";
-import { clearHistoryFor, findChat, forgetChat, setChatState, type ChatRow } from "../../src/db/chats";
-import { findMessage } from "../../src/db/messages";
-import { MAX_LENGTH, START_MS, startMessagesHarness, type MessagesHarness, type Phone } from "./kit";
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addBan } from '../../src/db/bans';
+import { clearHistoryFor, findChat, forgetChat, setChatState, type ChatRow } from '../../src/db/chats';
+import { findMessage } from '../../src/db/messages';
+import { MAX_LENGTH, START_MS, startMessagesHarness, type MessagesHarness, type Phone } from './kit';
 
 const MINUTE = 60_000;
 const START_MINUTES = START_MS / MINUTE;
@@ -14,246 +14,278 @@ let chat: ChatRow;
 
 beforeEach(() => {
   h = startMessagesHarness();
-  a = h.connect("dev-a");
-  b = h.connect("dev-b");
-  chat = h.chat("dev-a", "dev-b");
+  a = h.connect('dev-a');
+  b = h.connect('dev-b');
+  chat = h.chat('dev-a', 'dev-b');
 });
 
 afterEach(() => h.close());
 
 /** A sends texts one minute apart, each with its own client id; answers the stored ids. */
-async function aSends(...texts: string[]): Promise<number[]> {
+async function aSends<const T extends readonly string[]>(...texts: T): Promise<{ [K in keyof T]: number }> {
   const ids: number[] = [];
   for (const [index, text] of texts.entries()) {
     h.now += MINUTE;
-    await a.call("sendMessage", chat.id, text, 1000 + index);
-    ids.push((a.named("addMessage").at(-1)![1] as { m: number }).m);
+    await a.call('sendMessage', chat.id, text, 1000 + index);
+    ids.push((a.named('addMessage').at(-1)![1] as { m: number }).m);
   }
-  return ids;
+  return ids as { [K in keyof T]: number };
 }
 
 /** The ids of one page as `phone` receives it, and whether more pages exist. */
-async function page(phone: Phone, offset: number): Promise<{ ids: number[]; more: boolean | undefined; empty: boolean }> {
+async function page(
+  phone: Phone,
+  offset: number,
+): Promise<{ ids: number[]; more: boolean | undefined; empty: boolean }> {
   phone.clear();
-  await phone.call("loadMessages", chat.id, offset);
-  const loaded = phone.named("messagesLoaded")[0];
+  await phone.call('loadMessages', chat.id, offset);
+  const loaded = phone.named('messagesLoaded')[0];
   return {
-    ids: phone.named("addMessage").map(([, record]) => (record as { m: number }).m),
+    ids: phone.named('addMessage').map(([, record]) => (record as { m: number }).m),
     more: loaded?.[1] as boolean | undefined,
-    empty: phone.named("noMessages").length === 1,
+    empty: phone.named('noMessages').length === 1,
   };
 }
 
-describe("sendMessage", () => {
-  it("stores the trimmed text, echoes it with the client id and delivers it to the partner", async () => {
-    await a.call("sendMessage", chat.id, "  Hello there \n", 4242);
-    const [echo] = a.named("addMessage");
-    const [delivered] = b.named("addMessage");
+describe('sendMessage', () => {
+  it('stores the trimmed text, echoes it with the client id and delivers it to the partner', async () => {
+    await a.call('sendMessage', chat.id, '  Hello there \n', 4242);
+    const [echo] = a.named('addMessage');
+    const [delivered] = b.named('addMessage');
     const id = (echo![1] as { m: number }).m;
-    expect(echo).toEqual([chat.id, { m: id, c: START_MINUTES, t: "Hello there", u: 0 }, false, 4242]);
-    expect(delivered).toEqual([chat.id, { m: id, c: START_MINUTES, t: "Hello there", i: 0, u: 0 }, false, 0]);
-    expect(findMessage(h.db, id)).toMatchObject({ chatId: chat.id, senderDeviceId: "dev-a", text: "Hello there", readAt: 0 });
+    expect(echo).toEqual([chat.id, { m: id, c: START_MINUTES, t: 'Hello there', u: 0 }, false, 4242]);
+    expect(delivered).toEqual([chat.id, { m: id, c: START_MINUTES, t: 'Hello there', i: 0, u: 0 }, false, 0]);
+    expect(findMessage(h.db, id)).toMatchObject({
+      chatId: chat.id,
+      senderDeviceId: 'dev-a',
+      text: 'Hello there',
+      readAt: 0,
+    });
     expect(findChat(h.db, chat.id)).toMatchObject({
       lastMessageAt: START_MINUTES,
-      lastMessageSender: "dev-a",
-      lastMessageText: "Hello there",
+      lastMessageSender: 'dev-a',
+      lastMessageText: 'Hello there',
       authorUnread: 1,
       helperUnread: 0,
     });
   });
 
   it("gives the sender's other connections the message as a new one, without the client id", async () => {
-    const otherTab = h.connect("dev-a");
-    await a.call("sendMessage", chat.id, "hi", 7);
-    expect(otherTab.named("addMessage")).toEqual([[chat.id, expect.objectContaining({ t: "hi" }), false, 0]]);
+    const otherTab = h.connect('dev-a');
+    await a.call('sendMessage', chat.id, 'hi', 7);
+    expect(otherTab.named('addMessage')).toEqual([[chat.id, expect.objectContaining({ t: 'hi' }), false, 0]]);
   });
 
-  it("stores a send repeated with the same client id and text once, and echoes it again", async () => {
-    await a.call("sendMessage", chat.id, "once", 99);
+  it('stores a send repeated with the same client id and text once, and echoes it again', async () => {
+    await a.call('sendMessage', chat.id, 'once', 99);
     h.now += MINUTE;
-    await a.call("sendMessage", chat.id, "once", 99);
-    const echoes = a.named("addMessage");
+    await a.call('sendMessage', chat.id, 'once', 99);
+    const echoes = a.named('addMessage');
     expect(echoes).toHaveLength(2);
     expect(echoes[1]).toEqual(echoes[0]);
-    expect(b.named("addMessage")).toHaveLength(1);
+    expect(b.named('addMessage')).toHaveLength(1);
     expect(findChat(h.db, chat.id)?.authorUnread).toBe(1);
   });
 
-  it("stores the same client id again once the repeat window has passed", async () => {
-    await a.call("sendMessage", chat.id, "again", 5);
+  it('stores the same client id again once the repeat window has passed', async () => {
+    await a.call('sendMessage', chat.id, 'again', 5);
     h.now += 11 * MINUTE;
-    await a.call("sendMessage", chat.id, "again", 5);
-    expect(b.named("addMessage")).toHaveLength(2);
+    await a.call('sendMessage', chat.id, 'again', 5);
+    expect(b.named('addMessage')).toHaveLength(2);
   });
 
   it.each<[string, (phone: Phone) => Promise<unknown>]>([
-    ["a chat that is not approved", (p) => p.invoke("sendMessage", h.chat("dev-a", "dev-c", { state: "pending" }).id, "hi", 1)],
-    ["a chat of other devices", (p) => p.invoke("sendMessage", h.chat("dev-c", "dev-d").id, "hi", 1)],
-    ["a chat that does not exist", (p) => p.invoke("sendMessage", 999, "hi", 1)],
-    ["a chat the partner forgot", (p) => (forgetChat(h.db, chat.id, "author"), p.invoke("sendMessage", chat.id, "hi", 1))],
-    ["blanks only", (p) => p.invoke("sendMessage", chat.id, " \n\t ", 1)],
-    ["a text over the length setting", (p) => p.invoke("sendMessage", chat.id, "x".repeat(MAX_LENGTH + 1), 1)],
-    ["a negative client id", (p) => p.invoke("sendMessage", chat.id, "hi", -1)],
     [
-      "a suspended sender",
+      'a chat that is not approved',
+      (p) => p.invoke('sendMessage', h.chat('dev-a', 'dev-c', { state: 'pending' }).id, 'hi', 1),
+    ],
+    ['a chat of other devices', (p) => p.invoke('sendMessage', h.chat('dev-c', 'dev-d').id, 'hi', 1)],
+    ['a chat that does not exist', (p) => p.invoke('sendMessage', 999, 'hi', 1)],
+    [
+      'a chat the partner forgot',
+      (p) => (forgetChat(h.db, chat.id, 'author'), p.invoke('sendMessage', chat.id, 'hi', 1)),
+    ],
+    ['blanks only', (p) => p.invoke('sendMessage', chat.id, ' \n\t ', 1)],
+    [
+      'a text over the length setting',
+      (p) => p.invoke('sendMessage', chat.id, 'x'.repeat(MAX_LENGTH + 1), 1),
+    ],
+    ['a negative client id', (p) => p.invoke('sendMessage', chat.id, 'hi', -1)],
+    [
+      'a suspended sender',
       (p) => {
-        addBan(h.db, { chatId: chat.id, bannedDeviceId: "dev-a", byDeviceId: "dev-x", explanation: "x", nowMs: h.now, untilMs: h.now + MINUTE });
-        return p.invoke("sendMessage", chat.id, "hi", 1);
+        addBan(h.db, {
+          chatId: chat.id,
+          bannedDeviceId: 'dev-a',
+          byDeviceId: 'dev-x',
+          explanation: 'x',
+          nowMs: h.now,
+          untilMs: h.now + MINUTE,
+        });
+        return p.invoke('sendMessage', chat.id, 'hi', 1);
       },
     ],
-  ])("refuses %s and stores and delivers nothing", async (_case, send) => {
+  ])('refuses %s and stores and delivers nothing', async (_case, send) => {
     const outcome = (await send(a)) as { ok: boolean };
     expect(outcome.ok).toBe(false);
-    expect(a.named("addMessage")).toEqual([]);
-    expect(b.named("addMessage")).toEqual([]);
+    expect(a.named('addMessage')).toEqual([]);
+    expect(b.named('addMessage')).toEqual([]);
     expect(findMessage(h.db, 1)).toBeUndefined();
   });
 
-  it("accepts a text of exactly the length setting, and the sender again once his ban is over", async () => {
-    addBan(h.db, { chatId: chat.id, bannedDeviceId: "dev-a", byDeviceId: "dev-x", explanation: "x", nowMs: h.now, untilMs: h.now + MINUTE });
+  it('accepts a text of exactly the length setting, and the sender again once his ban is over', async () => {
+    addBan(h.db, {
+      chatId: chat.id,
+      bannedDeviceId: 'dev-a',
+      byDeviceId: 'dev-x',
+      explanation: 'x',
+      nowMs: h.now,
+      untilMs: h.now + MINUTE,
+    });
     h.now += MINUTE;
-    await a.call("sendMessage", chat.id, "x".repeat(MAX_LENGTH), 1);
-    expect(b.named("addMessage")).toHaveLength(1);
+    await a.call('sendMessage', chat.id, 'x'.repeat(MAX_LENGTH), 1);
+    expect(b.named('addMessage')).toHaveLength(1);
   });
 });
 
-describe("loadMessages", () => {
-  it("pages newest first as history, telling whether more pages exist", async () => {
-    const ids = await aSends("1", "2", "3", "4", "5", "6", "7");
+describe('loadMessages', () => {
+  it('pages newest first as history, telling whether more pages exist', async () => {
+    const ids = await aSends('1', '2', '3', '4', '5', '6', '7');
     expect(await page(b, 0)).toEqual({ ids: [ids[6], ids[5], ids[4]], more: true, empty: false });
     expect(await page(b, 3)).toEqual({ ids: [ids[3], ids[2], ids[1]], more: true, empty: false });
     expect(await page(b, 6)).toEqual({ ids: [ids[0]], more: false, empty: false });
     expect(await page(b, 7)).toEqual({ ids: [], more: false, empty: false });
-    for (const [chatId, , history, randomId] of b.named("addMessage")) expect([chatId, history, randomId]).toEqual([chat.id, true, 0]);
+    for (const [chatId, , history, randomId] of b.named('addMessage'))
+      expect([chatId, history, randomId]).toEqual([chat.id, true, 0]);
   });
 
-  it("answers noMessages for a chat without messages", async () => {
+  it('answers noMessages for a chat without messages', async () => {
     expect(await page(b, 0)).toEqual({ ids: [], more: undefined, empty: true });
-    expect(b.named("noMessages")).toEqual([[chat.id]]);
+    expect(b.named('noMessages')).toEqual([[chat.id]]);
   });
 
-  it("gives a partner who was offline what he missed with his next page load", async () => {
+  it('gives a partner who was offline what he missed with his next page load', async () => {
     b.disconnect();
-    await aSends("while you were away");
-    const back = h.connect("dev-b");
-    await back.call("loadMessages", chat.id, 0);
-    expect(back.named("addMessage")).toEqual([
-      [chat.id, { m: 1, c: START_MINUTES + 1, t: "while you were away", i: 0, u: 0 }, true, 0],
+    await aSends('while you were away');
+    const back = h.connect('dev-b');
+    await back.call('loadMessages', chat.id, 0);
+    expect(back.named('addMessage')).toEqual([
+      [chat.id, { m: 1, c: START_MINUTES + 1, t: 'while you were away', i: 0, u: 0 }, true, 0],
     ]);
   });
 
   it("shows each side its own view: the sender's messages not as received, read ones without the unread flag", async () => {
-    const [id] = await aSends("seen");
-    await b.call("readMessage", id);
+    const [id] = await aSends('seen');
+    await b.call('readMessage', id);
     a.clear();
-    await a.call("loadMessages", chat.id, 0);
-    expect(a.named("addMessage")).toEqual([[chat.id, { m: id, c: START_MINUTES + 1, t: "seen" }, true, 0]]);
+    await a.call('loadMessages', chat.id, 0);
+    expect(a.named('addMessage')).toEqual([[chat.id, { m: id, c: START_MINUTES + 1, t: 'seen' }, true, 0]]);
   });
 
-  it("leaves out what a side sent or received before it cleared the history", async () => {
-    const [old] = await aSends("old");
+  it('leaves out what a side sent or received before it cleared the history', async () => {
+    const [old] = await aSends('old');
     h.now += 5 * MINUTE;
-    clearHistoryFor(h.db, chat.id, "author", Math.floor(h.now / MINUTE));
-    const [fresh] = await aSends("fresh");
+    clearHistoryFor(h.db, chat.id, 'author', Math.floor(h.now / MINUTE));
+    const [fresh] = await aSends('fresh');
     expect((await page(b, 0)).ids).toEqual([fresh]);
     expect((await page(a, 0)).ids).toEqual([fresh, old]);
   });
 
   it.each([
-    ["a chat of other devices", () => h.chat("dev-c", "dev-d").id],
-    ["a chat the reader forgot", () => (forgetChat(h.db, chat.id, "author"), chat.id)],
-    ["a banned chat", () => (setChatState(h.db, chat.id, "banned"), chat.id)],
-  ])("refuses %s", async (_case, target) => {
-    expect((await b.invoke("loadMessages", target(), 0)).ok).toBe(false);
+    ['a chat of other devices', () => h.chat('dev-c', 'dev-d').id],
+    ['a chat the reader forgot', () => (forgetChat(h.db, chat.id, 'author'), chat.id)],
+    ['a banned chat', () => (setChatState(h.db, chat.id, 'banned'), chat.id)],
+  ])('refuses %s', async (_case, target) => {
+    expect((await b.invoke('loadMessages', target(), 0)).ok).toBe(false);
   });
 });
 
-describe("readMessage", () => {
+describe('readMessage', () => {
   it("marks the message read, clears the reader's unread count and tells the sender", async () => {
-    const [id] = await aSends("read me");
-    await b.call("readMessage", id);
-    expect(a.named("addStatus")).toEqual([[chat.id, id]]);
+    const [id] = await aSends('read me');
+    await b.call('readMessage', id);
+    expect(a.named('addStatus')).toEqual([[chat.id, id]]);
     expect(findMessage(h.db, id)?.readAt).toBe(h.now);
     expect(findChat(h.db, chat.id)?.authorUnread).toBe(0);
   });
 
-  it("tells the sender once", async () => {
-    const [id] = await aSends("read me");
-    await b.call("readMessage", id);
-    await b.call("readMessage", id);
-    expect(a.named("addStatus")).toHaveLength(1);
+  it('tells the sender once', async () => {
+    const [id] = await aSends('read me');
+    await b.call('readMessage', id);
+    await b.call('readMessage', id);
+    expect(a.named('addStatus')).toHaveLength(1);
   });
 
   it.each<[string, () => Phone]>([
-    ["the sender himself", () => a],
-    ["a device outside the chat", () => h.connect("dev-c")],
-  ])("is refused for %s", async (_case, reader) => {
-    const [id] = await aSends("mine");
-    expect((await reader().invoke("readMessage", id)).ok).toBe(false);
+    ['the sender himself', () => a],
+    ['a device outside the chat', () => h.connect('dev-c')],
+  ])('is refused for %s', async (_case, reader) => {
+    const [id] = await aSends('mine');
+    expect((await reader().invoke('readMessage', id)).ok).toBe(false);
     expect(findMessage(h.db, id)?.readAt).toBe(0);
   });
 
-  it("does nothing for a message deleted meanwhile", async () => {
-    const [id] = await aSends("gone");
-    await a.call("deleteMessage", id, 1);
-    expect((await b.invoke("readMessage", id)).ok).toBe(true);
-    expect(a.named("addStatus")).toEqual([]);
+  it('does nothing for a message deleted meanwhile', async () => {
+    const [id] = await aSends('gone');
+    await a.call('deleteMessage', id, 1);
+    expect((await b.invoke('readMessage', id)).ok).toBe(true);
+    expect(a.named('addStatus')).toEqual([]);
   });
 });
 
-describe("sendTypingStatus", () => {
+describe('sendTypingStatus', () => {
   it("reaches the partner's connections that show the chat, until he closes it", async () => {
-    const elsewhere = h.connect("dev-b");
-    await b.call("loadMessages", chat.id, 0);
-    await a.call("sendTypingStatus", chat.id);
-    expect(b.named("addTypingStatus")).toEqual([[chat.id]]);
-    expect(elsewhere.named("addTypingStatus")).toEqual([]);
-    await b.call("closeOpenedPrivateChat", chat.id);
-    await a.call("sendTypingStatus", chat.id);
-    expect(b.named("addTypingStatus")).toHaveLength(1);
+    const elsewhere = h.connect('dev-b');
+    await b.call('loadMessages', chat.id, 0);
+    await a.call('sendTypingStatus', chat.id);
+    expect(b.named('addTypingStatus')).toEqual([[chat.id]]);
+    expect(elsewhere.named('addTypingStatus')).toEqual([]);
+    await b.call('closeOpenedPrivateChat', chat.id);
+    await a.call('sendTypingStatus', chat.id);
+    expect(b.named('addTypingStatus')).toHaveLength(1);
   });
 
-  it("is refused in a chat that is not open for messages", async () => {
-    const pending = h.chat("dev-a", "dev-c", { state: "pending" });
-    expect((await a.invoke("sendTypingStatus", pending.id)).ok).toBe(false);
+  it('is refused in a chat that is not open for messages', async () => {
+    const pending = h.chat('dev-a', 'dev-c', { state: 'pending' });
+    expect((await a.invoke('sendTypingStatus', pending.id)).ok).toBe(false);
   });
 });
 
-describe("deleteMessage", () => {
-  it("for me hides the message from the asker only and tells nobody else", async () => {
-    const [first, second] = await aSends("first", "second");
-    const otherTab = h.connect("dev-a");
-    await a.call("deleteMessage", first, 0);
+describe('deleteMessage', () => {
+  it('for me hides the message from the asker only and tells nobody else', async () => {
+    const [first, second] = await aSends('first', 'second');
+    const otherTab = h.connect('dev-a');
+    await a.call('deleteMessage', first, 0);
     expect((await page(a, 0)).ids).toEqual([second]);
     expect((await page(b, 0)).ids).toEqual([second, first]);
-    expect(b.named("addMessageDeletion")).toEqual([]);
-    expect(otherTab.named("addMessageDeletion")).toEqual([[chat.id, first]]);
+    expect(b.named('addMessageDeletion')).toEqual([]);
+    expect(otherTab.named('addMessageDeletion')).toEqual([[chat.id, first]]);
   });
 
   it("for both removes it, tells the partner, and may be asked for the partner's message", async () => {
-    const [first, second] = await aSends("first", "second");
-    await b.call("deleteMessage", first, 1);
-    expect(a.named("addMessageDeletion")).toEqual([[chat.id, first]]);
+    const [first, second] = await aSends('first', 'second');
+    await b.call('deleteMessage', first, 1);
+    expect(a.named('addMessageDeletion')).toEqual([[chat.id, first]]);
     expect(findMessage(h.db, first)).toBeUndefined();
     expect((await page(a, 0)).ids).toEqual([second]);
-    expect(findChat(h.db, chat.id)?.lastMessageText).toBe("second");
+    expect(findChat(h.db, chat.id)?.lastMessageText).toBe('second');
   });
 
-  it("for both of the last message takes its text off the chat list", async () => {
-    const [, last] = await aSends("first", "last");
-    await a.call("deleteMessage", last, 1);
-    expect(findChat(h.db, chat.id)).toMatchObject({ lastMessageAt: 0, lastMessageText: "" });
+  it('for both of the last message takes its text off the chat list', async () => {
+    const [, last] = await aSends('first', 'last');
+    await a.call('deleteMessage', last, 1);
+    expect(findChat(h.db, chat.id)).toMatchObject({ lastMessageAt: 0, lastMessageText: '' });
   });
 
-  it("is refused for a device outside the chat", async () => {
-    const [id] = await aSends("mine");
-    expect((await h.connect("dev-c").invoke("deleteMessage", id, 1)).ok).toBe(false);
+  it('is refused for a device outside the chat', async () => {
+    const [id] = await aSends('mine');
+    expect((await h.connect('dev-c').invoke('deleteMessage', id, 1)).ok).toBe(false);
     expect(findMessage(h.db, id)).toBeDefined();
   });
 });
 
-describe("closeOpenedPrivateChat", () => {
-  it("is refused for a chat of other devices", async () => {
-    expect((await a.invoke("closeOpenedPrivateChat", h.chat("dev-c", "dev-d").id)).ok).toBe(false);
+describe('closeOpenedPrivateChat', () => {
+  it('is refused for a chat of other devices', async () => {
+    expect((await a.invoke('closeOpenedPrivateChat', h.chat('dev-c', 'dev-d').id)).ok).toBe(false);
   });
 });

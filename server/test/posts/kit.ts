@@ -8,12 +8,7 @@ import * as chats from '../../src/hubs/main/chats';
 import * as composition from '../../src/hubs/main/composition';
 import * as posts from '../../src/hubs/main/posts';
 import { createLogger } from '../../src/log';
-import {
-  fillerText,
-  START_MS,
-  startRecordingHub,
-  type RecordingPhone,
-} from '../support/recording-hub';
+import { fillerText, START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
 
 export const HOUR_MS = 3_600_000;
 export const LATEST_VERSION = 57;

@@ -49,7 +49,8 @@ export class BanNoticePage {
   }
 
   async SendComplaint(): Promise<void> {
-    if (this.user.moderatorRequestCreated) void this.apps.ShowUniversalAlertWithCode('BAN', 'COMPLAINTTITLE', 'COMPLAINTTEXT');
+    if (this.user.moderatorRequestCreated)
+      void this.apps.ShowUniversalAlertWithCode('BAN', 'COMPLAINTTITLE', 'COMPLAINTTEXT');
     else void this.navigation.Push(ModeratorRequestPage);
     await this.dismiss();
   }

@@ -39,21 +39,22 @@ export abstract class LegalPage {
   private readonly user = inject(UserData);
   private readonly navigation = inject(NavigationService);
 
-  readonly document: LegalDocument;
-  readonly webAddress: string;
+  /** The catalogue key of the title bar. */
+  abstract readonly titleKey: string;
+  /** The page's name in the markup, for the screen's tests and styles. */
+  abstract readonly pageName: string;
+  protected abstract readonly versions: LegalVersions;
 
-  /**
-   * @param titleKey the catalogue key of the title bar
-   * @param pageName the page's name in the markup, for the screen's tests and styles
-   */
-  protected constructor(
-    readonly titleKey: string,
-    readonly pageName: string,
-    versions: LegalVersions,
-  ) {
+  constructor() {
     addIcons({ close });
-    this.document = legalVersionFor(this.user.currentLanguage, versions);
-    this.webAddress = this.user.domainUrl + this.document.webPath;
+  }
+
+  get document(): LegalDocument {
+    return legalVersionFor(this.user.currentLanguage, this.versions);
+  }
+
+  get webAddress(): string {
+    return this.user.domainUrl + this.document.webPath;
   }
 
   dismiss(): void {

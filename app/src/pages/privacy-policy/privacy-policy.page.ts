@@ -3,6 +3,7 @@ import { Component } from '@angular/core';
 import { LEGAL_PAGE_IMPORTS, LegalPage } from '../legal-document/legal-page';
 import { PRIVACY_POLICY } from './privacy-policy.documents';
 
+/** The privacy policy, opened from the settings. */
 @Component({
   selector: 'page-privacy-policy',
   standalone: true,
@@ -11,7 +12,7 @@ import { PRIVACY_POLICY } from './privacy-policy.documents';
   styleUrl: '../legal-document/legal-page.scss',
 })
 export class PrivacyPolicyPage extends LegalPage {
-  constructor() {
-    super('PRIVACYPOLICY.TITLE', 'privacy-policy', PRIVACY_POLICY);
-  }
+  readonly titleKey = 'PRIVACYPOLICY.TITLE';
+  readonly pageName = 'privacy-policy';
+  protected readonly versions = PRIVACY_POLICY;
 }

@@ -20,17 +20,24 @@ describe('pictureToast', () => {
     ['supporter', true, false, '1', 'Supporting Friend «Anna»'],
     ['author', false, true, '13', 'Author 7'],
     ['author', false, false, '1', 'Supporting Friend'],
-  ])('for the %s, picture of the partner %s: number %s, caption %s', (_who, helper, partner, number, caption) => {
-    const toast = pictureToast({ ...CHAT, IamHelper: helper }, partner, 'https://cdn.example/content/');
-    expect(toast).toEqual({
-      picture: `https://cdn.example/content/private-chat/${number}.jpg`,
-      fallback: `assets/img/avaPrivate/${number}.jpg`,
-      caption,
-    });
-  });
+  ])(
+    'for the %s, picture of the partner %s: number %s, caption %s',
+    (_who, helper, partner, number, caption) => {
+      const toast = pictureToast({ ...CHAT, IamHelper: helper }, partner, 'https://cdn.example/content/');
+      expect(toast).toEqual({
+        picture: `https://cdn.example/content/private-chat/${number}.jpg`,
+        fallback: `assets/img/avaPrivate/${number}.jpg`,
+        caption,
+      });
+    },
+  );
 
   it('names the opened picture for analytics', () => {
-    expect(pictureOpenedAction({ ...CHAT, IamHelper: true }, true)).toBe('0 Opened Parther Avatar: Looking for conversation');
-    expect(pictureOpenedAction({ ...CHAT, IamHelper: true }, false)).toBe('0 Opened My Avatar: Supporting Friend');
+    expect(pictureOpenedAction({ ...CHAT, IamHelper: true }, true)).toBe(
+      '0 Opened Parther Avatar: Looking for conversation',
+    );
+    expect(pictureOpenedAction({ ...CHAT, IamHelper: true }, false)).toBe(
+      '0 Opened My Avatar: Supporting Friend',
+    );
   });
 });

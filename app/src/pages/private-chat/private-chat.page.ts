@@ -137,7 +137,9 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.currentPChat = this.chat;
     this.whoIsWho = this.describeSupporter();
     if (!this.user.moderatorRequestCreated && this.withModerator) this.apps.SaveModerateDialogCreated();
-    this.pMessagesData.scrollEvent$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.GetBottom());
+    this.pMessagesData.scrollEvent$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.GetBottom());
     this.pMessagesData.changes$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((change) => this.followList(change));
@@ -218,7 +220,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     if (!scroller || this.renderScheduled) return;
     const length = this.pMessagesData.messages.length;
     const nearTop = scroller.scrollTop < RENDER_MORE_WITHIN_PX;
-    const nearEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < RENDER_MORE_WITHIN_PX;
+    const nearEnd =
+      scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < RENDER_MORE_WITHIN_PX;
     if (nearTop && this.window.start > 0) {
       this.window.extendUp();
       this.renderKeepingPlace();
@@ -318,7 +321,11 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.pMessagesData.SendNewMessage(this.message);
     this.message = '';
     void editor.setFocus();
-    this.apps.TrackEventWithLabel(this.user.GAPrivateChatActivities, 'Sent msg', this.currentPChat.MyAvatarGender);
+    this.apps.TrackEventWithLabel(
+      this.user.GAPrivateChatActivities,
+      'Sent msg',
+      this.currentPChat.MyAvatarGender,
+    );
     this.later(0, () => this.ResizeAndGetBottom());
   }
 
@@ -372,7 +379,10 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     });
     // A message still waiting for the server has no id the server could delete it by.
     if (message.MessageId !== 0) {
-      buttons.push({ text: this.text('CONTEXTMENU.DELETE'), handler: () => void this.OpenDeleteMenu(message, track) });
+      buttons.push({
+        text: this.text('CONTEXTMENU.DELETE'),
+        handler: () => void this.OpenDeleteMenu(message, track),
+      });
     }
     await this.als.ShowActionSheet({ buttons, cssClass: 'message-menu' });
   }
@@ -408,7 +418,9 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       buttons.push(
         { text: this.text('PRIVATECHAT.MENUFORGET'), handler: () => void this.AskForget() },
         {
-          text: this.text(this.currentPChat.IamHelper ? 'PRIVATECHAT.MENUBANVANTORAAIN' : 'PRIVATECHAT.MENUBANHELPER'),
+          text: this.text(
+            this.currentPChat.IamHelper ? 'PRIVATECHAT.MENUBANVANTORAAIN' : 'PRIVATECHAT.MENUBANHELPER',
+          ),
           handler: () => void this.AskBan(),
         },
       );
@@ -420,7 +432,9 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     await this.als.ShowAlert({
       header: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMETITLE'),
       subHeader: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMETEXT'),
-      inputs: [{ name: 'partnerName', placeholder: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMEINPUTPLACEHOLDER') }],
+      inputs: [
+        { name: 'partnerName', placeholder: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMEINPUTPLACEHOLDER') },
+      ],
       buttons: [
         { text: this.cancelText, role: 'cancel' },
         {
@@ -493,7 +507,9 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     const alert = await this.als.ShowAlert({
       subHeader: remaining(''),
       cssClass: 'ban-explanation',
-      inputs: [{ name: 'ban', type: 'textarea', placeholder: this.text('PRIVATECHAT.MENUBANINPUTPLACEHOLDER') }],
+      inputs: [
+        { name: 'ban', type: 'textarea', placeholder: this.text('PRIVATECHAT.MENUBANINPUTPLACEHOLDER') },
+      ],
       buttons: [
         { text: this.cancelText, role: 'cancel' },
         {

@@ -24,10 +24,13 @@ export class ReaderPlace {
   mark(): void {
     const scroller = this.scroller();
     if (!scroller) return;
-    this.endWanted ||= scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < SAME_POSITION_PX * 2;
+    this.endWanted ||=
+      scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop < SAME_POSITION_PX * 2;
     if (this.held?.row.isConnected) return;
     const top = scroller.getBoundingClientRect().top;
-    const row = (Array.from(this.list().children) as HTMLElement[]).find((r) => r.getBoundingClientRect().bottom > top);
+    const row = (Array.from(this.list().children) as HTMLElement[]).find(
+      (r) => r.getBoundingClientRect().bottom > top,
+    );
     this.held = row && { row, top: row.getBoundingClientRect().top };
   }
 

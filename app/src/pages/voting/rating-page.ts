@@ -4,7 +4,10 @@ import { appStoreUpdatePage, googlePlayPage, marketLink } from '../../providers/
 /** The App Store opens its review form for an app page with this query. */
 const WRITE_REVIEW = 'action=write-review';
 
-type RatingSettings = Pick<DeploymentSettings, 'iosAppId' | 'iosStoreUrl' | 'androidPackage' | 'androidStoreUrl'>;
+type RatingSettings = Pick<
+  DeploymentSettings,
+  'iosAppId' | 'iosStoreUrl' | 'androidPackage' | 'androidStoreUrl'
+>;
 
 /**
  * Where the user rates this app: on iOS the App Store's review form, on an Android device the

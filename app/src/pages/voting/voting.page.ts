@@ -1,6 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -45,7 +53,12 @@ export class VotingPage {
     const user = this.user;
     this.apps.write(StorageKey.RATE_APP_CONFIRMED, true);
     this.track('3: voted');
-    const page = ratingPage(user.deployment, user.platform, Capacitor.isNativePlatform(), user.currentLanguage);
+    const page = ratingPage(
+      user.deployment,
+      user.platform,
+      Capacitor.isNativePlatform(),
+      user.currentLanguage,
+    );
     void this.apps.OpenExternalUrl(page, true);
     this.dismiss();
   }

@@ -1,5 +1,5 @@
-import { loadConfig, type ServerConfig } from "../../config";
-import { isSuspended } from "../../db/bans";
+import { loadConfig, type ServerConfig } from '../../config';
+import { isSuspended } from '../../db/bans';
 import {
   clearLastMessage,
   clearUnread,
@@ -11,7 +11,7 @@ import {
   sideOf,
   type ChatRow,
   type ChatSide,
-} from "../../db/chats";
+} from '../../db/chats';
 import {
   deleteMessageForBoth,
   findMessage,
@@ -22,11 +22,11 @@ import {
   newestMessageId,
   pageOfMessages,
   type MessageRow,
-} from "../../db/messages";
-import type { HubContext } from "../../hub/context";
-import type { HubDefinition } from "../../hub/registry";
-import { int, string } from "../../hub/schema";
-import { minutesOf, refusal } from "./chat-deps";
+} from '../../db/messages';
+import type { HubContext } from '../../hub/context';
+import type { HubDefinition } from '../../hub/registry';
+import { int, string } from '../../hub/schema';
+import { minutesOf, refusal } from './chat-deps';
 
 /** What "deleteMessage" is asked to do. */
 export const DeletionScope = { ForMe: 0, ForBoth: 1 } as const;
@@ -50,8 +50,8 @@ export interface MessageOptions {
 /** The record of "addMessage" as `viewerId` sees the message. */
 export function messageRecord(message: MessageRow, viewerId: string): Record<string, unknown> {
   const record: Record<string, unknown> = { m: message.id, c: minutesOf(message.createdAt), t: message.text };
-  if (message.senderDeviceId !== viewerId) record["i"] = TRUE_FLAG;
-  if (message.readAt === 0) record["u"] = TRUE_FLAG;
+  if (message.senderDeviceId !== viewerId) record['i'] = TRUE_FLAG;
+  if (message.readAt === 0) record['u'] = TRUE_FLAG;
   return record;
 }
 
@@ -70,21 +70,25 @@ function memberChat(ctx: HubContext, method: string, chatId: number): { row: Cha
 function writableChat(ctx: HubContext, method: string, chatId: number, nowMs: number): ChatRow {
   const { row } = memberChat(ctx, method, chatId);
   if (!isChatOpenForMessages(row)) throw refusal(ctx, method, `chat ${chatId} is not open for messages`);
-  if (isSuspended(ctx.db, ctx.deviceId, nowMs)) throw refusal(ctx, method, "the device is suspended");
+  if (isSuspended(ctx.db, ctx.deviceId, nowMs)) throw refusal(ctx, method, 'the device is suspended');
   return row;
 }
 
-export function register(hub: HubDefinition, config?: Pick<ServerConfig, "messages">, options: MessageOptions = {}): void {
+export function register(
+  hub: HubDefinition,
+  config?: Pick<ServerConfig, 'messages'>,
+  options: MessageOptions = {},
+): void {
   const settings = (config ?? loadConfig({})).messages;
   const now = options.now ?? Date.now;
   /** The chat each connection shows, by connection id: typing marks go only where they are seen. */
   const openChats = new Map<string, number>();
 
-  hub.method("loadMessages", [CHAT_ID, int({ min: 0, max: MAX_OFFSET })], (ctx, chatId, offset) => {
-    const { row, side } = memberChat(ctx, "loadMessages", chatId);
-    const forgotten = side === "helper" ? row.helperForgotten : row.authorForgotten;
-    if (forgotten || (row.state !== "approved" && row.state !== "pending")) {
-      throw refusal(ctx, "loadMessages", `chat ${chatId} cannot be read by this device`);
+  hub.method('loadMessages', [CHAT_ID, int({ min: 0, max: MAX_OFFSET })], (ctx, chatId, offset) => {
+    const { row, side } = memberChat(ctx, 'loadMessages', chatId);
+    const forgotten = side === 'helper' ? row.helperForgotten : row.authorForgotten;
+    if (forgotten || (row.state !== 'approved' && row.state !== 'pending')) {
+      throw refusal(ctx, 'loadMessages', `chat ${chatId} cannot be read by this device`);
     }
     if (offset === 0) openChats.set(ctx.connection.id, chatId);
     const page = pageOfMessages(ctx.db, {
@@ -95,23 +99,26 @@ export function register(hub: HubDefinition, config?: Pick<ServerConfig, "messag
       limit: settings.pageSize + 1,
     });
     if (page.length === 0) {
-      ctx.connection.sendEvent(offset === 0 ? "noMessages" : "messagesLoaded", offset === 0 ? [chatId] : [chatId, false]);
+      ctx.connection.sendEvent(
+        offset === 0 ? 'noMessages' : 'messagesLoaded',
+        offset === 0 ? [chatId] : [chatId, false],
+      );
       return;
     }
     for (const message of page.slice(0, settings.pageSize)) {
-      ctx.connection.sendEvent("addMessage", [chatId, messageRecord(message, ctx.deviceId), true, 0]);
+      ctx.connection.sendEvent('addMessage', [chatId, messageRecord(message, ctx.deviceId), true, 0]);
     }
-    ctx.connection.sendEvent("messagesLoaded", [chatId, page.length > settings.pageSize]);
+    ctx.connection.sendEvent('messagesLoaded', [chatId, page.length > settings.pageSize]);
   });
 
   hub.method(
-    "sendMessage",
+    'sendMessage',
     [CHAT_ID, string({ maxLength: settings.maxLength }), int({ min: 0, max: MAX_RANDOM_ID })],
     (ctx, chatId, text, randomId) => {
       const nowMs = now();
-      const row = writableChat(ctx, "sendMessage", chatId, nowMs);
+      const row = writableChat(ctx, 'sendMessage', chatId, nowMs);
       const trimmed = text.trim();
-      if (trimmed === "") throw refusal(ctx, "sendMessage", "the message is empty");
+      if (trimmed === '') throw refusal(ctx, 'sendMessage', 'the message is empty');
       const repeated =
         randomId === 0
           ? undefined
@@ -126,43 +133,55 @@ export function register(hub: HubDefinition, config?: Pick<ServerConfig, "messag
       const message =
         repeated ??
         ctx.db.sqlite.transaction(() => {
-          const stored = insertMessage(ctx.db, { chatId, senderDeviceId: ctx.deviceId, text: trimmed, randomId, nowMs });
+          const stored = insertMessage(ctx.db, {
+            chatId,
+            senderDeviceId: ctx.deviceId,
+            text: trimmed,
+            randomId,
+            nowMs,
+          });
           recordMessage(ctx.db, chatId, ctx.deviceId, trimmed, minutesOf(nowMs));
           return stored;
         })();
       const own = messageRecord(message, ctx.deviceId);
-      ctx.connection.sendEvent("addMessage", [chatId, own, false, randomId]);
+      ctx.connection.sendEvent('addMessage', [chatId, own, false, randomId]);
       if (repeated) return;
-      for (const connection of otherConnectionsOf(ctx)) connection.sendEvent("addMessage", [chatId, own, false, 0]);
+      for (const connection of otherConnectionsOf(ctx))
+        connection.sendEvent('addMessage', [chatId, own, false, 0]);
       const partner = partnerOf(row, ctx.deviceId);
-      ctx.connections.sendToDevice(partner, "addMessage", [chatId, messageRecord(message, partner), false, 0]);
+      ctx.connections.sendToDevice(partner, 'addMessage', [
+        chatId,
+        messageRecord(message, partner),
+        false,
+        0,
+      ]);
     },
   );
 
-  hub.method("readMessage", [MESSAGE_ID], (ctx, messageId) => {
+  hub.method('readMessage', [MESSAGE_ID], (ctx, messageId) => {
     // A message the partner deleted meanwhile has nothing left to mark.
     const message = findMessage(ctx.db, messageId);
     if (!message) return;
-    memberChat(ctx, "readMessage", message.chatId);
+    memberChat(ctx, 'readMessage', message.chatId);
     if (message.senderDeviceId === ctx.deviceId) {
-      throw refusal(ctx, "readMessage", `message ${messageId} was sent by this device`);
+      throw refusal(ctx, 'readMessage', `message ${messageId} was sent by this device`);
     }
     if (!markMessageRead(ctx.db, messageId, now())) return;
     clearUnread(ctx.db, message.chatId, ctx.deviceId);
-    ctx.connections.sendToDevice(message.senderDeviceId, "addStatus", [message.chatId, messageId]);
+    ctx.connections.sendToDevice(message.senderDeviceId, 'addStatus', [message.chatId, messageId]);
   });
 
-  hub.method("sendTypingStatus", [CHAT_ID], (ctx, chatId) => {
-    const row = writableChat(ctx, "sendTypingStatus", chatId, now());
+  hub.method('sendTypingStatus', [CHAT_ID], (ctx, chatId) => {
+    const row = writableChat(ctx, 'sendTypingStatus', chatId, now());
     for (const connection of ctx.connections.ofDevice(partnerOf(row, ctx.deviceId))) {
-      if (openChats.get(connection.id) === chatId) connection.sendEvent("addTypingStatus", [chatId]);
+      if (openChats.get(connection.id) === chatId) connection.sendEvent('addTypingStatus', [chatId]);
     }
   });
 
-  hub.method("deleteMessage", [MESSAGE_ID, int({ min: 0, max: 1 })], (ctx, messageId, scope) => {
+  hub.method('deleteMessage', [MESSAGE_ID, int({ min: 0, max: 1 })], (ctx, messageId, scope) => {
     const message = findMessage(ctx.db, messageId);
     if (!message) return;
-    const { row, side } = memberChat(ctx, "deleteMessage", message.chatId);
+    const { row, side } = memberChat(ctx, 'deleteMessage', message.chatId);
     const deletion = [message.chatId, messageId];
     if (scope === DeletionScope.ForMe) {
       hideMessageFor(ctx.db, messageId, side);
@@ -170,15 +189,16 @@ export function register(hub: HubDefinition, config?: Pick<ServerConfig, "messag
       ctx.db.sqlite.transaction(() => {
         deleteMessageForBoth(ctx.db, messageId);
         // The chat list must not keep showing a text both sides deleted.
-        if (messageId > (newestMessageId(ctx.db, message.chatId) ?? 0)) clearLastMessage(ctx.db, message.chatId);
+        if (messageId > (newestMessageId(ctx.db, message.chatId) ?? 0))
+          clearLastMessage(ctx.db, message.chatId);
       })();
-      ctx.connections.sendToDevice(partnerOf(row, ctx.deviceId), "addMessageDeletion", deletion);
+      ctx.connections.sendToDevice(partnerOf(row, ctx.deviceId), 'addMessageDeletion', deletion);
     }
-    for (const connection of otherConnectionsOf(ctx)) connection.sendEvent("addMessageDeletion", deletion);
+    for (const connection of otherConnectionsOf(ctx)) connection.sendEvent('addMessageDeletion', deletion);
   });
 
-  hub.method("closeOpenedPrivateChat", [CHAT_ID], (ctx, chatId) => {
-    memberChat(ctx, "closeOpenedPrivateChat", chatId);
+  hub.method('closeOpenedPrivateChat', [CHAT_ID], (ctx, chatId) => {
+    memberChat(ctx, 'closeOpenedPrivateChat', chatId);
     if (openChats.get(ctx.connection.id) === chatId) openChats.delete(ctx.connection.id);
   });
 

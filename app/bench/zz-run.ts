@@ -1,2 +1,0 @@
-import { reportMessageLatency } from './messages-latency';
-void reportMessageLatency(300);
