@@ -8,7 +8,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const builtIndex = join(root, 'app', 'dist', 'app', 'browser', 'index.html');
-const sources = [join(root, 'app', 'src'), join(root, 'app', 'angular.json'), join(root, 'app', 'package.json')];
+const sources = [
+  join(root, 'app', 'src'),
+  join(root, 'app', 'angular.json'),
+  join(root, 'app', 'package.json'),
+];
 
 function newestChange(path) {
   const info = statSync(path);

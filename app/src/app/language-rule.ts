@@ -11,7 +11,11 @@ const RUSSIAN_READERS = ['ru', 'uk', 'be'];
 
 /** The interface language for a device language code when the user has not chosen one. */
 export function languageForDevice(code: string | undefined): LanguageChoice {
-  const choice: LanguageChoice = { currentLanguage: 'en', nativeLanguage: false, nativeIndianLanguage: false };
+  const choice: LanguageChoice = {
+    currentLanguage: 'en',
+    nativeLanguage: false,
+    nativeIndianLanguage: false,
+  };
   if (!code || code.length < 2) return choice;
   const lower = code.toLowerCase();
   if (NATIVE_ENGLISH.includes(lower)) {

@@ -181,7 +181,9 @@ describe('AlertService', () => {
       const zone = TestBed.inject(NgZone);
       const seen: boolean[] = [];
       const note = () => seen.push(NgZone.isInAngularZone());
-      const alert = (await als.ShowAlert({ buttons: buttons(note, note) })) as unknown as FakeOverlay<AlertOptions>;
+      const alert = (await als.ShowAlert({
+        buttons: buttons(note, note),
+      })) as unknown as FakeOverlay<AlertOptions>;
       const [, choose] = shown().buttons as { handler: () => void }[];
       zone.runOutsideAngular(() => choose.handler());
       zone.runOutsideAngular(() => alert.close({ role: 'backdrop' }));

@@ -50,7 +50,9 @@ export function resolveDeploymentSettings(raw: unknown, origin: string): Deploym
     const value = source[key];
     return typeof value === 'string' ? value.trim() : '';
   };
-  const settings = Object.fromEntries(TEXT_KEYS.map((key) => [key, text(key)])) as unknown as DeploymentSettings;
+  const settings = Object.fromEntries(
+    TEXT_KEYS.map((key) => [key, text(key)]),
+  ) as unknown as DeploymentSettings;
   const home = withSlash(origin);
   settings.mainHubUrl = settings.mainHubUrl ? withSlash(settings.mainHubUrl) : home;
   settings.webUrl = settings.webUrl ? withSlash(settings.webUrl) : home;

@@ -1,7 +1,6 @@
 import type { StoredValue } from './key-value-store';
 export const MAX_APP_DAY = 999;
 
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Whether a stored value counts as set: anything but nothing, false, 0, NaN and the empty text. */

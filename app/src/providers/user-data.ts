@@ -15,7 +15,6 @@ export type LanguageCode = 'en' | 'ru' | 'in';
 /** Stand-in until start-up has obtained the installation identifier. */
 export const DEVICE_ID_PLACEHOLDER = 'unidentified-device';
 
-
 /**
  * The one shared record of this installation: identity, platform facts, connection flags,
  * preferences, first-time flags, remembered form data, search preferences, online counters,

@@ -1,7 +1,7 @@
-import type BetterSqlite3 from "better-sqlite3";
-import type { AppDatabase } from "./database";
+import type BetterSqlite3 from 'better-sqlite3';
+import type { AppDatabase } from './database';
 
-export type PhotoContentType = "image/jpeg" | "image/png";
+export type PhotoContentType = 'image/jpeg' | 'image/png';
 
 export interface PhotoRecord {
   readonly id: string;
@@ -26,7 +26,9 @@ interface PhotoRow {
 
 /** The rows of uploaded photos; the files themselves live in the photo folder. */
 export class PhotoStore {
-  readonly #insert: BetterSqlite3.Statement<[string, string, PhotoContentType, number, number, number, number]>;
+  readonly #insert: BetterSqlite3.Statement<
+    [string, string, PhotoContentType, number, number, number, number]
+  >;
   readonly #find: BetterSqlite3.Statement<[string], PhotoRow>;
 
   constructor(db: BetterSqlite3.Database) {
@@ -39,20 +41,30 @@ export class PhotoStore {
   }
 
   add(photo: PhotoRecord): void {
-    this.#insert.run(photo.id, photo.deviceId, photo.contentType, photo.byteSize, photo.width, photo.height, photo.createdAt);
+    this.#insert.run(
+      photo.id,
+      photo.deviceId,
+      photo.contentType,
+      photo.byteSize,
+      photo.width,
+      photo.height,
+      photo.createdAt,
+    );
   }
 
   find(id: string): PhotoRecord | undefined {
     const row = this.#find.get(id);
-    return row && {
-      id: row.id,
-      deviceId: row.device_id,
-      contentType: row.content_type,
-      byteSize: row.byte_size,
-      width: row.width,
-      height: row.height,
-      createdAt: row.created_at,
-    };
+    return (
+      row && {
+        id: row.id,
+        deviceId: row.device_id,
+        contentType: row.content_type,
+        byteSize: row.byte_size,
+        width: row.width,
+        height: row.height,
+        createdAt: row.created_at,
+      }
+    );
   }
 }
 

@@ -1,29 +1,29 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import fastifyMultipart from "@fastify/multipart";
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import type { PhotoSettings } from "../config";
-import type { AppDatabase } from "../db/database";
-import { findPhoto, photosOf } from "../db/photos";
-import { isValidDeviceId } from "../hub/device";
-import type { Logger } from "../log";
-import type { CleanImage } from "../photos/clean-image";
-import { cleanImageFile } from "../photos/clean-image-file";
-import { ImageRejected, UNSUPPORTED_MEDIA } from "../photos/image-rejected";
-import { PhotoFiles, isPhotoId, newPhotoId } from "../photos/photo-files";
-import { registerCors } from "./cors";
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { PhotoSettings } from '../config';
+import type { AppDatabase } from '../db/database';
+import { findPhoto, photosOf } from '../db/photos';
+import { isValidDeviceId } from '../hub/device';
+import type { Logger } from '../log';
+import type { CleanImage } from '../photos/clean-image';
+import { cleanImageFile } from '../photos/clean-image-file';
+import { ImageRejected, UNSUPPORTED_MEDIA } from '../photos/image-rejected';
+import { PhotoFiles, isPhotoId, newPhotoId } from '../photos/photo-files';
+import { registerCors } from './cors';
 
 /** The app posts its photo here; "1" is the only upload kind there is. */
-export const PHOTO_UPLOAD_ROUTE = "/api/Photos/:deviceId/1";
+export const PHOTO_UPLOAD_ROUTE = '/api/Photos/:deviceId/1';
 /** The app shows a photo from here, always with ".jpg" after the id, whatever the picture is. */
-export const PHOTO_CONTENT_ROUTE = "/content/user/:file";
-const API_PREFIX = "/api";
-const FILE_FIELD = "file";
+export const PHOTO_CONTENT_ROUTE = '/content/user/:file';
+const API_PREFIX = '/api';
+const FILE_FIELD = 'file';
 const CONTENT_FILE = /^(.+)\.jpg$/;
 
 /** A photo never changes under its id, so caches may keep it for good. */
-const CACHE_FOREVER = "public, max-age=31536000, immutable";
-const PLAIN_TEXT = "text/plain; charset=utf-8";
+const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+const PLAIN_TEXT = 'text/plain; charset=utf-8';
 
 const BAD_REQUEST = 400;
 const FORBIDDEN = 403;
@@ -32,9 +32,9 @@ const NOT_MODIFIED = 304;
 const TOO_LARGE = 413;
 
 export const ONE_FILE_PART = `the upload must be multipart/form-data with exactly one part: a file named "${FILE_FIELD}"`;
-export const EMPTY_FILE = "the file is empty";
-export const UNKNOWN_DEVICE = "unknown device: connect to the main hub before uploading";
-export const PHOTO_NOT_FOUND = "photo not found";
+export const EMPTY_FILE = 'the file is empty';
+export const UNKNOWN_DEVICE = 'unknown device: connect to the main hub before uploading';
+export const PHOTO_NOT_FOUND = 'photo not found';
 
 export interface PhotoRoutesOptions {
   readonly db: AppDatabase;
@@ -43,7 +43,12 @@ export interface PhotoRoutesOptions {
   readonly log: Logger;
 }
 
-const MULTIPART_PART_ERRORS = new Set(["FST_PARTS_LIMIT", "FST_FILES_LIMIT", "FST_FIELDS_LIMIT", "FST_PROTO_VIOLATION"]);
+const MULTIPART_PART_ERRORS = new Set([
+  'FST_PARTS_LIMIT',
+  'FST_FILES_LIMIT',
+  'FST_FIELDS_LIMIT',
+  'FST_PROTO_VIOLATION',
+]);
 
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
@@ -56,8 +61,10 @@ function megabytes(bytes: number): string {
 function uploadProblem(error: unknown, maxBytes: number): ImageRejected {
   if (error instanceof ImageRejected) return error;
   const code = (error as { code?: unknown } | null)?.code;
-  if (code === "FST_REQ_FILE_TOO_LARGE") return new ImageRejected(TOO_LARGE, `the photo is larger than ${megabytes(maxBytes)}`);
-  if (typeof code === "string" && MULTIPART_PART_ERRORS.has(code)) return new ImageRejected(BAD_REQUEST, ONE_FILE_PART);
+  if (code === 'FST_REQ_FILE_TOO_LARGE')
+    return new ImageRejected(TOO_LARGE, `the photo is larger than ${megabytes(maxBytes)}`);
+  if (typeof code === 'string' && MULTIPART_PART_ERRORS.has(code))
+    return new ImageRejected(BAD_REQUEST, ONE_FILE_PART);
   const detail = error instanceof Error ? error.message : String(error);
   return new ImageRejected(BAD_REQUEST, `the multipart data is damaged: ${detail}`);
 }
@@ -69,7 +76,8 @@ async function readOnlyFile(request: FastifyRequest, maxBytes: number): Promise<
   try {
     const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 0, parts: 1 } });
     for await (const part of parts) {
-      if (part.type !== "file" || part.fieldname !== FILE_FIELD) throw new ImageRejected(BAD_REQUEST, ONE_FILE_PART);
+      if (part.type !== 'file' || part.fieldname !== FILE_FIELD)
+        throw new ImageRejected(BAD_REQUEST, ONE_FILE_PART);
       file = await part.toBuffer();
     }
   } catch (error) {
@@ -85,7 +93,7 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 }
 
 function isMissingFile(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "ENOENT";
+  return (error as { code?: unknown } | null)?.code === 'ENOENT';
 }
 
 /**
@@ -93,7 +101,10 @@ function isMissingFile(error: unknown): boolean {
  * and stored without its metadata under a fresh random id; only a device that has connected to a
  * hub may upload. Pictures are served by id alone, so a request can name no other file.
  */
-export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, { db, settings, corsOrigins, log }) => {
+export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
+  app,
+  { db, settings, corsOrigins, log },
+) => {
   const files = new PhotoFiles(settings.dir);
   const photos = photosOf(db);
 
@@ -101,13 +112,14 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, {
   registerCors(app, corsOrigins, [API_PREFIX]);
   await app.register(fastifyMultipart);
   // Any other body reaches the route unread, which then says what it expects.
-  app.addContentTypeParser("*", (_request, _payload, done) => done(null));
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
 
   app.options(PHOTO_UPLOAD_ROUTE, async (_request, reply) => reply.code(204).send());
 
   app.post<{ Params: { deviceId: string } }>(PHOTO_UPLOAD_ROUTE, async (request, reply) => {
     const { deviceId } = request.params;
-    if (!isValidDeviceId(deviceId) || !db.devices.find(deviceId)) return refuse(reply, FORBIDDEN, UNKNOWN_DEVICE);
+    if (!isValidDeviceId(deviceId) || !db.devices.find(deviceId))
+      return refuse(reply, FORBIDDEN, UNKNOWN_DEVICE);
     let image: CleanImage;
     try {
       image = await cleanImageFile(await readOnlyFile(request, settings.maxBytes));
@@ -131,7 +143,9 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, {
       await files.remove(id, image.contentType);
       throw error;
     }
-    log.debug(`photo ${id} stored for ${deviceId}: ${image.contentType} ${image.width}x${image.height}, ${image.bytes.length} bytes`);
+    log.debug(
+      `photo ${id} stored for ${deviceId}: ${image.contentType} ${image.width}x${image.height}, ${image.bytes.length} bytes`,
+    );
     return reply.send({ photoGuid: id });
   });
 
@@ -149,8 +163,11 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (app, {
       return refuse(reply, NOT_FOUND, PHOTO_NOT_FOUND);
     }
     const etag = `"${photo.id}"`;
-    reply.header("Cache-Control", CACHE_FOREVER).header("ETag", etag).header("X-Content-Type-Options", "nosniff");
-    if (request.headers["if-none-match"] === etag) return reply.code(NOT_MODIFIED).send();
-    return reply.type(photo.contentType).header("Content-Length", size).send(createReadStream(path));
+    reply
+      .header('Cache-Control', CACHE_FOREVER)
+      .header('ETag', etag)
+      .header('X-Content-Type-Options', 'nosniff');
+    if (request.headers['if-none-match'] === etag) return reply.code(NOT_MODIFIED).send();
+    return reply.type(photo.contentType).header('Content-Length', size).send(createReadStream(path));
   });
 };

@@ -1,7 +1,7 @@
-import type { CleanImage } from "./clean-image";
-import { ImageRejected, UNSUPPORTED_MEDIA } from "./image-rejected";
-import { JPEG_SIGNATURE, cleanJpeg } from "./jpeg";
-import { PNG_SIGNATURE, cleanPng } from "./png";
+import type { CleanImage } from './clean-image';
+import { ImageRejected, UNSUPPORTED_MEDIA } from './image-rejected';
+import { JPEG_SIGNATURE, cleanJpeg } from './jpeg';
+import { PNG_SIGNATURE, cleanPng } from './png';
 
 function startsWith(bytes: Buffer, signature: Buffer): boolean {
   return bytes.length >= signature.length && bytes.subarray(0, signature.length).equals(signature);
@@ -15,5 +15,5 @@ function startsWith(bytes: Buffer, signature: Buffer): boolean {
 export async function cleanImageFile(bytes: Buffer): Promise<CleanImage> {
   if (startsWith(bytes, JPEG_SIGNATURE)) return cleanJpeg(bytes);
   if (startsWith(bytes, PNG_SIGNATURE)) return cleanPng(bytes);
-  throw new ImageRejected(UNSUPPORTED_MEDIA, "the file is neither a JPEG nor a PNG image");
+  throw new ImageRejected(UNSUPPORTED_MEDIA, 'the file is neither a JPEG nor a PNG image');
 }

@@ -1,4 +1,4 @@
-import type { PhotoContentType } from "../db/photos";
+import type { PhotoContentType } from '../db/photos';
 
 /** An accepted picture as it is stored: only what it takes to show it. */
 export interface CleanImage {

@@ -5,7 +5,7 @@
  */
 
 /** The identifier that opens an EXIF APP1 segment. */
-export const EXIF_HEADER = Buffer.from("Exif\0\0", "latin1");
+export const EXIF_HEADER = Buffer.from('Exif\0\0', 'latin1');
 
 const ORIENTATION_TAG = 0x0112;
 const TYPE_SHORT = 3;
@@ -18,13 +18,16 @@ const LAST_ORIENTATION = 8;
 
 /** The orientation an EXIF APP1 payload names, or undefined when it names none or cannot be read. */
 export function readExifOrientation(payload: Buffer): number | undefined {
-  if (payload.length < EXIF_HEADER.length + TIFF_HEADER_BYTES || !payload.subarray(0, EXIF_HEADER.length).equals(EXIF_HEADER)) {
+  if (
+    payload.length < EXIF_HEADER.length + TIFF_HEADER_BYTES ||
+    !payload.subarray(0, EXIF_HEADER.length).equals(EXIF_HEADER)
+  ) {
     return undefined;
   }
   const tiff = payload.subarray(EXIF_HEADER.length);
-  const order = tiff.toString("latin1", 0, 2);
-  if (order !== "II" && order !== "MM") return undefined;
-  const big = order === "MM";
+  const order = tiff.toString('latin1', 0, 2);
+  if (order !== 'II' && order !== 'MM') return undefined;
+  const big = order === 'MM';
   const u16 = (at: number) => (big ? tiff.readUInt16BE(at) : tiff.readUInt16LE(at));
   const u32 = (at: number) => (big ? tiff.readUInt32BE(at) : tiff.readUInt32LE(at));
   if (u16(2) !== TIFF_MAGIC) return undefined;
@@ -45,7 +48,7 @@ export function readExifOrientation(payload: Buffer): number | undefined {
 /** An EXIF APP1 payload that holds nothing but the orientation tag. */
 export function orientationOnlyExif(orientation: number): Buffer {
   const tiff = Buffer.alloc(TIFF_HEADER_BYTES + 2 + IFD_ENTRY_BYTES + 4);
-  tiff.write("MM", 0, "latin1");
+  tiff.write('MM', 0, 'latin1');
   tiff.writeUInt16BE(TIFF_MAGIC, 2);
   tiff.writeUInt32BE(TIFF_HEADER_BYTES, 4);
   tiff.writeUInt16BE(1, TIFF_HEADER_BYTES);

@@ -5,7 +5,7 @@ export class ImageRejected extends Error {
     message: string,
   ) {
     super(message);
-    this.name = "ImageRejected";
+    this.name = 'ImageRejected';
   }
 }
 

@@ -1,12 +1,12 @@
-import { randomUUID } from "node:crypto";
-import { mkdir, rename, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
-import type { PhotoContentType } from "../db/photos";
+import { randomUUID } from 'node:crypto';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { PhotoContentType } from '../db/photos';
 
 /** Photo ids are random UUIDs as `randomUUID` writes them; nothing else ever names a file. */
 const PHOTO_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-const EXTENSIONS: Record<PhotoContentType, string> = { "image/jpeg": ".jpg", "image/png": ".png" };
+const EXTENSIONS: Record<PhotoContentType, string> = { 'image/jpeg': '.jpg', 'image/png': '.png' };
 
 export function isPhotoId(value: string): boolean {
   return PHOTO_ID.test(value);
@@ -34,7 +34,7 @@ export class PhotoFiles {
     const partial = `${path}.${randomUUID()}.partial`;
     await mkdir(this.dir, { recursive: true });
     try {
-      await writeFile(partial, bytes, { flag: "wx" });
+      await writeFile(partial, bytes, { flag: 'wx' });
       await rename(partial, path);
     } catch (error) {
       await rm(partial, { force: true });

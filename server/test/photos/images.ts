@@ -1,6 +1,6 @@
-import { deflateSync, crc32 } from "node:zlib";
-import jpeg from "jpeg-js";
-import { PNG } from "pngjs";
+import { deflateSync, crc32 } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 
 /** A small picture with some structure, so a wrong decode shows as wrong pixels. */
 function pixels(width: number, height: number): Buffer {
@@ -43,11 +43,11 @@ export function withSegments(file: Buffer, ...segments: Buffer[]): Buffer {
  * directory (little-endian, as most phones write it).
  */
 export function cameraExif(orientation: number, make: string): Buffer {
-  const makeBytes = Buffer.from(`${make}\0`, "latin1");
+  const makeBytes = Buffer.from(`${make}\0`, 'latin1');
   const entries = 2;
   const ifdBytes = 2 + entries * 12 + 4;
   const tiff = Buffer.alloc(8 + ifdBytes + makeBytes.length);
-  tiff.write("II", 0, "latin1");
+  tiff.write('II', 0, 'latin1');
   tiff.writeUInt16LE(42, 2);
   tiff.writeUInt32LE(8, 4);
   tiff.writeUInt16LE(entries, 8);
@@ -62,13 +62,13 @@ export function cameraExif(orientation: number, make: string): Buffer {
   tiff.writeUInt32LE(1, 26);
   tiff.writeUInt16LE(orientation, 30);
   makeBytes.copy(tiff, 8 + ifdBytes);
-  return Buffer.concat([Buffer.from("Exif\0\0", "latin1"), tiff]);
+  return Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
 }
 
 export function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
   const crc = Buffer.alloc(4);
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([length, body, crc]);
@@ -92,8 +92,8 @@ export function pngWithData(width: number, height: number, inflated: number): Bu
   header.writeUInt8(0, 9);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk("IHDR", header),
-    pngChunk("IDAT", deflateSync(Buffer.alloc(inflated))),
-    pngChunk("IEND", Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(inflated))),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }

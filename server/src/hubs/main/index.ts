@@ -1,16 +1,16 @@
-import type { ServerConfig } from "../../config";
-import { HubDefinition } from "../../hub/registry";
-import * as appVersion from "./app-version";
-import * as bans from "./bans";
-import * as chats from "./chats";
-import * as composition from "./composition";
-import * as messages from "./messages";
-import * as onlineStatus from "./online-status";
-import * as posts from "./posts";
-import * as pushToken from "./push-token";
+import type { ServerConfig } from '../../config';
+import { HubDefinition } from '../../hub/registry';
+import * as appVersion from './app-version';
+import * as bans from './bans';
+import * as chats from './chats';
+import * as composition from './composition';
+import * as messages from './messages';
+import * as onlineStatus from './online-status';
+import * as posts from './posts';
+import * as pushToken from './push-token';
 
 /** The classic client sends hub names in lower case. */
-export const MAIN_HUB_NAME = "f";
+export const MAIN_HUB_NAME = 'f';
 
 /** Feature modules of the main hub, each adding its methods and hooks. */
 const FEATURES: readonly { register(hub: HubDefinition, config: ServerConfig): void }[] = [
