@@ -35,6 +35,15 @@ import { Gender } from '../../providers/private-chat';
       </ion-row>
     </ion-grid>
   `,
+  // Two buttons with two icons each share a row: on a narrow phone Ionic's padding and letter
+  // spacing would push the marks against the edges.
+  styles: `
+    ion-button {
+      --padding-start: 10px;
+      --padding-end: 10px;
+      letter-spacing: 0.02em;
+    }
+  `,
 })
 export class GenderChoiceComponent {
   @Input() gender: Gender = Gender.Female;
