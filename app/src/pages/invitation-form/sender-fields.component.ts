@@ -22,6 +22,12 @@ export interface MessageField {
   standalone: true,
   imports: [ReactiveFormsModule, IonList, IonItem, IonInput, IonTextarea, TranslatePipe],
   templateUrl: './sender-fields.component.html',
+  // The floating labels already leave room above the first field; the list's own band would double it.
+  styles: `
+    ion-list {
+      padding-top: 0;
+    }
+  `,
 })
 export class SenderFieldsComponent {
   readonly form = input.required<SenderForm>();
