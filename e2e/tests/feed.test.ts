@@ -51,7 +51,7 @@ async function phone(
 async function settledShot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
     document
-      .getAnimations({ subtree: true } as GetAnimationsOptions)
+      .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
   await screenshot(page, name);
@@ -85,9 +85,14 @@ async function openFeedFromFab(page: Page): Promise<void> {
   await page.waitForSelector('[data-page="feed"]');
 }
 
+/** What an `ion-content` element offers a test: the element that really scrolls. */
+interface ScrollingContent extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
 function scrollFeed(page: Page, top: number | 'end'): Promise<void> {
   return page.locator('[data-page="feed"]').evaluate(async (content, to) => {
-    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    const scroller = await (content as ScrollingContent).getScrollElement();
     scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
     scroller.dispatchEvent(new Event('scroll'));
   }, top);
@@ -95,7 +100,7 @@ function scrollFeed(page: Page, top: number | 'end'): Promise<void> {
 
 function feedScrollTop(page: Page): Promise<number> {
   return page.locator('[data-page="feed"]').evaluate(async (content) => {
-    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    const scroller = await (content as ScrollingContent).getScrollElement();
     return scroller.scrollTop;
   });
 }
