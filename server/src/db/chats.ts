@@ -4,7 +4,7 @@ import { preparedPerDatabase, type SqliteSource } from './prepared-statements';
 /**
  * Private chats between a supporter (the helper, who sent the invitation) and
  * the user who received it (the author). Both sides read the same row; the
- * `*_forgotten`, `*_given_name`, `*_unread` and `*_cleared_at` columns are
+ * `*_forgotten`, `*_given_name`, `*_unread` and `*_cleared_upto` columns are
  * each side's own view of it.
  */
 
@@ -40,15 +40,17 @@ export interface ChatRow {
   readonly moderatorName: string;
   readonly helperGivenName: string;
   readonly authorGivenName: string;
+  /** The id of the chat's newest message; 0 when it has none. */
+  readonly lastMessageId: number;
   /** Whole minutes since the epoch; 0 when no message was sent yet. */
   readonly lastMessageAt: number;
   readonly lastMessageSender: string | null;
   readonly lastMessageText: string;
   readonly helperUnread: number;
   readonly authorUnread: number;
-  /** Whole minutes; messages sent before them are hidden from that side. */
-  readonly helperClearedAt: number;
-  readonly authorClearedAt: number;
+  /** The newest message id that side cleared: it no longer sees that one or older ones. */
+  readonly helperClearedUpTo: number;
+  readonly authorClearedUpTo: number;
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
   readonly activityAt: number;
@@ -73,6 +75,15 @@ export interface NewChat {
   readonly helperLanguage: string;
   readonly welcomeText: string;
   readonly moderatorName: string;
+}
+
+/** What the chat list shows of a chat's newest message. */
+export interface LastMessage {
+  readonly messageId: number;
+  readonly senderDeviceId: string;
+  readonly text: string;
+  /** Whole minutes since the epoch. */
+  readonly timeMinutes: number;
 }
 
 export type { SqliteSource };
@@ -101,13 +112,14 @@ interface RawChatRow {
   moderator_name: string;
   helper_given_name: string;
   author_given_name: string;
+  last_message_id: number;
   last_message_at: number;
   last_message_sender: string | null;
   last_message_text: string;
   helper_unread: number;
   author_unread: number;
-  helper_cleared_at: number;
-  author_cleared_at: number;
+  helper_cleared_upto: number;
+  author_cleared_upto: number;
   created_at: number;
   activity_at: number;
 }
@@ -163,13 +175,14 @@ function prepareStatements(db: BetterSqlite3.Database) {
     nameByHelper: db.prepare<[string, number]>(`UPDATE chats SET helper_given_name = ? WHERE id = ?`),
     nameByAuthor: db.prepare<[string, number]>(`UPDATE chats SET author_given_name = ? WHERE id = ?`),
     clearHelper: db.prepare<[number, number]>(
-      `UPDATE chats SET helper_cleared_at = ?, helper_unread = 0 WHERE id = ?`,
+      `UPDATE chats SET helper_cleared_upto = ?, helper_unread = 0 WHERE id = ?`,
     ),
     clearAuthor: db.prepare<[number, number]>(
-      `UPDATE chats SET author_cleared_at = ?, author_unread = 0 WHERE id = ?`,
+      `UPDATE chats SET author_cleared_upto = ?, author_unread = 0 WHERE id = ?`,
     ),
     recordMessage: db.prepare<[{ id: number; sender: string; text: string; minutes: number }]>(
       `UPDATE chats SET
+         last_message_id = COALESCE((SELECT MAX(id) FROM messages WHERE chat_id = @id), 0),
          last_message_at = @minutes, last_message_sender = @sender, last_message_text = @text,
          activity_at = MAX(activity_at, @minutes * 60000),
          helper_unread = helper_unread + (CASE WHEN author_device_id = @sender THEN 1 ELSE 0 END),
@@ -182,8 +195,21 @@ function prepareStatements(db: BetterSqlite3.Database) {
     clearUnreadAuthor: db.prepare<[number, string]>(
       `UPDATE chats SET author_unread = 0 WHERE id = ? AND author_device_id = ?`,
     ),
+    setLastMessage: db.prepare<[{ id: number } & LastMessage]>(
+      `UPDATE chats SET
+         last_message_id = @messageId, last_message_at = @timeMinutes,
+         last_message_sender = @senderDeviceId, last_message_text = @text
+       WHERE id = @id`,
+    ),
     clearLastMessage: db.prepare<[number]>(
-      `UPDATE chats SET last_message_at = 0, last_message_sender = NULL, last_message_text = '' WHERE id = ?`,
+      `UPDATE chats SET last_message_id = 0, last_message_at = 0, last_message_sender = NULL, last_message_text = ''
+       WHERE id = ?`,
+    ),
+    lowerUnreadHelper: db.prepare<[number]>(
+      `UPDATE chats SET helper_unread = MAX(helper_unread - 1, 0) WHERE id = ?`,
+    ),
+    lowerUnreadAuthor: db.prepare<[number]>(
+      `UPDATE chats SET author_unread = MAX(author_unread - 1, 0) WHERE id = ?`,
     ),
     leastBusy: db.prepare<[{ device: string }], { count: number }>(
       `SELECT COUNT(*) AS count FROM chats WHERE helper_device_id = @device AND origin = 666 AND state = 'approved'`,
@@ -223,13 +249,14 @@ function toRow(raw: RawChatRow): ChatRow {
     moderatorName: raw.moderator_name,
     helperGivenName: raw.helper_given_name,
     authorGivenName: raw.author_given_name,
+    lastMessageId: raw.last_message_id,
     lastMessageAt: raw.last_message_at,
     lastMessageSender: raw.last_message_sender,
     lastMessageText: raw.last_message_text,
     helperUnread: raw.helper_unread,
     authorUnread: raw.author_unread,
-    helperClearedAt: raw.helper_cleared_at,
-    authorClearedAt: raw.author_cleared_at,
+    helperClearedUpTo: raw.helper_cleared_upto,
+    authorClearedUpTo: raw.author_cleared_upto,
     createdAt: raw.created_at,
     activityAt: raw.activity_at,
   };
@@ -344,21 +371,41 @@ export function setGivenName(db: SqliteSource, chatId: number, side: ChatSide, n
   (side === 'helper' ? s.nameByHelper : s.nameByAuthor).run(name, chatId);
 }
 
-/** Hides the history before `timeMinutes` from one side and clears that side's unread count. */
-export function clearHistoryFor(db: SqliteSource, chatId: number, side: ChatSide, timeMinutes: number): void {
+/**
+ * Hides the messages up to `newestMessageId`, the chat's newest when the side clears its history,
+ * from that side and clears that side's unread count.
+ */
+export function clearHistoryFor(
+  db: SqliteSource,
+  chatId: number,
+  side: ChatSide,
+  newestMessageId: number,
+): void {
   const s = statements(db);
-  (side === 'helper' ? s.clearHelper : s.clearAuthor).run(timeMinutes, chatId);
+  (side === 'helper' ? s.clearHelper : s.clearAuthor).run(newestMessageId, chatId);
 }
 
-/** The minutes before which the device no longer sees the chat's messages; 0 when it never cleared them. */
-export function historyClearedAt(row: ChatRow, deviceId: string): number {
+/** The newest message id the device cleared from its view of the chat; 0 when it never cleared any. */
+export function historyClearedUpTo(row: ChatRow, deviceId: string): number {
   const side = sideOf(row, deviceId);
-  if (side === 'helper') return row.helperClearedAt;
-  if (side === 'author') return row.authorClearedAt;
+  if (side === 'helper') return row.helperClearedUpTo;
+  if (side === 'author') return row.authorClearedUpTo;
   return 0;
 }
 
-/** Keeps the chat's last message and raises the partner's unread count by one. */
+/**
+ * Whether the chat list shows the device the chat's last message: not once it cleared it. A last
+ * message known by its time only (id 0) counts as cleared only when something was cleared.
+ */
+export function lastMessageShownTo(row: ChatRow, deviceId: string): boolean {
+  const clearedUpTo = historyClearedUpTo(row, deviceId);
+  return row.lastMessageAt !== 0 && (clearedUpTo === 0 || row.lastMessageId > clearedUpTo);
+}
+
+/**
+ * Keeps the chat's last message, which must be stored already, and raises the partner's unread
+ * count by one.
+ */
 export function recordMessage(
   db: SqliteSource,
   chatId: number,
@@ -374,6 +421,17 @@ export function clearUnread(db: SqliteSource, chatId: number, deviceId: string):
   const s = statements(db);
   s.clearUnreadHelper.run(chatId, deviceId);
   s.clearUnreadAuthor.run(chatId, deviceId);
+}
+
+/** Shows `last` as the chat's last message, leaving unread counts and the chat's activity as they are. */
+export function setLastMessage(db: SqliteSource, chatId: number, last: LastMessage): void {
+  statements(db).setLastMessage.run({ id: chatId, ...last });
+}
+
+/** One message fewer is unread on that side, as when an unread one was deleted; never below 0. */
+export function lowerUnread(db: SqliteSource, chatId: number, side: ChatSide): void {
+  const s = statements(db);
+  (side === 'helper' ? s.lowerUnreadHelper : s.lowerUnreadAuthor).run(chatId);
 }
 
 /** The chat reads as having no message yet, as after the last one was deleted. */

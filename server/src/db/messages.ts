@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { ChatSide, SqliteSource } from './chats';
+import type { ChatSide } from './chats';
+import { preparedPerDatabase, type SqliteSource } from './prepared-statements';
 
 /**
  * The messages of private chats. Either side may hide a message from himself; deleting it for
@@ -43,13 +44,13 @@ const COLUMNS = `id, chat_id, sender_device_id, text, random_id, created_at, rea
 /** A page for one side, newest first; the hidden column is the side's own. */
 function pageQuery(hiddenColumn: 'hidden_for_helper' | 'hidden_for_author'): string {
   return `SELECT ${COLUMNS} FROM messages
-          WHERE chat_id = @chatId AND ${hiddenColumn} = 0 AND created_at >= @visibleFrom
+          WHERE chat_id = @chatId AND ${hiddenColumn} = 0 AND id > @clearedUpTo
           ORDER BY id DESC
           LIMIT @limit OFFSET @offset`;
 }
 
 function prepareStatements(db: BetterSqlite3.Database) {
-  type PageArgs = { chatId: number; visibleFrom: number; limit: number; offset: number };
+  type PageArgs = { chatId: number; clearedUpTo: number; limit: number; offset: number };
   return {
     insert: db.prepare<[NewMessage]>(
       `INSERT INTO messages (chat_id, sender_device_id, text, random_id, created_at)
@@ -73,25 +74,13 @@ function prepareStatements(db: BetterSqlite3.Database) {
     hideForHelper: db.prepare<[number]>(`UPDATE messages SET hidden_for_helper = 1 WHERE id = ?`),
     hideForAuthor: db.prepare<[number]>(`UPDATE messages SET hidden_for_author = 1 WHERE id = ?`),
     remove: db.prepare<[number]>(`DELETE FROM messages WHERE id = ?`),
-    newest: db.prepare<[number], { id: number | null }>(
-      `SELECT MAX(id) AS id FROM messages WHERE chat_id = ?`,
+    newest: db.prepare<[number], RawMessageRow>(
+      `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT 1`,
     ),
   };
 }
 
-type Statements = ReturnType<typeof prepareStatements>;
-
-const statementsByDb = new WeakMap<BetterSqlite3.Database, Statements>();
-
-function statements(source: SqliteSource): Statements {
-  const db = 'sqlite' in source ? source.sqlite : source;
-  let prepared = statementsByDb.get(db);
-  if (!prepared) {
-    prepared = prepareStatements(db);
-    statementsByDb.set(db, prepared);
-  }
-  return prepared;
-}
+const statements = preparedPerDatabase(prepareStatements);
 
 function toRow(raw: RawMessageRow): MessageRow {
   return {
@@ -136,15 +125,18 @@ export function findRepeatedSend(
   return raw && toRow(raw);
 }
 
-/** One page of what `side` sees of the chat, newest first, skipping the `offset` newest. */
+/**
+ * One page of what `side` sees of the chat, newest first, skipping the `offset` newest; messages
+ * up to the id `clearedUpTo` are left out.
+ */
 export function pageOfMessages(
   db: SqliteSource,
-  page: { chatId: number; side: ChatSide; visibleFromMs: number; offset: number; limit: number },
+  page: { chatId: number; side: ChatSide; clearedUpTo: number; offset: number; limit: number },
 ): MessageRow[] {
   const s = statements(db);
   const query = page.side === 'helper' ? s.pageForHelper : s.pageForAuthor;
   return query
-    .all({ chatId: page.chatId, visibleFrom: page.visibleFromMs, limit: page.limit, offset: page.offset })
+    .all({ chatId: page.chatId, clearedUpTo: page.clearedUpTo, limit: page.limit, offset: page.offset })
     .map(toRow);
 }
 
@@ -162,7 +154,8 @@ export function deleteMessageForBoth(db: SqliteSource, messageId: number): void 
   statements(db).remove.run(messageId);
 }
 
-/** The id of the chat's latest message; undefined when it has none. */
-export function newestMessageId(db: SqliteSource, chatId: number): number | undefined {
-  return statements(db).newest.get(chatId)?.id ?? undefined;
+/** The chat's latest message; undefined when it has none. */
+export function newestMessage(db: SqliteSource, chatId: number): MessageRow | undefined {
+  const raw = statements(db).newest.get(chatId);
+  return raw && toRow(raw);
 }

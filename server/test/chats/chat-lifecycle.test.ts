@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bansOfChat } from '../../src/db/bans';
 import { findChat, recordMessage } from '../../src/db/chats';
+import { insertMessage } from '../../src/db/messages';
 import {
   loadChats,
   moderatorRequest,
@@ -95,8 +96,11 @@ describe('modifyPrivateChat', () => {
   it('clearing the history hides the last message and unread count from the clearer only', async () => {
     const id = await invite();
     await b.invoke('approvePrivateChat', id, 0, 0);
-    recordMessage(h.db, id, 'dev-a', 'Hello there', Math.floor(START_MS / 60_000));
-    recordMessage(h.db, id, 'dev-a', 'Are you there?', Math.floor(START_MS / 60_000) + 1);
+    for (const [index, text] of ['Hello there', 'Are you there?'].entries()) {
+      const nowMs = START_MS + index * 60_000;
+      insertMessage(h.db, { chatId: id, senderDeviceId: 'dev-a', text, randomId: 0, nowMs });
+      recordMessage(h.db, id, 'dev-a', text, Math.floor(nowMs / 60_000));
+    }
     h.now = START_MS + 5 * 60_000;
     expect(await loadChats(b)).toEqual([
       expect.objectContaining({ s: expect.any(Number), l: 'Are you there?', i: 0, a: 0, u: 2 }),

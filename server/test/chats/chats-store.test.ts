@@ -7,11 +7,15 @@ import {
   findChat,
   findChatForMember,
   isChatOpenForMessages,
+  lastMessageShownTo,
+  lowerUnread,
   recordMessage,
+  setLastMessage,
   type ChatRow,
   type NewChat,
 } from '../../src/db/chats';
 import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import { insertMessage } from '../../src/db/messages';
 
 const CHAT: NewChat = {
   helperDeviceId: 'helper',
@@ -95,10 +99,68 @@ describe('last message and unread counts', () => {
     expect(findChat(db, chat.id)).toMatchObject({ helperUnread: 1 });
   });
 
+  it('takes the id of the stored message as the last one', () => {
+    const stored = insertMessage(db, {
+      chatId: chat.id,
+      senderDeviceId: 'helper',
+      text: 'one',
+      randomId: 0,
+      nowMs: 100 * 60_000,
+    });
+    recordMessage(db, chat.id, 'helper', 'one', 100);
+    expect(findChat(db, chat.id)?.lastMessageId).toBe(stored.id);
+  });
+
+  it('sets the last message without touching unread counts or activity', () => {
+    recordMessage(db, chat.id, 'helper', 'one', 100);
+    recordMessage(db, chat.id, 'author', 'two', 105);
+    const before = findChat(db, chat.id)!;
+    setLastMessage(db, chat.id, { messageId: 4, senderDeviceId: 'helper', text: 'one', timeMinutes: 100 });
+    expect(findChat(db, chat.id)).toEqual({
+      ...before,
+      lastMessageId: 4,
+      lastMessageAt: 100,
+      lastMessageSender: 'helper',
+      lastMessageText: 'one',
+    });
+  });
+
+  it("lowers one side's unread count by one, never below 0", () => {
+    recordMessage(db, chat.id, 'helper', 'one', 100);
+    recordMessage(db, chat.id, 'helper', 'two', 101);
+    lowerUnread(db, chat.id, 'author');
+    expect(findChat(db, chat.id)).toMatchObject({ authorUnread: 1, helperUnread: 0 });
+    lowerUnread(db, chat.id, 'helper');
+    lowerUnread(db, chat.id, 'author');
+    lowerUnread(db, chat.id, 'author');
+    expect(findChat(db, chat.id)).toMatchObject({ authorUnread: 0, helperUnread: 0 });
+  });
+
+  it.each<[string, Partial<ChatRow>, boolean]>([
+    ['no last message', { lastMessageAt: 0 }, false],
+    ['nothing cleared', { lastMessageAt: 100, lastMessageId: 5 }, true],
+    [
+      'a last message newer than the clearing',
+      { lastMessageAt: 100, lastMessageId: 6, authorClearedUpTo: 5 },
+      true,
+    ],
+    ['the last message cleared', { lastMessageAt: 100, lastMessageId: 5, authorClearedUpTo: 5 }, false],
+    [
+      'a last message without id after a clearing',
+      { lastMessageAt: 100, lastMessageId: 0, authorClearedUpTo: 5 },
+      false,
+    ],
+    ['the partner having cleared it', { lastMessageAt: 100, lastMessageId: 5, helperClearedUpTo: 5 }, true],
+  ])('shows the author the last message with %s: %s', (_name, change, shown) => {
+    expect(lastMessageShownTo({ ...chat, ...change }, 'author')).toBe(shown);
+  });
+
   it('can forget the last message', () => {
+    insertMessage(db, { chatId: chat.id, senderDeviceId: 'helper', text: 'one', randomId: 0, nowMs: 0 });
     recordMessage(db, chat.id, 'helper', 'one', 100);
     clearLastMessage(db, chat.id);
     expect(findChat(db, chat.id)).toMatchObject({
+      lastMessageId: 0,
       lastMessageAt: 0,
       lastMessageSender: null,
       lastMessageText: '',

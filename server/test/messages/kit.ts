@@ -1,44 +1,18 @@
+import { loadConfig } from '../../src/config';
 import { createChat, type ChatRow, type NewChat } from '../../src/db/chats';
 import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
-import type { LiveConnection } from '../../src/hub/live-connection';
 import { HubDefinition } from '../../src/hub/registry';
-import { HubRuntime, type HubSession, type InvocationOutcome } from '../../src/hub/runtime';
+import * as chats from '../../src/hubs/main/chats';
 import * as messages from '../../src/hubs/main/messages';
 import { createLogger } from '../../src/log';
+import { START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
 import type { LogEntry } from '../support/server';
 
-export interface ClientEvent {
-  readonly method: string;
-  readonly args: readonly unknown[];
-}
+export { START_MS };
 
-let nextConnection = 0;
-
-/** A connection that keeps every client event the hub sends it. */
-class RecordingConnection implements LiveConnection {
-  readonly id = `m${++nextConnection}`;
-  readonly connectedAt = 0;
-  readonly events: ClientEvent[] = [];
-
-  constructor(readonly device: { deviceId: string; platform: 'a'; language: 'en' }) {}
-
-  sendEvent(method: string, args: readonly unknown[]): void {
-    this.events.push({ method, args: structuredClone(args) });
-  }
-
-  close(): void {}
-}
-
-export interface Phone {
-  readonly deviceId: string;
-  readonly events: ClientEvent[];
-  invoke(method: string, ...args: unknown[]): Promise<InvocationOutcome>;
+export interface Phone extends RecordingPhone {
   /** Like `invoke`, failing the test when the hub refuses. */
   call(method: string, ...args: unknown[]): Promise<void>;
-  /** The arguments of every event of that name, oldest first. */
-  named(method: string): (readonly unknown[])[];
-  clear(): void;
-  disconnect(): void;
 }
 
 export interface MessagesHarness {
@@ -52,7 +26,6 @@ export interface MessagesHarness {
   close(): void;
 }
 
-export const START_MS = Date.UTC(2025, 0, 15, 12, 0, 0);
 export const PAGE_SIZE = 3;
 export const MAX_LENGTH = 50;
 
@@ -75,7 +48,10 @@ const CHAT_DEFAULTS: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId'> = {
   moderatorName: '',
 };
 
-/** The messages feature alone on a hub runtime, over an in-memory database. */
+/**
+ * The messages feature on a hub runtime over an in-memory database, with the chats feature beside
+ * it for what the chat list and the chat's own actions make of the messages.
+ */
 export function startMessagesHarness(): MessagesHarness {
   const logs: LogEntry[] = [];
   const log = createLogger('debug', (level, message, detail) => logs.push({ level, message, detail }));
@@ -85,21 +61,13 @@ export function startMessagesHarness(): MessagesHarness {
     logs,
     now: START_MS,
     connect: (deviceId) => {
-      const connection = new RecordingConnection({ deviceId, platform: 'a', language: 'en' });
-      const session: HubSession = runtime.open(connection);
-      const invoke = (method: string, ...args: unknown[]) =>
-        new Promise<InvocationOutcome>((resolve) => session.invoke(method, args, resolve));
+      const phone = connect(deviceId);
       return {
-        deviceId,
-        events: connection.events,
-        invoke,
+        ...phone,
         call: async (method, ...args) => {
-          const outcome = await invoke(method, ...args);
+          const outcome = await phone.invoke(method, ...args);
           if (!outcome.ok) throw outcome.error;
         },
-        named: (method) => connection.events.filter((e) => e.method === method).map((e) => e.args),
-        clear: () => connection.events.splice(0),
-        disconnect: () => runtime.release(session),
       };
     },
     chat: (helper, author, change = {}) =>
@@ -110,17 +78,10 @@ export function startMessagesHarness(): MessagesHarness {
       ),
     close: () => db.close(),
   };
+  const now = () => harness.now;
   const hub = new HubDefinition('f');
-  messages.register(
-    hub,
-    { messages: { pageSize: PAGE_SIZE, maxLength: MAX_LENGTH } },
-    { now: () => harness.now },
-  );
-  const limits = {
-    maxInvocationsPerSecond: 10_000,
-    maxRejectedInvocations: 10_000,
-    maxConnectionsPerDevice: 8,
-  };
-  const runtime = new HubRuntime(hub, { db, log, limits, now: () => harness.now });
+  messages.register(hub, { messages: { pageSize: PAGE_SIZE, maxLength: MAX_LENGTH } }, { now });
+  chats.register(hub, { chats: loadConfig({}).chats }, { now });
+  const connect = startRecordingHub(hub, { db, log, now });
   return harness;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addBan } from '../../src/db/bans';
-import { clearHistoryFor, findChat, forgetChat, setChatState, type ChatRow } from '../../src/db/chats';
+import { findChat, forgetChat, setChatState, type ChatRow } from '../../src/db/chats';
 import { findMessage } from '../../src/db/messages';
 import { MAX_LENGTH, START_MS, startMessagesHarness, type MessagesHarness, type Phone } from './kit';
 
@@ -45,6 +45,13 @@ async function page(
     more: loaded?.[1] as boolean | undefined,
     empty: phone.named('noMessages').length === 1,
   };
+}
+
+/** The chat records of `phone`'s first page of chats. */
+async function chatList(phone: Phone): Promise<Record<string, unknown>[]> {
+  phone.clear();
+  await phone.call('LoadPrivateChats', 0);
+  return phone.named('addPrivChat').map(([record]) => record as Record<string, unknown>);
 }
 
 describe('sendMessage', () => {
@@ -182,13 +189,16 @@ describe('loadMessages', () => {
     expect(a.named('addMessage')).toEqual([[chat.id, { m: id, c: START_MINUTES + 1, t: 'seen' }, true, 0]]);
   });
 
-  it('leaves out what a side sent or received before it cleared the history', async () => {
+  it('leaves out what a side had when it cleared the history, but not what came within the same minute after', async () => {
     const [old] = await aSends('old');
-    h.now += 5 * MINUTE;
-    clearHistoryFor(h.db, chat.id, 'author', Math.floor(h.now / MINUTE));
-    const [fresh] = await aSends('fresh');
+    h.now += 10_000;
+    await b.call('modifyPrivateChat', chat.id, 0);
+    h.now += 10_000;
+    await a.call('sendMessage', chat.id, 'right after', 2000);
+    const fresh = (a.named('addMessage').at(-1)![1] as { m: number }).m;
     expect((await page(b, 0)).ids).toEqual([fresh]);
     expect((await page(a, 0)).ids).toEqual([fresh, old]);
+    expect((await chatList(b))[0]).toMatchObject({ l: 'right after', i: 0, u: 1 });
   });
 
   it.each([
@@ -271,10 +281,58 @@ describe('deleteMessage', () => {
     expect(findChat(h.db, chat.id)?.lastMessageText).toBe('second');
   });
 
-  it('for both of the last message takes its text off the chat list', async () => {
-    const [, last] = await aSends('first', 'last');
-    await a.call('deleteMessage', last, 1);
-    expect(findChat(h.db, chat.id)).toMatchObject({ lastMessageAt: 0, lastMessageText: '' });
+  it('for both of the last message shows the newest remaining one in the chat list', async () => {
+    const [first, last] = await aSends('first', 'last');
+    await b.call('deleteMessage', last, 1);
+    expect(findChat(h.db, chat.id)).toMatchObject({
+      lastMessageId: first,
+      lastMessageAt: START_MINUTES + 1,
+      lastMessageSender: 'dev-a',
+      lastMessageText: 'first',
+    });
+    expect((await chatList(b))[0]).toMatchObject({ s: START_MINUTES + 1, l: 'first', i: 0 });
+  });
+
+  it('for both of the only message leaves the chat list without a last message', async () => {
+    const [only] = await aSends('only');
+    await a.call('deleteMessage', only, 1);
+    expect(findChat(h.db, chat.id)).toMatchObject({
+      lastMessageId: 0,
+      lastMessageAt: 0,
+      lastMessageSender: null,
+      lastMessageText: '',
+    });
+    const [record] = await chatList(a);
+    expect(record).not.toHaveProperty('l');
+    expect(record).not.toHaveProperty('s');
+  });
+
+  it.each<[string, () => Phone]>([
+    ['its sender', () => a],
+    ['its receiver', () => b],
+  ])(
+    "for both of an unread message, asked by %s, lowers the receiver's unread count by one",
+    async (_case, asker) => {
+      const [, second] = await aSends('first', 'second');
+      await asker().call('deleteMessage', second, 1);
+      expect(findChat(h.db, chat.id)).toMatchObject({ authorUnread: 1, helperUnread: 0 });
+      expect((await chatList(b))[0]).toMatchObject({ u: 1 });
+    },
+  );
+
+  it('for both counts only messages still counted unread, and never below 0', async () => {
+    const [cleared] = await aSends('cleared');
+    await b.call('modifyPrivateChat', chat.id, 0);
+    const [read] = await aSends('read');
+    await b.call('readMessage', read);
+    const [skipped, seen] = await aSends('skipped', 'seen');
+    await a.call('deleteMessage', cleared, 1);
+    await a.call('deleteMessage', read, 1);
+    expect(findChat(h.db, chat.id)?.authorUnread).toBe(2);
+    // Reading the newer one counts everything read, though the older one was never opened.
+    await b.call('readMessage', seen);
+    await a.call('deleteMessage', skipped, 1);
+    expect(findChat(h.db, chat.id)?.authorUnread).toBe(0);
   });
 
   it('is refused for a device outside the chat', async () => {

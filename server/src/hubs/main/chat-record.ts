@@ -1,4 +1,4 @@
-import { historyClearedAt, sideOf, type ChatRow } from '../../db/chats';
+import { lastMessageShownTo, sideOf, type ChatRow } from '../../db/chats';
 
 /** What the record needs to know about the partner beyond the chat row. */
 export interface PartnerFacts {
@@ -33,8 +33,7 @@ export function chatRecordFor(row: ChatRow, viewerId: string, partner: PartnerFa
   flag(record, 'o', partner.online);
   if (partner.lastSeenAt !== undefined) record['v'] = Math.floor(partner.lastSeenAt / 60_000);
 
-  const lastVisible = row.lastMessageAt !== 0 && row.lastMessageAt >= historyClearedAt(row, viewerId);
-  if (lastVisible) {
+  if (lastMessageShownTo(row, viewerId)) {
     const ownMessage = row.lastMessageSender === viewerId;
     const readerUnread = row.lastMessageSender === row.helperDeviceId ? row.authorUnread : row.helperUnread;
     record['s'] = row.lastMessageAt;

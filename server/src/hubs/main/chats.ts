@@ -18,12 +18,13 @@ import {
   type ChatRow,
   type NewChat,
 } from '../../db/chats';
+import { newestMessage } from '../../db/messages';
 import type { ServerConfig } from '../../config';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
 import { int, optional, string } from '../../hub/schema';
 import { chatRecordFor } from './chat-record';
-import { chatDeps, minutesOf, refusal, type ChatDeps, type ChatOptions } from './chat-deps';
+import { chatDeps, refusal, type ChatDeps, type ChatOptions } from './chat-deps';
 import { checkInvitation, INVITATION_SCHEMA, type Invitation } from './invitation-args';
 
 /** What "modifyPrivateChat" is asked to do. */
@@ -168,7 +169,8 @@ export function register(
     if (side === undefined) throw refusal(ctx, 'modifyPrivateChat', `device is no member of chat ${chatId}`);
     switch (action) {
       case ChatAction.ClearHistory:
-        clearHistoryFor(ctx.db, chatId, side, minutesOf(deps.now()) + 1);
+        // By id, not time: a message sent right after the clearing stays in view.
+        clearHistoryFor(ctx.db, chatId, side, newestMessage(ctx.db, chatId)?.id ?? 0);
         return;
       case ChatAction.Forget:
         forgetChat(ctx.db, chatId, side);

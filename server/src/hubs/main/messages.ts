@@ -4,13 +4,16 @@ import {
   clearLastMessage,
   clearUnread,
   findChatForMember,
-  historyClearedAt,
+  historyClearedUpTo,
   isChatOpenForMessages,
+  lowerUnread,
   partnerOf,
   recordMessage,
+  setLastMessage,
   sideOf,
   type ChatRow,
   type ChatSide,
+  type LastMessage,
 } from '../../db/chats';
 import {
   deleteMessageForBoth,
@@ -19,7 +22,7 @@ import {
   hideMessageFor,
   insertMessage,
   markMessageRead,
-  newestMessageId,
+  newestMessage,
   pageOfMessages,
   type MessageRow,
 } from '../../db/messages';
@@ -53,6 +56,34 @@ export function messageRecord(message: MessageRow, viewerId: string): Record<str
   if (message.senderDeviceId !== viewerId) record['i'] = TRUE_FLAG;
   if (message.readAt === 0) record['u'] = TRUE_FLAG;
   return record;
+}
+
+/**
+ * Removes the message and what the chat row keeps of it: the chat list must not keep showing a
+ * text both sides deleted, nor count it unread.
+ */
+function forgetForBoth(ctx: HubContext, row: ChatRow, message: MessageRow): void {
+  deleteMessageForBoth(ctx.db, message.id);
+  const newest = newestMessage(ctx.db, message.chatId);
+  if (message.id > (newest?.id ?? 0)) {
+    if (newest) setLastMessage(ctx.db, message.chatId, lastMessageOf(newest));
+    else clearLastMessage(ctx.db, message.chatId);
+  }
+  const receiver = partnerOf(row, message.senderDeviceId);
+  // A message the receiver had cleared from his view was no longer counted for him.
+  if (message.readAt === 0 && message.id > historyClearedUpTo(row, receiver)) {
+    const side = sideOf(row, receiver);
+    if (side) lowerUnread(ctx.db, message.chatId, side);
+  }
+}
+
+function lastMessageOf(message: MessageRow): LastMessage {
+  return {
+    messageId: message.id,
+    senderDeviceId: message.senderDeviceId,
+    text: message.text,
+    timeMinutes: minutesOf(message.createdAt),
+  };
 }
 
 function otherConnectionsOf(ctx: HubContext) {
@@ -94,7 +125,7 @@ export function register(
     const page = pageOfMessages(ctx.db, {
       chatId,
       side,
-      visibleFromMs: historyClearedAt(row, ctx.deviceId) * 60_000,
+      clearedUpTo: historyClearedUpTo(row, ctx.deviceId),
       offset,
       limit: settings.pageSize + 1,
     });
@@ -186,12 +217,7 @@ export function register(
     if (scope === DeletionScope.ForMe) {
       hideMessageFor(ctx.db, messageId, side);
     } else {
-      ctx.db.sqlite.transaction(() => {
-        deleteMessageForBoth(ctx.db, messageId);
-        // The chat list must not keep showing a text both sides deleted.
-        if (messageId > (newestMessageId(ctx.db, message.chatId) ?? 0))
-          clearLastMessage(ctx.db, message.chatId);
-      })();
+      ctx.db.sqlite.transaction(() => forgetForBoth(ctx, row, message))();
       ctx.connections.sendToDevice(partnerOf(row, ctx.deviceId), 'addMessageDeletion', deletion);
     }
     for (const connection of otherConnectionsOf(ctx)) connection.sendEvent('addMessageDeletion', deletion);
