@@ -6,6 +6,7 @@ import { IntroPage } from '../pages/intro/intro.page';
 import { MainPage } from '../pages/main/main.page';
 import { AppService } from '../providers/app.service';
 import { HubService } from '../providers/hub.service';
+import { ModeratorSignIn } from '../providers/moderator-sign-in';
 import { NavigationService } from '../providers/navigation.service';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
@@ -41,6 +42,7 @@ export class AppRoot implements AfterViewInit {
   private readonly startup = inject(StartupSequence);
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceFacts);
+  private readonly moderatorSignIn = inject(ModeratorSignIn);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('nav', { static: true }) private nav!: IonNav;
@@ -62,5 +64,7 @@ export class AppRoot implements AfterViewInit {
     if (choice === 'none') return;
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
+    // Signing in needs the main hub, which starts only once the agreement is accepted.
+    if (choice === 'main') this.moderatorSignIn.watchAddress();
   }
 }

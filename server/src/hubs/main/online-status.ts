@@ -1,6 +1,7 @@
 import { runningChatPartners } from '../../db/chats';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
+import { sendToMember } from './moderator-side';
 
 /**
  * Tells the partners of a device's running chats when it comes online with its first connection
@@ -8,7 +9,7 @@ import type { HubDefinition } from '../../hub/registry';
  */
 function report(ctx: HubContext, online: boolean): void {
   for (const { chatId, partner } of runningChatPartners(ctx.db, ctx.deviceId)) {
-    ctx.connections.sendToDevice(partner, 'addOnlineStatus', [chatId, online]);
+    sendToMember(ctx, partner, 'addOnlineStatus', [chatId, online]);
   }
 }
 
