@@ -57,8 +57,9 @@ function moderatorSecret() {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, `${randomBytes(18).toString('base64url')}\n`, { mode: 0o600 });
   }
+  const shown = file.startsWith(root) ? relative(root, file) : file;
   console.log(
-    `Moderator: open the app with #moderator at the end of its address and enter the secret kept in ${relative(root, file) || file}`,
+    `Moderator: open the app with #moderator at the end of its address and enter the secret kept in ${shown}`,
   );
   return readFileSync(file, 'utf8').trim();
 }
