@@ -2,8 +2,12 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findChat } from '../../src/db/chats';
 import { loadMigrations, migrate } from '../../src/db/migrate';
-import { isModeratorDevice, MODERATOR_SIDE } from '../../src/db/moderators';
-import { MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS } from '../../src/hubs/main/moderator-secret';
+import { grantModeratorRole, isModeratorDevice, MODERATOR_SIDE } from '../../src/db/moderators';
+import {
+  MAX_FAILED_SIGN_INS,
+  secretFingerprint,
+  SIGN_IN_WINDOW_MS,
+} from '../../src/hubs/main/moderator-secret';
 import { keepCurrentModerators } from '../../src/hubs/main/moderators';
 import {
   loadChats,
@@ -166,6 +170,28 @@ describe('requests to the moderator', () => {
     // Read by the second moderator: the requester hears it once.
     await m2.invoke('readMessage', (theirs['m'] as number) - 1);
     expect(requester.named('addStatus')).toEqual([[id, (theirs['m'] as number) - 1]]);
+  });
+
+  it('show the requester the moderator online from the first moderator device to the last', async () => {
+    grantModeratorRole(h.db, 'dev-m1', secretFingerprint(SECRET), h.now);
+    grantModeratorRole(h.db, 'dev-m2', secretFingerprint(SECRET), h.now);
+    const id = await request();
+    const presence = () => requester.named('addOnlineStatus');
+    const m1 = h.connect('dev-m1');
+    h.now += 60_000;
+    const m2 = h.connect('dev-m2');
+    expect(presence()).toEqual([[id, true]]);
+    m1.disconnect();
+    expect(presence()).toEqual([[id, true]]);
+    m2.disconnect();
+    expect(presence()).toEqual([
+      [id, true],
+      [id, false],
+    ]);
+    // Offline, the moderator was last seen when his latest device came.
+    const [record] = await loadChats(requester);
+    expect(record).not.toHaveProperty('o');
+    expect(record!['v']).toBe(Math.floor(h.now / 60_000));
   });
 
   it('take one open request per device, and none from a moderator', async () => {

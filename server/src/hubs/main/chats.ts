@@ -25,7 +25,7 @@ import { int, optional, string } from '../../hub/schema';
 import { chatRecordFor } from './chat-record';
 import { chatDeps, refusal, type ChatDeps, type ChatOptions } from './chat-deps';
 import { checkInvitation, INVITATION_SCHEMA, type Invitation } from './invitation-args';
-import { actorIn, connectionsOf, memberChat, sendToMember } from './moderator-side';
+import { actorIn, connectionsOf, lastSeenOf, memberChat, sendToMember } from './moderator-side';
 
 /** What "modifyPrivateChat" is asked to do. */
 export const ChatAction = { ClearHistory: 0, Forget: 1, Refuse: 3 } as const;
@@ -41,7 +41,7 @@ function chatRecord(ctx: HubContext, row: ChatRow, viewerId: string): Record<str
   const partner = partnerOf(row, viewerId);
   return chatRecordFor(row, viewerId, {
     online: connectionsOf(ctx, partner).length > 0,
-    lastSeenAt: ctx.db.devices.find(partner)?.lastSeenAt,
+    lastSeenAt: lastSeenOf(ctx, partner),
   });
 }
 

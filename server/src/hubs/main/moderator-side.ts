@@ -28,6 +28,15 @@ export function connectionsOf(ctx: HubContext, memberId: string): LiveConnection
   return moderatorDevices(ctx.db).flatMap((deviceId) => ctx.connections.ofDevice(deviceId));
 }
 
+/** When the member was last seen; for the moderator role, the latest of its devices. */
+export function lastSeenOf(ctx: HubContext, memberId: string): number | undefined {
+  if (memberId !== MODERATOR_SIDE) return ctx.db.devices.find(memberId)?.lastSeenAt;
+  const seen = moderatorDevices(ctx.db)
+    .map((deviceId) => ctx.db.devices.find(deviceId)?.lastSeenAt)
+    .filter((at): at is number => at !== undefined);
+  return seen.length > 0 ? Math.max(...seen) : undefined;
+}
+
 export function sendToMember(
   ctx: HubContext,
   memberId: string,
