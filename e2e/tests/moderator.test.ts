@@ -288,6 +288,14 @@ describe('a request to the moderator', () => {
       .poll(() => secondChat.locator('.outbox [data-test="bubble"] .text').allInnerTexts())
       .toEqual(['Yes, we are looking at your ban now.']);
     await shoot(requester, 'moderator-answer-requester-en');
+    // A fresh list: a row's own refresh after chatting is not what this test is about.
+    await first.reload();
+    await connected(first);
+    const row = first.locator(`app-chats-tab ion-item[data-chat="${chatId}"]`);
+    await expect.poll(() => row.locator('.chat-last').innerText()).toContain('Yes, we are looking');
+    expect(await row.locator('.chat-name').innerText()).toBe('Ann');
+    expect(await row.locator('.chat-role').count()).toBe(0);
+    await shoot(first, 'moderator-chats-running-en');
   });
 
   it("closes a request for every moderator from the moderator's menu", async () => {
