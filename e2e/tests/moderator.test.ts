@@ -5,7 +5,7 @@ import { addBan } from '../../server/src/db/bans';
 import { createChat, findChat, setChatState, type NewChat } from '../../server/src/db/chats';
 import { grantModeratorRole, isModeratorDevice, MODERATOR_SIDE } from '../../server/src/db/moderators';
 import { secretFingerprint } from '../../server/src/hubs/main/moderator-secret';
-import { launchBrowser, screenshot } from '../harness';
+import { launchBrowser, newPhone, screenshot } from '../harness';
 import { RunningSystem, startSystem } from '../system';
 import {
   bubbleTexts,
@@ -147,14 +147,17 @@ describe('signing in as moderator', () => {
   });
 
   it('opens the prompt when the app is opened with #moderator, in Russian too', async () => {
-    const opened = await openPhone(browser, system.baseUrl, 'mod-ru', { locale: 'ru-RU' });
-    contexts.push(opened.context);
-    const page = opened.page;
-    await connected(page);
+    const context = await newPhone(browser, {
+      locale: 'ru-RU',
+      storage: { confirmedAgreement: true, deviceid: 'mod-ru', howToSelectAuthorShown: true },
+    });
+    contexts.push(context);
+    const page = await context.newPage();
     await page.goto(`${system.baseUrl}?e2e=1#moderator`);
     const prompt = page.locator('ion-alert.moderator-sign-in');
     await prompt.waitFor();
     expect(await prompt.locator('.alert-title').textContent()).toBe('Вход модератора');
+    expect(new URL(page.url()).hash).toBe('');
     await connected(page);
     await prompt.locator('input[type="password"]').fill(SECRET);
     await shoot(page, 'moderator-sign-in-ru');

@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, DestroyRef, Type, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { take } from 'rxjs';
 
 import { IntroPage } from '../pages/intro/intro.page';
 import { MainPage } from '../pages/main/main.page';
@@ -53,6 +54,10 @@ export class AppRoot implements AfterViewInit {
   constructor() {
     this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetAppIconBadge(0));
     exposeTestHook({ user: this.user, apps: this.apps, hub: this.hub });
+    // Signing in needs the main hub, which starts once the agreement is accepted, also after the intro.
+    this.apps.startHub$
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.moderatorSignIn.watchAddress());
   }
 
   ngAfterViewInit(): void {
@@ -64,7 +69,5 @@ export class AppRoot implements AfterViewInit {
     if (choice === 'none') return;
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
-    // Signing in needs the main hub, which starts only once the agreement is accepted.
-    if (choice === 'main') this.moderatorSignIn.watchAddress();
   }
 }
