@@ -97,8 +97,11 @@ export interface PostSettings {
 export interface ChatSettings {
   readonly pageSize: number;
   readonly banDurationMs: number;
-  /** Devices that answer requests to the moderator; none means such requests are refused. */
-  readonly moderatorDeviceIds: readonly string[];
+  /**
+   * What a device presents to sign in to the moderator role; "" lets nobody sign in. Requests to
+   * the moderator are kept either way.
+   */
+  readonly moderatorSecret: string;
   readonly moderatorName: string;
 }
 
@@ -165,8 +168,9 @@ type Env = Readonly<Record<string, string | undefined>>;
  *   TOVALI_NEGOTIATION_TTL_MS (defaults above)
  * - posts: TOVALI_POSTS_PAGE_SIZE (10), TOVALI_NEW_POST_INTERVAL_MINUTES (1440),
  *   TOVALI_RAISE_INTERVAL_MINUTES (720)
- * - chats: TOVALI_CHATS_PAGE_SIZE (20), TOVALI_BAN_DAYS (3), TOVALI_MODERATOR_DEVICES (comma-separated
- *   device ids, none by default), TOVALI_MODERATOR_NAME ("Tovali")
+ * - chats: TOVALI_CHATS_PAGE_SIZE (20), TOVALI_BAN_DAYS (3), TOVALI_MODERATOR_SECRET (the moderators'
+ *   sign-in secret, none by default), TOVALI_MODERATOR_NAME ("Tovali"); the former
+ *   TOVALI_MODERATOR_DEVICES is refused, since a device id is no credential
  * - messages: TOVALI_MESSAGES_PAGE_SIZE (20), TOVALI_MAX_PRIVATE_MESSAGE_LENGTH (4000)
  * - photos: TOVALI_PHOTO_DIR (data/photos in the repository; with an in-memory database a folder of the
  *   system's temporary directory, so a throwaway server leaves no pictures behind), TOVALI_MAX_PHOTO_BYTES (10 MB)
@@ -208,6 +212,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const corsOrigins = env['TOVALI_CORS_ORIGINS']?.trim();
   const databasePath = path('TOVALI_DB', DEFAULT_DATABASE_PATH);
   const photoDirSet = (env['TOVALI_PHOTO_DIR']?.trim() ?? '') !== '';
+  if ((env['TOVALI_MODERATOR_DEVICES']?.trim() ?? '') !== '') {
+    throw new Error(
+      'TOVALI_MODERATOR_DEVICES is no longer read: set TOVALI_MODERATOR_SECRET and sign in as moderator from the app',
+    );
+  }
 
   return {
     host: text('TOVALI_HOST', DEFAULT_HOST),
@@ -267,10 +276,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     chats: {
       pageSize: positive('TOVALI_CHATS_PAGE_SIZE', DEFAULT_CHATS_PAGE_SIZE),
       banDurationMs: integer('TOVALI_BAN_DAYS', DEFAULT_BAN_DAYS, 1, 10 * 365) * 24 * 60 * 60_000,
-      moderatorDeviceIds: (env['TOVALI_MODERATOR_DEVICES'] ?? '')
-        .split(',')
-        .map((id) => id.trim())
-        .filter((id) => id !== ''),
+      moderatorSecret: text('TOVALI_MODERATOR_SECRET', ''),
       moderatorName: text('TOVALI_MODERATOR_NAME', DEFAULT_MODERATOR_NAME),
     },
     messages: {

@@ -57,6 +57,7 @@ const MAIN_HUB_EVENTS = [
   'addBanDate',
   'fnicknameSaved',
   'favatarSaved',
+  'moderatorSignIn',
   'noCollaborationMessages',
   'addCollaborationMessage',
   'collaborationMessagesLoaded',
@@ -570,6 +571,8 @@ describe('wrappers', () => {
     ['SaveAvatar', (h) => h.SaveAvatar(), ['saveFriendAvatar', 12]],
     ['SetCollChatPushNotification', (h) => h.SetCollChatPushNotification(false), ['setFriendPush', false]],
     ['DisconnectDeviceId', (h) => h.DisconnectDeviceId(), ['disconnectDeviceId']],
+    ['SignInModerator', (h) => h.SignInModerator('s3cret'), ['signInModerator', 's3cret']],
+    ['SignOutModerator', (h) => h.SignOutModerator(), ['signOutModerator']],
   ];
 
   const matchWrappers: [string, (hub: HubService) => void, Invocation][] = [
@@ -789,6 +792,8 @@ describe('main hub events', () => {
     ],
     ['fnicknameSaved', [1], 'configReceived$', { fnicknameSaved: 1 }],
     ['favatarSaved', [], 'configReceived$', { favatarSaved: true }],
+    ['moderatorSignIn', [1], 'configReceived$', { moderatorSignIn: true, retryAfterSeconds: 0 }],
+    ['moderatorSignIn', [0, 900], 'configReceived$', { moderatorSignIn: false, retryAfterSeconds: 900 }],
     ['noCollaborationMessages', [0], 'collMessageReceived$', { nocollmessages: true }],
     [
       'addCollaborationMessage',

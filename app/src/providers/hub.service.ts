@@ -346,6 +346,14 @@ export class HubService {
     this.invokeMainHub('disconnectDeviceId');
   }
 
+  SignInModerator(secret: string): void {
+    this.invokeMainHub('signInModerator', secret);
+  }
+
+  SignOutModerator(): void {
+    this.invokeMainHub('signOutModerator');
+  }
+
   // --- Matchmaking hub operations ---------------------------------------------------------
 
   GetExtraOnline(): void {
@@ -644,6 +652,11 @@ export class HubService {
 
     fnicknameSaved: (result) => this.configReceived.next({ fnicknameSaved: toNumber(result) ?? 0 }),
     favatarSaved: () => this.configReceived.next({ favatarSaved: true }),
+    moderatorSignIn: (signedIn, retryAfter) =>
+      this.configReceived.next({
+        moderatorSignIn: toNumber(signedIn) === 1,
+        retryAfterSeconds: toNumber(retryAfter) ?? 0,
+      }),
 
     noCollaborationMessages: () => this.collMessageReceived.next({ nocollmessages: true }),
     addCollaborationMessage: (record, history, randomId) => {

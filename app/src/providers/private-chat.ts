@@ -257,10 +257,20 @@ export class PrivateChat {
     this.AuthorImg = chatPicture(this.AuthorRoleNumber);
   }
 
+  /**
+   * The user answers this chat for the moderator: the server gives a moderator device the
+   * supporter's side of every request, and the details are the requester's.
+   */
+  get IamModerator(): boolean {
+    return this.IamHelper && this.ModeratorName !== '';
+  }
+
   /** Recomputes which side is the user's own and which is the partner's. */
   AssignAvatars(): void {
     const postSuffix = this.PostId !== 0 ? ' ' + this.PostId : '';
-    if (this.IamHelper) {
+    if (this.IamModerator) {
+      this.assignModeratorSide();
+    } else if (this.IamHelper) {
       this.MyAvatarImg = this.HelperImg;
       this.MyAvatarName = `${this.HelperRole} «${this.HelperNickName}»`;
       this.MyAvatarGender = this.HelperGender;
@@ -291,5 +301,20 @@ export class PrivateChat {
       }
     }
     if (this.PartnerGivenNickname !== '') this.DialogName = this.PartnerGivenNickname;
+  }
+
+  /** The moderator writes under the moderator's name and sees the requester by the nickname he gave. */
+  private assignModeratorSide(): void {
+    this.MyAvatarRoleNumber =
+      this.HelperGender === Gender.Female ? MODERATOR_FEMALE_PICTURE : MODERATOR_MALE_PICTURE;
+    this.MyAvatarImg = chatPicture(this.MyAvatarRoleNumber);
+    this.MyAvatarName = `${this.roles.moderatorString} «${this.ModeratorName}»`;
+    this.MyAvatarRole = this.roles.moderatorString;
+    this.MyAvatarGender = this.HelperGender;
+    this.DialogGender = this.AuthorGender;
+    this.DialogName = this.HelperNickName;
+    this.DialogImg = this.AuthorImg;
+    this.DialogRole = this.HelperNickName;
+    this.DialogRoleNumber = this.AuthorRoleNumber;
   }
 }

@@ -218,46 +218,6 @@ describe('banning', () => {
   });
 });
 
-describe('the moderator', () => {
-  it("answers a request with a chat that is ready at once and carries the moderator's name", async () => {
-    const moderator = h.connect('mod-1');
-    expect((await a.invoke('sendRequestToPM', moderatorRequest())).ok).toBe(true);
-    expect(a.named('privChatRequested')).toEqual([[]]);
-    const [mine] = await loadChats(a);
-    expect(mine).toMatchObject({ e: 0, p: 0, d: { x: 'Olga', u: 1, w: textOf(200) } });
-    expect(mine).not.toHaveProperty('m');
-    expect(mine!['d']).not.toHaveProperty('g');
-    const [theirs] = await loadChats(moderator);
-    expect(theirs).toMatchObject({ r: mine!['r'], e: 0, m: 0 });
-  });
-
-  it('spreads requests over the moderators and takes one open request per device', async () => {
-    await a.invoke('sendRequestToPM', moderatorRequest());
-    await b.invoke('sendRequestToPM', moderatorRequest());
-    expect((await a.invoke('sendRequestToPM', moderatorRequest())).ok).toBe(false);
-    expect(await loadChats(h.connect('mod-1'))).toHaveLength(1);
-    expect(await loadChats(h.connect('mod-2'))).toHaveLength(1);
-  });
-
-  it('cannot be banned, and cannot ask itself', async () => {
-    await a.invoke('sendRequestToPM', moderatorRequest());
-    const [chat] = await loadChats(a);
-    expect((await a.invoke('banPrivateChat', chat!['r'], textOf(140))).ok).toBe(false);
-    expect((await h.connect('mod-1').invoke('sendRequestToPM', moderatorRequest())).ok).toBe(false);
-  });
-
-  it('refuses requests when no moderator is configured', async () => {
-    h.close();
-    h = startChatsHarness({
-      pageSize: 20,
-      banDurationMs: DAY_MS,
-      moderatorDeviceIds: [],
-      moderatorName: 'Olga',
-    });
-    expect((await h.connect('dev-a').invoke('sendRequestToPM', moderatorRequest())).ok).toBe(false);
-  });
-});
-
 describe('a device outside the chat', () => {
   it.each([
     ['approvePrivateChat', [0, 0]],

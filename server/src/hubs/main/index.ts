@@ -5,6 +5,7 @@ import * as bans from './bans';
 import * as chats from './chats';
 import * as composition from './composition';
 import * as messages from './messages';
+import * as moderators from './moderators';
 import * as onlineStatus from './online-status';
 import * as posts from './posts';
 import * as pushToken from './push-token';
@@ -20,6 +21,7 @@ const FEATURES: readonly { register(hub: HubDefinition, config: ServerConfig): v
   composition,
   chats,
   bans,
+  moderators,
   onlineStatus,
   messages,
 ];
