@@ -3,7 +3,7 @@ import { findChatForMember, partnerOf, setChatState, sideOf } from '../../db/cha
 import type { ServerConfig } from '../../config';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
-import { int, string } from '../../hub/schema';
+import { int, text } from '../../hub/schema';
 import { chatDeps, refusal, type ChatOptions } from './chat-deps';
 
 /** The explanation the app asks for before it lets a user ban his partner. */
@@ -25,10 +25,7 @@ export function register(
   const deps = chatDeps(config, options);
   hub.method(
     'banPrivateChat',
-    [
-      int({ min: 1 }),
-      string({ minLength: MIN_BAN_EXPLANATION_LENGTH, maxLength: MAX_BAN_EXPLANATION_LENGTH }),
-    ],
+    [int({ min: 1 }), text({ minLength: MIN_BAN_EXPLANATION_LENGTH, maxLength: MAX_BAN_EXPLANATION_LENGTH })],
     (ctx, chatId, explanation) => {
       const row = findChatForMember(ctx.db, chatId, ctx.deviceId);
       if (!row) throw refusal(ctx, 'banPrivateChat', `device is no member of chat ${chatId}`);

@@ -28,7 +28,7 @@ import {
 } from '../../db/messages';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
-import { int, string } from '../../hub/schema';
+import { int, text } from '../../hub/schema';
 import { minutesOf, refusal } from './chat-deps';
 
 /** What "deleteMessage" is asked to do. */
@@ -97,6 +97,24 @@ function memberChat(ctx: HubContext, method: string, chatId: number): { row: Cha
   return { row, side };
 }
 
+/**
+ * The message with its chat, when the caller is a member of that chat. A message that does not
+ * exist (or was deleted meanwhile) and one of another chat get the same refusal, so that the
+ * answers tell nobody which ids exist.
+ */
+function messageOfMember(
+  ctx: HubContext,
+  method: string,
+  messageId: number,
+): { message: MessageRow; row: ChatRow; side: ChatSide } {
+  const message = findMessage(ctx.db, messageId);
+  const row = message && findChatForMember(ctx.db, message.chatId, ctx.deviceId);
+  const side = row && sideOf(row, ctx.deviceId);
+  if (!message || !row || !side)
+    throw refusal(ctx, method, `there is no message ${messageId} in this device's chats`);
+  return { message, row, side };
+}
+
 /** The chat the device may write in, or the refusal that says why not. */
 function writableChat(ctx: HubContext, method: string, chatId: number, nowMs: number): ChatRow {
   const { row } = memberChat(ctx, method, chatId);
@@ -144,7 +162,7 @@ export function register(
 
   hub.method(
     'sendMessage',
-    [CHAT_ID, string({ maxLength: settings.maxLength }), int({ min: 0, max: MAX_RANDOM_ID })],
+    [CHAT_ID, text({ maxLength: settings.maxLength }), int({ min: 0, max: MAX_RANDOM_ID })],
     (ctx, chatId, text, randomId) => {
       const nowMs = now();
       const row = writableChat(ctx, 'sendMessage', chatId, nowMs);
@@ -190,10 +208,7 @@ export function register(
   );
 
   hub.method('readMessage', [MESSAGE_ID], (ctx, messageId) => {
-    // A message the partner deleted meanwhile has nothing left to mark.
-    const message = findMessage(ctx.db, messageId);
-    if (!message) return;
-    memberChat(ctx, 'readMessage', message.chatId);
+    const { message } = messageOfMember(ctx, 'readMessage', messageId);
     if (message.senderDeviceId === ctx.deviceId) {
       throw refusal(ctx, 'readMessage', `message ${messageId} was sent by this device`);
     }
@@ -210,9 +225,7 @@ export function register(
   });
 
   hub.method('deleteMessage', [MESSAGE_ID, int({ min: 0, max: 1 })], (ctx, messageId, scope) => {
-    const message = findMessage(ctx.db, messageId);
-    if (!message) return;
-    const { row, side } = memberChat(ctx, 'deleteMessage', message.chatId);
+    const { message, row, side } = messageOfMember(ctx, 'deleteMessage', messageId);
     const deletion = [message.chatId, messageId];
     if (scope === DeletionScope.ForMe) {
       hideMessageFor(ctx.db, messageId, side);
