@@ -29,6 +29,9 @@ export interface AppDatabase {
 /** The setting that names the database file, for errors that say what to change. */
 export const DATABASE_SETTING = 'TOVALI_DB';
 
+const DAMAGED_ADVICE =
+  'the database is damaged; restore it from a backup, or move it away to start with an empty one';
+
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -69,15 +72,13 @@ export function openDatabase(path: string): AppDatabase {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     const check = String(sqlite.pragma('quick_check', { simple: true }));
-    if (check !== 'ok') {
-      throw new Error(
-        `the database is damaged (${check}); restore it from a backup, or move it away to start with an empty one`,
-      );
-    }
+    if (check !== 'ok') throw new Error(`${check}: ${DAMAGED_ADVICE}`);
     migrate(sqlite);
   } catch (error) {
     sqlite.close();
-    throw new Error(`${where}: ${reasonOf(error)}`);
+    const code = (error as { code?: unknown } | null)?.code;
+    const advice = code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB' ? `: ${DAMAGED_ADVICE}` : '';
+    throw new Error(`${where}: ${reasonOf(error)}${advice}`);
   }
   return {
     sqlite,
