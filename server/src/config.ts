@@ -22,6 +22,7 @@ export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
 
 /** Large enough for the longest post with its title, small enough to cap what one frame can cost. */
 export const DEFAULT_MAX_MESSAGE_BYTES = 64 * 1024;
+/** Per device, shared by all its connections, so that reconnecting buys no fresh allowance. */
 export const DEFAULT_MAX_INVOCATIONS_PER_SECOND = 30;
 /** Refused invocations tolerated within the abuse window before the connection is closed. */
 export const DEFAULT_MAX_REJECTED_INVOCATIONS = 100;

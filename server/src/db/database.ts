@@ -11,10 +11,11 @@ export const IN_MEMORY = ':memory:';
 
 const BUSY_TIMEOUT_MS = 5_000;
 /**
- * With WAL, NORMAL loses no committed data when the server process dies, only possibly the last
- * commits on a power loss; FULL adds an fsync to every commit (measured in the README).
+ * FULL: a message is on the disk before its sender sees it echoed, even across a power loss or
+ * an operating system crash (NORMAL with WAL keeps it only across a crash of the process). The
+ * cost, measured by `npm run bench:abuse`, is about 80 µs more per commit (see the README).
  */
-const SYNCHRONOUS = 'NORMAL';
+const SYNCHRONOUS = 'FULL';
 
 /** The database with one data-access store per concern; features add theirs here. */
 export interface AppDatabase {
