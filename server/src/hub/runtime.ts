@@ -60,10 +60,7 @@ export class HubRuntime {
     this.connections = new ConnectionRegistry(deps.limits.maxConnectionsPerDevice);
     this.#now = deps.now ?? Date.now;
     const limits = deps.limits;
-    this.#perDevice = new KeyedRateLimiter(
-      { perSecond: limits.maxInvocationsPerSecond, burst: limits.maxInvocationsPerSecond },
-      this.#now,
-    );
+    this.#perDevice = perSecondLimiter(limits.maxInvocationsPerSecond, this.#now);
     this.#perAddress = perSecondLimiter(limits.maxInvocationsPerSecondPerAddress, this.#now);
     this.#negotiationsPerDevice = perMinuteLimiter(limits.maxNegotiationsPerMinute, this.#now);
     this.#negotiationsPerAddress = perMinuteLimiter(limits.maxNegotiationsPerMinutePerAddress, this.#now);
