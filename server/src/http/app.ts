@@ -72,7 +72,9 @@ export function buildHttpApp(
   app.setErrorHandler((error: unknown, request, reply) => {
     const statusCode = (error as { statusCode?: unknown } | null)?.statusCode;
     const status = typeof statusCode === 'number' && statusCode >= 400 && statusCode < 600 ? statusCode : 500;
-    if (status >= 500) log.error(`${request.method} ${request.url.split('?', 1)[0]} failed`, error);
+    // The route's pattern, not the address: addresses carry device ids (the photo upload's path).
+    if (status >= 500)
+      log.error(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed`, error);
     const message = status < 500 && error instanceof Error ? error.message : 'internal error';
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });

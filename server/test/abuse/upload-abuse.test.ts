@@ -181,6 +181,18 @@ describe('photo upload attacks', () => {
     expect(files()).toBe(0);
   });
 
+  it('logs a failure to store by its route, without the device id', async () => {
+    await start();
+    rmSync(dir, { recursive: true, force: true });
+    writeFileSync(dir, 'a file where the photo folder should be');
+    expect((await upload(VICTIM, VICTIM_KEY, realJpeg())).status).toBe(500);
+    expect(running.logs).toContainEqual(
+      expect.objectContaining({ level: 'error', message: 'POST /api/Photos/:deviceId/1 failed' }),
+    );
+    expect(logsMention(running, VICTIM, VICTIM_KEY)).toEqual([]);
+    rmSync(dir, { force: true });
+  });
+
   it('refuses uploads beyond the number in flight, and takes them again once those end', async () => {
     await start({ TOVALI_MAX_UPLOADS_IN_FLIGHT: '2' });
     // Two uploads that announce a large body and send only its start: they stay in flight.
