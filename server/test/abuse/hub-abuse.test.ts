@@ -212,6 +212,26 @@ describe('sockets', () => {
     expect((await requestFrom(HONEST, `${running.origin}/healthz`)).status).toBe(200);
   });
 
+  it('in all are capped, whichever address they come from', async () => {
+    running = await startAbuseServer({ env: { TOVALI_MAX_CONNECTIONS: '3' } });
+    const held = await Promise.all(
+      ['127.0.0.11', '127.0.0.12', '127.0.0.13'].map((address) => open(running as AbuseServer, address)),
+    );
+    await closed(await open(running, '127.0.0.14'));
+    expect(held.every((socket) => !socket.destroyed)).toBe(true);
+    for (const socket of held) socket.destroy();
+    // The server counts a socket out once it has seen it close.
+    let status = 0;
+    for (let attempt = 0; attempt < 50 && status !== 200; attempt++) {
+      status = await requestFrom(HONEST, `${running.origin}/healthz`).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(status).toBe(200);
+  });
+
   it('that never finish their headers are closed', async () => {
     running = await startAbuseServer({ env: { TOVALI_HEADERS_TIMEOUT_MS: '200' } });
     const slow = await open(running, ATTACKER);
