@@ -35,6 +35,7 @@ interface ReferenceServer {
         deviceId: string,
       ): { readonly token: string; readonly platform: string; readonly country: string } | undefined;
     };
+    readonly deviceKeys: { isBound(deviceId: string): boolean };
   };
   readonly hubs: Readonly<
     Record<
