@@ -13,7 +13,7 @@ const BUSY_TIMEOUT_MS = 5_000;
 /**
  * FULL: a message is on the disk before its sender sees it echoed, even across a power loss or
  * an operating system crash (NORMAL with WAL keeps it only across a crash of the process). The
- * cost, measured by `npm run bench:abuse`, is about 80 µs more per commit (see the README).
+ * cost, measured by `npm run bench:abuse`, is about 80 to 100 µs more per commit (see the README).
  */
 const SYNCHRONOUS = 'FULL';
 
