@@ -293,6 +293,15 @@ describe('connection set-up', () => {
     expect(lastMatch().url).toBe(`${WEB_HOST}f?o=f&d=${DEVICE}&l=${language}`);
   });
 
+  it('adds the device key as a parameter of its own to both hubs, after the fixed ones', () => {
+    user.deviceKey = 'a-key_of+43-characters/made-by-the-device1';
+    hub.Start();
+    expect(lastMain().queryString).toStrictEqual({ df: DEVICE, p: 'a', dk: user.deviceKey });
+    expect(lastMatch().url).toBe(
+      `${WEB_HOST}f?o=f&d=${DEVICE}&l=en&dk=${encodeURIComponent(user.deviceKey)}`,
+    );
+  });
+
   it('subscribes every client event before the first start', () => {
     hub.Start();
     expect(lastMain().eventsAtFirstStart?.sort()).toStrictEqual([...MAIN_HUB_EVENTS].sort());

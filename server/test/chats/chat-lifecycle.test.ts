@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bansOfChat } from '../../src/db/bans';
 import { findChat, recordMessage } from '../../src/db/chats';
 import { insertMessage } from '../../src/db/messages';
+import { deviceTag } from '../../src/hub/device-key';
 import {
   loadChats,
   moderatorRequest,
@@ -235,8 +236,9 @@ describe('a device outside the chat', () => {
     expect(findChat(h.db, id)).toEqual(before);
     expect(bansOfChat(h.db, id)).toEqual([]);
     expect(h.logs).toContainEqual(
-      expect.objectContaining({ level: 'warn', message: expect.stringContaining('dev-c') }),
+      expect.objectContaining({ level: 'warn', message: expect.stringContaining(deviceTag('dev-c')) }),
     );
+    expect(JSON.stringify(h.logs)).not.toContain('dev-c');
     expect(await loadChats(c)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { MODERATOR_SIDE } from '../../db/moderators';
 import type { ServerConfig } from '../../config';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
-import { int, string } from '../../hub/schema';
+import { int, text } from '../../hub/schema';
 import { chatDeps, refusal, type ChatOptions } from './chat-deps';
 import { memberChat } from './moderator-side';
 
@@ -27,10 +27,7 @@ export function register(
   const deps = chatDeps(config, options);
   hub.method(
     'banPrivateChat',
-    [
-      int({ min: 1 }),
-      string({ minLength: MIN_BAN_EXPLANATION_LENGTH, maxLength: MAX_BAN_EXPLANATION_LENGTH }),
-    ],
+    [int({ min: 1 }), text({ minLength: MIN_BAN_EXPLANATION_LENGTH, maxLength: MAX_BAN_EXPLANATION_LENGTH })],
     (ctx, chatId, explanation) => {
       const { row, actor } = memberChat(ctx, 'banPrivateChat', chatId);
       const side = sideOf(row, actor);

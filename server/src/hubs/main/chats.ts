@@ -21,7 +21,7 @@ import { isModeratorDevice, MODERATOR_SIDE } from '../../db/moderators';
 import type { ServerConfig } from '../../config';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
-import { int, optional, string } from '../../hub/schema';
+import { int, optional, text } from '../../hub/schema';
 import { chatRecordFor } from './chat-record';
 import { chatDeps, refusal, type ChatDeps, type ChatOptions } from './chat-deps';
 import { checkInvitation, INVITATION_SCHEMA, type Invitation } from './invitation-args';
@@ -179,7 +179,7 @@ export function register(
 
   hub.method(
     'setPMPartnerNickname',
-    [CHAT_ID, string({ maxLength: MAX_GIVEN_NAME_LENGTH })],
+    [CHAT_ID, text({ maxLength: MAX_GIVEN_NAME_LENGTH })],
     (ctx, chatId, name) => {
       const { row, actor } = memberChat(ctx, 'setPMPartnerNickname', chatId);
       const side = sideOf(row, actor);

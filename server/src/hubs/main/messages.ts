@@ -3,6 +3,7 @@ import { isSuspended } from '../../db/bans';
 import {
   clearLastMessage,
   clearUnread,
+  findChat,
   historyClearedUpTo,
   isChatOpenForMessages,
   lowerUnread,
@@ -27,9 +28,10 @@ import {
 } from '../../db/messages';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
-import { int, string } from '../../hub/schema';
+import { int, text } from '../../hub/schema';
 import { minutesOf, refusal } from './chat-deps';
 import {
+  actorIn,
   connectionsOf,
   memberChat as chatOfMember,
   otherConnectionsOf,
@@ -103,6 +105,25 @@ function memberChat(
   return { row, side, actor };
 }
 
+/**
+ * The message with its chat, when the caller is a member of that chat. A message that does not
+ * exist (or was deleted meanwhile) and one of another chat get the same refusal, so that the
+ * answers tell nobody which ids exist.
+ */
+function messageOfMember(
+  ctx: HubContext,
+  method: string,
+  messageId: number,
+): { message: MessageRow; row: ChatRow; side: ChatSide; actor: string } {
+  const message = findMessage(ctx.db, messageId);
+  const row = message && findChat(ctx.db, message.chatId);
+  const actor = row && actorIn(ctx, row);
+  const side = row && actor !== undefined ? sideOf(row, actor) : undefined;
+  if (!message || !row || actor === undefined || !side)
+    throw refusal(ctx, method, `there is no message ${messageId} in this device's chats`);
+  return { message, row, side, actor };
+}
+
 /** The chat the device may write in, or the refusal that says why not. */
 function writableChat(
   ctx: HubContext,
@@ -155,7 +176,7 @@ export function register(
 
   hub.method(
     'sendMessage',
-    [CHAT_ID, string({ maxLength: settings.maxLength }), int({ min: 0, max: MAX_RANDOM_ID })],
+    [CHAT_ID, text({ maxLength: settings.maxLength }), int({ min: 0, max: MAX_RANDOM_ID })],
     (ctx, chatId, text, randomId) => {
       const nowMs = now();
       const { row, actor } = writableChat(ctx, 'sendMessage', chatId, nowMs);
@@ -196,10 +217,7 @@ export function register(
   );
 
   hub.method('readMessage', [MESSAGE_ID], (ctx, messageId) => {
-    // A message the partner deleted meanwhile has nothing left to mark.
-    const message = findMessage(ctx.db, messageId);
-    if (!message) return;
-    const { actor } = memberChat(ctx, 'readMessage', message.chatId);
+    const { message, actor } = messageOfMember(ctx, 'readMessage', messageId);
     if (message.senderDeviceId === actor) {
       throw refusal(ctx, 'readMessage', `message ${messageId} was sent by this device`);
     }
@@ -216,9 +234,7 @@ export function register(
   });
 
   hub.method('deleteMessage', [MESSAGE_ID, int({ min: 0, max: 1 })], (ctx, messageId, scope) => {
-    const message = findMessage(ctx.db, messageId);
-    if (!message) return;
-    const { row, side, actor } = memberChat(ctx, 'deleteMessage', message.chatId);
+    const { message, row, side, actor } = messageOfMember(ctx, 'deleteMessage', messageId);
     const deletion = [message.chatId, messageId];
     if (scope === DeletionScope.ForMe) {
       hideMessageFor(ctx.db, messageId, side);
