@@ -4,6 +4,7 @@ import * as appVersion from './app-version';
 import * as bans from './bans';
 import * as chats from './chats';
 import * as composition from './composition';
+import * as friendProfile from './friend-profile';
 import * as messages from './messages';
 import * as onlineStatus from './online-status';
 import * as posts from './posts';
@@ -22,6 +23,7 @@ const FEATURES: readonly { register(hub: HubDefinition, config: ServerConfig): v
   bans,
   onlineStatus,
   messages,
+  friendProfile,
 ];
 
 /** Every feature reads its own settings from the server's configuration. */
