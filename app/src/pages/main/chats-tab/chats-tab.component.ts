@@ -34,6 +34,7 @@ const STATE_TEXTS: Readonly<Record<Exclude<ChatState, 'running'>, string>> = {
   invitation: 'DIALOGS.MYRESPAWAIT',
   waitingForAuthor: 'DIALOGS.RESPAWAITSITUATIONAUTHOR',
   waitingForInvited: 'DIALOGS.RESPAWAITFRIEND',
+  partnerLeft: 'DIALOGS.PARTNERLEFT',
 };
 
 /** The Chats tab's body: the user's private chats, or a spinner or a notice while there are none. */
