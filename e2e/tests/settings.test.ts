@@ -138,10 +138,12 @@ describe('the settings screen and the language', () => {
     await tips.locator('[data-test="close"]').click();
     await tips.waitFor({ state: 'detached' });
     expect(await screen.isVisible()).toBe(true);
+    await screen.locator('[data-test="close"]').click();
+    await screen.waitFor({ state: 'detached' });
   });
 
   it('the download page shows the sister app and closes back to the settings', async () => {
-    const screen = settingsScreen(page);
+    const screen = await openSettings(page);
     await settingsRow(page, 'download').click();
     const download = page.locator('page-download');
     await download.locator('[data-slide="1"]').waitFor();

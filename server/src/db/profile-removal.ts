@@ -15,7 +15,6 @@ export interface ProfileRemoval {
 }
 
 function prepareStatements(db: BetterSqlite3.Database) {
-  const ofDevice = `(helper_device_id = @device OR author_device_id = @device)`;
   return {
     archiveReports: db.prepare<{ device: string; now: number }>(
       `INSERT OR REPLACE INTO removed_post_reports
@@ -30,27 +29,12 @@ function prepareStatements(db: BetterSqlite3.Database) {
        WHERE (helper_device_id = @device AND author_forgotten = 0)
           OR (author_device_id = @device AND helper_forgotten = 0)`,
     ),
-    deleteMessages: db.prepare<{ device: string }>(`DELETE FROM messages WHERE sender_device_id = @device`),
-    // The removed side leaves every chat; its texts go, the partner's own messages stay.
+    // The removed side leaves every chat; the partner keeps the conversation as it was.
     leaveAsHelper: db.prepare<{ device: string }>(
-      `UPDATE chats SET helper_forgotten = 1, helper_nickname = '', helper_country = '', helper_language = '',
-         welcome_text = '', helper_given_name = '', helper_unread = 0, author_unread = 0
-       WHERE helper_device_id = @device`,
+      `UPDATE chats SET helper_forgotten = 1, helper_given_name = '', helper_unread = 0 WHERE helper_device_id = @device`,
     ),
     leaveAsAuthor: db.prepare<{ device: string }>(
-      `UPDATE chats SET author_forgotten = 1, post_title = '', post_text = '', author_given_name = '',
-         author_unread = 0, helper_unread = 0
-       WHERE author_device_id = @device`,
-    ),
-    lastMessageAgain: db.prepare<{ device: string }>(
-      `UPDATE chats SET (last_message_id, last_message_at, last_message_sender, last_message_text) = (
-         SELECT m.id, m.created_at / 60000, m.sender_device_id, m.text FROM messages m
-         WHERE m.chat_id = chats.id ORDER BY m.id DESC LIMIT 1)
-       WHERE ${ofDevice} AND EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = chats.id)`,
-    ),
-    noLastMessage: db.prepare<{ device: string }>(
-      `UPDATE chats SET last_message_id = 0, last_message_at = 0, last_message_sender = NULL, last_message_text = ''
-       WHERE ${ofDevice} AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = chats.id)`,
+      `UPDATE chats SET author_forgotten = 1, author_given_name = '', author_unread = 0 WHERE author_device_id = @device`,
     ),
     blankBanTexts: db.prepare<{ device: string }>(
       `UPDATE bans SET explanation = '' WHERE by_device_id = @device`,
@@ -68,11 +52,12 @@ const statements = preparedPerDatabase(prepareStatements);
 
 /**
  * Deletes a device's profile in one transaction, as a user expects of "delete my profile": its
- * posts leave the feed, it leaves its chats (the partners keep their own messages and see the
- * chat as left), its messages, nickname, avatar, push token and photos go. What other users
- * filed against it is kept: bans stay on their chats, reports of its posts move to
- * `removed_post_reports`; texts the device wrote are not kept in either. Answers what the caller
- * still has to do outside the database.
+ * posts leave the feed, its nickname, avatar, push token, photos and the names it gave its
+ * partners go, and it leaves every chat. A partner keeps the conversation he had, as a letter
+ * kept by its addressee, and sees the chat as left. What other users filed against the device is
+ * kept for the moderators: bans stay on their chats, reports of its posts move to
+ * `removed_post_reports`; neither keeps a text the device wrote. Answers what the caller still
+ * has to do outside the database.
  */
 export function removeDeviceProfile(db: SqliteSource, deviceId: string, nowMs: number): ProfileRemoval {
   const prepared = statements(db);
@@ -84,11 +69,8 @@ export function removeDeviceProfile(db: SqliteSource, deviceId: string, nowMs: n
       .map((row) => ({ chatId: row.id, partnerDeviceId: row.partner }));
     const photos = prepared.photos.all(params).map((row) => ({ id: row.id, contentType: row.content_type }));
     prepared.archiveReports.run({ device: deviceId, now: nowMs });
-    prepared.deleteMessages.run(params);
     prepared.leaveAsHelper.run(params);
     prepared.leaveAsAuthor.run(params);
-    prepared.lastMessageAgain.run(params);
-    prepared.noLastMessage.run(params);
     prepared.blankBanTexts.run(params);
     prepared.deleteDevice.run(params);
     return { endedChats, photos };

@@ -114,31 +114,24 @@ describe('disconnectDeviceId', () => {
     expect(posts.reportsOf(kept)).toEqual([]);
   });
 
-  it('ends its chats for the partners: their messages stay, its texts and messages go, and they are told', async () => {
+  it('ends its chats for the partners, who keep the conversation and are told', async () => {
     const asHelper = createChat(db, { ...CHAT, helperDeviceId: GONE, authorDeviceId: PARTNER }, START_MS).id;
     const asAuthor = createChat(db, { ...CHAT, helperDeviceId: PARTNER, authorDeviceId: GONE }, START_MS).id;
-    say(asHelper, GONE, 'hello from the one who leaves');
-    const stays = say(asHelper, PARTNER, 'hello back');
-    say(asHelper, GONE, 'the last word');
+    const first = say(asHelper, GONE, 'hello from the one who leaves');
+    const second = say(asHelper, PARTNER, 'hello back');
     const partner = connect(PARTNER);
 
     await connect(GONE).invoke('disconnectDeviceId');
 
-    const helperChat = findChat(db, asHelper)!;
-    expect(
-      pageOfMessages(db, { chatId: asHelper, side: 'author', clearedUpTo: 0, offset: 0, limit: 10 }).map(
-        (m) => m.id,
-      ),
-    ).toEqual([stays]);
-    expect(helperChat).toMatchObject({
+    const page = { chatId: asHelper, side: 'author', clearedUpTo: 0, offset: 0, limit: 10 } as const;
+    expect(pageOfMessages(db, page).map((m) => m.id)).toEqual([second, first]);
+    expect(findChat(db, asHelper)).toMatchObject({
       helperForgotten: true,
-      helperNickname: '',
-      helperCountry: '',
-      welcomeText: '',
+      authorForgotten: false,
+      welcomeText: CHAT.welcomeText,
       lastMessageText: 'hello back',
-      authorUnread: 0,
     });
-    expect(findChat(db, asAuthor)).toMatchObject({ authorForgotten: true, postTitle: '', postText: '' });
+    expect(findChat(db, asAuthor)).toMatchObject({ authorForgotten: true, helperForgotten: false });
 
     const told = partner.named('addPrivChat').map(([record]) => record as Record<string, unknown>);
     expect(told.map((record) => [record['r'], record['q']])).toEqual([
