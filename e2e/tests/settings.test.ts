@@ -99,6 +99,7 @@ describe('the settings screen and the language', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'settings-language-list-ru');
     await page.locator('[data-page="localization-list"] [data-lang="in"] ion-radio').click();
+    await page.locator('[data-page="localization-list"]').waitFor({ state: 'detached' });
     await expect.poll(() => screen.locator('ion-title').innerText()).toBe(text('en', 'CONFIGURATIONS.TITLE'));
     await expectHubLanguages(system, device, 'in');
 
@@ -200,5 +201,29 @@ describe('the settings of a Russian user', () => {
     await screenshot(page, 'download-ru');
     await download.locator('[data-test="close"]').click();
     await download.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the settings on an Indian device', () => {
+  let system: RunningSystem;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    system = await startSystem();
+    ({ context, page } = await openPhone(browser, system.baseUrl, 'dev-indian', { locale: 'in' }));
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await system?.close();
+  });
+
+  it('has no "Change localization" row, shows English and connects with "in"', async () => {
+    const screen = await openSettings(page);
+    expect(await screen.locator('ion-title').innerText()).toBe(text('en', 'CONFIGURATIONS.TITLE'));
+    expect(await settingsRow(page, 'language').count()).toBe(0);
+    expect(await settingsRow(page, 'moderator').count()).toBe(1);
+    await expectHubLanguages(system, 'dev-indian', 'in');
   });
 });

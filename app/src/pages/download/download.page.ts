@@ -18,6 +18,7 @@ import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { sisterStorePage } from '../../providers/store-links';
 import { UserData } from '../../providers/user-data';
+import { promoPicture } from './promo-picture';
 
 registerSwiperElements();
 
@@ -27,11 +28,6 @@ export const DOWNLOAD_SLIDES = [1, 2, 3, 4].map((n) => ({
   titleKey: `DOWNLOAD.PAGE${n}TITLE`,
   textKey: `DOWNLOAD.PAGE${n}TEXT`,
 }));
-
-/** The promo pictures exist in Russian and English; every other language reads English. */
-export function promoPicture(language: string, n: number): string {
-  return `assets/promo/${language === 'ru' ? 'ru' : 'en'}/${n}.png`;
-}
 
 /** Slides that present the sister app, each with a button to its store page. */
 @Component({
