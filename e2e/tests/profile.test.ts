@@ -199,6 +199,7 @@ describe('deleting the profile', () => {
       header: text('en', 'CONFIGURATIONS.ABOUT.REVOKETITLE'),
       message: text('en', 'CONFIGURATIONS.ABOUT.REVOKETEXT'),
     });
+    await gone.waitForTimeout(600);
     await screenshot(gone, 'settings-delete-profile-en');
     await answerAlert(gone, text('en', 'CONFIGURATIONS.ABOUT.REVOKEBTN'));
     await gone.locator('[data-page="intro"]').waitFor();

@@ -58,6 +58,7 @@ describe('the settings screen and the language', () => {
 
   it('the gear opens every row in English, and the close button closes it', async () => {
     await expectHubLanguages(system, device, 'en');
+    await screenshot(page, 'main-with-gear-en');
     const screen = await openSettings(page);
     const shown = (await screen.textContent()) ?? '';
     for (const key of SETTINGS_TEXT_KEYS) expect(shown).toContain(text('en', key));
@@ -158,6 +159,31 @@ describe('the settings screen and the language', () => {
     await download.waitFor({ state: 'detached' });
     expect(await screen.isVisible()).toBe(true);
     await screen.locator('[data-test="close"]').click();
+  });
+});
+
+describe('contacting the moderator from the settings', () => {
+  let system: RunningSystem;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    system = await startSystem();
+    ({ context, page } = await openPhone(browser, system.baseUrl, 'dev-asks'));
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await system?.close();
+  });
+
+  it('suggests the sister app first, and a tap beside the suggestion opens the request to the moderator', async () => {
+    await openSettings(page);
+    await settingsRow(page, 'moderator').click();
+    expect((await alertTexts(page)).header).toBe(text('en', 'CONFIGURATIONS.SUGGESTTITLE'));
+    await settingsScreen(page).waitFor({ state: 'detached' });
+    await page.locator('ion-alert ion-backdrop').last().click({ position: { x: 10, y: 10 } });
+    await page.locator('page-moderator-request').waitFor();
   });
 });
 
