@@ -182,7 +182,10 @@ describe('contacting the moderator from the settings', () => {
     await settingsRow(page, 'moderator').click();
     expect((await alertTexts(page)).header).toBe(text('en', 'CONFIGURATIONS.SUGGESTTITLE'));
     await settingsScreen(page).waitFor({ state: 'detached' });
-    await page.locator('ion-alert ion-backdrop').last().click({ position: { x: 10, y: 10 } });
+    await page
+      .locator('ion-alert ion-backdrop')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
     await page.locator('page-moderator-request').waitFor();
   });
 });
