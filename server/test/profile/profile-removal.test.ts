@@ -166,6 +166,13 @@ describe('disconnectDeviceId', () => {
     expect(saveFriendNickname(db, OTHER, 'OWL', START_MS)).toBe(true);
   });
 
+  it('answers 0 to a nickname sent on the same connection after the removal', async () => {
+    const phone = connect(GONE);
+    await phone.invoke('disconnectDeviceId');
+    expect((await phone.invoke('saveFriendNickname', 'Owl')).ok).toBe(true);
+    expect(phone.named('fnicknameSaved')).toEqual([[0]]);
+  });
+
   it('leaves other devices alone', async () => {
     saveFriendNickname(db, OTHER, 'Lynx', START_MS);
     const chat = createChat(db, { ...CHAT, helperDeviceId: OTHER, authorDeviceId: PARTNER }, START_MS).id;
