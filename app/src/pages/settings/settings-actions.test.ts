@@ -5,6 +5,7 @@ import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { ConfigData } from '../../providers/config-data';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../../providers/deployment-settings';
+import { ModeratorSignIn } from '../../providers/moderator-sign-in';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
 import { DownloadPage } from '../download/download.page';
@@ -34,6 +35,7 @@ vi.mock('../../providers/app.service', () => ({ AppService: class AppService {} 
 vi.mock('../../providers/alert.service', () => ({ AlertService: class AlertService {} }));
 vi.mock('../../providers/config-data', () => ({ ConfigData: class ConfigData {} }));
 vi.mock('../../providers/navigation.service', () => ({ NavigationService: class NavigationService {} }));
+vi.mock('../../providers/moderator-sign-in', () => ({ ModeratorSignIn: class ModeratorSignIn {} }));
 
 interface Button {
   text: string;
@@ -102,6 +104,10 @@ beforeEach(() => {
       { provide: ConfigData, useValue: data },
       { provide: AlertService, useValue: als },
       { provide: NavigationService, useValue: navigation },
+      {
+        provide: ModeratorSignIn,
+        useValue: { open: vi.fn(async () => void calls.push('moderator sign-in')) },
+      },
       {
         provide: DEPLOYMENT_SETTINGS,
         useValue: resolveDeploymentSettings(
@@ -186,6 +192,11 @@ describe('SettingsActions', () => {
         ['track Opened privacy policy', `modal ${page(PrivacyPolicyPage)}`],
       ],
       ['Change localization', (a) => a.ChangeLangOpened(), ['track Opened change lang']],
+      [
+        'Moderator sign-in',
+        (a) => a.ModeratorSignIn(),
+        ['track Opened moderator sign-in', 'close settings', 'moderator sign-in'],
+      ],
       [
         'Share app',
         (a) => a.ShareApp(),

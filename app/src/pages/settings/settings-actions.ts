@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { ConfigData } from '../../providers/config-data';
+import { ModeratorSignIn } from '../../providers/moderator-sign-in';
 import { NavigationService } from '../../providers/navigation.service';
 import { sisterStorePage } from '../../providers/store-links';
 import { UserData } from '../../providers/user-data';
@@ -50,6 +51,7 @@ export class SettingsActions {
   private readonly als = inject(AlertService);
   private readonly data = inject(ConfigData);
   private readonly navigation = inject(NavigationService);
+  private readonly moderatorSignIn = inject(ModeratorSignIn);
 
   /** The screen was opened. */
   Opened(): void {
@@ -92,6 +94,13 @@ export class SettingsActions {
   OpenVoting(): void {
     this.trackConf('Opened voting');
     this.replaceWith(VotingPage);
+  }
+
+  /** Signs this device in to the moderator role with the server's secret, or out of it. */
+  ModeratorSignIn(): void {
+    this.trackConf('Opened moderator sign-in');
+    this.dismiss();
+    void this.moderatorSignIn.open();
   }
 
   RequestToModerator(): void {

@@ -38,6 +38,7 @@ import {
   trashOutline,
   albumsOutline,
   helpBuoyOutline,
+  keyOutline,
 } from 'ionicons/icons';
 
 import { UserData } from '../../providers/user-data';
@@ -84,6 +85,7 @@ export class SettingsPage {
       albumsOutline,
       globeOutline,
       helpBuoyOutline,
+      keyOutline,
       shareSocialOutline,
       starOutline,
       playCircleOutline,
