@@ -69,6 +69,9 @@ export const DEFAULT_MESSAGES_PAGE_SIZE = 20;
 /** Longest private message accepted, in 16-bit text units as the app counts them. */
 export const DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH = 4000;
 
+/** A device hears at most once an hour that someone started searching a random partner. */
+export const DEFAULT_RANDOM_CHAT_PUSH_INTERVAL_MINUTES = 60;
+
 export interface HubLimits {
   readonly maxMessageBytes: number;
   readonly maxInvocationsPerSecond: number;
@@ -108,6 +111,12 @@ export interface MessageSettings {
   readonly maxLength: number;
 }
 
+/** The matchmaking hub's random chats. */
+export interface RandomChatSettings {
+  /** Least time between two "someone is searching" pushes to one device. */
+  readonly pushIntervalMs: number;
+}
+
 /** Deployment settings the web build reads from /app-settings.json; "" means same origin or not configured. */
 export interface PublicSettings {
   readonly mainHubUrl: string;
@@ -145,6 +154,7 @@ export interface ServerConfig {
   readonly chats: ChatSettings;
   readonly photos: PhotoSettings;
   readonly messages: MessageSettings;
+  readonly randomChats: RandomChatSettings;
   /** The latest app version number, announced to every app that connects to the main hub. */
   readonly latestAppVersion: number;
 }
@@ -168,6 +178,7 @@ type Env = Readonly<Record<string, string | undefined>>;
  * - chats: TOVALI_CHATS_PAGE_SIZE (20), TOVALI_BAN_DAYS (3), TOVALI_MODERATOR_DEVICES (comma-separated
  *   device ids, none by default), TOVALI_MODERATOR_NAME ("Tovali")
  * - messages: TOVALI_MESSAGES_PAGE_SIZE (20), TOVALI_MAX_PRIVATE_MESSAGE_LENGTH (4000)
+ * - random chats: TOVALI_RANDOM_CHAT_PUSH_INTERVAL_MINUTES (60)
  * - photos: TOVALI_PHOTO_DIR (data/photos in the repository; with an in-memory database a folder of the
  *   system's temporary directory, so a throwaway server leaves no pictures behind), TOVALI_MAX_PHOTO_BYTES (10 MB)
  * - TOVALI_LATEST_APP_VERSION: the app version announced on connect (0: no update prompt)
@@ -276,6 +287,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     messages: {
       pageSize: positive('TOVALI_MESSAGES_PAGE_SIZE', DEFAULT_MESSAGES_PAGE_SIZE),
       maxLength: positive('TOVALI_MAX_PRIVATE_MESSAGE_LENGTH', DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH),
+    },
+    randomChats: {
+      pushIntervalMs: minutes(
+        'TOVALI_RANDOM_CHAT_PUSH_INTERVAL_MINUTES',
+        DEFAULT_RANDOM_CHAT_PUSH_INTERVAL_MINUTES,
+      ),
     },
     photos: {
       dir:
