@@ -282,6 +282,12 @@ describe('the first search and the Russian texts', { timeout: 60_000 }, () => {
     await main(page).locator('ion-segment-button[data-tab="right"]').click();
     expect(await alertText(page)).toContain('Lifehack!');
     await overlayButton(page, 'No').click();
+    await game(page).locator('[data-test="who-online"]').click();
+    const figures = await alertText(page);
+    expect(figures).toContain('Additional information');
+    expect(figures).toContain('users in the current localization');
+    await overlayButton(page, 'OK').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await game(page).locator('[data-test="find"]').click();
     expect(await alertText(page)).toContain('Please select your gender');
     await overlayButton(page, 'OK').click();

@@ -40,6 +40,7 @@ import { BanNoticePage } from '../ban/ban.page';
 import { FeedPage } from '../feed/feed.page';
 import { IntroPage } from '../intro/intro.page';
 import { InvitationFormPage } from '../invitation-form/invitation-form.page';
+import { RandomChatPage } from '../random-chat/random-chat.page';
 import { VotingPage } from '../voting/voting.page';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
@@ -145,11 +146,12 @@ export class MainPage {
     this.randomChats.addRandomChatEvent$
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.showRandomChatToast(false));
-    this.game.layout = {
+    this.game.screen = {
       measure: () => this.measureLayout(),
       scrollToEnd: async () => {
         if (await this.canScroll()) await this.content?.scrollToBottom(0);
       },
+      openRandomChat: () => this.navigation.Push(RandomChatPage),
     };
     this.destroyRef.onDestroy(() => {
       this.loadingSpinner.stop();

@@ -3,19 +3,18 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { AlertService } from '../../../providers/alert.service';
 import { AppService } from '../../../providers/app.service';
-import { NavigationService } from '../../../providers/navigation.service';
 import { RandomChatsData } from '../../../providers/random-chats-data';
 import { UserData } from '../../../providers/user-data';
-import { RandomChatPage } from '../../random-chat/random-chat.page';
 import { identityText, searchProblem, searchRecordOf, toggled } from './search-rules';
 
 /** Found and invitation toasts close by themselves after this long. */
 export const RANDOM_CHAT_TOAST_MS = 30000;
 
-/** What the Game tab asks of the main screen's content area. */
-export interface GameLayout {
+/** What the Game tab asks of the main screen: its content's layout and the random chat screen. */
+export interface GameScreen {
   measure(): void;
   scrollToEnd(): void;
+  openRandomChat(): Promise<void>;
 }
 
 /**
@@ -30,11 +29,14 @@ export class GameSearch implements OnDestroy {
   readonly randomChats = inject(RandomChatsData);
   private readonly apps = inject(AppService);
   private readonly als = inject(AlertService);
-  private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
 
   editSearch = true;
-  layout: GameLayout = { measure: () => undefined, scrollToEnd: () => undefined };
+  screen: GameScreen = {
+    measure: () => undefined,
+    scrollToEnd: () => undefined,
+    openRandomChat: async () => undefined,
+  };
   private toast: HTMLIonToastElement | undefined;
 
   ngOnDestroy(): void {
@@ -151,8 +153,8 @@ export class GameSearch implements OnDestroy {
 
   Exit(): void {
     this.editSearch = true;
-    this.layout.measure();
-    setTimeout(() => this.layout.scrollToEnd(), 0);
+    this.screen.measure();
+    setTimeout(() => this.screen.scrollToEnd(), 0);
     this.randomChats.ExitRandomChat();
   }
 
@@ -163,8 +165,8 @@ export class GameSearch implements OnDestroy {
     }
     this.randomChats.RequestRandomChat();
     this.editSearch = true;
-    this.layout.measure();
-    await this.navigation.Push(RandomChatPage);
+    this.screen.measure();
+    await this.screen.openRandomChat();
   }
 
   /** The candidate's gender word and age range; empty without a candidate. */
