@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { RawCoreClient, type CoreMessage } from '../../server/test/support/raw-clients';
 import { launchBrowser, screenshot as takeScreenshot } from '../harness';
 import { RunningSystem, startSystem } from '../system';
 import { openPhone, overlayButton } from './private-chat-kit';
@@ -9,7 +10,8 @@ let system: RunningSystem;
 let browser: Browser;
 
 beforeAll(async () => {
-  system = await startSystem();
+  // The long conversation's partner writes faster than a person could.
+  system = await startSystem({ TOVALI_MAX_INVOCATIONS_PER_SECOND: '2000' });
   browser = await launchBrowser();
 });
 
@@ -114,7 +116,7 @@ async function say(screen: Locator, text: string): Promise<void> {
 }
 
 function bubbles(screen: Locator): Promise<string[]> {
-  return screen.locator('[data-test="bubble"]').allInnerTexts();
+  return screen.locator('[data-test="bubble"] .text').allInnerTexts();
 }
 
 async function alertText(page: Page): Promise<string> {
@@ -183,6 +185,7 @@ describe('a random chat between two users', { timeout: 90_000 }, () => {
     await asker.locator('[data-test="editor"] textarea').pressSequentially('lo 👋🏽 there');
     await asker.locator('[data-test="send"]').click();
     await expect.poll(() => bubbles(answerer)).toEqual(['Hello 👋🏽 there']);
+    await asker.locator('[data-test="bubble"][data-pending="false"]').waitFor();
     expect(await answerer.locator('[data-test="partner-note"]').innerText()).toBe('online');
     await say(answerer, 'Привет! <b>not bold</b>');
     await expect.poll(() => bubbles(asker)).toEqual(['Hello 👋🏽 there', 'Привет! <b>not bold</b>']);
@@ -328,5 +331,43 @@ describe('the first search and the Russian texts', { timeout: 60_000 }, () => {
     await answerer.locator('ion-back-button').click();
     await search(ru1.page, WOMAN);
     await screenshot(ru1.page, 'game-searching-ru');
+  });
+});
+
+describe('a long random chat', { timeout: 60_000 }, () => {
+  const contexts: BrowserContext[] = [];
+  let partner: RawCoreClient | undefined;
+  afterAll(async () => {
+    await partner?.close();
+    await Promise.all(contexts.map((context) => context.close()));
+  });
+
+  const event = (target: string) => (message: CoreMessage) =>
+    message.type === 1 && message['target'] === target;
+  const MESSAGES = 400;
+  const RENDERED_AT_MOST = 150;
+
+  it('renders only the newest part of a long conversation and keeps up with it', async () => {
+    const a = await player('game-long', contexts);
+    partner = await RawCoreClient.connect(system.baseUrl.replace(/\/$/, ''), 'game-long-partner');
+    await search(a.page, MAN);
+    await partner.invoke('LoadRandomChat', [{ b: 0, c: 2, d: 'Much to say tonight', e: [1], f: [1], g: 1 }]);
+    await waitForStatus(a.page, 'pending');
+    const found = await partner.next(event('addRandomChat'), 'the candidate');
+    const rchatId = ((found['arguments'] as unknown[])[0] as { a: number }).a;
+    await footerButton(a.page, 'chat').click();
+    await partner.next(event('randomChatRequested'), 'the request');
+    await partner.invoke('RequestRandomChat', [rchatId]);
+    const screen = randomChat(a.page);
+    await screen.locator('[data-test="no-messages"]').waitFor();
+    await Promise.all(
+      Array.from({ length: MESSAGES }, (_, i) =>
+        partner!.invoke('SendPrivateMessage', [rchatId, `message ${i + 1}`, i + 1]),
+      ),
+    );
+    await expect.poll(() => bubbles(screen).then((texts) => texts.at(-1))).toBe(`message ${MESSAGES}`);
+    const rendered = await screen.locator('[data-test="message"]').count();
+    expect(rendered).toBeGreaterThan(0);
+    expect(rendered).toBeLessThanOrEqual(RENDERED_AT_MOST);
   });
 });

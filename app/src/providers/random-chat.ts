@@ -34,6 +34,8 @@ export interface RandomMessage {
   Nickname: string;
   Text: string;
   MyMessage: boolean;
+  /** An own message the hub has not echoed yet: it may not have reached the partner. */
+  Pending: boolean;
   FirstUrl?: string;
 }
 
@@ -60,7 +62,13 @@ export function decodeRandomChat(record: RawRecord): RandomChat | undefined {
 export function decodeRandomMessage(record: RawRecord): RandomMessage | undefined {
   const id = whole(record['i']);
   if (id === undefined) return undefined;
-  return withLink({ MessageId: id, Nickname: text(record['n']), Text: text(record['t']), MyMessage: false });
+  return withLink({
+    MessageId: id,
+    Nickname: text(record['n']),
+    Text: text(record['t']),
+    MyMessage: false,
+    Pending: false,
+  });
 }
 
 export function withLink(message: RandomMessage): RandomMessage {

@@ -52,6 +52,7 @@ describe('RandomMessagesData', () => {
           Nickname: '',
           Text: DIVERSE,
           MyMessage: true,
+          Pending: true,
           FirstUrl: 'https://example.org/a?b=1',
         },
       ]);
@@ -67,22 +68,33 @@ describe('RandomMessagesData', () => {
   });
 
   describe('arriving messages', () => {
-    it('drops the echo of an own message and a repeated partner id', () => {
+    it('shows the echo of an own message once, marking it delivered, and drops a repeated partner id', () => {
       store.SendNewRandomMessage('mine');
+      expect(store.rmessages[0]?.Pending).toBe(true);
       arrive({ i: 250_000_000, t: 'mine' });
       arrive({ i: 9, n: 'Ann', t: 'hello' });
       arrive({ i: 9, t: 'hello again' });
-      expect(store.rmessages.map((m) => [m.MessageId, m.MyMessage, m.Nickname, m.Text])).toEqual([
-        [250_000_000, true, '', 'mine'],
-        [9, false, 'Ann', 'hello'],
+      expect(store.rmessages.map((m) => [m.MessageId, m.MyMessage, m.Pending, m.Nickname, m.Text])).toEqual([
+        [250_000_000, true, false, '', 'mine'],
+        [9, false, false, 'Ann', 'hello'],
       ]);
       expect(scrolls).toBe(1);
+    });
+
+    it('leaves an own message the hub never echoed pending', () => {
+      store.SendNewRandomMessage('lost while the hub was down');
+      arrive({ i: 250_000_000, t: 'another text under the same id' });
+      expect(store.rmessages.map((m) => [m.Pending, m.Text])).toEqual([
+        [true, 'lost while the hub was down'],
+      ]);
     });
 
     it('takes messages of any chat id, decodes defaults and ignores a record without an id', () => {
       arrive({ i: 1 });
       arrive({ t: 'no id' });
-      expect(store.rmessages).toEqual([{ MessageId: 1, Nickname: '', Text: '', MyMessage: false }]);
+      expect(store.rmessages).toEqual([
+        { MessageId: 1, Nickname: '', Text: '', MyMessage: false, Pending: false },
+      ]);
     });
 
     it('empties the expected page marker when taken', () => {

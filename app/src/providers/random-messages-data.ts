@@ -12,9 +12,10 @@ import { UserData } from './user-data';
 /**
  * The messages of the open random chat, in arrival order. A random chat has no history: the
  * list holds what arrived while the chat was open and is emptied when it is left. The user's
- * own message shows at once under an id this app made; the hub's copy carries the same id and
- * is dropped, as is any message whose id is already held (found through an id set, never by
- * walking the list).
+ * own message shows at once, pending, under an id this app made; the hub's copy carries the same
+ * id, is not shown again and marks it delivered, and any other message whose id is already held
+ * is dropped (found through an id map, never by walking the list). A message the hub refused or
+ * never got stays pending, so it never looks sent.
  */
 @Injectable({ providedIn: 'root' })
 export class RandomMessagesData {
@@ -24,7 +25,7 @@ export class RandomMessagesData {
   private readonly changed = new Subject<MessageListChange>();
 
   private list: RandomMessage[] = [];
-  private readonly ids = new Set<number>();
+  private readonly byId = new Map<number, RandomMessage>();
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private partnerTyping = false;
 
@@ -58,7 +59,9 @@ export class RandomMessagesData {
     const trimmed = text.trim();
     if (trimmed === '') return;
     const messageId = Math.round(RANDOM_ID_RANGE * this.random());
-    this.append(withLink({ MessageId: messageId, Nickname: '', Text: trimmed, MyMessage: true }));
+    this.append(
+      withLink({ MessageId: messageId, Nickname: '', Text: trimmed, MyMessage: true, Pending: true }),
+    );
     this.hub.SendRandomMessage(this.rchatId, trimmed, messageId);
   }
 
@@ -79,7 +82,12 @@ export class RandomMessagesData {
   private handle(notification: RandomMessageNotification): void {
     if ('addMessage' in notification) {
       const message = decodeRandomMessage(notification.message);
-      if (!message || this.ids.has(message.MessageId)) return;
+      if (!message) return;
+      const held = this.byId.get(message.MessageId);
+      if (held) {
+        if (held.Pending && held.Text === message.Text) this.delivered(held);
+        return;
+      }
       this.user.expectingPage = '';
       this.stopTyping();
       this.append(message);
@@ -98,15 +106,20 @@ export class RandomMessagesData {
     this.changed.next({ kind: 'updated' });
   }
 
+  private delivered(message: RandomMessage): void {
+    message.Pending = false;
+    this.changed.next({ kind: 'updated' });
+  }
+
   private append(message: RandomMessage): void {
     this.list.push(message);
-    this.ids.add(message.MessageId);
+    this.byId.set(message.MessageId, message);
     this.changed.next({ kind: 'inserted', index: this.list.length - 1, history: false });
   }
 
   private empty(): void {
     this.list = [];
-    this.ids.clear();
+    this.byId.clear();
     this.stopTyping();
     this.changed.next({ kind: 'reset' });
   }
