@@ -125,6 +125,12 @@ async function alertText(page: Page): Promise<string> {
   return alert.innerText();
 }
 
+/** Taps a button of the open alert and waits until it has gone, so the next alert is not mistaken for it. */
+async function answer(page: Page, text: string): Promise<void> {
+  await overlayButton(page, text).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
 /** Both search, both get the candidate, `asking` asks and `answering` accepts. */
 async function chatting(asking: Page, answering: Page): Promise<{ asker: Locator; answerer: Locator }> {
   await search(asking, MAN);
@@ -194,7 +200,7 @@ describe('a random chat between two users', { timeout: 90_000 }, () => {
 
     await asker.locator('ion-back-button').click();
     expect(await alertText(b.page)).toContain('The interlocutor left a private chat.');
-    await overlayButton(b.page, 'OK').click();
+    await answer(b.page, 'OK');
     await game(a.page).locator('[data-test="search-form"]').waitFor();
     expect(await answerer.locator('[data-test="partner-note"]').innerText()).toBe('online');
   });
@@ -219,7 +225,7 @@ describe('next, ban and refusals', { timeout: 90_000 }, () => {
     await waitForStatus(c.page, '');
     await footerButton(d.page, 'chat').click();
     expect(await alertText(d.page)).toContain('This user refused to chat with you.');
-    await overlayButton(d.page, 'OK').click();
+    await answer(d.page, 'OK');
     expect(await randomChat(d.page).count()).toBe(0);
     // Searching still, they would be candidates for the next test's users.
     await Promise.all([c.context.close(), d.context.close()]);
@@ -230,9 +236,9 @@ describe('next, ban and refusals', { timeout: 90_000 }, () => {
     const f = await player('game-f', contexts);
     const { asker } = await chatting(e.page, f.page);
     await asker.locator('[data-test="ban"]').click();
-    await overlayButton(e.page, 'Ban').click();
+    await answer(e.page, 'Ban');
     expect(await alertText(f.page)).toContain('The interlocutor just banned you.');
-    await overlayButton(f.page, 'OK').click();
+    await answer(f.page, 'OK');
     await game(e.page).locator('[data-test="search-form"]').waitFor();
     await randomChat(f.page).locator('ion-back-button').click();
     await game(f.page).locator('[data-test="find"]').click();
@@ -284,25 +290,24 @@ describe('the first search and the Russian texts', { timeout: 60_000 }, () => {
     const page = opened.page;
     await main(page).locator('ion-segment-button[data-tab="right"]').click();
     expect(await alertText(page)).toContain('Lifehack!');
-    await overlayButton(page, 'No').click();
+    await answer(page, 'No');
     await game(page).locator('[data-test="who-online"]').click();
     const figures = await alertText(page);
     expect(figures).toContain('Additional information');
     expect(figures).toContain('users in the current localization');
-    await overlayButton(page, 'OK').click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await answer(page, 'OK');
     await game(page).locator('[data-test="find"]').click();
     expect(await alertText(page)).toContain('Please select your gender');
-    await overlayButton(page, 'OK').click();
+    await answer(page, 'OK');
     await fillForm(page, { ...MAN, welcome: 'ninechars' });
     await game(page).locator('[data-test="find"]').click();
     expect(await alertText(page)).toContain('Please write your welcome text at least 10 letters');
-    await overlayButton(page, 'OK').click();
+    await answer(page, 'OK');
     await game(page).locator('[data-test="welcome"] textarea').fill(' '.repeat(10));
     await screenshot(page, 'game-form-en');
     await game(page).locator('[data-test="find"]').click();
     expect(await alertText(page)).toContain('Notify!');
-    await overlayButton(page, 'Yes').click();
+    await answer(page, 'Yes');
     await game(page).locator('[data-test="running-search"]').waitFor();
     const stored = await page.evaluate(() => [
       localStorage.getItem('CapacitorStorage.randomChatNoti'),
