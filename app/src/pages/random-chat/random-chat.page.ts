@@ -40,6 +40,8 @@ import { WindowedList } from '../private-chat/windowed-list';
 
 export const FEMALE_PARTNER_PICTURE = 'assets/img/avaPrivate/1.jpg';
 export const MALE_PARTNER_PICTURE = 'assets/img/avaPrivate/5.jpg';
+/** The matchmaking hub takes no longer message (in 16-bit text units); the editor stops there. */
+export const MAX_RANDOM_MESSAGE_LENGTH = 4000;
 /** The editor is measured again this long after it changed its height. */
 export const RESIZE_SETTLE_MS = 500;
 
@@ -89,6 +91,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
   messagePlaceholder = '';
   messagePlaceholderNumbers: number[] = [];
   lineHeight: string | undefined;
+  readonly maxMessageLength = MAX_RANDOM_MESSAGE_LENGTH;
 
   private scroller: HTMLElement | undefined;
   private readonly rendered = new WindowedList<RandomMessage>({

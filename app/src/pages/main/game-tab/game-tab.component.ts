@@ -4,7 +4,7 @@ import { IonButton, IonSpinner, IonTextarea } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { GameSearch } from './game-search';
-import { AGE_RANGES, joinedToLeft } from './search-rules';
+import { AGE_RANGES, MAX_WELCOME_LENGTH, joinedToLeft } from './search-rules';
 
 /** The face drawn above a candidate, by the status of the invitation to talk; none once approved. */
 const FACES: Readonly<Record<string, string>> = {
@@ -26,6 +26,7 @@ export class GameTabComponent {
   readonly user = this.game.user;
   readonly randomChats = this.game.randomChats;
   readonly ages = AGE_RANGES;
+  readonly maxWelcomeLength = MAX_WELCOME_LENGTH;
 
   get face(): string {
     return FACES[this.randomChats.currentStatus] ?? '';

@@ -5,6 +5,8 @@ export const AGE_RANGE_COUNT = 5;
 export const AGE_RANGES = Array.from({ length: AGE_RANGE_COUNT }, (_, index) => index);
 /** A welcome text needs this many 16-bit text units, blanks included. */
 export const MIN_WELCOME_LENGTH = 10;
+/** The matchmaking hub takes no longer welcome text; the editor stops there. */
+export const MAX_WELCOME_LENGTH = 1000;
 
 /** The search settings of the user state that the form edits. */
 export interface SearchSettings {
