@@ -239,7 +239,11 @@ describe('the feed', () => {
   });
 
   it('switches the main screen between its tabs, with the floating button on Chats only', async () => {
-    const page = await phone('dev-tabs', { howToSelectAuthorShown: true, pulseButtonClicked: true });
+    const page = await phone('dev-tabs', {
+      howToSelectAuthorShown: true,
+      pulseButtonClicked: true,
+      datingSuggestionShown: true,
+    });
     await page.locator('[data-action="fab"]').click();
     await page.locator('[data-action="select-post"]').waitFor();
     await settledShot(page, 'main-fab-en');
@@ -248,7 +252,7 @@ describe('the feed', () => {
     await page.locator('[data-test="channel-placeholder"]').waitFor();
     expect(await page.locator('[data-action="fab"]').count()).toBe(0);
     await page.locator('[data-tab="right"]').click();
-    await page.locator('[data-test="game-placeholder"]').waitFor();
+    await page.locator('[data-test="search-form"]').waitFor();
     expect(await page.locator('[data-action="refresh"]').count()).toBe(0);
     await settledShot(page, 'main-game-en');
     await page.locator('[data-tab="left"]').click();

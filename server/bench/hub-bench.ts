@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { RawClassicClient, RawCoreClient } from '../test/support/raw-clients';
 import type { BenchServerCpu, BenchServerHeap, BenchServerReady } from './bench-server';
 import { classicDriver, coreDriver, echoDriver, type Driver } from './drivers';
+import { joinMainHub, joinMatchHub, measureJoins, relayDriver } from './match-drivers';
+import { measureMatching } from './matching-bench';
 import { summarize, table, type RunResult, type Summary } from './stats';
 
 /**
@@ -17,6 +19,10 @@ const TIME_LIMIT_MS = 8_000;
 const CHURN_ROUNDS = 6;
 const CHURN_CONNECTIONS_PER_HUB = 200;
 const CHURN_PARALLEL = 10;
+/** Searchers who wait, then as many partners who arrive and are paired one by one. */
+const MATCHING_SEARCHERS = 10_000;
+/** Connections that join each hub and stay, for the server's CPU per join. */
+const JOINS_PER_HUB = 3_000;
 
 /** Targets: each hub at least half the echo's throughput, with a p99 under twice the echo's. */
 const MIN_THROUGHPUT_RATIO = 0.5;
@@ -100,6 +106,16 @@ async function churn(origin: string): Promise<void> {
   );
 }
 
+/** The relay's drivers pair up one after another, so that each pair meets as meant. */
+function sequentially(connect: (index: number) => Promise<Driver>): (index: number) => Promise<Driver> {
+  let chain: Promise<unknown> = Promise.resolve();
+  return (index) => {
+    const made = chain.then(() => connect(index));
+    chain = made;
+    return made;
+  };
+}
+
 function ratio(value: number, baseline: number): string {
   return `${(value / baseline).toFixed(2)}x`;
 }
@@ -117,6 +133,7 @@ async function main(): Promise<void> {
       ['ws echo (baseline)', () => echoDriver(ready.echoUrl)],
       ['main hub, classic protocol', (i) => classicDriver(ready.hubOrigin, `bench-main-${i}`)],
       ['matchmaking hub, core protocol', (i) => coreDriver(ready.hubOrigin, `bench-match-${i}`)],
+      ['random chat message relayed A to B', sequentially((i) => relayDriver(ready.hubOrigin, i))],
     ];
     for (const [name, connect] of runs) results.push(summarize(await measure(name, connect, serverCpu)));
     const [echo] = results;
@@ -145,6 +162,47 @@ async function main(): Promise<void> {
           `p99 ${steady ? 'meets' : 'MISSES'} the target (< ${MAX_P99_RATIO}x echo)`,
       );
     }
+
+    console.log(
+      `\nMatching: ${MATCHING_SEARCHERS.toLocaleString('en')} searchers arrive whom nobody waiting wants, then ` +
+        `${MATCHING_SEARCHERS.toLocaleString('en')} partners arrive one by one and are paired (in process, µs per arrival ` +
+        'with the first and the last 1,000 of each).\n',
+    );
+    const matching = measureMatching(MATCHING_SEARCHERS);
+    console.log(
+      table(
+        ['matcher', 'wait, first', 'wait, last', 'pair, first', 'pair, last', 'total ms', 'paired'],
+        matching.map((m) => [
+          m.name,
+          m.firstWaitUs.toFixed(2),
+          m.lastWaitUs.toFixed(2),
+          m.firstPairUs.toFixed(2),
+          m.lastPairUs.toFixed(2),
+          m.totalMs.toFixed(1),
+          String(m.paired),
+        ]),
+      ),
+    );
+
+    console.log(
+      `\nJoins: ${JOINS_PER_HUB.toLocaleString('en')} connections join each hub and stay; server CPU for all of ` +
+        'them and for the last third (every matchmaking join changes the online counters everyone hears).\n',
+    );
+    const joins = [
+      await measureJoins('main hub', JOINS_PER_HUB, (n) => joinMainHub(ready.hubOrigin, n), serverCpu),
+      await measureJoins(
+        'matchmaking hub',
+        JOINS_PER_HUB,
+        (n) => joinMatchHub(ready.hubOrigin, n),
+        serverCpu,
+      ),
+    ];
+    console.log(
+      table(
+        ['hub', 'server CPU ms, all', 'last third', 'seconds'],
+        joins.map((j) => [j.name, j.allMs.toFixed(0), j.lastThirdMs.toFixed(0), j.seconds.toFixed(1)]),
+      ),
+    );
 
     console.log(
       `\nConnection churn: ${CHURN_ROUNDS} rounds of ${CHURN_CONNECTIONS_PER_HUB} connections per hub ` +

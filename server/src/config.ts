@@ -95,6 +95,9 @@ export const DEFAULT_MESSAGES_PAGE_SIZE = 20;
 /** Longest private message accepted, in 16-bit text units as the app counts them. */
 export const DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH = 4000;
 
+/** A device hears at most once an hour that someone started searching a random partner. */
+export const DEFAULT_RANDOM_CHAT_PUSH_INTERVAL_MINUTES = 60;
+
 export interface HubLimits {
   readonly maxMessageBytes: number;
   readonly maxInvocationsPerSecond: number;
@@ -146,6 +149,12 @@ export interface MessageSettings {
   readonly maxLength: number;
 }
 
+/** The matchmaking hub's random chats. */
+export interface RandomChatSettings {
+  /** Least time between two "someone is searching" pushes to one device. */
+  readonly pushIntervalMs: number;
+}
+
 /** Deployment settings the web build reads from /app-settings.json; "" means same origin or not configured. */
 export interface PublicSettings {
   readonly mainHubUrl: string;
@@ -189,6 +198,7 @@ export interface ServerConfig {
   readonly chats: ChatSettings;
   readonly photos: PhotoSettings;
   readonly messages: MessageSettings;
+  readonly randomChats: RandomChatSettings;
   /** The latest app version number, announced to every app that connects to the main hub. */
   readonly latestAppVersion: number;
 }
@@ -219,6 +229,7 @@ type Env = Readonly<Record<string, string | undefined>>;
  *   sign-in secret, none by default), TOVALI_MODERATOR_NAME ("Tovali"); the former
  *   TOVALI_MODERATOR_DEVICES is refused, since a device id is no credential
  * - messages: TOVALI_MESSAGES_PAGE_SIZE (20), TOVALI_MAX_PRIVATE_MESSAGE_LENGTH (4000)
+ * - random chats: TOVALI_RANDOM_CHAT_PUSH_INTERVAL_MINUTES (60)
  * - photos: TOVALI_PHOTO_DIR (data/photos in the repository; with an in-memory database a folder of the
  *   system's temporary directory, so a throwaway server leaves no pictures behind), TOVALI_MAX_PHOTO_BYTES (10 MB),
  *   TOVALI_PHOTO_UPLOADS_PER_MINUTE (6 per device), TOVALI_PHOTO_DAILY_QUOTA_MB (50 per device),
@@ -355,6 +366,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     messages: {
       pageSize: positive('TOVALI_MESSAGES_PAGE_SIZE', DEFAULT_MESSAGES_PAGE_SIZE),
       maxLength: positive('TOVALI_MAX_PRIVATE_MESSAGE_LENGTH', DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH),
+    },
+    randomChats: {
+      pushIntervalMs: minutes(
+        'TOVALI_RANDOM_CHAT_PUSH_INTERVAL_MINUTES',
+        DEFAULT_RANDOM_CHAT_PUSH_INTERVAL_MINUTES,
+      ),
     },
     photos: {
       dir:

@@ -45,6 +45,8 @@ export interface TovaliServer {
 export interface ServerOptions {
   readonly log?: Logger;
   readonly now?: () => number;
+  /** Adds the matchmaking hub's demo partner (`--demo`). */
+  readonly demoPartner?: boolean;
 }
 
 export function createServer(config: ServerConfig, options: ServerOptions = {}): TovaliServer {
@@ -53,9 +55,10 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
   const db = openDatabase(config.databasePath);
   keepCurrentModerators(db, config);
   const limits = config.limits;
+  const matchHub = createMatchHub({ config, db, log, now, demoPartner: options.demoPartner ?? false });
   const hubs: Hubs = {
     main: new HubRuntime(createMainHub(config), { db, log, limits, now }),
-    match: new HubRuntime(createMatchHub(), { db, log, limits, now }),
+    match: new HubRuntime(matchHub.definition, { db, log, limits, now }),
   };
   const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now });
   const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now });
@@ -85,6 +88,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
     close() {
       closing ??= (async () => {
         try {
+          matchHub.close();
           await Promise.all([main.close(), match.close()]);
           await app.close();
         } finally {

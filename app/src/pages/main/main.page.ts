@@ -12,6 +12,7 @@ import {
   IonFab,
   IonFabButton,
   IonFabList,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -31,6 +32,7 @@ import { AppService } from '../../providers/app.service';
 import { CompositionData, CompositionPermissionEvent } from '../../providers/composition-data';
 import { NavigationService } from '../../providers/navigation.service';
 import { PrivateChatsData } from '../../providers/private-chats-data';
+import { RandomChatsData } from '../../providers/random-chats-data';
 import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
 import { AddPostPage } from '../add-post/add-post.page';
@@ -40,9 +42,13 @@ import { FeedPage } from '../feed/feed.page';
 import { IntroPage } from '../intro/intro.page';
 import { InvitationFormPage } from '../invitation-form/invitation-form.page';
 import { SettingsPage } from '../settings/settings.page';
+import { RandomChatPage } from '../random-chat/random-chat.page';
 import { VotingPage } from '../voting/voting.page';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
+import { GameFooterComponent } from './game-tab/game-footer.component';
+import { GameSearch } from './game-tab/game-search';
+import { GameTabComponent } from './game-tab/game-tab.component';
 import { PermissionWait } from './permission-wait';
 import { SelectAuthorTooltip } from './select-author-tooltip.component';
 
@@ -83,9 +89,14 @@ export const BOTTOM_AFTER_RESIZE_MS = 500;
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    IonFooter,
     TranslatePipe,
     ChatsTabComponent,
+    GameTabComponent,
+    GameFooterComponent,
   ],
+  // The Game tab's search lives as long as this screen, whichever tab is shown.
+  providers: [GameSearch],
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
 })
@@ -96,6 +107,8 @@ export class MainPage {
   private readonly navigation = inject(NavigationService);
   private readonly compositions = inject(CompositionData);
   private readonly privateChats = inject(PrivateChatsData);
+  private readonly randomChats = inject(RandomChatsData);
+  readonly game = inject(GameSearch);
   private readonly popovers = inject(PopoverController);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -132,11 +145,26 @@ export class MainPage {
     this.compositions.compositionPermissionReceived$
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.onPermission(event));
+    this.randomChats.addRandomChatEvent$
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.showRandomChatToast(false));
+    this.game.screen = {
+      measure: () => this.measureLayout(),
+      scrollToEnd: async () => {
+        if (await this.canScroll()) await this.content?.scrollToBottom(0);
+      },
+      openRandomChat: () => this.navigation.Push(RandomChatPage),
+    };
     this.destroyRef.onDestroy(() => {
       this.loadingSpinner.stop();
       for (const timer of this.timers) clearTimeout(timer);
     });
     this.loadPrivateChats();
+  }
+
+  /** The Game tab shows its search form (true) or the running search (false). */
+  get editSearch(): boolean {
+    return this.game.editSearch;
   }
 
   /** The floating button pulses until it is first opened, once the hint about it was seen. */
@@ -163,6 +191,7 @@ export class MainPage {
 
   ionViewWillLeave(): void {
     this.loadingSpinner.stop();
+    this.game.dismissToast();
   }
 
   // --- Header -----------------------------------------------------------------------------
@@ -193,7 +222,10 @@ export class MainPage {
 
   async SelectRightSegment(): Promise<void> {
     if (!(await this.leave('right'))) return;
+    this.showCollMeesages = false;
+    this.measureLayout();
     this.enter('right', this.rightScrollHeight);
+    await this.game.offerLifehack();
   }
 
   /** Remembers where the tab being left was scrolled to; nothing when the content cannot be measured. */
@@ -303,12 +335,22 @@ export class MainPage {
     });
   }
 
-  /** The actions of tabs still to come (random chat toasts, searching, the alarm) are theirs to carry out. */
+  /** The actions of tabs still to come (the alarm) are theirs to carry out. */
   private onTabAction(action: TabAction): void {
     if ('ban' in action) void this.navigation.OpenModal(BanNoticePage);
     else if ('voting' in action) void this.navigation.OpenModal(VotingPage);
     else if ('revokeDeviceId' in action) void this.navigation.SetRoot(IntroPage);
     else if ('changeToolbar' in action) this.measureLayout();
+    else if ('randomChatInvitation' in action) void this.showRandomChatToast(true);
+    else if ('restoreSearching' in action) this.game.restoreSearching();
+  }
+
+  /** "Open" on a random chat toast brings the Game tab to the front, over any feed or private chat. */
+  private async showRandomChatToast(invitation: boolean): Promise<void> {
+    if (!(await this.game.showRandomChatToast(invitation, this.currentTab === 'right'))) return;
+    this.currentTab = 'right';
+    await this.SelectRightSegment();
+    this.apps.MoveBackToRandomChat();
   }
 
   // --- Activation -------------------------------------------------------------------------

@@ -42,24 +42,21 @@ import { UserData } from '../../providers/user-data';
 import { banExplanationShortfall } from '../invitation-approval/ban-explanation';
 import { RulesPage } from '../rules/rules.page';
 import { VotingPage } from '../voting/voting.page';
-import { MessageWindow } from './message-window';
 import { ModeratorPrologueComponent } from './moderator-prologue.component';
 import { moderatorMenuButtons } from './moderator-side';
 import { PictureToast, pictureOpenedAction, pictureToast } from './picture-toast';
 import { PLACEHOLDER_KEY, drawPlaceholderNumber } from './placeholder-rotation';
-import { ReaderPlace } from './reader-place';
+import { WindowedList } from './windowed-list';
 
 /** The editor is measured again this long after it changed its height. */
 export const RESIZE_SETTLE_MS = 500;
 /** A horizontal move at least this long, and longer than the vertical one, is a swipe. */
 export const SWIPE_MIN_PX = 40;
-/** Closer than this to an edge of the rendered messages, more are rendered there. */
-const RENDER_MORE_WITHIN_PX = 800;
 
 /**
  * The conversation with one partner: who he is and whether he is here, the invitation it began
  * with, the messages with their times, and the editor. Only the part of a long history near the
- * reader is rendered (`MessageWindow`); the screen keeps the reader's place when messages come
+ * reader is rendered (`WindowedList`); the screen keeps the reader's place when messages come
  * or go above him.
  */
 @Component({
@@ -113,19 +110,17 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   lineHeight: string | undefined;
   /** The picture toast on show, if any. */
   toast: PictureToast | undefined;
-  /** The rendered part of the messages. */
-  shown: readonly PrivateMessage[] = [];
   /** An older page was asked for and has not ended yet. */
   loadingMore = false;
 
-  private readonly window = new MessageWindow();
   private scroller: HTMLElement | undefined;
-  /** Where the reader is, kept while rendered messages come and go above him. */
-  private readonly place = new ReaderPlace(
-    () => this.list.nativeElement,
-    () => this.scroller,
-  );
-  private renderScheduled = false;
+  /** The rendered part of the messages, near the reader. */
+  private readonly rendered = new WindowedList<PrivateMessage>({
+    items: () => this.pMessagesData.messages,
+    list: () => this.list.nativeElement,
+    scroller: () => this.scroller,
+    draw: () => this.changeDetector.detectChanges(),
+  });
   /** The chat was just opened: its first page ends at the newest message, where the reader starts. */
   private openingPage = false;
   private swipeStart: { x: number; y: number } | undefined;
@@ -196,9 +191,14 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     return this.currentPChat.DialogGender === Gender.Female ? 'PRIVATECHAT.NAVBARF' : 'PRIVATECHAT.NAVBAR';
   }
 
+  /** The rendered part of the messages. */
+  get shown(): readonly PrivateMessage[] {
+    return this.rendered.shown;
+  }
+
   /** The first rendered message is the oldest one held. */
   get showsOldest(): boolean {
-    return this.window.start === 0;
+    return this.rendered.showsOldest;
   }
 
   timeLines(message: PrivateMessage): string[] {
@@ -208,12 +208,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   // --- Scrolling ----------------------------------------------------------------------------
 
   GetBottom(): void {
-    this.later(0, () => {
-      this.place.wantEnd();
-      this.window.toTail(this.pMessagesData.messages.length);
-      // A render already on its way ends at the end now.
-      if (!this.renderScheduled) this.renderKeepingPlace();
-    });
+    this.later(0, () => this.rendered.toEnd());
   }
 
   ResizeAndGetBottom(): void {
@@ -222,20 +217,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   /** Renders more of the history when the reader comes near either end of what is rendered. */
   onScroll(): void {
-    this.place.scrolled();
-    const scroller = this.scroller;
-    if (!scroller || this.renderScheduled) return;
-    const length = this.pMessagesData.messages.length;
-    const nearTop = scroller.scrollTop < RENDER_MORE_WITHIN_PX;
-    const nearEnd =
-      scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < RENDER_MORE_WITHIN_PX;
-    if (nearTop && this.window.start > 0) {
-      this.window.extendUp();
-      this.renderKeepingPlace();
-    } else if (nearEnd && !this.window.atTail(length)) {
-      this.window.extendDown(length);
-      this.renderKeepingPlace();
-    }
+    this.rendered.scrolled();
   }
 
   /**
@@ -252,26 +234,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       if (this.openingPage) this.GetBottom();
       this.openingPage = false;
     }
-    this.window.apply(change, this.pMessagesData.messages.length);
-    if (this.renderScheduled) return;
-    this.renderScheduled = true;
-    this.place.mark();
-    requestAnimationFrame(() => {
-      this.renderScheduled = false;
-      this.render();
-      this.place.restore();
-    });
-  }
-
-  private renderKeepingPlace(): void {
-    this.place.mark();
-    this.render();
-    this.place.restore();
-  }
-
-  private render(): void {
-    this.shown = this.pMessagesData.messages.slice(this.window.start, this.window.end);
-    this.changeDetector.detectChanges();
+    this.rendered.follow(change);
   }
 
   // --- Times --------------------------------------------------------------------------------
