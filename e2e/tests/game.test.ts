@@ -11,7 +11,10 @@ let browser: Browser;
 
 beforeAll(async () => {
   // The long conversation's partner writes faster than a person could.
-  system = await startSystem({ TOVALI_MAX_INVOCATIONS_PER_SECOND: '2000' });
+  system = await startSystem({
+    TOVALI_MAX_INVOCATIONS_PER_SECOND: '2000',
+    TOVALI_MAX_INVOCATIONS_PER_SECOND_PER_ADDRESS: '2000',
+  });
   browser = await launchBrowser();
 });
 
