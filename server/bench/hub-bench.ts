@@ -1,14 +1,18 @@
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { RawClassicClient, RawCoreClient } from '../test/support/raw-clients';
-import type { BenchServerCpu, BenchServerHeap, BenchServerReady } from './bench-server';
+import { ask, ratio, serverCpuMicros, startBenchServer } from './bench-process';
+import type { BenchServerHeap } from './bench-server';
+import { broadcastBench } from './broadcast-bench';
 import { classicDriver, coreDriver, echoDriver, type Driver } from './drivers';
+import { sendBench } from './send-bench';
 import { summarize, table, type RunResult, type Summary } from './stats';
 
 /**
  * Invocation round trips on loopback for each hub protocol beside a bare
  * WebSocket echo, then connection churn with the server's heap after a
- * forced GC. Run with `npm run bench:hub`.
+ * forced GC; then private messages against a file database and the feed
+ * and its fan-out. Run with `npm run bench:hub`, or one part of it with
+ * `npm run bench:hub -- round-trips|send|feed`.
  */
 const CLIENTS = 16;
 const WARMUP_ROUND_TRIPS_PER_CLIENT = 500;
@@ -59,24 +63,6 @@ async function measure(
   };
 }
 
-function startServers(): Promise<{ child: ChildProcess; ready: BenchServerReady }> {
-  const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [], {
-    execArgv: [...process.execArgv, '--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve({ child, ready: message as BenchServerReady }));
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-}
-
-function ask<T>(child: ChildProcess, question: string): Promise<T> {
-  return new Promise((resolve) => {
-    child.once('message', (message) => resolve(message as T));
-    child.send(question);
-  });
-}
-
 const heap = (child: ChildProcess) => ask<BenchServerHeap>(child, 'heap');
 
 /** Connections that come, send a valid and a broken frame or none, and go. */
@@ -100,19 +86,15 @@ async function churn(origin: string): Promise<void> {
   );
 }
 
-function ratio(value: number, baseline: number): string {
-  return `${(value / baseline).toFixed(2)}x`;
-}
-
-async function main(): Promise<void> {
-  const { child, ready } = await startServers();
+async function roundTrips(): Promise<void> {
+  const { child, ready } = await startBenchServer();
   try {
     console.log(
       `Hub benchmark: ${CLIENTS} clients, one round trip in flight each, ` +
         `${ROUND_TRIPS_PER_CLIENT} round trips per client or ${TIME_LIMIT_MS / 1000} s, after ${WARMUP_ROUND_TRIPS_PER_CLIENT} warm-up round trips.\n`,
     );
     const results: Summary[] = [];
-    const serverCpu = async () => (await ask<BenchServerCpu>(child, 'cpu')).micros;
+    const serverCpu = () => serverCpuMicros(child);
     const runs: [string, (index: number) => Promise<Driver>][] = [
       ['ws echo (baseline)', () => echoDriver(ready.echoUrl)],
       ['main hub, classic protocol', (i) => classicDriver(ready.hubOrigin, `bench-main-${i}`)],
@@ -173,6 +155,21 @@ async function main(): Promise<void> {
     console.log(table(['after', 'heap MiB', 'registered', 'tracked', 'sockets'], rows));
   } finally {
     child.send('stop');
+  }
+}
+
+const PARTS: Record<string, () => Promise<void>> = {
+  'round-trips': roundTrips,
+  send: sendBench,
+  feed: broadcastBench,
+};
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  for (const [name, run] of Object.entries(PARTS)) {
+    if (wanted.length > 0 && !wanted.includes(name)) continue;
+    await run();
+    console.log('');
   }
 }
 

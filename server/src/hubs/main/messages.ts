@@ -26,6 +26,7 @@ import {
   pageOfMessages,
   type MessageRow,
 } from '../../db/messages';
+import { groupCommitOf } from '../../db/group-commit';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
 import { int, string } from '../../hub/schema';
@@ -145,26 +146,27 @@ export function register(
   hub.method(
     'sendMessage',
     [CHAT_ID, string({ maxLength: settings.maxLength }), int({ min: 0, max: MAX_RANDOM_ID })],
-    (ctx, chatId, text, randomId) => {
-      const nowMs = now();
-      const row = writableChat(ctx, 'sendMessage', chatId, nowMs);
-      const trimmed = text.trim();
-      if (trimmed === '') throw refusal(ctx, 'sendMessage', 'the message is empty');
-      const repeated =
-        randomId === 0
-          ? undefined
-          : findRepeatedSend(ctx.db, {
-              chatId,
-              senderDeviceId: ctx.deviceId,
-              randomId,
-              text: trimmed,
-              sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
-            });
-      // Stored before anyone hears of it: an echo always stands for a message in the database.
-      const message =
-        repeated ??
-        ctx.db.sqlite.transaction(() => {
-          const stored = insertMessage(ctx.db, {
+    (ctx, chatId, text, randomId) =>
+      // Sends that arrive together share one commit; the echo waits for it, so it always stands
+      // for a stored message. The checks run inside it too, against what the batch before wrote.
+      groupCommitOf(ctx.db)
+        .run(() => {
+          const nowMs = now();
+          const row = writableChat(ctx, 'sendMessage', chatId, nowMs);
+          const trimmed = text.trim();
+          if (trimmed === '') throw refusal(ctx, 'sendMessage', 'the message is empty');
+          const repeated =
+            randomId === 0
+              ? undefined
+              : findRepeatedSend(ctx.db, {
+                  chatId,
+                  senderDeviceId: ctx.deviceId,
+                  randomId,
+                  text: trimmed,
+                  sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
+                });
+          if (repeated) return { row, message: repeated, repeated: true };
+          const message = insertMessage(ctx.db, {
             chatId,
             senderDeviceId: ctx.deviceId,
             text: trimmed,
@@ -172,21 +174,22 @@ export function register(
             nowMs,
           });
           recordMessage(ctx.db, chatId, ctx.deviceId, trimmed, minutesOf(nowMs));
-          return stored;
-        })();
-      const own = messageRecord(message, ctx.deviceId);
-      ctx.connection.sendEvent('addMessage', [chatId, own, false, randomId]);
-      if (repeated) return;
-      for (const connection of otherConnectionsOf(ctx))
-        connection.sendEvent('addMessage', [chatId, own, false, 0]);
-      const partner = partnerOf(row, ctx.deviceId);
-      ctx.connections.sendToDevice(partner, 'addMessage', [
-        chatId,
-        messageRecord(message, partner),
-        false,
-        0,
-      ]);
-    },
+          return { row, message, repeated: false };
+        })
+        .then(({ row, message, repeated }) => {
+          const own = messageRecord(message, ctx.deviceId);
+          ctx.connection.sendEvent('addMessage', [chatId, own, false, randomId]);
+          if (repeated) return;
+          for (const connection of otherConnectionsOf(ctx))
+            connection.sendEvent('addMessage', [chatId, own, false, 0]);
+          const partner = partnerOf(row, ctx.deviceId);
+          ctx.connections.sendToDevice(partner, 'addMessage', [
+            chatId,
+            messageRecord(message, partner),
+            false,
+            0,
+          ]);
+        }),
   );
 
   hub.method('readMessage', [MESSAGE_ID], (ctx, messageId) => {
