@@ -25,6 +25,13 @@ export interface BenchServerSeeded {
   readonly chats: readonly SeededChat[];
 }
 
+export interface BenchServerStored {
+  readonly kind: 'stored';
+  readonly messages: number;
+  /** Distinct (chat, sender, client id) triples: fewer than `messages` means a send was stored twice. */
+  readonly distinctSends: number;
+}
+
 export interface BenchServerStalls {
   readonly kind: 'stalls';
   /** Longest event-loop delay since the last reset, in milliseconds. */
@@ -79,7 +86,13 @@ const stalls = monitorEventLoopDelay({ resolution: 1 });
 stalls.enable();
 
 const send = (
-  message: BenchServerReady | BenchServerHeap | BenchServerCpu | BenchServerSeeded | BenchServerStalls,
+  message:
+    | BenchServerReady
+    | BenchServerHeap
+    | BenchServerCpu
+    | BenchServerSeeded
+    | BenchServerStalls
+    | BenchServerStored,
 ) => process.send?.(message);
 
 process.on('message', (message: unknown) => {
@@ -91,6 +104,14 @@ process.on('message', (message: unknown) => {
       seedPosts(server.db.sqlite, request, Date.now());
       send({ kind: 'seeded', chats: [] });
     }
+  } else if (message === 'stored') {
+    const row = server.db.sqlite
+      .prepare<[], { messages: number; distinctSends: number }>(
+        `SELECT COUNT(*) AS messages, COUNT(DISTINCT chat_id || ':' || sender_device_id || ':' || random_id) AS distinctSends
+         FROM messages WHERE random_id >= 100000`,
+      )
+      .get();
+    send({ kind: 'stored', messages: row?.messages ?? 0, distinctSends: row?.distinctSends ?? 0 });
   } else if (message === 'stalls') {
     send({ kind: 'stalls', maxMs: stalls.max / 1e6, rssBytes: process.memoryUsage().rss });
     stalls.reset();

@@ -81,7 +81,7 @@ function recordFor(ctx: HubContext, post: FeedPost, viewer: string, now: number)
 }
 
 /** Connections sent to per turn of the event loop, so that one broadcast never holds it up for long. */
-export const FAN_OUT_SLICE = 250;
+export const FAN_OUT_SLICE = 100;
 
 /**
  * Every connected app puts the post at the head of its feed, unless its user hid the post. What
