@@ -33,16 +33,11 @@ import { NavigationService } from '../../providers/navigation.service';
 import { PrivateChatsData } from '../../providers/private-chats-data';
 import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
-import { AddPostPage } from '../add-post/add-post.page';
-import { BanNoticePage } from '../ban/ban.page';
-import { FeedPage } from '../feed/feed.page';
-import { IntroPage } from '../intro/intro.page';
-import { InvitationFormPage } from '../invitation-form/invitation-form.page';
-import { VotingPage } from '../voting/voting.page';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
 import { PermissionWait } from './permission-wait';
 import { SelectAuthorTooltip } from './select-author-tooltip.component';
+import { Screens } from '../screens';
 
 export type MainTab = 'left' | 'middle' | 'right';
 
@@ -238,7 +233,7 @@ export class MainPage {
   // The two actions fold the floating list themselves, as every button of the list does.
 
   async SelectPost(): Promise<void> {
-    await this.navigation.Push(FeedPage);
+    await this.navigation.Push(Screens.Feed);
   }
 
   AddPost(): void {
@@ -269,11 +264,11 @@ export class MainPage {
     if (event === undefined) return;
     if ('liftingLastPostGranted' in event) {
       if (event.liftingLastPostGranted) void this.offerRaiseOrCreate();
-      else void this.navigation.Push(AddPostPage);
+      else void this.navigation.Push(Screens.AddPost);
       return;
     }
     if (event.writeToPMPermission && this.clickedCollMessageId) {
-      void this.navigation.Push(InvitationFormPage, { collMessageId: this.clickedCollMessageId });
+      void this.navigation.Push(Screens.InvitationForm, { collMessageId: this.clickedCollMessageId });
       this.clickedCollMessageId = 0;
     } else {
       void this.als.NoPermissionToWriteToPM();
@@ -291,7 +286,7 @@ export class MainPage {
         },
         {
           text: this.als.text('DIALOGS.COMPOSITIONCHOICEBTN2'),
-          handler: () => void this.navigation.Push(AddPostPage),
+          handler: () => void this.navigation.Push(Screens.AddPost),
         },
       ],
     });
@@ -299,9 +294,9 @@ export class MainPage {
 
   /** The actions of tabs still to come (random chat toasts, searching, the alarm) are theirs to carry out. */
   private onTabAction(action: TabAction): void {
-    if ('ban' in action) void this.navigation.OpenModal(BanNoticePage);
-    else if ('voting' in action) void this.navigation.OpenModal(VotingPage);
-    else if ('revokeDeviceId' in action) void this.navigation.SetRoot(IntroPage);
+    if ('ban' in action) void this.navigation.OpenModal(Screens.BanNotice);
+    else if ('voting' in action) void this.navigation.OpenModal(Screens.Voting);
+    else if ('revokeDeviceId' in action) void this.navigation.SetRoot(Screens.Intro);
     else if ('changeToolbar' in action) this.measureLayout();
   }
 
@@ -312,7 +307,7 @@ export class MainPage {
     if (!ratingPromptDue(user.alreadyRated, user.watchedDays, user.appDay)) return;
     user.watchedDays = [...user.watchedDays, user.appDay];
     this.apps.write(StorageKey.RATE_APP, user.watchedDays);
-    void this.navigation.OpenModal(VotingPage);
+    void this.navigation.OpenModal(Screens.Voting);
     this.apps.TrackView('Voting TIME');
   }
 

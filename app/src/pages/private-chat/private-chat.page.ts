@@ -39,12 +39,11 @@ import { MessageListChange, PrivateMessagesData } from '../../providers/private-
 import { RichText, escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
 import { banExplanationShortfall } from '../invitation-approval/ban-explanation';
-import { RulesPage } from '../rules/rules.page';
-import { VotingPage } from '../voting/voting.page';
 import { MessageWindow } from './message-window';
 import { PictureToast, pictureOpenedAction, pictureToast } from './picture-toast';
 import { PLACEHOLDER_KEY, drawPlaceholderNumber } from './placeholder-rotation';
 import { ReaderPlace } from './reader-place';
+import { Screens } from '../screens';
 
 /** The editor is measured again this long after it changed its height. */
 export const RESIZE_SETTLE_MS = 500;
@@ -158,7 +157,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       this.leftChat = false;
       this.pMessagesData.LoadMessages(this.currentPChat);
     }
-    if (!this.user.received1stConfirmation && !this.withModerator) void this.navigation.OpenModal(RulesPage);
+    if (!this.user.received1stConfirmation && !this.withModerator)
+      void this.navigation.OpenModal(Screens.Rules);
   }
 
   ionViewWillLeave(): void {
@@ -169,7 +169,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.pMessagesData.LeavePrivateChat();
     if (!this.user.received1stConfirmation) {
       this.apps.SaveReceived1stConfirmation();
-      void this.navigation.OpenModal(VotingPage);
+      void this.navigation.OpenModal(Screens.Voting);
     }
   }
 
