@@ -194,8 +194,9 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     return this.window.start === 0;
   }
 
-  timeLines(message: PrivateMessage): string[] {
-    return timeLines(message.CreatedTime);
+  /** The time column's lines in one text node: a chat renders up to a window of rows, each kept small. */
+  timeText(message: PrivateMessage): string {
+    return timeLines(message.CreatedTime).join('\n');
   }
 
   // --- Scrolling ----------------------------------------------------------------------------
@@ -320,6 +321,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     if (this.message.trim() === '') return;
     this.pMessagesData.SendNewMessage(this.message);
     this.message = '';
+    // The binding alone does not clear what was typed after the last change detection.
+    editor.value = '';
     void editor.setFocus();
     this.apps.TrackEventWithLabel(
       this.user.GAPrivateChatActivities,
