@@ -50,6 +50,9 @@ export class AppRoot implements AfterViewInit {
   constructor() {
     this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetAppIconBadge(0));
     exposeTestHook({ user: this.user, apps: this.apps, hub: this.hub });
+    // Fetched while start-up waits on the platform and the storage, so that the root page chosen
+    // does not wait for its code; a failed fetch shows at SetRoot.
+    for (const load of Object.values(ROOT_PAGES)) void load().catch(() => undefined);
   }
 
   ngAfterViewInit(): void {
