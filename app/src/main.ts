@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { AppRoot } from './app/app.component';
@@ -20,8 +19,8 @@ async function boot(): Promise<void> {
       { provide: DEPLOYMENT_SETTINGS, useValue: settings },
     ],
   });
-  // The camera and file prompts of the web build come from these elements.
-  void definePwaElements(window);
+  // The camera and file prompts of the web build come from these elements; no first screen needs them.
+  void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => defineCustomElements(window));
 }
 
 boot().catch((error: unknown) => console.error('Tovali could not start', error));

@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { postsOf } from '../../server/src/db/posts';
+import { FEED_START, postsOf } from '../../server/src/db/posts';
 import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
 import { RunningSystem, startSystem } from '../system';
 
@@ -175,14 +175,14 @@ describe('publishing a post with a photo', () => {
     await author.locator('ion-alert', { hasText: 'Your post appeared in the post feed!' }).waitFor();
     await author.waitForSelector('[data-page="add-post"]', { state: 'detached' });
 
-    const post = postsOf(system.server.db).page('dev-author', null, 0, 10).posts[0];
+    const post = postsOf(system.server.db).page('dev-author', null, FEED_START, 10).posts[0];
     expect(post).toMatchObject({ title: TITLE, text: TEXT, hashtag: 16, authorDeviceId: 'dev-author' });
     expect(post?.photoId).toMatch(/^[0-9a-f-]{36}$/);
     expect(readdirSync(join(photoDir, 'store'))).toEqual([`${post?.photoId}.jpg`]);
   });
 
   it("shows the post with its photo in a second user's feed, without the camera's data", async () => {
-    const photoId = postsOf(system.server.db).page('dev-reader', null, 0, 10).posts[0]?.photoId;
+    const photoId = postsOf(system.server.db).page('dev-reader', null, FEED_START, 10).posts[0]?.photoId;
     const reader = await phone('dev-reader');
     await reader.locator('[data-action="fab"]').click();
     await reader.locator('[data-action="select-post"]').click();

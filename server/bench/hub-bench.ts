@@ -1,16 +1,21 @@
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { RawClassicClient, RawCoreClient } from '../test/support/raw-clients';
-import type { BenchServerCpu, BenchServerHeap, BenchServerReady } from './bench-server';
+import { ask, ratio, serverCpuMicros, startBenchServer } from './bench-process';
+import type { BenchServerHeap } from './bench-server';
+import { broadcastBench } from './broadcast-bench';
 import { classicDriver, coreDriver, echoDriver, type Driver } from './drivers';
 import { joinMainHub, joinMatchHub, measureJoins, relayDriver } from './match-drivers';
 import { measureMatching } from './matching-bench';
+import { sendBench } from './send-bench';
 import { summarize, table, type RunResult, type Summary } from './stats';
 
 /**
  * Invocation round trips on loopback for each hub protocol beside a bare
  * WebSocket echo, then connection churn with the server's heap after a
- * forced GC. Run with `npm run bench:hub`.
+ * forced GC; then private messages against a file database and the feed
+ * and its fan-out, then the matchmaking: pairing cost per arrival and server
+ * CPU for joins. Run with `npm run bench:hub`, or one part of it with
+ * `npm run bench:hub -- round-trips|send|feed|matching`.
  */
 const CLIENTS = 16;
 const WARMUP_ROUND_TRIPS_PER_CLIENT = 500;
@@ -65,24 +70,6 @@ async function measure(
   };
 }
 
-function startServers(): Promise<{ child: ChildProcess; ready: BenchServerReady }> {
-  const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [], {
-    execArgv: [...process.execArgv, '--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve({ child, ready: message as BenchServerReady }));
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-}
-
-function ask<T>(child: ChildProcess, question: string): Promise<T> {
-  return new Promise((resolve) => {
-    child.once('message', (message) => resolve(message as T));
-    child.send(question);
-  });
-}
-
 const heap = (child: ChildProcess) => ask<BenchServerHeap>(child, 'heap');
 
 /** Connections that come, send a valid and a broken frame or none, and go. */
@@ -116,19 +103,15 @@ function sequentially(connect: (index: number) => Promise<Driver>): (index: numb
   };
 }
 
-function ratio(value: number, baseline: number): string {
-  return `${(value / baseline).toFixed(2)}x`;
-}
-
-async function main(): Promise<void> {
-  const { child, ready } = await startServers();
+async function roundTrips(): Promise<void> {
+  const { child, ready } = await startBenchServer();
   try {
     console.log(
       `Hub benchmark: ${CLIENTS} clients, one round trip in flight each, ` +
         `${ROUND_TRIPS_PER_CLIENT} round trips per client or ${TIME_LIMIT_MS / 1000} s, after ${WARMUP_ROUND_TRIPS_PER_CLIENT} warm-up round trips.\n`,
     );
     const results: Summary[] = [];
-    const serverCpu = async () => (await ask<BenchServerCpu>(child, 'cpu')).micros;
+    const serverCpu = () => serverCpuMicros(child);
     const runs: [string, (index: number) => Promise<Driver>][] = [
       ['ws echo (baseline)', () => echoDriver(ready.echoUrl)],
       ['main hub, classic protocol', (i) => classicDriver(ready.hubOrigin, `bench-main-${i}`)],
@@ -164,7 +147,41 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\nMatching: ${MATCHING_SEARCHERS.toLocaleString('en')} searchers arrive whom nobody waiting wants, then ` +
+      `\nConnection churn: ${CHURN_ROUNDS} rounds of ${CHURN_CONNECTIONS_PER_HUB} connections per hub ` +
+        '(an invocation, a malformed frame on every third, then leaving); server heap after a forced GC.\n',
+    );
+    const rows: string[][] = [];
+    const before = await heap(child);
+    rows.push([
+      'before',
+      (before.heapUsed / 2 ** 20).toFixed(1),
+      String(before.connections),
+      String(before.tracked),
+      String(before.sockets),
+    ]);
+    for (let round = 1; round <= CHURN_ROUNDS; round += 1) {
+      await churn(ready.hubOrigin);
+      const after = await heap(child);
+      rows.push([
+        `round ${round}`,
+        (after.heapUsed / 2 ** 20).toFixed(1),
+        String(after.connections),
+        String(after.tracked),
+        String(after.sockets),
+      ]);
+    }
+    console.log(table(['after', 'heap MiB', 'registered', 'tracked', 'sockets'], rows));
+  } finally {
+    child.send('stop');
+  }
+}
+
+async function matching(): Promise<void> {
+  const { child, ready } = await startBenchServer();
+  try {
+    const serverCpu = () => serverCpuMicros(child);
+    console.log(
+      `Matching: ${MATCHING_SEARCHERS.toLocaleString('en')} searchers arrive whom nobody waiting wants, then ` +
         `${MATCHING_SEARCHERS.toLocaleString('en')} partners arrive one by one and are paired (in process, µs per arrival ` +
         'with the first and the last 1,000 of each).\n',
     );
@@ -231,6 +248,22 @@ async function main(): Promise<void> {
     console.log(table(['after', 'heap MiB', 'registered', 'tracked', 'sockets'], rows));
   } finally {
     child.send('stop');
+  }
+}
+
+const PARTS: Record<string, () => Promise<void>> = {
+  'round-trips': roundTrips,
+  send: sendBench,
+  feed: broadcastBench,
+  matching,
+};
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  for (const [name, run] of Object.entries(PARTS)) {
+    if (wanted.length > 0 && !wanted.includes(name)) continue;
+    await run();
+    console.log('');
   }
 }
 

@@ -38,6 +38,12 @@ export const DEFAULT_LONG_POLL_HOLD_MS = 110_000;
 export const DEFAULT_TRANSPORT_CONNECT_TIMEOUT_MS = 5_000;
 /** Messages kept per classic connection for a client that reconnects or has not polled yet. */
 export const DEFAULT_MAX_BUFFERED_MESSAGES = 500;
+/**
+ * Bytes and age of what a classic connection keeps beside the count: a client that comes back
+ * does so within the disconnect timeout, so older messages only hold memory.
+ */
+export const DEFAULT_MAX_BUFFERED_BYTES = 64 * 1024;
+export const DEFAULT_BUFFERED_MESSAGE_TTL_MS = 2 * DEFAULT_DISCONNECT_TIMEOUT_MS;
 /** Unsent bytes allowed on one socket before its client counts as not reading. */
 export const DEFAULT_MAX_SOCKET_BUFFER_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_MAX_PENDING_NEGOTIATIONS = 10_000;

@@ -1,22 +1,21 @@
-import { AfterViewInit, Component, DestroyRef, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { take } from 'rxjs';
 
-import { IntroPage } from '../pages/intro/intro.page';
-import { MainPage } from '../pages/main/main.page';
 import { AppService } from '../providers/app.service';
 import { HubService } from '../providers/hub.service';
 import { ModeratorSignIn } from '../providers/moderator-sign-in';
-import { NavigationService } from '../providers/navigation.service';
+import { Screens } from '../pages/screens';
+import { NavigationService, type PageLoader } from '../providers/navigation.service';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
 import { RootChoice, StartupSequence } from './startup-sequence';
 import { exposeTestHook } from './test-hook';
 
-const ROOT_PAGES: Record<Exclude<RootChoice, 'none'>, Type<unknown>> = {
-  main: MainPage,
-  intro: IntroPage,
+const ROOT_PAGES: Record<Exclude<RootChoice, 'none'>, PageLoader> = {
+  main: Screens.Main,
+  intro: Screens.Intro,
 };
 
 /** The root view: owns the navigation stack and runs start-up once per launch. */
@@ -49,7 +48,7 @@ export class AppRoot implements AfterViewInit {
   @ViewChild('nav', { static: true }) private nav!: IonNav;
 
   /** The page at the root of the stack; none until start-up ends. */
-  rootPage: Type<unknown> | undefined;
+  rootPage: PageLoader | undefined;
 
   constructor() {
     this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetAppIconBadge(0));
@@ -58,6 +57,9 @@ export class AppRoot implements AfterViewInit {
     this.apps.startHub$
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.moderatorSignIn.watchAddress());
+    // Fetched while start-up waits on the platform and the storage, so that the root page chosen
+    // does not wait for its code; a failed fetch shows at SetRoot.
+    for (const load of Object.values(ROOT_PAGES)) void load().catch(() => undefined);
   }
 
   ngAfterViewInit(): void {

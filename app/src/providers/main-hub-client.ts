@@ -1,8 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
 import { HubEventHandler } from './hub-event-values';
-import { jQuery } from './jquery-global';
-import 'signalr';
 
 /**
  * Connection parameters of the main hub: device id, platform, for some languages the language,
@@ -39,54 +37,74 @@ export type MainHubClientFactory = (
   hubName: string,
 ) => MainHubClient;
 
-class JQueryMainHubClient implements MainHubClient {
-  private readonly connection: SignalR.Hub.Connection;
-  private readonly proxy: SignalR.Hub.Proxy;
+/**
+ * The main hub client loaded on its first start: jQuery and the classic client are not needed
+ * before the first screen shows. Subscriptions made before are handed to it before it starts.
+ */
+class LazyMainHubClient implements MainHubClient {
+  private client: MainHubClient | undefined;
+  private loading: Promise<MainHubClient> | undefined;
+  private readonly pending: ((client: MainHubClient) => void)[] = [];
 
-  constructor(url: string, queryString: MainHubQueryString, hubName: string) {
-    this.connection = jQuery.hubConnection(url, { qs: jQuery.param(queryString), useDefaultPath: false });
-    this.proxy = this.connection.createHubProxy(hubName);
-  }
+  constructor(
+    private readonly url: string,
+    private queryString: MainHubQueryString,
+    private readonly hubName: string,
+  ) {}
 
   on(eventName: string, handler: HubEventHandler): void {
-    this.proxy.on(eventName, handler);
+    this.whenLoaded((client) => client.on(eventName, handler));
   }
 
   onError(handler: (error: unknown) => void): void {
-    this.connection.error(handler);
+    this.whenLoaded((client) => client.onError(handler));
   }
 
   setQueryString(queryString: MainHubQueryString): void {
-    this.connection.qs = jQuery.param(queryString);
+    this.queryString = queryString;
+    this.client?.setQueryString(queryString);
   }
 
-  start(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.connection
-        .start()
-        .done(() => resolve())
-        .fail((error: unknown) => reject(error));
-    });
+  async start(): Promise<void> {
+    await (await this.load()).start();
   }
 
   stop(): void {
-    this.connection.stop();
+    this.client?.stop();
   }
 
   invoke(methodName: string, ...args: unknown[]): Promise<unknown> {
-    return new Promise<unknown>((resolve, reject) => {
-      this.proxy
-        .invoke(methodName, ...args)
-        .done((result: unknown) => resolve(result))
-        .fail((error: unknown) => reject(error));
-    });
+    if (!this.client) return Promise.reject(new Error('the main hub client has not started yet'));
+    return this.client.invoke(methodName, ...args);
+  }
+
+  private whenLoaded(step: (client: MainHubClient) => void): void {
+    if (this.client) step(this.client);
+    else this.pending.push(step);
+  }
+
+  private load(): Promise<MainHubClient> {
+    this.loading ??= import('./main-hub-client.jquery').then(
+      ({ createJQueryMainHubClient }) => {
+        const client = createJQueryMainHubClient(this.url, this.queryString, this.hubName);
+        for (const step of this.pending.splice(0)) step(client);
+        this.client = client;
+        return client;
+      },
+      (error: unknown) => {
+        // A chunk that failed to load is asked for again at the next start.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
   }
 }
 
-export const createJQueryMainHubClient: MainHubClientFactory = (url, queryString, hubName) =>
-  new JQueryMainHubClient(url, queryString, hubName);
+export const createLazyMainHubClient: MainHubClientFactory = (url, queryString, hubName) =>
+  new LazyMainHubClient(url, queryString, hubName);
 
 export const MAIN_HUB_CLIENT_FACTORY = new InjectionToken<MainHubClientFactory>('MainHubClientFactory', {
   providedIn: 'root',
-  factory: () => createJQueryMainHubClient,
+  factory: () => createLazyMainHubClient,
 });

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { MainPage } from '../pages/main/main.page';
 import type { DialogNotification, RawRecord } from './hub-notifications';
 import { toNumber } from './hub-event-values';
 import { HubService } from './hub.service';
@@ -10,6 +9,7 @@ import type { InvitationRecord } from './invitation-record';
 import { NavigationService } from './navigation.service';
 import { Gender, HelpReceiverType, PrivateChat } from './private-chat';
 import { UserData } from './user-data';
+import { Screens } from '../pages/screens';
 
 /** The partner still shows online this long after the server reported him gone. */
 export const OFFLINE_DELAY_MS = 300_000;
@@ -136,7 +136,7 @@ export class PrivateChatsData {
     if ('pchat' in n) this.add(n.pchat);
     else if ('more' in n) this.pageEnded(n.more);
     else if ('nopchat' in n) this.noneAtAll();
-    else if ('requested' in n) void this.navigation.SetRoot(MainPage);
+    else if ('requested' in n) void this.navigation.SetRoot(Screens.Main);
     else if ('addOnlineStatus' in n) this.presence(n.responseId, n.online);
     else if ('mynickname' in n) this.user.friendNickname = n.nickname;
     else if ('myavatar' in n) this.user.friendNicknameImgNum = n.avatarNum;

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { IN_MEMORY, openDatabase } from '../../src/db/database';
-import { AUTHOR_PICTURES, authorPictureOf, postsOf } from '../../src/db/posts';
+import { AUTHOR_PICTURES, authorPictureOf, FEED_START, postsOf } from '../../src/db/posts';
 import { DEMO_AUTHOR_PREFIX, DEMO_TITLE_PREFIX, seedDemoPosts } from '../../src/demo';
 import { composeDecision, toWireMinutes } from '../../src/hubs/main/composition';
 import { TEXT_LENGTH, TITLE_LENGTH } from '../../src/hubs/main/posts';
@@ -58,7 +58,7 @@ describe('seedDemoPosts', () => {
     const added = seedDemoPosts(db, START_MS);
     expect(added).toBeGreaterThan(3);
     expect(seedDemoPosts(db, START_MS + HOUR_MS)).toBe(0);
-    const page = postsOf(db).page('newcomer', null, 0, 100);
+    const page = postsOf(db).page('newcomer', null, FEED_START, 100);
     expect(page.posts).toHaveLength(added);
     for (const post of page.posts) {
       expect(post.title.startsWith(DEMO_TITLE_PREFIX)).toBe(true);
@@ -70,7 +70,7 @@ describe('seedDemoPosts', () => {
     expect(page.posts.map((p) => p.upCount)).toContain(3);
     expect(
       postsOf(db)
-        .page('newcomer', 16, 0, 100)
+        .page('newcomer', 16, FEED_START, 100)
         .posts.every((p) => p.hashtag === 16),
     ).toBe(true);
   });

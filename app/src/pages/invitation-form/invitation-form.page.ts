@@ -24,7 +24,6 @@ import { Gender } from '../../providers/private-chat';
 import { PrivateChatsData } from '../../providers/private-chats-data';
 import { sisterStorePage } from '../../providers/store-links';
 import { UserData } from '../../providers/user-data';
-import { PostDescriptionModal } from '../post-description/post-description.modal';
 import { GenderChoiceComponent } from './gender-choice.component';
 import { authorLongAbsent } from './long-absence';
 import { PortraitComponent } from './portrait.component';
@@ -39,6 +38,7 @@ import {
 } from './sender-form';
 import { showFirstFailure } from './show-failure';
 import { supporterPicture } from './supporter-picture';
+import { Screens } from '../screens';
 
 /** The supporting message is one paragraph: Enter adds no line. */
 const SUPPORTING_MESSAGE: MessageField = {
@@ -220,7 +220,7 @@ export class InvitationFormPage implements OnInit {
 
   async OpenPostDesc(): Promise<void> {
     if (!this.currentPost) return;
-    await this.navigation.OpenModal(PostDescriptionModal, { post: this.currentPost });
+    await this.navigation.OpenModal(Screens.PostDescription, { post: this.currentPost });
   }
 
   dismiss(): Promise<void> {

@@ -35,15 +35,6 @@ import { PrivateChatsData } from '../../providers/private-chats-data';
 import { RandomChatsData } from '../../providers/random-chats-data';
 import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
-import { AddPostPage } from '../add-post/add-post.page';
-import { BanNoticePage } from '../ban/ban.page';
-import { DownloadPage } from '../download/download.page';
-import { FeedPage } from '../feed/feed.page';
-import { IntroPage } from '../intro/intro.page';
-import { InvitationFormPage } from '../invitation-form/invitation-form.page';
-import { SettingsPage } from '../settings/settings.page';
-import { RandomChatPage } from '../random-chat/random-chat.page';
-import { VotingPage } from '../voting/voting.page';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
 import { GameFooterComponent } from './game-tab/game-footer.component';
@@ -51,6 +42,7 @@ import { GameSearch } from './game-tab/game-search';
 import { GameTabComponent } from './game-tab/game-tab.component';
 import { PermissionWait } from './permission-wait';
 import { SelectAuthorTooltip } from './select-author-tooltip.component';
+import { Screens } from '../screens';
 
 export type MainTab = 'left' | 'middle' | 'right';
 
@@ -153,7 +145,7 @@ export class MainPage {
       scrollToEnd: async () => {
         if (await this.canScroll()) await this.content?.scrollToBottom(0);
       },
-      openRandomChat: () => this.navigation.Push(RandomChatPage),
+      openRandomChat: () => this.navigation.Push(Screens.RandomChat),
     };
     this.destroyRef.onDestroy(() => {
       this.loadingSpinner.stop();
@@ -197,7 +189,7 @@ export class MainPage {
   // --- Header -----------------------------------------------------------------------------
 
   OpenSettings(): void {
-    void this.navigation.OpenModal(SettingsPage);
+    void this.navigation.OpenModal(Screens.Settings);
   }
 
   Refresh(): void {
@@ -276,7 +268,7 @@ export class MainPage {
   // The two actions fold the floating list themselves, as every button of the list does.
 
   async SelectPost(): Promise<void> {
-    await this.navigation.Push(FeedPage);
+    await this.navigation.Push(Screens.Feed);
   }
 
   AddPost(): void {
@@ -307,11 +299,11 @@ export class MainPage {
     if (event === undefined) return;
     if ('liftingLastPostGranted' in event) {
       if (event.liftingLastPostGranted) void this.offerRaiseOrCreate();
-      else void this.navigation.Push(AddPostPage);
+      else void this.navigation.Push(Screens.AddPost);
       return;
     }
     if (event.writeToPMPermission && this.clickedCollMessageId) {
-      void this.navigation.Push(InvitationFormPage, { collMessageId: this.clickedCollMessageId });
+      void this.navigation.Push(Screens.InvitationForm, { collMessageId: this.clickedCollMessageId });
       this.clickedCollMessageId = 0;
     } else {
       void this.als.NoPermissionToWriteToPM();
@@ -329,7 +321,7 @@ export class MainPage {
         },
         {
           text: this.als.text('DIALOGS.COMPOSITIONCHOICEBTN2'),
-          handler: () => void this.navigation.Push(AddPostPage),
+          handler: () => void this.navigation.Push(Screens.AddPost),
         },
       ],
     });
@@ -337,9 +329,9 @@ export class MainPage {
 
   /** The actions of tabs still to come (the alarm) are theirs to carry out. */
   private onTabAction(action: TabAction): void {
-    if ('ban' in action) void this.navigation.OpenModal(BanNoticePage);
-    else if ('voting' in action) void this.navigation.OpenModal(VotingPage);
-    else if ('revokeDeviceId' in action) void this.navigation.SetRoot(IntroPage);
+    if ('ban' in action) void this.navigation.OpenModal(Screens.BanNotice);
+    else if ('voting' in action) void this.navigation.OpenModal(Screens.Voting);
+    else if ('revokeDeviceId' in action) void this.navigation.SetRoot(Screens.Intro);
     else if ('changeToolbar' in action) this.measureLayout();
     else if ('randomChatInvitation' in action) void this.showRandomChatToast(true);
     else if ('restoreSearching' in action) this.game.restoreSearching();
@@ -360,7 +352,7 @@ export class MainPage {
     if (!ratingPromptDue(user.alreadyRated, user.watchedDays, user.appDay)) return;
     user.watchedDays = [...user.watchedDays, user.appDay];
     this.apps.write(StorageKey.RATE_APP, user.watchedDays);
-    void this.navigation.OpenModal(VotingPage);
+    void this.navigation.OpenModal(Screens.Voting);
     this.apps.TrackView('Voting TIME');
   }
 
@@ -377,7 +369,7 @@ export class MainPage {
           text: this.als.text('DIALOGS.GETFULLAPPBTN'),
           handler: () => {
             this.markFullAppOffered();
-            void this.navigation.OpenModal(DownloadPage);
+            void this.navigation.OpenModal(Screens.Download);
             this.apps.TrackEventWithLabel(user.GADownloading, 'Agreed to look at download page', user.appDay);
           },
         },

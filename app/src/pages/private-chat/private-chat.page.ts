@@ -40,13 +40,12 @@ import { MessageListChange, PrivateMessagesData } from '../../providers/private-
 import { RichText, escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
 import { banExplanationShortfall } from '../invitation-approval/ban-explanation';
-import { RulesPage } from '../rules/rules.page';
-import { VotingPage } from '../voting/voting.page';
 import { ModeratorPrologueComponent } from './moderator-prologue.component';
 import { moderatorMenuButtons } from './moderator-side';
 import { PictureToast, pictureOpenedAction, pictureToast } from './picture-toast';
 import { PLACEHOLDER_KEY, drawPlaceholderNumber } from './placeholder-rotation';
 import { WindowedList } from './windowed-list';
+import { Screens } from '../screens';
 
 /** The editor is measured again this long after it changed its height. */
 export const RESIZE_SETTLE_MS = 500;
@@ -160,7 +159,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       this.leftChat = false;
       this.pMessagesData.LoadMessages(this.currentPChat);
     }
-    if (!this.user.received1stConfirmation && !this.withModerator) void this.navigation.OpenModal(RulesPage);
+    if (!this.user.received1stConfirmation && !this.withModerator)
+      void this.navigation.OpenModal(Screens.Rules);
   }
 
   ionViewWillLeave(): void {
@@ -171,7 +171,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.pMessagesData.LeavePrivateChat();
     if (!this.user.received1stConfirmation) {
       this.apps.SaveReceived1stConfirmation();
-      void this.navigation.OpenModal(VotingPage);
+      void this.navigation.OpenModal(Screens.Voting);
     }
   }
 
@@ -201,8 +201,9 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     return this.rendered.showsOldest;
   }
 
-  timeLines(message: PrivateMessage): string[] {
-    return timeLines(message.CreatedTime);
+  /** The time column's lines in one text node: a chat renders up to a window of rows, each kept small. */
+  timeText(message: PrivateMessage): string {
+    return timeLines(message.CreatedTime).join('\n');
   }
 
   // --- Scrolling ----------------------------------------------------------------------------
@@ -290,6 +291,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     if (this.message.trim() === '') return;
     this.pMessagesData.SendNewMessage(this.message);
     this.message = '';
+    // The binding alone does not clear what was typed after the last change detection.
+    editor.value = '';
     void editor.setFocus();
     this.apps.TrackEventWithLabel(
       this.user.GAPrivateChatActivities,

@@ -26,6 +26,7 @@ import {
   pageOfMessages,
   type MessageRow,
 } from '../../db/messages';
+import { groupCommitOf } from '../../db/group-commit';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
 import { int, text } from '../../hub/schema';
@@ -177,26 +178,27 @@ export function register(
   hub.method(
     'sendMessage',
     [CHAT_ID, text({ maxLength: settings.maxLength }), int({ min: 0, max: MAX_RANDOM_ID })],
-    (ctx, chatId, text, randomId) => {
-      const nowMs = now();
-      const { row, actor } = writableChat(ctx, 'sendMessage', chatId, nowMs);
-      const trimmed = text.trim();
-      if (trimmed === '') throw refusal(ctx, 'sendMessage', 'the message is empty');
-      const repeated =
-        randomId === 0
-          ? undefined
-          : findRepeatedSend(ctx.db, {
-              chatId,
-              senderDeviceId: actor,
-              randomId,
-              text: trimmed,
-              sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
-            });
-      // Stored before anyone hears of it: an echo always stands for a message in the database.
-      const message =
-        repeated ??
-        ctx.db.sqlite.transaction(() => {
-          const stored = insertMessage(ctx.db, {
+    (ctx, chatId, text, randomId) =>
+      // Sends that arrive together share one commit; the echo waits for it, so it always stands
+      // for a stored message. The checks run inside it too, against what the batch before wrote.
+      groupCommitOf(ctx.db)
+        .run(() => {
+          const nowMs = now();
+          const { row, actor } = writableChat(ctx, 'sendMessage', chatId, nowMs);
+          const trimmed = text.trim();
+          if (trimmed === '') throw refusal(ctx, 'sendMessage', 'the message is empty');
+          const repeated =
+            randomId === 0
+              ? undefined
+              : findRepeatedSend(ctx.db, {
+                  chatId,
+                  senderDeviceId: actor,
+                  randomId,
+                  text: trimmed,
+                  sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
+                });
+          if (repeated) return { row, actor, message: repeated, repeated: true };
+          const message = insertMessage(ctx.db, {
             chatId,
             senderDeviceId: actor,
             text: trimmed,
@@ -204,16 +206,17 @@ export function register(
             nowMs,
           });
           recordMessage(ctx.db, chatId, actor, trimmed, minutesOf(nowMs));
-          return stored;
-        })();
-      const own = messageRecord(message, actor);
-      ctx.connection.sendEvent('addMessage', [chatId, own, false, randomId]);
-      if (repeated) return;
-      for (const connection of otherConnectionsOf(ctx, actor))
-        connection.sendEvent('addMessage', [chatId, own, false, 0]);
-      const partner = partnerOf(row, actor);
-      sendToMember(ctx, partner, 'addMessage', [chatId, messageRecord(message, partner), false, 0]);
-    },
+          return { row, actor, message, repeated: false };
+        })
+        .then(({ row, actor, message, repeated }) => {
+          const own = messageRecord(message, actor);
+          ctx.connection.sendEvent('addMessage', [chatId, own, false, randomId]);
+          if (repeated) return;
+          for (const connection of otherConnectionsOf(ctx, actor))
+            connection.sendEvent('addMessage', [chatId, own, false, 0]);
+          const partner = partnerOf(row, actor);
+          sendToMember(ctx, partner, 'addMessage', [chatId, messageRecord(message, partner), false, 0]);
+        }),
   );
 
   hub.method('readMessage', [MESSAGE_ID], (ctx, messageId) => {

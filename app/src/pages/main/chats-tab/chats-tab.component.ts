@@ -25,9 +25,7 @@ import { ImgPreloaderDirective } from '../../../directives/img-preloader.directi
 import { NavigationService } from '../../../providers/navigation.service';
 import { ChatState, PrivateChat } from '../../../providers/private-chat';
 import { PrivateChatsData } from '../../../providers/private-chats-data';
-import { InvitationApprovalPage } from '../../invitation-approval/invitation-approval.page';
-import { InvitationReadingPage } from '../../invitation-reading/invitation-reading.page';
-import { PrivateChatPage } from '../../private-chat/private-chat.page';
+import { Screens } from '../../screens';
 
 /** The catalogue text a chat row shows instead of its last message, by state. */
 const STATE_TEXTS: Readonly<Record<Exclude<ChatState, 'running'>, string>> = {
@@ -80,11 +78,11 @@ export class ChatsTabComponent {
     if (chat.ResponseAllowed) {
       chat.DialogUnreadMessages = 0;
       this.data.Touch();
-      await this.navigation.Push(PrivateChatPage, { chat });
+      await this.navigation.Push(Screens.PrivateChat, { chat });
     } else if (chat.IamHelper) {
-      await this.navigation.OpenModal(InvitationReadingPage, { chat });
+      await this.navigation.OpenModal(Screens.InvitationReading, { chat });
     } else {
-      await this.navigation.OpenModal(InvitationApprovalPage, { chat });
+      await this.navigation.OpenModal(Screens.InvitationApproval, { chat });
     }
   }
 
