@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { HubEventHandler } from './hub-event-values';
+import { LinkClient } from './hub-link';
 import { jQuery } from './jquery-global';
 import 'signalr';
 
@@ -16,13 +17,16 @@ export interface MainHubQueryString {
  * Events must be subscribed before `start()`: the classic protocol only joins the hubs that have
  * subscriptions when the connection starts.
  */
-export interface MainHubClient {
+export interface MainHubClient extends LinkClient {
   on(eventName: string, handler: HubEventHandler): void;
-  /** Errors of the connection itself, such as a lost transport; not the failures of invocations. */
-  onError(handler: (error: unknown) => void): void;
+  /**
+   * The connection left the connected state: its transport was lost (the library's own
+   * "reconnecting") or it was disconnected, by the server, the network or `stop()`.
+   */
+  onDown(handler: () => void): void;
   /** Used by the next start; a running connection keeps its parameters until it is started again. */
   setQueryString(queryString: MainHubQueryString): void;
-  /** Resolves at once when the connection is already up. */
+  /** Resolves once the connection is really connected, at once when it already is. */
   start(): Promise<void>;
   stop(): void;
   /** Never throws; a failure to send arrives as a rejection. */
@@ -48,8 +52,11 @@ class JQueryMainHubClient implements MainHubClient {
     this.proxy.on(eventName, handler);
   }
 
-  onError(handler: (error: unknown) => void): void {
-    this.connection.error(handler);
+  onDown(handler: () => void): void {
+    const { reconnecting, disconnected } = jQuery.signalR.connectionState;
+    this.connection.stateChanged((change) => {
+      if (change.newState === reconnecting || change.newState === disconnected) handler();
+    });
   }
 
   setQueryString(queryString: MainHubQueryString): void {

@@ -2,15 +2,17 @@ import { InjectionToken } from '@angular/core';
 import { HubConnection, HubConnectionBuilder, HubConnectionState, LogLevel } from '@microsoft/signalr';
 
 import { HubEventHandler } from './hub-event-values';
+import { LinkClient } from './hub-link';
 
 /** The app's side of one connection to the matchmaking hub (ASP.NET Core hub protocol). */
-export interface MatchHubClient {
+export interface MatchHubClient extends LinkClient {
   on(eventName: string, handler: HubEventHandler): void;
   /** Called when a connection that was up is closed, whether by the server, the network or `stop()`. */
-  onClose(handler: (error?: Error) => void): void;
+  onDown(handler: () => void): void;
   /** Resolves at once when the connection is already up; a second call while starting shares the first. */
   start(): Promise<void>;
-  stop(): Promise<void>;
+  /** Never throws; a start after it waits until the stop is complete. */
+  stop(): void;
   /** Never throws; a failure or a refusal of the server arrives as a rejection. */
   invoke(methodName: string, ...args: unknown[]): Promise<unknown>;
 }
@@ -20,6 +22,7 @@ export type MatchHubClientFactory = (url: string) => MatchHubClient;
 class CoreMatchHubClient implements MatchHubClient {
   private readonly connection: HubConnection;
   private starting: Promise<void> | undefined;
+  private stopping: Promise<void> = Promise.resolve();
 
   constructor(url: string) {
     this.connection = new HubConnectionBuilder().withUrl(url).configureLogging(LogLevel.None).build();
@@ -29,8 +32,8 @@ class CoreMatchHubClient implements MatchHubClient {
     this.connection.on(eventName, handler);
   }
 
-  onClose(handler: (error?: Error) => void): void {
-    this.connection.onclose(handler);
+  onDown(handler: () => void): void {
+    this.connection.onclose(() => handler());
   }
 
   // The core client refuses to start a connection that is not disconnected; the link restarts
@@ -38,15 +41,17 @@ class CoreMatchHubClient implements MatchHubClient {
   start(): Promise<void> {
     if (this.starting) return this.starting;
     if (this.connection.state === HubConnectionState.Connected) return Promise.resolve();
-    const starting = this.connection.start().finally(() => {
-      this.starting = undefined;
-    });
+    const starting = this.stopping
+      .then(() => this.connection.start())
+      .finally(() => {
+        this.starting = undefined;
+      });
     this.starting = starting;
     return starting;
   }
 
-  stop(): Promise<void> {
-    return this.connection.stop();
+  stop(): void {
+    this.stopping = this.connection.stop().catch(() => undefined);
   }
 
   invoke(methodName: string, ...args: unknown[]): Promise<unknown> {
