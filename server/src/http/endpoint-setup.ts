@@ -3,6 +3,7 @@ import type { HubLimits } from '../config';
 import type { DeviceIdentity } from '../hub/device';
 import { NegotiationStore } from '../hub/negotiations';
 import type { HubRuntime } from '../hub/runtime';
+import type { ConnectionTokens } from '../hub/tokens';
 import type { Logger } from '../log';
 
 /**
@@ -18,6 +19,8 @@ export interface HubEndpointDeps {
   readonly limits: HubLimits;
   readonly log: Logger;
   readonly now: () => number;
+  /** Signs the tokens handed out by negotiate and recognises them later, across restarts too. */
+  readonly tokens: ConnectionTokens;
 }
 
 /** What a negotiate request settled, kept under its token until a transport claims it. */
