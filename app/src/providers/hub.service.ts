@@ -106,6 +106,10 @@ export class HubService {
   readonly randomMessageReceived$: Observable<RandomMessageNotification> =
     this.randomMessageReceived.asObservable();
 
+  private readonly mainHubUp = new Subject<void>();
+  /** Fires after each start of the main hub that really finished, once its own steps are done. */
+  readonly mainHubUp$: Observable<void> = this.mainHubUp.asObservable();
+
   private readonly main = new HubLink<MainHubClient>({
     create: () => this.createMainConnection(),
     setUp: (up) => (this.user.connected = up),
@@ -385,6 +389,7 @@ export class HubService {
     if (token === '') void settled(() => this.apps.RequestPushToken());
     else if (token !== this.sentMainPushToken) this.SetAspMvcPushToken();
     this.reloadExpectedPage();
+    this.mainHubUp.next();
   }
 
   /** Lists whose first page was asked for and never arrived are asked for again. */

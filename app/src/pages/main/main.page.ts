@@ -40,6 +40,7 @@ import { IntroPage } from '../intro/intro.page';
 import { InvitationFormPage } from '../invitation-form/invitation-form.page';
 import { VotingPage } from '../voting/voting.page';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
+import { LinkStatusComponent } from '../link-status/link-status.component';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
 import { PermissionWait } from './permission-wait';
 import { SelectAuthorTooltip } from './select-author-tooltip.component';
@@ -63,6 +64,7 @@ export const BOTTOM_AFTER_RESIZE_MS = 500;
   selector: 'page-main',
   standalone: true,
   imports: [
+    LinkStatusComponent,
     IonHeader,
     IonToolbar,
     IonTitle,

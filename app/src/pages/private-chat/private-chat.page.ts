@@ -41,6 +41,7 @@ import { UserData } from '../../providers/user-data';
 import { banExplanationShortfall } from '../invitation-approval/ban-explanation';
 import { RulesPage } from '../rules/rules.page';
 import { VotingPage } from '../voting/voting.page';
+import { LinkStatusComponent } from '../link-status/link-status.component';
 import { MessageWindow } from './message-window';
 import { PictureToast, pictureOpenedAction, pictureToast } from './picture-toast';
 import { PLACEHOLDER_KEY, drawPlaceholderNumber } from './placeholder-rotation';
@@ -63,6 +64,7 @@ const RENDER_MORE_WITHIN_PX = 800;
   selector: 'page-private-chat',
   standalone: true,
   imports: [
+    LinkStatusComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
