@@ -45,6 +45,9 @@ class JQueryMainHubClient implements MainHubClient {
 
   constructor(url: string, queryString: MainHubQueryString, hubName: string) {
     this.connection = jQuery.hubConnection(url, { qs: jQuery.param(queryString), useDefaultPath: false });
+    // The library waits this long after a lost socket before it even says it is reconnecting;
+    // the link wants to know at once, and restarts by its own rules.
+    this.connection.reconnectDelay = 0;
     this.proxy = this.connection.createHubProxy(hubName);
   }
 
@@ -55,7 +58,9 @@ class JQueryMainHubClient implements MainHubClient {
   onDown(handler: () => void): void {
     const { reconnecting, disconnected } = jQuery.signalR.connectionState;
     this.connection.stateChanged((change) => {
-      if (change.newState === reconnecting || change.newState === disconnected) handler();
+      // Reported after the library's own step is done: it opens its reconnecting socket right
+      // after this change, and a stop made in between would leave that socket behind.
+      if (change.newState === reconnecting || change.newState === disconnected) queueMicrotask(handler);
     });
   }
 
