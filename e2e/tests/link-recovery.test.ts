@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
+import { bubbleTexts, enterChat, openPhone, typeAndSend } from './private-chat-kit';
 import { Hub, ScriptedHub } from '../scripted-hub';
 
 /** The app's restart rules and start deadline, as its link documents them. */
@@ -158,4 +159,59 @@ describe('the realtime link against a scripted hub', () => {
         .sort(),
     ).toEqual(['main', 'match']);
   });
+
+  it('sends a private message again once the link is back when its echo was lost, and shows it once', async () => {
+    const hub = new ScriptedHub();
+    await hub.listen();
+    const chatId = 31;
+    hub.mainReplies = {
+      LoadPrivateChats: () => [
+        [
+          'addPrivChat',
+          { r: chatId, e: 0, m: 0, u: 0, p: 5, t: 'New city', x: 'Nobody to talk to.', d: CHAT_DETAILS },
+        ],
+        ['privChatsLoaded', false],
+      ],
+      loadMessages: () => [['noMessages', chatId]],
+      // The first send reaches the hub and is lost with the network; only a repeat is answered.
+      sendMessage: () => {
+        const sends = hub.invocationsOf('sendMessage');
+        if (sends.length < 2) return [];
+        const [, text, randomId] = sends.at(-1)!.args as [number, string, number];
+        return [
+          ['addMessage', chatId, { m: 501, c: Math.floor(Date.now() / 60_000), t: text }, false, randomId],
+        ];
+      },
+    };
+    const { context, page } = await openPhone(browser, hub.url, 'e2e-link-resend');
+    phones.push({ hub, context, page });
+    const screen = await enterChat(page, chatId);
+    await typeAndSend(screen, 'are you still there?');
+    await expect.poll(() => hub.invocationsOf('sendMessage').length).toBe(1);
+    const dropped = Date.now();
+    hub.drop();
+    await downAt(page, 'main');
+
+    await expect.poll(() => hub.invocationsOf('sendMessage').length, { timeout: 10_000 }).toBe(2);
+    const [first, again] = hub.invocationsOf('sendMessage');
+    expect(again!.args).toEqual(first!.args);
+    expect(again!.at - dropped).toBeGreaterThanOrEqual(PLAIN_RESTART_MS);
+    // Only after the start that really finished: the restart's own start request came first.
+    expect(again!.at).toBeGreaterThanOrEqual(hub.ups.filter((up) => up.hub === 'main').at(-1)!.at);
+    await expect.poll(() => screen.locator('[data-test="time"]:empty').count()).toBe(0);
+    expect(await bubbleTexts(screen)).toEqual(['are you still there?']);
+  });
 });
+
+/** The supporter's details of the scripted chat. */
+const CHAT_DETAILS = {
+  a: 29,
+  n: 'Anna',
+  c: 'Canada',
+  l: 'English',
+  w: 'I know how that feels.',
+  g: 0,
+  h: 0,
+  u: 1,
+  e: 1,
+};

@@ -3,7 +3,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { IN_MEMORY } from '../db/database';
 
 const TOKEN_BYTES = 32;
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const SECRET_BYTES = 32;
 const SECRET_PATTERN = /^[0-9a-f]{64}$/;
 /** Bumped whenever the signed text changes, so that old tokens stop verifying instead of meaning something else. */
@@ -11,13 +10,9 @@ const SIGNATURE_VERSION = 'tovali-connection-1';
 const SIGNED_TOKEN_PATTERN =
   /^([A-Za-z0-9_-]{43})\.([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.([A-Za-z0-9_-]{43})$/;
 
-/** 256 random bits: a token is the only proof that a request belongs to a connection. */
+/** 256 random bits: the negotiation's own token, which the signed connection token carries. */
 export function newConnectionToken(): string {
   return randomBytes(TOKEN_BYTES).toString('base64url');
-}
-
-export function looksLikeConnectionToken(value: unknown): value is string {
-  return typeof value === 'string' && TOKEN_PATTERN.test(value);
 }
 
 export function newConnectionId(): string {
