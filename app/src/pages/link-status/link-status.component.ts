@@ -20,7 +20,16 @@ import { UserData } from '../../providers/user-data';
       </div>
     }
   `,
+  // Laid over the top of the content instead of pushing it down: a header that changes height
+  // would resize the screen under the user's fingers while he types.
   styles: `
+    :host {
+      position: absolute;
+      top: 100%;
+      left: 0;
+      right: 0;
+      pointer-events: none;
+    }
     .link-status {
       display: flex;
       align-items: center;
@@ -31,6 +40,7 @@ import { UserData } from '../../providers/user-data';
       line-height: 20px;
       color: var(--ion-color-medium-shade);
       background: var(--ion-color-light);
+      box-shadow: 0 1px 3px rgb(0 0 0 / 15%);
     }
     ion-spinner {
       width: 18px;
