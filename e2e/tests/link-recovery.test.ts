@@ -146,10 +146,15 @@ describe('the realtime link against a scripted hub', () => {
     expect(await page.isVisible('[data-test="link-status"]')).toBe(true);
     const [main, match] = await Promise.all([upAt(page, 'main'), upAt(page, 'match')]);
     console.log(`silent hub: main back after ${main - dropped} ms, matchmaking after ${match - dropped} ms`);
+    // What the hub saw, in ms after the drop, to tell a slow machine from a wrong restart.
+    const seen = JSON.stringify({
+      negotiations: hub.negotiations.slice(before).map((n) => [n.hub, n.at - dropped]),
+      ups: hub.ups.map((up) => [up.hub, up.at - dropped]),
+    });
     const bound = PLAIN_RESTART_MS + START_DEADLINE_MS + DISCARD_RESTART_MS;
     for (const back of [main, match]) {
-      expect(back - dropped).toBeGreaterThanOrEqual(bound);
-      expect(back - dropped).toBeLessThan(bound + SLACK_MS);
+      expect(back - dropped, seen).toBeGreaterThanOrEqual(bound);
+      expect(back - dropped, seen).toBeLessThan(bound + SLACK_MS);
     }
     // One fresh negotiate per hub after the hung one: no storm, no stall.
     expect(
