@@ -71,10 +71,23 @@ export async function enterChat(page: Page, chatId: number): Promise<Locator> {
   return screen;
 }
 
-/** Types into the editor key by key, as a user does, and sends. */
+/**
+ * Types into the editor key by key, as a user does, and sends; then waits, as a user does, until
+ * the editor is empty again or the app answered with an alert. The editor's view is updated a
+ * frame after the send, so keys typed at once could still land behind the sent text.
+ */
 export async function typeAndSend(screen: Locator, text: string): Promise<void> {
-  await screen.locator('[data-test="editor"] textarea').pressSequentially(text);
+  const editor = screen.locator('[data-test="editor"] textarea');
+  await editor.pressSequentially(text);
   await screen.locator('[data-test="send"]').click();
+  await screen
+    .page()
+    .waitForFunction(
+      (element) =>
+        (element as HTMLTextAreaElement).value === '' || document.querySelector('ion-alert') !== null,
+      await editor.elementHandle(),
+      { timeout: 5000 },
+    );
 }
 
 /** The texts of the message bubbles as rendered, top to bottom. */

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { ClassicEndpoint } from './classic/endpoint';
 import type { ServerConfig } from './config';
 import { CoreEndpoint } from './core/endpoint';
+import { ConnectionTokens, loadTokenSecret } from './hub/tokens';
 import { openDatabase, type AppDatabase } from './db/database';
 import { buildHttpApp } from './http/app';
 import type { EndpointStats } from './http/endpoint';
@@ -56,12 +57,13 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
   keepCurrentModerators(db, config);
   const limits = config.limits;
   const matchHub = createMatchHub({ config, db, log, now, demoPartner: options.demoPartner ?? false });
+  const tokens = new ConnectionTokens(loadTokenSecret(config.databasePath));
   const hubs: Hubs = {
     main: new HubRuntime(createMainHub(config), { db, log, limits, now }),
     match: new HubRuntime(matchHub.definition, { db, log, limits, now }),
   };
-  const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now });
-  const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now });
+  const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now, tokens });
+  const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now, tokens });
   const app = buildHttpApp(
     config,
     { main: { path: MAIN_HUB_PATH, endpoint: main }, match: { path: MATCH_HUB_PATH, endpoint: match } },

@@ -8,6 +8,7 @@ import { HubEventHandler } from './hub-event-values';
 import { HubService } from './hub.service';
 import { MAIN_HUB_CLIENT_FACTORY, MainHubClient, MainHubQueryString } from './main-hub-client';
 import { MATCH_HUB_CLIENT_FACTORY, MatchHubClient } from './match-hub-client';
+import { START_DEADLINE_MS } from './hub-link';
 import { DISCARD_RESTART_DELAY_MS, PLAIN_RESTART_DELAY_MS } from './restart-timer';
 import { LanguageCode, UserData } from './user-data';
 
@@ -135,7 +136,7 @@ abstract class FakeHubClient {
 }
 
 class FakeMainHubClient extends FakeHubClient implements MainHubClient {
-  private readonly errorHandlers: ((error: unknown) => void)[] = [];
+  private readonly downHandlers: (() => void)[] = [];
 
   constructor(
     readonly url: string,
@@ -145,8 +146,8 @@ class FakeMainHubClient extends FakeHubClient implements MainHubClient {
     super();
   }
 
-  onError(handler: (error: unknown) => void): void {
-    this.errorHandlers.push(handler);
+  onDown(handler: () => void): void {
+    this.downHandlers.push(handler);
   }
 
   setQueryString(queryString: MainHubQueryString): void {
@@ -157,29 +158,29 @@ class FakeMainHubClient extends FakeHubClient implements MainHubClient {
     this.stops++;
   }
 
-  raiseError(): void {
-    for (const handler of this.errorHandlers) handler(new Error('transport lost'));
+  /** The transport is lost: the library enters its own reconnection or disconnects. */
+  loseTransport(): void {
+    for (const handler of this.downHandlers) handler();
   }
 }
 
 class FakeMatchHubClient extends FakeHubClient implements MatchHubClient {
-  private readonly closeHandlers: ((error?: Error) => void)[] = [];
+  private readonly closeHandlers: (() => void)[] = [];
 
   constructor(readonly url: string) {
     super();
   }
 
-  onClose(handler: (error?: Error) => void): void {
+  onDown(handler: () => void): void {
     this.closeHandlers.push(handler);
   }
 
-  stop(): Promise<void> {
+  stop(): void {
     this.stops++;
-    return Promise.resolve();
   }
 
   close(): void {
-    for (const handler of this.closeHandlers) handler(new Error('server went away'));
+    for (const handler of this.closeHandlers) handler();
   }
 }
 
@@ -308,7 +309,8 @@ describe('connection set-up', () => {
     expect(lastMatch().eventsAtFirstStart?.sort()).toStrictEqual([...MATCH_HUB_EVENTS].sort());
   });
 
-  it('starts both hubs each time the app service asks for it, and keeps the objects', async () => {
+  it('starts both hubs when the app service asks for it, and leaves links that are up alone', async () => {
+    apps.startHub.next();
     apps.startHub.next();
     lastMain().succeedStart();
     lastMatch().succeedStart();
@@ -320,8 +322,8 @@ describe('connection set-up', () => {
     apps.startHub.next();
     expect(mainClients).toHaveLength(1);
     expect(matchClients).toHaveLength(1);
-    expect(lastMain().starts).toBe(2);
-    expect(lastMatch().starts).toBe(2);
+    expect(lastMain().starts).toBe(1);
+    expect(lastMatch().starts).toBe(1);
   });
 });
 
@@ -346,26 +348,35 @@ describe('restarts', () => {
     expect(mainClients.map((client) => client.starts)).toStrictEqual([1, 1, 1, 1]);
   });
 
-  it('restarts the same main connection 2000 ms after an error on an established one', async () => {
+  it('restarts the same main connection 2000 ms after its transport is lost', async () => {
+    user.pushToken = 'token-1';
+    user.expectingPage = 'd';
     await connectBoth();
-    lastMain().raiseError();
+    lastMain().invocations.length = 0;
+    lastMain().loseTransport();
+    // Down at once, and the library's own reconnection is stopped before it can resolve a start.
     expect(user.connected).toBe(false);
+    expect(hub.mainHubState).toBe('waiting');
+    expect(lastMain().stops).toBe(1);
     await vi.advanceTimersByTimeAsync(PLAIN_RESTART_DELAY_MS - 1);
     expect(lastMain().starts).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(mainClients).toHaveLength(1);
     expect(lastMain().starts).toBe(2);
-    expect(lastMain().stops).toBe(0);
+    expect(user.connected).toBe(false);
+    // The reload rule waits for the start that really finished.
+    expect(lastMain().invocations).toStrictEqual([]);
     lastMain().succeedStart();
     await settle();
     expect(user.connected).toBe(true);
+    expect(lastMain().invocations).toStrictEqual([['LoadPrivateChats', 0]]);
   });
 
   it('starts once for two errors within 2000 ms', async () => {
     await connectBoth();
-    lastMain().raiseError();
+    lastMain().loseTransport();
     await vi.advanceTimersByTimeAsync(1500);
-    lastMain().raiseError();
+    lastMain().loseTransport();
     await vi.advanceTimersByTimeAsync(DISCARD_RESTART_DELAY_MS * 2);
     expect(lastMain().starts).toBe(2);
   });
@@ -385,9 +396,32 @@ describe('restarts', () => {
     expect(matchClients).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(matchClients).toHaveLength(2);
-    expect(first.stops).toBe(1);
+    expect(first.stops).toBe(2);
     expect(lastMatch().starts).toBe(1);
   });
+
+  it.each(['main', 'matchmaking'])(
+    '%s: a start unfinished after START_DEADLINE_MS fails, and its late success is ignored',
+    async (which) => {
+      const clients = which === 'main' ? mainClients : matchClients;
+      const flag = () => (which === 'main' ? user.connected : user.connectedSkarn);
+      hub.Start();
+      const silent = clients[0];
+      await vi.advanceTimersByTimeAsync(START_DEADLINE_MS - 1);
+      expect(which === 'main' ? hub.mainHubState : hub.matchHubState).toBe('starting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(which === 'main' ? hub.mainHubState : hub.matchHubState).toBe('waiting');
+      expect(silent.stops).toBe(1);
+      silent.succeedStart();
+      await settle();
+      expect(flag()).toBe(false);
+      await vi.advanceTimersByTimeAsync(DISCARD_RESTART_DELAY_MS);
+      expect(clients).toHaveLength(2);
+      clients[1].succeedStart();
+      await settle();
+      expect(flag()).toBe(true);
+    },
+  );
 
   it('keeps a connection that came up while a fresh start was due', async () => {
     hub.Start();
@@ -422,7 +456,7 @@ describe('restarts', () => {
     hub.StartVantoraHub();
     lastMain().failStart();
     await settle();
-    lastMain().raiseError();
+    lastMain().loseTransport();
     await vi.advanceTimersByTimeAsync(PLAIN_RESTART_DELAY_MS);
     expect(lastMain().starts).toBe(1);
     await vi.advanceTimersByTimeAsync(DISCARD_RESTART_DELAY_MS);
@@ -505,7 +539,7 @@ describe('push tokens', () => {
   it('does not send a known token again after a reconnection', async () => {
     user.pushToken = 'token-1';
     await connectBoth();
-    lastMain().raiseError();
+    lastMain().loseTransport();
     lastMatch().close();
     await vi.advanceTimersByTimeAsync(PLAIN_RESTART_DELAY_MS);
     lastMain().succeedStart();
@@ -663,7 +697,7 @@ describe('StopHub', () => {
     expect(lastMain().stops).toBe(1);
     expect(hub.mainHubState).toBe('stopped');
 
-    lastMain().raiseError();
+    lastMain().loseTransport();
     await vi.advanceTimersByTimeAsync(DISCARD_RESTART_DELAY_MS * 2);
     expect(lastMain().starts).toBe(1);
 
@@ -685,7 +719,7 @@ describe('StopHub', () => {
 
   it('leaves an armed restart in place', async () => {
     await connectBoth();
-    lastMain().raiseError();
+    lastMain().loseTransport();
     hub.StopHub();
     await vi.advanceTimersByTimeAsync(PLAIN_RESTART_DELAY_MS);
     expect(lastMain().starts).toBe(2);

@@ -3,11 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 const calls: string[] = [];
 const fakeClient = (name: string) => ({
   on: (event: string) => calls.push(`${name}.on ${event}`),
-  onError: () => calls.push(`${name}.onError`),
-  onClose: () => calls.push(`${name}.onClose`),
+  onDown: () => calls.push(`${name}.onDown`),
   setQueryString: (query: { df: string }) => calls.push(`${name}.query ${query.df}`),
   start: () => (calls.push(`${name}.start`), Promise.resolve()),
-  stop: () => (calls.push(`${name}.stop`), Promise.resolve()),
+  stop: () => void calls.push(`${name}.stop`),
   invoke: (method: string) => (calls.push(`${name}.invoke ${method}`), Promise.resolve('done')),
 });
 const created: unknown[][] = [];
@@ -28,13 +27,13 @@ describe('hub clients loaded on their first start', () => {
     created.length = 0;
     const client = createLazyMainHubClient('https://hub/', { df: 'first', p: 'a' }, 'f');
     client.on('addMessage', () => undefined);
-    client.onError(() => undefined);
+    client.onDown(() => undefined);
     client.setQueryString({ df: 'second', p: 'a' });
     await expect(client.invoke('loadPostsV1')).rejects.toThrow(/not started/);
     expect(calls).toEqual([]);
     await client.start();
     expect(created).toEqual([['https://hub/', { df: 'second', p: 'a' }, 'f']]);
-    expect(calls).toEqual(['main.on addMessage', 'main.onError', 'main.start']);
+    expect(calls).toEqual(['main.on addMessage', 'main.onDown', 'main.start']);
     await expect(client.invoke('loadPostsV1')).resolves.toBe('done');
     client.on('later', () => undefined);
     expect(calls.at(-1)).toBe('main.on later');
@@ -44,9 +43,9 @@ describe('hub clients loaded on their first start', () => {
     calls.length = 0;
     created.length = 0;
     const client = createLazyMatchHubClient('https://web/f');
-    client.onClose(() => undefined);
+    client.onDown(() => undefined);
     await Promise.all([client.start(), client.start()]);
     expect(created).toEqual([['https://web/f']]);
-    expect(calls).toEqual(['match.onClose', 'match.start', 'match.start']);
+    expect(calls).toEqual(['match.onDown', 'match.start', 'match.start']);
   });
 });

@@ -9,6 +9,9 @@ class JQueryMainHubClient implements MainHubClient {
 
   constructor(url: string, queryString: MainHubQueryString, hubName: string) {
     this.connection = jQuery.hubConnection(url, { qs: jQuery.param(queryString), useDefaultPath: false });
+    // The library waits this long after a lost socket before it even says it is reconnecting;
+    // the link wants to know at once, and restarts by its own rules.
+    this.connection.reconnectDelay = 0;
     this.proxy = this.connection.createHubProxy(hubName);
   }
 
@@ -16,8 +19,13 @@ class JQueryMainHubClient implements MainHubClient {
     this.proxy.on(eventName, handler);
   }
 
-  onError(handler: (error: unknown) => void): void {
-    this.connection.error(handler);
+  onDown(handler: () => void): void {
+    const { reconnecting, disconnected } = jQuery.signalR.connectionState;
+    this.connection.stateChanged((change) => {
+      // Reported after the library's own step is done: it opens its reconnecting socket right
+      // after this change, and a stop made in between would leave that socket behind.
+      if (change.newState === reconnecting || change.newState === disconnected) queueMicrotask(handler);
+    });
   }
 
   setQueryString(queryString: MainHubQueryString): void {

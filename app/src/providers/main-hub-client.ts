@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { HubEventHandler } from './hub-event-values';
+import { LinkClient } from './hub-link';
 
 /**
  * Connection parameters of the main hub: device id, platform, for some languages the language,
@@ -18,13 +19,16 @@ export interface MainHubQueryString {
  * Events must be subscribed before `start()`: the classic protocol only joins the hubs that have
  * subscriptions when the connection starts.
  */
-export interface MainHubClient {
+export interface MainHubClient extends LinkClient {
   on(eventName: string, handler: HubEventHandler): void;
-  /** Errors of the connection itself, such as a lost transport; not the failures of invocations. */
-  onError(handler: (error: unknown) => void): void;
+  /**
+   * The connection left the connected state: its transport was lost (the library's own
+   * "reconnecting") or it was disconnected, by the server, the network or `stop()`.
+   */
+  onDown(handler: () => void): void;
   /** Used by the next start; a running connection keeps its parameters until it is started again. */
   setQueryString(queryString: MainHubQueryString): void;
-  /** Resolves at once when the connection is already up. */
+  /** Resolves once the connection is really connected, at once when it already is. */
   start(): Promise<void>;
   stop(): void;
   /** Never throws; a failure to send arrives as a rejection. */
@@ -56,8 +60,8 @@ class LazyMainHubClient implements MainHubClient {
     this.whenLoaded((client) => client.on(eventName, handler));
   }
 
-  onError(handler: (error: unknown) => void): void {
-    this.whenLoaded((client) => client.onError(handler));
+  onDown(handler: () => void): void {
+    this.whenLoaded((client) => client.onDown(handler));
   }
 
   setQueryString(queryString: MainHubQueryString): void {

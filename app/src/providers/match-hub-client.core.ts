@@ -6,6 +6,7 @@ import type { MatchHubClient, MatchHubClientFactory } from './match-hub-client';
 class CoreMatchHubClient implements MatchHubClient {
   private readonly connection: HubConnection;
   private starting: Promise<void> | undefined;
+  private stopping: Promise<void> = Promise.resolve();
 
   constructor(url: string) {
     this.connection = new HubConnectionBuilder().withUrl(url).configureLogging(LogLevel.None).build();
@@ -15,8 +16,8 @@ class CoreMatchHubClient implements MatchHubClient {
     this.connection.on(eventName, handler);
   }
 
-  onClose(handler: (error?: Error) => void): void {
-    this.connection.onclose(handler);
+  onDown(handler: () => void): void {
+    this.connection.onclose(() => handler());
   }
 
   // The core client refuses to start a connection that is not disconnected; the link restarts
@@ -24,15 +25,17 @@ class CoreMatchHubClient implements MatchHubClient {
   start(): Promise<void> {
     if (this.starting) return this.starting;
     if (this.connection.state === HubConnectionState.Connected) return Promise.resolve();
-    const starting = this.connection.start().finally(() => {
-      this.starting = undefined;
-    });
+    const starting = this.stopping
+      .then(() => this.connection.start())
+      .finally(() => {
+        this.starting = undefined;
+      });
     this.starting = starting;
     return starting;
   }
 
-  stop(): Promise<void> {
-    return this.connection.stop();
+  stop(): void {
+    this.stopping = this.connection.stop().catch(() => undefined);
   }
 
   invoke(methodName: string, ...args: unknown[]): Promise<unknown> {

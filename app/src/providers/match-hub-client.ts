@@ -1,15 +1,17 @@
 import { InjectionToken } from '@angular/core';
 
 import { HubEventHandler } from './hub-event-values';
+import { LinkClient } from './hub-link';
 
 /** The app's side of one connection to the matchmaking hub (ASP.NET Core hub protocol). */
-export interface MatchHubClient {
+export interface MatchHubClient extends LinkClient {
   on(eventName: string, handler: HubEventHandler): void;
   /** Called when a connection that was up is closed, whether by the server, the network or `stop()`. */
-  onClose(handler: (error?: Error) => void): void;
+  onDown(handler: () => void): void;
   /** Resolves at once when the connection is already up; a second call while starting shares the first. */
   start(): Promise<void>;
-  stop(): Promise<void>;
+  /** Never throws; a start after it waits until the stop is complete. */
+  stop(): void;
   /** Never throws; a failure or a refusal of the server arrives as a rejection. */
   invoke(methodName: string, ...args: unknown[]): Promise<unknown>;
 }
@@ -28,16 +30,16 @@ class LazyMatchHubClient implements MatchHubClient {
     this.whenLoaded((client) => client.on(eventName, handler));
   }
 
-  onClose(handler: (error?: Error) => void): void {
-    this.whenLoaded((client) => client.onClose(handler));
+  onDown(handler: () => void): void {
+    this.whenLoaded((client) => client.onDown(handler));
   }
 
   async start(): Promise<void> {
     await (await this.load()).start();
   }
 
-  async stop(): Promise<void> {
-    await this.client?.stop();
+  stop(): void {
+    this.client?.stop();
   }
 
   invoke(methodName: string, ...args: unknown[]): Promise<unknown> {

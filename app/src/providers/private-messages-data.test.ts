@@ -21,6 +21,8 @@ const NOW_MINUTES = NOW / MINUTE_MS;
 class FakeHub {
   readonly messages = new Subject<MessageNotification>();
   readonly messageReceived$ = this.messages.asObservable();
+  readonly mainHubUp = new Subject<void>();
+  readonly mainHubUp$ = this.mainHubUp.asObservable();
   readonly LoadMessages = vi.fn<(responseId: number, offset: number) => void>();
   readonly SendMessage = vi.fn<(responseId: number, text: string, randomId: number) => void>();
   readonly ReadMessage = vi.fn<(messageId: number) => void>();
@@ -193,6 +195,28 @@ describe('pending messages and their echoes', () => {
       [10, 'text 10'],
       [11, 'are you there?'],
     ]);
+  });
+
+  it('sends again, under the same client id, what had no echo when the link came back', () => {
+    store.SendNewMessage('echoed');
+    const echoed = lastRandomId();
+    store.SendNewMessage('lost in the outage');
+    const lost = lastRandomId();
+    arrive(20, { randomId: echoed, fields: { t: 'echoed' } });
+    hub.SendMessage.mockClear();
+
+    hub.mainHubUp.next();
+    expect(hub.SendMessage.mock.calls).toEqual([[CHAT, 'lost in the outage', lost]]);
+    // The server stores a repeated client id once and echoes it again; both echoes leave one message.
+    arrive(21, { randomId: lost, fields: { t: 'lost in the outage' } });
+    arrive(21, { randomId: lost, fields: { t: 'lost in the outage' } });
+    expect(store.messages.map((m) => [m.MessageId, m.Text])).toEqual([
+      [20, 'echoed'],
+      [21, 'lost in the outage'],
+    ]);
+    hub.SendMessage.mockClear();
+    hub.mainHubUp.next();
+    expect(hub.SendMessage).not.toHaveBeenCalled();
   });
 
   it('does not take an older message with the same text for a pending one', () => {

@@ -56,6 +56,10 @@ class MultiIndex<K> {
   clear(): void {
     this.entries.clear();
   }
+
+  *values(): IterableIterator<PrivateMessage> {
+    for (const list of this.entries.values()) yield* list;
+  }
 }
 
 /**
@@ -108,6 +112,7 @@ export class PrivateMessagesData {
     this.hub.messageReceived$
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((notification) => this.handle(notification));
+    this.hub.mainHubUp$.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.resendPending());
   }
 
   /** The open chat's messages, oldest first. */
@@ -177,6 +182,17 @@ export class PrivateMessagesData {
     this.pendingFloor.set(message, this.highestId);
     this.append(message);
     this.hub.SendMessage(this.openChatId, trimmed, message.RandomId);
+  }
+
+  /**
+   * Own messages whose echo has not come by the time the link is back may have been lost with
+   * it: they go again under their client id, which the server uses to store each message once.
+   */
+  private resendPending(): void {
+    if (this.openChatId === 0) return;
+    for (const message of [...this.pendingByRandomId.values()]) {
+      this.hub.SendMessage(this.openChatId, message.Text, message.RandomId);
+    }
   }
 
   SendTypingStatus(responseId: number): void {

@@ -36,6 +36,7 @@ import { RandomChatsData } from '../../providers/random-chats-data';
 import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
+import { LinkStatusComponent } from '../link-status/link-status.component';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
 import { GameFooterComponent } from './game-tab/game-footer.component';
 import { GameSearch } from './game-tab/game-search';
@@ -63,6 +64,7 @@ export const BOTTOM_AFTER_RESIZE_MS = 500;
   selector: 'page-main',
   standalone: true,
   imports: [
+    LinkStatusComponent,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -40,6 +40,7 @@ import { MessageListChange, PrivateMessagesData } from '../../providers/private-
 import { RichText, escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
 import { banExplanationShortfall } from '../invitation-approval/ban-explanation';
+import { LinkStatusComponent } from '../link-status/link-status.component';
 import { ModeratorPrologueComponent } from './moderator-prologue.component';
 import { moderatorMenuButtons } from './moderator-side';
 import { PictureToast, pictureOpenedAction, pictureToast } from './picture-toast';
@@ -63,6 +64,7 @@ export const SWIPE_MIN_PX = 40;
   standalone: true,
   imports: [
     ImgPreloaderDirective,
+    LinkStatusComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
