@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../../server/src/config';
@@ -10,15 +10,16 @@ import { recordMessage } from '../../server/src/db/chats';
 import { openDatabase } from '../../server/src/db/database';
 import { insertMessage } from '../../server/src/db/messages';
 import { createServer } from '../../server/src/server';
-import { WEB_BUILD, launchBrowser, screenshot } from '../harness';
+import { WEB_BUILD, launchBrowser, openApp, screenshot } from '../harness';
 import { RunningSystem, startSystem } from '../system';
 import {
+  Phones,
   approvedChat,
   bubbleTexts,
   chatScreen,
   enterChat,
-  openPhone,
   overlayButton,
+  seedMessage,
   typeAndSend,
 } from './private-chat-kit';
 
@@ -31,17 +32,6 @@ const PAGES_TO_LOAD = 9;
 const RENDERED_AT_MOST = 150;
 
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-async function phone(
-  baseUrl: string,
-  deviceId: string,
-  options: Parameters<typeof openPhone>[3] = {},
-): Promise<Page> {
-  const opened = await openPhone(browser, baseUrl, deviceId, options);
-  contexts.push(opened.context);
-  return opened.page;
-}
 
 const note = (screen: Locator) => screen.locator('[data-test="partner-note"]').innerText();
 const ticksRead = (screen: Locator) => screen.locator('.ticks').last().getAttribute('data-read');
@@ -80,33 +70,32 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
 });
 
-describe('two users in a private chat', () => {
+describe('a first private chat', () => {
+  const phones = new Phones(() => browser);
   let system: RunningSystem;
-  let chat: number;
-  let spare: number;
   let a: Page;
   let b: Page;
-  let aChat: Locator;
-  let bChat: Locator;
+  let chat: number;
+  let spare: number;
 
   beforeAll(async () => {
     system = await startSystem();
-    chat = approvedChat(system.server.db, 'dev-a', 'dev-b', 7);
-    spare = approvedChat(system.server.db, 'dev-a', 'dev-b', 8);
-    a = await phone(system.baseUrl, 'dev-a', { experienced: false });
-    b = await phone(system.baseUrl, 'dev-b');
+    chat = approvedChat(system.server.db, 'first-a', 'first-b', 7);
+    spare = approvedChat(system.server.db, 'first-a', 'first-b', 8);
+    a = await phones.open(system.baseUrl, 'first-a', { experienced: false });
+    b = await phones.open(system.baseUrl, 'first-b');
   });
 
   afterAll(async () => {
+    await phones.closeAll();
     await system?.close();
   });
 
-  it('shows the rules on the first visit, and an empty chat invites the first message', async () => {
-    aChat = await enterChat(a, chat);
+  it('shows the rules on each visit until the first chat is left, which asks for a vote once', async () => {
+    const aChat = await enterChat(a, chat);
     const rules = a.locator('[data-page="rules"]');
     await rules.waitFor();
     await settled(a);
@@ -115,31 +104,112 @@ describe('two users in a private chat', () => {
     await rules.waitFor({ state: 'detached' });
     await aChat.locator('[data-test="no-messages"]').waitFor();
     expect(await aChat.locator('[data-test="partner-name"]').innerText()).toBe('Author 7');
-    bChat = await enterChat(b, chat);
+    await enterChat(b, chat);
     expect(await b.locator('[data-page="rules"]').count()).toBe(0);
+
+    await aChat.locator('ion-back-button').click();
+    const voting = a.locator('[data-page="voting"]');
+    await voting.waitFor();
+    await settled(a);
+    await screenshot(a, 'private-chat-voting-en');
+    await a.locator('page-voting [data-test="close"]').click();
+    await voting.waitFor({ state: 'detached' });
+
+    const spareChat = await enterChat(a, spare);
+    expect(await a.locator('[data-page="rules"]').count()).toBe(0);
+    await spareChat.locator('ion-back-button').click();
+    await chatScreen(a).waitFor({ state: 'detached' });
+    expect(await a.locator('[data-page="voting"]').count()).toBe(0);
+  });
+});
+
+describe('two users in a private chat', () => {
+  const phones = new Phones(() => browser);
+  let system: RunningSystem;
+  let aPhone: Page;
+  let bPhone: Page;
+  let post = 100;
+  let chat: number;
+  let a: Page;
+  let b: Page;
+  let aChat: Locator;
+  let bChat: Locator;
+  const GREETING = 'Hello, I read your story';
+  const THANKS = 'Thank you for writing.\nIt means a lot.';
+
+  beforeAll(async () => {
+    system = await startSystem();
+    aPhone = await phones.open(system.baseUrl, 'dev-a');
+    bPhone = await phones.open(system.baseUrl, 'dev-b');
   });
 
+  afterAll(async () => {
+    await phones.closeAll();
+    await system?.close();
+  });
+
+  /** A new chat for each test, seeded with these messages, open on both phones. */
+  async function openChat(...seeded: [sender: 'dev-a' | 'dev-b', text: string][]): Promise<void> {
+    post += 1;
+    chat = approvedChat(system.server.db, 'dev-a', 'dev-b', post);
+    for (const [sender, text] of seeded) seedMessage(system.server.db, chat, sender, text);
+    a = await freshPage(aPhone);
+    b = await freshPage(bPhone);
+    aChat = await enterChat(a, chat);
+    bChat = await enterChat(b, chat);
+    const texts = seeded.map(([, text]) => text);
+    await expect.poll(() => bubbleTexts(aChat)).toEqual(texts);
+    await expect.poll(() => bubbleTexts(bChat)).toEqual(texts);
+  }
+
+  /** A new tab of the same phone on the main screen; the previous one is closed. */
+  async function freshPage(previous: Page): Promise<Page> {
+    const context = previous.context();
+    for (const open of context.pages()) await open.close();
+    const page = await openApp(context, system.baseUrl);
+    await page.locator('[data-page="main"]').waitFor();
+    return page;
+  }
+
   it('A writes: B sees A typing first, then the message; B has read it, so A sees it read', async () => {
+    await openChat();
     const editor = aChat.locator('[data-test="editor"] textarea');
-    await editor.pressSequentially('Hello, I read your story', { delay: 60 });
+    await editor.pressSequentially(GREETING, { delay: 60 });
     await expect.poll(() => note(bChat)).toContain('typing');
     expect(await bubbleTexts(bChat)).toEqual([]);
     await aChat.locator('[data-test="send"]').click();
-    await expect.poll(() => bubbleTexts(bChat)).toEqual(['Hello, I read your story']);
+    await expect.poll(() => bubbleTexts(bChat)).toEqual([GREETING]);
     await expect.poll(() => note(bChat)).not.toContain('typing');
     expect(await bChat.locator('.inbox .label').innerText()).toBe('Supporting Friend «Anna»:');
     await expect.poll(() => ticksRead(aChat)).toBe('true');
     expect(await editor.inputValue()).toBe('');
 
-    await typeAndSend(bChat, 'Thank you for writing.\nIt means a lot.');
-    await expect
-      .poll(() => bubbleTexts(aChat))
-      .toEqual(['Hello, I read your story', 'Thank you for writing.\nIt means a lot.']);
+    await typeAndSend(bChat, THANKS);
+    await expect.poll(() => bubbleTexts(aChat)).toEqual([GREETING, THANKS]);
     await screenshot(a, 'private-chat-conversation-en');
   });
 
+  it('a key pressed at once after Send starts the next message in an empty editor', async () => {
+    await openChat();
+    await aChat.locator('[data-test="editor"] textarea').pressSequentially('first');
+    // The tap and the next key in one task: the editor gets no frame to draw in between.
+    await a.evaluate(() => {
+      const screen = document.querySelector('page-private-chat')!;
+      (screen.querySelector('[data-test="send"]') as HTMLElement).click();
+      const input = screen.querySelector('[data-test="editor"] textarea') as HTMLTextAreaElement;
+      input.value += 's';
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, data: 's', inputType: 'insertText' }));
+    });
+    await aChat.locator('[data-test="editor"] textarea').pressSequentially('econd');
+    await aChat.locator('[data-test="send"]').click();
+    await expect.poll(() => bubbleTexts(bChat)).toEqual(['first', 'second']);
+  });
+
   it('a swipe to the left shows the times and one to the right hides them', async () => {
+    await openChat(['dev-b', GREETING], ['dev-a', THANKS]);
     const list = aChat.locator('[data-test="messages"]');
+    // The chat scrolls to its newest message as it opens; the swipe starts once it stands still.
+    await steadyTop(list);
     const box = (await list.boundingBox())!;
     const y = box.y + box.height / 2;
     const swipe = async (from: number, to: number) => {
@@ -157,14 +227,16 @@ describe('two users in a private chat', () => {
   });
 
   it('a message deleted for both goes from both screens', async () => {
-    await bChat.locator('[data-test="bubble"]', { hasText: 'Hello, I read your story' }).click();
+    await openChat(['dev-a', GREETING], ['dev-b', THANKS]);
+    await bChat.locator('[data-test="bubble"]', { hasText: GREETING }).click();
     await overlayButton(b, 'Delete').click();
     await overlayButton(b, 'Delete from me and from the interlocutor').click();
-    await expect.poll(() => bubbleTexts(bChat)).toEqual(['Thank you for writing.\nIt means a lot.']);
-    await expect.poll(() => bubbleTexts(aChat)).toEqual(['Thank you for writing.\nIt means a lot.']);
+    await expect.poll(() => bubbleTexts(bChat)).toEqual([THANKS]);
+    await expect.poll(() => bubbleTexts(aChat)).toEqual([THANKS]);
   });
 
   it('renaming the partner changes the header; deleting all empties only the own screen', async () => {
+    await openChat(['dev-b', THANKS]);
     await aChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(a, 'Change interlocutor name').click();
     await a.locator('ion-alert input').fill('Kind Bob');
@@ -176,30 +248,43 @@ describe('two users in a private chat', () => {
     await overlayButton(a, 'Delete').click();
     await aChat.locator('[data-test="no-messages"]').waitFor();
     expect(await bubbleTexts(aChat)).toEqual([]);
-    expect(await bubbleTexts(bChat)).toEqual(['Thank you for writing.\nIt means a lot.']);
+    expect(await bubbleTexts(bChat)).toEqual([THANKS]);
+
+    await aChat.locator('ion-back-button').click();
+    await chatScreen(a).waitFor({ state: 'detached' });
+    expect(await a.locator(`[data-chat="${chat}"]`).locator('.chat-name').innerText()).toBe('Kind Bob');
   });
 
-  it('leaving the first chat asks for a vote once; forgetting a chat takes it off the list', async () => {
-    await aChat.locator('ion-back-button').click();
-    const voting = a.locator('[data-page="voting"]');
-    await voting.waitFor();
-    await settled(a);
-    await screenshot(a, 'private-chat-voting-en');
-    await a.locator('page-voting [data-test="close"]').click();
-    await voting.waitFor({ state: 'detached' });
-    expect(await a.locator(`[data-chat="${chat}"]`).locator('.chat-name').innerText()).toBe('Kind Bob');
-
-    const spareChat = await enterChat(a, spare);
-    expect(await a.locator('[data-page="rules"]').count()).toBe(0);
-    await spareChat.locator('[data-test="chat-menu"]').click();
+  it('forgetting a chat takes it off the list', async () => {
+    await openChat();
+    await aChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(a, 'Delete this chat forever').click();
     await overlayButton(a, 'Delete').click();
     await chatScreen(a).waitFor({ state: 'detached' });
-    await a.locator(`[data-chat="${spare}"]`).waitFor({ state: 'detached' });
+    await a.locator(`[data-chat="${chat}"]`).waitFor({ state: 'detached' });
     expect(await a.locator('[data-page="voting"]').count()).toBe(0);
+  });
+});
+
+describe('a ban from the author', () => {
+  const phones = new Phones(() => browser);
+  let system: RunningSystem;
+
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+
+  afterAll(async () => {
+    await phones.closeAll();
+    await system?.close();
   });
 
   it("a ban from B needs 140 characters, closes B's chat and shows A the ban notice", async () => {
+    const chat = approvedChat(system.server.db, 'ban-a', 'ban-b', 9);
+    const a = await phones.open(system.baseUrl, 'ban-a');
+    const b = await phones.open(system.baseUrl, 'ban-b');
+    await enterChat(a, chat);
+    const bChat = await enterChat(b, chat);
     await bChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(b, 'Ban interlocutor...').click();
     await overlayButton(b, 'Ban').click();
@@ -223,6 +308,7 @@ describe('two users in a private chat', () => {
 });
 
 describe('a private chat in Russian', () => {
+  const phones = new Phones(() => browser);
   let system: RunningSystem;
 
   beforeAll(async () => {
@@ -230,13 +316,14 @@ describe('a private chat in Russian', () => {
   });
 
   afterAll(async () => {
+    await phones.closeAll();
     await system?.close();
   });
 
   it('shows its texts, the prologue and the times in Russian', async () => {
     const chat = approvedChat(system.server.db, 'ru-a', 'ru-b', 9);
-    const a = await phone(system.baseUrl, 'ru-a', { locale: 'ru-RU' });
-    const b = await phone(system.baseUrl, 'ru-b', { locale: 'ru-RU' });
+    const a = await phones.open(system.baseUrl, 'ru-a', { locale: 'ru-RU' });
+    const b = await phones.open(system.baseUrl, 'ru-b', { locale: 'ru-RU' });
     const aChat = await enterChat(a, chat);
     const bChat = await enterChat(b, chat);
     await typeAndSend(aChat, 'Привет! Я прочитала твою историю.');
@@ -257,6 +344,7 @@ describe('a private chat in Russian', () => {
 });
 
 describe('a chat with a long history', () => {
+  const phones = new Phones(() => browser);
   let system: RunningSystem;
 
   beforeAll(async () => {
@@ -264,6 +352,7 @@ describe('a chat with a long history', () => {
   });
 
   afterAll(async () => {
+    await phones.closeAll();
     await system?.close();
   });
 
@@ -283,7 +372,7 @@ describe('a chat with a long history', () => {
         });
       }
     })();
-    const b = await phone(system.baseUrl, 'long-b');
+    const b = await phones.open(system.baseUrl, 'long-b');
     const screen = await enterChat(b, chat);
     await expect.poll(() => bubbleTexts(screen)).toHaveLength(PAGE);
     const content = screen.locator('ion-content');
@@ -325,10 +414,12 @@ describe('a chat with a long history', () => {
 });
 
 describe('a server restart in the middle of a conversation', () => {
+  const phones = new Phones(() => browser);
   let dir: string;
   let server: ReturnType<typeof createServer> | undefined;
 
   afterAll(async () => {
+    await phones.closeAll();
     await server?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
@@ -346,8 +437,8 @@ describe('a server restart in the middle of a conversation', () => {
     const { port } = await server.listen();
     const baseUrl = `http://127.0.0.1:${port}/`;
     const chat = approvedChat(server.db, 'rs-a', 'rs-b', 11);
-    const a = await phone(baseUrl, 'rs-a');
-    const b = await phone(baseUrl, 'rs-b');
+    const a = await phones.open(baseUrl, 'rs-a');
+    const b = await phones.open(baseUrl, 'rs-b');
     const aChat = await enterChat(a, chat);
     const bChat = await enterChat(b, chat);
 

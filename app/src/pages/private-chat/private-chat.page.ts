@@ -97,6 +97,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('editor', { static: true }) editor!: IonTextarea;
+  @ViewChild('editor', { static: true, read: ElementRef }) private editorHost!: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) list!: ElementRef<HTMLElement>;
 
   currentPChat!: PrivateChat;
@@ -319,7 +320,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.generateMessagePlaceholder();
     if (this.message.trim() === '') return;
     this.pMessagesData.SendNewMessage(this.message);
-    this.message = '';
+    this.clearEditor(editor);
     void editor.setFocus();
     this.apps.TrackEventWithLabel(
       this.user.GAPrivateChatActivities,
@@ -327,6 +328,18 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       this.currentPChat.MyAvatarGender,
     );
     this.later(0, () => this.ResizeAndGetBottom());
+  }
+
+  /**
+   * Empties the editor at once. The editor component draws a new value only at its next frame,
+   * so a key pressed right after "Send" would otherwise land behind the sent text and send it
+   * again with the next message.
+   */
+  private clearEditor(editor: IonTextarea): void {
+    this.message = '';
+    editor.value = '';
+    const input = this.editorHost.nativeElement.querySelector('textarea');
+    if (input) input.value = '';
   }
 
   LoadMessagesMore(): void {
