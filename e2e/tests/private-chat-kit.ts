@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { createChat, recordMessage, type NewChat } from '../../server/src/db/chats';
+import { ChatOrigin, createChat, recordMessage, type NewChat } from '../../server/src/db/chats';
 import type { AppDatabase } from '../../server/src/db/database';
 import { insertMessage } from '../../server/src/db/messages';
 import { newPhone, openApp } from '../harness';
@@ -28,6 +28,23 @@ export function approvedChat(db: AppDatabase, helper: string, author: string, po
   return createChat(
     db,
     { ...CHAT_DETAILS, helperDeviceId: helper, authorDeviceId: author, postId, sourceId: postId },
+    Date.now(),
+  ).id;
+}
+
+/** A running chat of a user with the moderator, as an appeal opens it. */
+export function moderatorChat(db: AppDatabase, user: string, moderator: string): number {
+  return createChat(
+    db,
+    {
+      ...CHAT_DETAILS,
+      origin: ChatOrigin.Moderator,
+      moderatorName: 'Tovali',
+      helperDeviceId: user,
+      authorDeviceId: moderator,
+      postId: 0,
+      sourceId: 0,
+    },
     Date.now(),
   ).id;
 }

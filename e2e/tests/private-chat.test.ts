@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../../server/src/config';
+import { addBan } from '../../server/src/db/bans';
 import { recordMessage } from '../../server/src/db/chats';
 import { openDatabase } from '../../server/src/db/database';
 import { insertMessage } from '../../server/src/db/messages';
@@ -15,6 +16,7 @@ import { RunningSystem, startSystem } from '../system';
 import {
   Phones,
   approvedChat,
+  moderatorChat,
   bubbleTexts,
   chatScreen,
   enterChat,
@@ -304,6 +306,78 @@ describe('a ban from the author', () => {
     await settled(a);
     expect(await notice.locator('[data-test="renewal"]').innerText()).toMatch(/renewed through in 3 days\.$/);
     await screenshot(a, 'ban-notice-en');
+  });
+});
+
+describe('a suspended user', () => {
+  const phones = new Phones(() => browser);
+  let system: RunningSystem;
+  let user: Page;
+  let partner: Page;
+  let chat: number;
+  let appeal: number;
+
+  beforeAll(async () => {
+    system = await startSystem();
+    const db = system.server.db;
+    chat = approvedChat(db, 'susp-a', 'susp-b', 21);
+    appeal = moderatorChat(db, 'susp-a', 'susp-mod');
+    addBan(db, {
+      chatId: chat,
+      bannedDeviceId: 'susp-a',
+      byDeviceId: 'susp-x',
+      explanation: 'x'.repeat(140),
+      nowMs: Date.now(),
+      untilMs: Date.now() + 3 * 24 * 60 * 60_000,
+    });
+    user = await phones.open(system.baseUrl, 'susp-a');
+    partner = await phones.open(system.baseUrl, 'susp-b');
+    await user.locator('[data-page="ban-notice"]').waitFor();
+    await user.locator('page-ban-notice [data-test="close"]').click();
+    await user.locator('[data-page="ban-notice"]').waitFor({ state: 'detached' });
+  });
+
+  afterAll(async () => {
+    await phones.closeAll();
+    await system?.close();
+  });
+
+  it('writes in his chat with the moderator, and the message is taken', async () => {
+    const screen = await enterChat(user, appeal);
+    await typeAndSend(screen, 'Please look at my ban again');
+    await expect.poll(() => screen.locator('[data-test="time"]:empty').count()).toBe(0);
+    expect(await screen.locator('[data-test="not-sent"]').count()).toBe(0);
+    expect(
+      await system.server.db.sqlite.prepare('SELECT text FROM messages WHERE chat_id = ?').all(appeal),
+    ).toEqual([{ text: 'Please look at my ban again' }]);
+    await screen.locator('ion-back-button').click();
+    await chatScreen(user).waitFor({ state: 'detached' });
+  });
+
+  it('sees a message refused elsewhere as not sent, and may delete it', async () => {
+    const screen = await enterChat(user, chat);
+    const partnerScreen = await enterChat(partner, chat);
+    await typeAndSend(screen, 'Are you still there?');
+    const failed = screen.locator('[data-test="bubble"][data-failed]');
+    await failed.waitFor();
+    expect(await screen.locator('[data-test="not-sent"]').innerText()).toBe(
+      'Not sent. Tap to send it again or delete it.',
+    );
+    expect(await failed.locator('.ticks').count()).toBe(0);
+    await settled(user);
+    await screenshot(user, 'private-chat-not-sent-en');
+
+    await failed.click();
+    await overlayButton(user, 'Send again').waitFor();
+    await settled(user);
+    await screenshot(user, 'private-chat-not-sent-menu-en');
+    await overlayButton(user, 'Send again').click();
+    // Still suspended: refused again.
+    await expect.poll(() => screen.locator('[data-test="bubble"][data-failed]').count()).toBe(1);
+    await failed.click();
+    await overlayButton(user, 'Delete').click();
+    await expect.poll(() => bubbleTexts(screen)).toEqual([]);
+    expect(await bubbleTexts(partnerScreen)).toEqual([]);
   });
 });
 

@@ -643,6 +643,30 @@ describe('wrappers', () => {
   });
 });
 
+describe('SendMessage', () => {
+  it.each([
+    ['the server took it', () => Promise.resolve(undefined), 'accepted'],
+    [
+      'the server refused it',
+      () => Promise.reject(new Error('invalid_argument: Invalid argument: the device is suspended.')),
+      'refused',
+    ],
+    [
+      'the connection went down first',
+      () => Promise.reject(new Error('Connection was disconnected before invocation result was received.')),
+      'unanswered',
+    ],
+  ])('tells when %s', async (_case, answer, outcome) => {
+    await connectBoth();
+    lastMain().answer = answer;
+    expect(await hub.SendMessage(1, 'a', 2)).toBe(outcome);
+  });
+
+  it('does not send while the main hub is down', async () => {
+    expect(await hub.SendMessage(1, 'a', 2)).toBe('unanswered');
+  });
+});
+
 describe('StopHub', () => {
   it('silences the main hub for good while the matchmaking hub goes on', async () => {
     await connectBoth();

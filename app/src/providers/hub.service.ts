@@ -64,6 +64,17 @@ interface HubAppServices {
   ShowPrivateChatBanned(): unknown;
 }
 
+/** What became of a message sent to the main hub. */
+export type SendOutcome = 'accepted' | 'refused' | 'unanswered';
+
+/**
+ * The server words every refusal as its stable error code, a colon and the reason; the client
+ * library's own failures (the connection went down before the answer) have no such code.
+ */
+function isServerRefusal(error: unknown): boolean {
+  return error instanceof Error && /^[a-z_]+: /.test(error.message);
+}
+
 /**
  * The realtime link: the app's connections to the main hub (posts, invitations, private chats,
  * the channel, bans, nickname, push token) and to the matchmaking hub (online counters, random
@@ -286,8 +297,19 @@ export class HubService {
     this.invokeMainHub('loadMessages', responseId, offset);
   }
 
-  SendMessage(responseId: number, text: string, randomId: number): void {
-    this.invokeMainHub('sendMessage', responseId, text, randomId);
+  /**
+   * Sends a private message and tells what became of it: the server took it, refused it, or the
+   * answer never came (the connection was down or went down), in which case a reload may still
+   * bring it.
+   */
+  async SendMessage(responseId: number, text: string, randomId: number): Promise<SendOutcome> {
+    if (!this.user.connected || !this.hubConnection) return 'unanswered';
+    try {
+      await this.hubConnection.invoke('sendMessage', responseId, text, randomId);
+      return 'accepted';
+    } catch (error) {
+      return isServerRefusal(error) ? 'refused' : 'unanswered';
+    }
   }
 
   ReadMessage(messageId: number): void {

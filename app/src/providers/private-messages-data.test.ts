@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DEPLOYMENT_SETTINGS } from './deployment-settings';
 import type { MessageNotification, RawRecord } from './hub-notifications';
-import { HubService } from './hub.service';
+import { HubService, type SendOutcome } from './hub.service';
 import { PrivateChat } from './private-chat';
 import { MINUTE_MS } from './private-message';
 import { MessageListChange, PrivateMessagesData, TYPING_SHOWN_MS } from './private-messages-data';
@@ -22,7 +22,9 @@ class FakeHub {
   readonly messages = new Subject<MessageNotification>();
   readonly messageReceived$ = this.messages.asObservable();
   readonly LoadMessages = vi.fn<(responseId: number, offset: number) => void>();
-  readonly SendMessage = vi.fn<(responseId: number, text: string, randomId: number) => void>();
+  readonly SendMessage = vi.fn<(responseId: number, text: string, randomId: number) => Promise<SendOutcome>>(
+    () => Promise.resolve('accepted'),
+  );
   readonly ReadMessage = vi.fn<(messageId: number) => void>();
   readonly SendTypingStatus = vi.fn<(responseId: number) => void>();
   readonly CloseOpenedDialog = vi.fn<(responseId: number) => void>();
@@ -204,6 +206,57 @@ describe('pending messages and their echoes', () => {
       [10, 'text 10'],
       [0, 'ok'],
     ]);
+  });
+});
+
+describe('a message the server refused', () => {
+  async function refusedSend(text: string): Promise<void> {
+    hub.SendMessage.mockResolvedValueOnce('refused');
+    store.SendNewMessage(text);
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+
+  it('shows as not sent, and a retry sends it again', async () => {
+    await refusedSend('appeal');
+    const [message] = store.messages;
+    expect(message).toMatchObject({ MessageId: 0, SendFailed: true, Text: 'appeal' });
+    expect(changes.at(-1)).toEqual({ kind: 'updated' });
+
+    store.RetryMessage(message);
+    expect(message.SendFailed).toBe(false);
+    expect(hub.SendMessage).toHaveBeenLastCalledWith(CHAT, 'appeal', message.RandomId);
+    arrive(9, { randomId: message.RandomId });
+    expect(store.messages).toEqual([expect.objectContaining({ MessageId: 9, SendFailed: false })]);
+  });
+
+  it('is discarded from the list on request; a message the server took is not', async () => {
+    await refusedSend('refused');
+    store.SendNewMessage('taken');
+    await Promise.resolve();
+    const [refused, taken] = store.messages;
+    store.DiscardMessage(taken);
+    store.DiscardMessage(refused);
+    expect(store.messages.map((message) => message.Text)).toEqual(['taken']);
+  });
+
+  it('stays pending when the answer was lost with the connection', async () => {
+    hub.SendMessage.mockResolvedValueOnce('unanswered');
+    store.SendNewMessage('lost');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(store.messages[0].SendFailed).toBeUndefined();
+  });
+
+  it('is not marked once the chat was left meanwhile', async () => {
+    let answer: (outcome: SendOutcome) => void = () => undefined;
+    hub.SendMessage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    store.SendNewMessage('late');
+    const [message] = store.messages;
+    store.LeavePrivateChat();
+    answer('refused');
+    await Promise.resolve();
+    expect(message.SendFailed).toBeUndefined();
   });
 });
 

@@ -176,7 +176,21 @@ export class PrivateMessagesData {
     const message = pendingMessage(trimmed, this.newRandomId());
     this.pendingFloor.set(message, this.highestId);
     this.append(message);
-    this.hub.SendMessage(this.openChatId, trimmed, message.RandomId);
+    this.deliver(message);
+  }
+
+  /** Sends a message the server refused once more. */
+  RetryMessage(message: PrivateMessage): void {
+    if (!message.SendFailed || !this.holdsPending(message)) return;
+    message.SendFailed = false;
+    this.changed.next({ kind: 'updated' });
+    this.deliver(message);
+  }
+
+  /** Takes a message the server refused off the list; the server never had it. */
+  DiscardMessage(message: PrivateMessage): void {
+    if (!message.SendFailed || !this.holdsPending(message)) return;
+    this.remove(message);
   }
 
   SendTypingStatus(responseId: number): void {
@@ -213,6 +227,22 @@ export class PrivateMessagesData {
 
   SendBanExplanation(responseId: number, explanation: string): void {
     this.hub.BanPrivateChat(responseId, explanation);
+  }
+
+  /**
+   * A refused message shows as not sent. One whose answer was lost stays pending: the server may
+   * have stored it, and the reload after the reconnection then confirms it.
+   */
+  private deliver(message: PrivateMessage): void {
+    void this.hub.SendMessage(this.openChatId, message.Text, message.RandomId).then((outcome) => {
+      if (outcome !== 'refused' || !this.holdsPending(message)) return;
+      message.SendFailed = true;
+      this.changed.next({ kind: 'updated' });
+    });
+  }
+
+  private holdsPending(message: PrivateMessage): boolean {
+    return message.MessageId === 0 && this.pendingByRandomId.get(message.RandomId).includes(message);
   }
 
   // --- Server events ----------------------------------------------------------------------
@@ -372,6 +402,7 @@ export class PrivateMessagesData {
     pending.RandomId = decoded.RandomId;
     pending.CreatedAt = decoded.CreatedAt;
     pending.CreatedTime = decoded.CreatedTime;
+    pending.SendFailed = false;
     this.index(pending);
     this.changed.next({ kind: 'updated' });
     return pending;

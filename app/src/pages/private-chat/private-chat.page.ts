@@ -27,7 +27,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
+import { alertCircle, arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
@@ -130,7 +130,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   private leftChat = false;
 
   constructor() {
-    addIcons({ arrowDown, chatbubbles, close, ellipsisVertical });
+    addIcons({ alertCircle, arrowDown, chatbubbles, close, ellipsisVertical });
   }
 
   ngOnInit(): void {
@@ -372,6 +372,10 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     }
     const track = (action: string) =>
       this.apps.TrackEventWithLabel(this.user.GAPrivateChatActivities, action, this.user.appDay);
+    if (message.SendFailed) {
+      await this.OpenNotSentMenu(message);
+      return;
+    }
     const buttons = [];
     const url = message.FirstUrl;
     if (url !== undefined) {
@@ -398,6 +402,24 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       });
     }
     await this.als.ShowActionSheet({ buttons, cssClass: 'message-menu' });
+  }
+
+  /** A message the server refused: send it again, or take it away; the server never had it. */
+  private async OpenNotSentMenu(message: PrivateMessage): Promise<void> {
+    await this.als.ShowActionSheet({
+      cssClass: 'message-not-sent-menu',
+      buttons: [
+        {
+          text: this.text('DELIVERY.RETRY'),
+          handler: () => {
+            if (!this.user.connected) void this.als.HandleNoConnection('ERR.NOCONNECTION.MESSAGE');
+            else this.pMessagesData.RetryMessage(message);
+          },
+        },
+        { text: this.text('CONTEXTMENU.COPY'), handler: () => void this.apps.CopyText(message.Text) },
+        { text: this.text('CONTEXTMENU.DELETE'), handler: () => this.pMessagesData.DiscardMessage(message) },
+      ],
+    });
   }
 
   private async OpenDeleteMenu(message: PrivateMessage, track: (action: string) => void): Promise<void> {

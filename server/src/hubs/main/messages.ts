@@ -6,6 +6,7 @@ import {
   findChatForMember,
   historyClearedUpTo,
   isChatOpenForMessages,
+  isModeratorChat,
   lowerUnread,
   partnerOf,
   recordMessage,
@@ -97,11 +98,16 @@ function memberChat(ctx: HubContext, method: string, chatId: number): { row: Cha
   return { row, side };
 }
 
-/** The chat the device may write in, or the refusal that says why not. */
+/**
+ * The chat the device may write in, or the refusal that says why not. A suspended user keeps his
+ * chat with the moderator: that is where he appeals the ban.
+ */
 function writableChat(ctx: HubContext, method: string, chatId: number, nowMs: number): ChatRow {
   const { row } = memberChat(ctx, method, chatId);
   if (!isChatOpenForMessages(row)) throw refusal(ctx, method, `chat ${chatId} is not open for messages`);
-  if (isSuspended(ctx.db, ctx.deviceId, nowMs)) throw refusal(ctx, method, 'the device is suspended');
+  if (!isModeratorChat(row) && isSuspended(ctx.db, ctx.deviceId, nowMs)) {
+    throw refusal(ctx, method, 'the device is suspended');
+  }
   return row;
 }
 
