@@ -281,11 +281,14 @@ describe('a ban from the author', () => {
     await system?.close();
   });
 
-  it("a ban from B needs 140 characters, closes B's chat and shows A the ban notice", async () => {
+  it("a ban from B needs 140 characters, closes B's chat and shows A the ban notice, with no vote", async () => {
     const chat = approvedChat(system.server.db, 'ban-a', 'ban-b', 9);
-    const a = await phones.open(system.baseUrl, 'ban-a');
+    // A has not left a chat yet, so an ordinary leave would ask him for a vote.
+    const a = await phones.open(system.baseUrl, 'ban-a', { experienced: false });
     const b = await phones.open(system.baseUrl, 'ban-b');
     await enterChat(a, chat);
+    await a.locator('page-rules [data-test="close"]').click();
+    await a.locator('[data-page="rules"]').waitFor({ state: 'detached' });
     const bChat = await enterChat(b, chat);
     await bChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(b, 'Ban interlocutor...').click();
@@ -306,6 +309,13 @@ describe('a ban from the author', () => {
     await settled(a);
     expect(await notice.locator('[data-test="renewal"]').innerText()).toMatch(/renewed through in 3 days\.$/);
     await screenshot(a, 'ban-notice-en');
+
+    // On his way to the moderator he is asked for no vote.
+    await a.locator('page-ban-notice [data-test="complaint"]').click();
+    await a.locator('[data-page="moderator-request"]').waitFor();
+    await notice.waitFor({ state: 'detached' });
+    await settled(a);
+    expect(await a.locator('[data-page="voting"]').count()).toBe(0);
   });
 });
 

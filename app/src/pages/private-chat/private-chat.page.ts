@@ -168,10 +168,18 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     if (this.pMessagesData.currentResponseId !== this.currentPChat.ResponseId) return;
     this.leftChat = true;
     this.pMessagesData.LeavePrivateChat();
-    if (!this.user.received1stConfirmation) {
+    if (!this.user.received1stConfirmation && this.mayAskForVote) {
       this.apps.SaveReceived1stConfirmation();
       void this.navigation.OpenModal(VotingPage);
     }
+  }
+
+  /**
+   * A user who leaves because he was just banned, or who leaves an appeal, is on his way to the
+   * ban notice or the moderator: the vote waits for a later, ordinary leave.
+   */
+  private get mayAskForVote(): boolean {
+    return !this.withModerator && this.user.banFinishedAtUTC <= Date.now();
   }
 
   ngOnDestroy(): void {
