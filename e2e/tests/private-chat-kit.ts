@@ -49,9 +49,14 @@ export function moderatorChat(db: AppDatabase, user: string, moderator: string):
   ).id;
 }
 
-/** A message already in the chat before the phones open it, sent now. */
-export function seedMessage(db: AppDatabase, chatId: number, senderDeviceId: string, text: string): void {
-  const nowMs = Date.now();
+/** A message already in the chat before the phones open it, sent now or at `nowMs`. */
+export function seedMessage(
+  db: AppDatabase,
+  chatId: number,
+  senderDeviceId: string,
+  text: string,
+  nowMs = Date.now(),
+): void {
   insertMessage(db, { chatId, senderDeviceId, text, randomId: 0, nowMs });
   recordMessage(db, chatId, senderDeviceId, text, Math.floor(nowMs / 60_000));
 }

@@ -257,6 +257,28 @@ describe('two users in a private chat', () => {
     expect(await a.locator(`[data-chat="${chat}"]`).locator('.chat-name').innerText()).toBe('Kind Bob');
   });
 
+  it("the chat's row follows the conversation, in the list's own time form", async () => {
+    post += 1;
+    chat = approvedChat(system.server.db, 'dev-a', 'dev-b', post);
+    seedMessage(system.server.db, chat, 'dev-b', 'Three days ago', Date.now() - 3 * 24 * 60 * 60_000);
+    a = await freshPage(aPhone);
+    b = await freshPage(bPhone);
+    const row = a.locator(`[data-chat="${chat}"]`);
+    expect(await row.locator('.chat-time').innerText()).toBe('3 days ago');
+    aChat = await enterChat(a, chat);
+    bChat = await enterChat(b, chat);
+    await expect.poll(() => bubbleTexts(aChat)).toEqual(['Three days ago']);
+    await typeAndSend(aChat, 'Are you better now?');
+    await typeAndSend(bChat, 'Yes, much better');
+    await expect.poll(() => bubbleTexts(aChat)).toHaveLength(3);
+    await aChat.locator('ion-back-button').click();
+    await chatScreen(a).waitFor({ state: 'detached' });
+    expect(await row.locator('.chat-last').innerText()).toBe('Yes, much better');
+    expect(await row.locator('.chat-time').innerText()).toBe('a few seconds ago');
+    await settled(a);
+    await screenshot(a, 'chats-rows-en');
+  });
+
   it('forgetting a chat takes it off the list', async () => {
     await openChat();
     await aChat.locator('[data-test="chat-menu"]').click();

@@ -8,7 +8,7 @@ import { toNumber } from './hub-event-values';
 import { HubService } from './hub.service';
 import type { InvitationRecord } from './invitation-record';
 import { NavigationService } from './navigation.service';
-import { Gender, HelpReceiverType, PrivateChat } from './private-chat';
+import { Gender, HelpReceiverType, type LastMessage, PrivateChat } from './private-chat';
 import { UserData } from './user-data';
 
 /** The partner still shows online this long after the server reported him gone. */
@@ -129,6 +129,19 @@ export class PrivateChatsData {
 
   /** Tells the list's watchers that a chat record changed in place. */
   Touch(): void {
+    this.publish();
+  }
+
+  /** The open chat's newest message changed: its row shows it at once. */
+  FollowLastMessage(chat: PrivateChat, message: LastMessage, nowMs = Date.now()): void {
+    chat.TakeLastMessage(message, nowMs);
+    this.publish();
+  }
+
+  /** The partner has read the user's last message. */
+  MarkLastMessageRead(chat: PrivateChat): void {
+    if (!chat.DialogLastMessageUnread) return;
+    chat.DialogLastMessageUnread = false;
     this.publish();
   }
 

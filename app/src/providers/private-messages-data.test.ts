@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT_SETTINGS } from './deployment-settings';
 import type { MessageNotification, RawRecord } from './hub-notifications';
 import { HubService, type SendOutcome } from './hub.service';
+import { NavigationService } from './navigation.service';
 import { PrivateChat } from './private-chat';
+import { PrivateChatsData } from './private-chats-data';
 import { MINUTE_MS } from './private-message';
 import { MessageListChange, PrivateMessagesData, TYPING_SHOWN_MS } from './private-messages-data';
 import { UserData } from './user-data';
@@ -21,6 +23,7 @@ const NOW_MINUTES = NOW / MINUTE_MS;
 class FakeHub {
   readonly messages = new Subject<MessageNotification>();
   readonly messageReceived$ = this.messages.asObservable();
+  readonly dialogReceived$ = new Subject<never>().asObservable();
   readonly LoadMessages = vi.fn<(responseId: number, offset: number) => void>();
   readonly SendMessage = vi.fn<(responseId: number, text: string, randomId: number) => Promise<SendOutcome>>(
     () => Promise.resolve('accepted'),
@@ -70,6 +73,7 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       { provide: HubService, useValue: hub },
+      { provide: NavigationService, useValue: {} },
       { provide: DEPLOYMENT_SETTINGS, useValue: { mainHubUrl: '', webUrl: '', contentUrl: '' } },
     ],
   });
@@ -322,6 +326,23 @@ describe('the open chat record', () => {
     arrive(9);
     arrive(3, { history: true, fields: { t: 'old' } });
     expect(chat.DialogLastMessageText).toBe('text 9');
+  });
+
+  it("gives the row the list's own time form, also for a message from days ago", () => {
+    arrive(9, { history: true, fields: { c: NOW_MINUTES - 3 * 24 * 60 } });
+    expect(store.messages[0].CreatedTime).toContain('<br />');
+    expect(chat.DialogLastMessageSentTime).toBe('3 days ago');
+  });
+
+  it('tells the Chats list each time the last message changes', () => {
+    const lists: unknown[] = [];
+    TestBed.inject(PrivateChatsData).privChats$.subscribe((list) => lists.push(list));
+    lists.length = 0;
+    arrive(9);
+    store.SendNewMessage('mine');
+    arrive(10, { randomId: lastRandomId(), fields: { t: 'mine' } });
+    hub.messages.next({ responseId: CHAT, messageId: 10, addStatus: true });
+    expect(lists).toHaveLength(3);
   });
 });
 

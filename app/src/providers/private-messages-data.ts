@@ -5,6 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import type { MessageNotification } from './hub-notifications';
 import { HubService } from './hub.service';
 import type { PrivateChat } from './private-chat';
+import { PrivateChatsData } from './private-chats-data';
 import { PrivateMessage, decodePrivateMessage, pendingMessage } from './private-message';
 import { UserData } from './user-data';
 
@@ -75,6 +76,7 @@ class MultiIndex<K> {
 export class PrivateMessagesData {
   private readonly hub = inject(HubService);
   private readonly user = inject(UserData);
+  private readonly chats = inject(PrivateChatsData);
 
   private list: PrivateMessage[] = [];
   private readonly byId = new MultiIndex<number>();
@@ -307,7 +309,7 @@ export class PrivateMessagesData {
   /** The partner has read the user's message: every copy of it, and the chat's last message. */
   private markRead(messageId: number): void {
     for (const message of this.byId.get(messageId)) message.MessageIsUnread = false;
-    if (this.openChat) this.openChat.DialogLastMessageUnread = false;
+    if (this.openChat) this.chats.MarkLastMessageRead(this.openChat);
     this.changed.next({ kind: 'updated' });
   }
 
@@ -447,16 +449,16 @@ export class PrivateMessagesData {
   }
 
   private copyIntoChat(message: PrivateMessage): void {
-    const chat = this.openChat;
-    if (!chat) return;
-    chat.DialogLastMessageInboxFolder = message.FolderInbox;
-    chat.DialogLastMessageSentAt = message.CreatedAt;
-    chat.DialogLastMessageSentTime = message.CreatedTime;
-    chat.DialogLastMessageUnread = message.MessageIsUnread;
-    chat.DialogLastMessageText = message.Text;
-    if (message.FolderInbox) {
-      chat.VisitedAt = message.CreatedAt;
-      chat.VisitedTime = message.CreatedTime;
-    }
+    if (!this.openChat) return;
+    this.chats.FollowLastMessage(
+      this.openChat,
+      {
+        inbox: message.FolderInbox,
+        sentAt: message.CreatedAt,
+        unread: message.MessageIsUnread,
+        text: message.Text,
+      },
+      this.now(),
+    );
   }
 }
