@@ -7,6 +7,7 @@ import { MainPage } from '../pages/main/main.page';
 import { AppService } from '../providers/app.service';
 import { HubService } from '../providers/hub.service';
 import { NavigationService } from '../providers/navigation.service';
+import { PrivateChatsData } from '../providers/private-chats-data';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
 import { RootChoice, StartupSequence } from './startup-sequence';
@@ -41,6 +42,7 @@ export class AppRoot implements AfterViewInit {
   private readonly startup = inject(StartupSequence);
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceFacts);
+  private readonly privateChats = inject(PrivateChatsData);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('nav', { static: true }) private nav!: IonNav;
@@ -50,6 +52,10 @@ export class AppRoot implements AfterViewInit {
 
   constructor() {
     this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetAppIconBadge(0));
+    // A fresh main screen loads the chat list with the new invitation in it.
+    this.privateChats.invitationSent$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.navigation.SetRoot(MainPage));
     exposeTestHook({ user: this.user, apps: this.apps, hub: this.hub });
   }
 

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
 import { DialogNotification } from './hub-notifications';
 import { HubService } from './hub.service';
-import { NavigationService } from './navigation.service';
 import {
   CHATS_PAGE_MARKER,
   ChatModification,
@@ -14,10 +13,7 @@ import {
 } from './private-chats-data';
 import { UserData } from './user-data';
 
-// The main screen pulls in the whole UI; the store only needs something to make the root.
-vi.mock('../pages/main/main.page', () => ({ MainPage: class MainPage {} }));
 vi.mock('./hub.service', () => ({ HubService: class HubService {} }));
-vi.mock('./navigation.service', () => ({ NavigationService: class NavigationService {} }));
 
 function fakeHub() {
   const dialogReceived = new Subject<DialogNotification>();
@@ -34,7 +30,6 @@ function fakeHub() {
 }
 
 let hub: ReturnType<typeof fakeHub>;
-let navigation: { SetRoot: ReturnType<typeof vi.fn> };
 let store: PrivateChatsData;
 let user: UserData;
 
@@ -43,11 +38,9 @@ const chat = (r: number, extra: Record<string, unknown> = {}) =>
 
 beforeEach(() => {
   hub = fakeHub();
-  navigation = { SetRoot: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: HubService, useValue: hub },
-      { provide: NavigationService, useValue: navigation },
       { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://web.example') },
     ],
   });
@@ -140,9 +133,11 @@ describe('operations', () => {
     expect(hub.ModifyPrivateChat).toHaveBeenCalledWith(4, 3);
   });
 
-  it('makes the main screen the root when the server accepted an invitation', () => {
+  it('tells once when the server accepted an invitation', () => {
+    let told = 0;
+    store.invitationSent$.subscribe(() => (told += 1));
     hub.dialogReceived.next({ requested: true });
-    expect(navigation.SetRoot).toHaveBeenCalledTimes(1);
+    expect(told).toBe(1);
   });
 
   it('keeps the channel nickname and avatar in the user state', () => {

@@ -1,13 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
-import { MainPage } from '../pages/main/main.page';
 import type { DialogNotification, RawRecord } from './hub-notifications';
 import { toNumber } from './hub-event-values';
 import { HubService } from './hub.service';
 import type { InvitationRecord } from './invitation-record';
-import { NavigationService } from './navigation.service';
 import { Gender, HelpReceiverType, type LastMessage, PrivateChat } from './private-chat';
 import { UserData } from './user-data';
 
@@ -33,16 +31,18 @@ export enum ChatModification {
 export class PrivateChatsData {
   private readonly hub = inject(HubService);
   private readonly user = inject(UserData);
-  private readonly navigation = inject(NavigationService);
 
   private list: PrivateChat[] = [];
   private readonly byId = new Map<number, PrivateChat>();
   private more = false;
   private none = false;
   private readonly changes = new BehaviorSubject<readonly PrivateChat[]>([]);
+  private readonly requested = new Subject<void>();
 
   /** The list after every change: a chat added or removed, a page ended, a presence report. */
   readonly privChats$: Observable<readonly PrivateChat[]> = this.changes.asObservable();
+  /** The server has taken an invitation the user sent; the app goes back to a fresh chat list. */
+  readonly invitationSent$: Observable<void> = this.requested.asObservable();
 
   constructor() {
     this.hub.dialogReceived$.pipe(takeUntilDestroyed()).subscribe((n) => this.receive(n));
@@ -149,7 +149,7 @@ export class PrivateChatsData {
     if ('pchat' in n) this.add(n.pchat);
     else if ('more' in n) this.pageEnded(n.more);
     else if ('nopchat' in n) this.noneAtAll();
-    else if ('requested' in n) void this.navigation.SetRoot(MainPage);
+    else if ('requested' in n) this.requested.next();
     else if ('addOnlineStatus' in n) this.presence(n.responseId, n.online);
     else if ('mynickname' in n) this.user.friendNickname = n.nickname;
     else if ('myavatar' in n) this.user.friendNicknameImgNum = n.avatarNum;

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT_SETTINGS } from './deployment-settings';
 import type { MessageNotification, RawRecord } from './hub-notifications';
 import { HubService, type SendOutcome } from './hub.service';
-import { NavigationService } from './navigation.service';
 import { PrivateChat } from './private-chat';
 import { PrivateChatsData } from './private-chats-data';
 import { MINUTE_MS } from './private-message';
@@ -73,7 +72,6 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       { provide: HubService, useValue: hub },
-      { provide: NavigationService, useValue: {} },
       { provide: DEPLOYMENT_SETTINGS, useValue: { mainHubUrl: '', webUrl: '', contentUrl: '' } },
     ],
   });
