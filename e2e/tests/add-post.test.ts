@@ -231,3 +231,29 @@ describe('publishing a post with a photo', () => {
     await shot(page, 'add-post-ru');
   });
 });
+
+describe('an author who may raise his last post but not yet write a new one', () => {
+  ownSystem();
+
+  it('is offered only the raise, with when a new post opens, and no composer', async () => {
+    const db = system.server.db;
+    db.devices.recordConnection({ deviceId: 'dev-raiser', platform: 'a', language: 'en' }, Date.now());
+    postsOf(db).create(
+      { authorDeviceId: 'dev-raiser', title: TITLE, text: TEXT, hashtag: 16, photoId: '' },
+      Date.now() - 13 * 60 * 60_000,
+    );
+    const author = await phone('dev-raiser');
+    await author.locator('[data-action="fab"]').click();
+    await author.locator('[data-action="add-post"]').click();
+    const offer = author.locator('ion-alert', { hasText: 'Raise your post' });
+    await offer.waitFor();
+    expect(await offer.locator('.alert-message').innerText()).toContain(
+      'A new post can be created in 11 hours.',
+    );
+    expect(await offer.locator('.alert-button').allInnerTexts()).toEqual(['CANCEL', 'RAISE']);
+    await shot(author, 'main-raise-only-en');
+    await answerAlert(author, 'Raise');
+    await author.locator('ion-alert', { hasText: 'Your last post is up!' }).waitFor();
+    expect(await author.locator('[data-page="add-post"]').count()).toBe(0);
+  });
+});

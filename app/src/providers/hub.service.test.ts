@@ -769,7 +769,18 @@ describe('main hub events', () => {
       'composeGranted',
       [true],
       'compositionReceived$',
-      { composeGranted: true, liftingLastPostGranted: true },
+      { composeGranted: true, liftingLastPostGranted: true, newPostGranted: true, newPostAtMinutes: 0 },
+    ],
+    [
+      'composeGranted',
+      [true, false, 29000000],
+      'compositionReceived$',
+      {
+        composeGranted: true,
+        liftingLastPostGranted: true,
+        newPostGranted: false,
+        newPostAtMinutes: 29000000,
+      },
     ],
     [
       'composeNotGranted',

@@ -64,7 +64,7 @@ interface HubAppServices {
   ShowPrivateChatBanned(): unknown;
 }
 
-/** What became of a message sent to the main hub. */
+/** What became of a message or a post sent to the main hub. */
 export type SendOutcome = 'accepted' | 'refused' | 'unanswered';
 
 /**
@@ -245,8 +245,9 @@ export class HubService {
 
   // --- Main hub operations ----------------------------------------------------------------
 
-  SendPost(post: object): void {
-    this.invokeMainHub('sendPost', post);
+  /** Sends a new post; the server's answer to it comes as "satellitePostCreated" or "composeNotGranted". */
+  SendPost(post: object): Promise<SendOutcome> {
+    return this.invokeForOutcome('sendPost', post);
   }
 
   LoadPosts(loadingType: string, offset: number): void {
@@ -302,14 +303,8 @@ export class HubService {
    * answer never came (the connection was down or went down), in which case a reload may still
    * bring it.
    */
-  async SendMessage(responseId: number, text: string, randomId: number): Promise<SendOutcome> {
-    if (!this.user.connected || !this.hubConnection) return 'unanswered';
-    try {
-      await this.hubConnection.invoke('sendMessage', responseId, text, randomId);
-      return 'accepted';
-    } catch (error) {
-      return isServerRefusal(error) ? 'refused' : 'unanswered';
-    }
+  SendMessage(responseId: number, text: string, randomId: number): Promise<SendOutcome> {
+    return this.invokeForOutcome('sendMessage', responseId, text, randomId);
   }
 
   ReadMessage(messageId: number): void {
@@ -498,6 +493,16 @@ export class HubService {
     }
   }
 
+  private async invokeForOutcome(methodName: string, ...args: unknown[]): Promise<SendOutcome> {
+    if (!this.user.connected || !this.hubConnection) return 'unanswered';
+    try {
+      await this.hubConnection.invoke(methodName, ...args);
+      return 'accepted';
+    } catch (error) {
+      return isServerRefusal(error) ? 'refused' : 'unanswered';
+    }
+  }
+
   private invokeMainHub(methodName: string, ...args: unknown[]): void {
     if (!this.user.connected) return;
     this.hubConnection?.invoke(methodName, ...args).catch(() => undefined);
@@ -576,8 +581,14 @@ export class HubService {
       const serverVersion = toNumber(version);
       if (serverVersion !== undefined) void settled(() => this.apps.InformAboutNewVersion(serverVersion));
     },
-    composeGranted: (lifting) =>
-      this.compositionReceived.next({ composeGranted: true, liftingLastPostGranted: toFlag(lifting) }),
+    // A server that names no second argument grants a new post with every grant.
+    composeGranted: (lifting, posting, postAt) =>
+      this.compositionReceived.next({
+        composeGranted: true,
+        liftingLastPostGranted: toFlag(lifting),
+        newPostGranted: posting !== false,
+        newPostAtMinutes: toNumber(postAt) ?? 0,
+      }),
     composeNotGranted: (minutes) => {
       const inMinutes = toNumber(minutes);
       if (inMinutes !== undefined) this.compositionReceived.next({ composeNotGranted: true, inMinutes });

@@ -4,7 +4,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { AvatarPool, POST_AUTHOR_PICTURES } from './avatar-pool';
 import { toNumber } from './hub-event-values';
-import { HubService } from './hub.service';
+import { HubService, type SendOutcome } from './hub.service';
 import { PostNotification, RawRecord } from './hub-notifications';
 import { Post, decodePost } from './post';
 import { PostSubmission } from './post-submission';
@@ -95,8 +95,8 @@ export class PostsData {
     this.hub.LoadPosts(loadingType, this.list.length);
   }
 
-  SendNewPost(record: PostSubmission): void {
-    this.hub.SendPost(record);
+  SendNewPost(record: PostSubmission): Promise<SendOutcome> {
+    return this.hub.SendPost(record);
   }
 
   AbusePost(postId: number, reason: AbuseReason): void {
