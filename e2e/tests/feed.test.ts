@@ -31,9 +31,9 @@ afterAll(async () => {
 });
 
 /** Each group gets a server of its own and closes its phones and its server when it ends. */
-function ownSystem(seed: () => void = () => undefined): void {
+function ownSystem(seed: () => void = () => undefined, env: Record<string, string> = {}): void {
   beforeAll(async () => {
-    system = await startSystem();
+    system = await startSystem(env);
     seed();
   });
   afterAll(async () => {
@@ -192,10 +192,16 @@ describe('the feed', () => {
     expect(new Set(await coverIds(page)).size).toBe(MEET_POSTS + HELP_POSTS);
   });
 
-  it('reloads with posts about acquaintance only, page by page', async () => {
+  it('reloads with posts about acquaintance only, page by page, and says which filter is on', async () => {
     const page = await reader('dev-dating');
+    const active = page.locator('[data-test="active-filter"]');
+    expect(await active.innerText()).toBe('All post');
     await page.locator('[data-action="filters"]').click();
+    await page.locator('[data-test="filter-backdrop"]').waitFor();
+    await settledShot(page, 'feed-filters-en');
     await page.locator('[data-filter="dating"]').click();
+    await page.locator('[data-test="filter-backdrop"]').waitFor({ state: 'detached' });
+    expect(await active.innerText()).toBe('Only dating');
     await expect.poll(() => page.locator('[data-page="feed"]').getAttribute('data-loading-type')).toBe('p1');
     await expect.poll(() => covers(page).count()).toBe(PAGE_SIZE);
     const titles = () => page.locator('.post-cover .post-title').allInnerTexts();
@@ -254,6 +260,29 @@ describe('the feed', () => {
   });
 });
 
+describe('a feed shortened by hiding', () => {
+  ownSystem(
+    () => {
+      for (let n = 1; n <= 6; n++) seedPost(`short-${n}`, `Short ${n}`, MEET, n);
+    },
+    { TOVALI_POSTS_PAGE_SIZE: '3' },
+  );
+
+  it('loads the next page by itself once the rest no longer fills the screen', async () => {
+    const page = await phone('dev-short', { howToSelectAuthorShown: true });
+    await openFeedFromFab(page);
+    await expect.poll(() => covers(page).count()).toBe(3);
+    for (const target of (await coverIds(page)).slice(0, 2)) {
+      await openExtraMenu(page, target);
+      await answerAlert(page, "Don't show");
+      await answerAlert(page, 'Hide');
+      await expect.poll(() => coverIds(page)).not.toContain(target);
+    }
+    await expect.poll(() => covers(page).count()).toBeGreaterThan(1);
+    await expect.poll(() => covers(page).count()).toBe(4);
+  });
+});
+
 describe('a raised post', () => {
   ownSystem(seedFeed);
 
@@ -266,7 +295,7 @@ describe('a raised post', () => {
     const author = await phone('dev-raiser', { howToSelectAuthorShown: true, pulseButtonClicked: true });
     await author.locator('[data-action="fab"]').click();
     await author.locator('[data-action="add-post"]').click();
-    await author.locator('ion-alert', { hasText: 'Your choice' }).waitFor();
+    await author.locator('ion-alert', { hasText: 'Raise your post' }).waitFor();
     await settledShot(author, 'main-compose-choice-en');
     await answerAlert(author, 'Raise');
     await author.locator('ion-alert', { hasText: 'Your last post is up!' }).waitFor();

@@ -486,7 +486,8 @@ export class HubService {
     const marker = this.user.expectingPage;
     if (marker === 'collmessages') this.LoadCollMessages(0);
     else if (marker === 'd') this.LoadPrivateChats(0);
-    else if (marker === 'p') this.LoadPosts('p', 0);
+    // Every feed kind: all posts "p" and a filtered one such as "p1".
+    else if (/^p\d*$/.test(marker)) this.LoadPosts(marker, 0);
     else if (marker.length >= MESSAGES_MARKER_PREFIX_LENGTH) {
       const chatId = toNumber(marker.slice(MESSAGES_MARKER_PREFIX_LENGTH));
       if (chatId !== undefined && chatId !== 0 && Number.isInteger(chatId)) this.LoadMessages(chatId, 0);

@@ -46,6 +46,10 @@ export class PostsData {
   /** Fires when a post was put at the head of the list. */
   readonly scrollEvent$: Observable<void> = this.scrollEvent.asObservable();
 
+  private readonly shortened = new Subject<void>();
+  /** Fires when a page ended or a post was taken off: the list may no longer fill the screen. */
+  readonly listEnded$: Observable<void> = this.shortened.asObservable();
+
   constructor() {
     this.hub.postReceived$.pipe(takeUntilDestroyed()).subscribe((n) => this.receive(n));
   }
@@ -109,6 +113,7 @@ export class PostsData {
     if (!post) return false;
     this.byId.delete(postId);
     this.list.splice(this.list.indexOf(post), 1);
+    this.shortened.next();
     return true;
   }
 
@@ -144,6 +149,7 @@ export class PostsData {
     this.more = more;
     this.user.expectingPage = '';
     if (!more && this.list.length === 0) this.empty = true;
+    this.shortened.next();
   }
 
   private announce(postId: number): void {
