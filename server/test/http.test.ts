@@ -16,6 +16,10 @@ describe('HTTP host', () => {
     mkdirSync(join(dir, 'build'));
     writeFileSync(join(dir, 'build', 'index.html'), '<!doctype html><title>Tovali</title>');
     writeFileSync(join(dir, 'build', 'main.js'), 'console.log(1)');
+    mkdirSync(join(dir, 'build', 'assets', 'img', 'avaPrivate'), { recursive: true });
+    mkdirSync(join(dir, 'build', 'assets', 'img', 'avaGod', 'gold'), { recursive: true });
+    writeFileSync(join(dir, 'build', 'assets', 'img', 'avaPrivate', '1.jpg'), 'role picture');
+    writeFileSync(join(dir, 'build', 'assets', 'img', 'avaGod', 'gold', '7.jpg'), 'author picture');
     built = await startTestServer({
       webRoot: join(dir, 'build'),
       env: { TOVALI_MAIN_HUB_URL: 'https://hub.example/', TOVALI_ANDROID_PACKAGE: 'app.tovali' },
@@ -35,6 +39,12 @@ describe('HTTP host', () => {
     { path: '/missing.js', status: 404, body: 'not found' },
     { path: '/api/Photos/x/1', status: 404, body: 'not found' },
     { path: '/content/user/a.jpg', status: 404, body: 'not found' },
+    { path: '/content/private-chat/1.jpg', status: 200, body: 'role picture' },
+    { path: '/content/god/gold/7.jpg', status: 200, body: 'author picture' },
+    { path: '/content/private-chat/2.jpg', status: 404, body: 'not found' },
+    { path: '/content/god/tin/7.jpg', status: 404, body: 'not found' },
+    { path: '/content/private-chat/..%2F..%2Fmain.js', status: 404, body: 'not found' },
+    { path: '/content/god/gold/..%2F..%2F..%2F..%2Fmain.js', status: 404, body: 'not found' },
     { path: '/signalr/unknown', status: 404, body: 'not found' },
   ])('serves $path with the build as $status', async ({ path, status, body }) => {
     const response = await fetch(`${built.origin}${path}`);

@@ -4,6 +4,7 @@ import type { AppDatabase } from '../db/database';
 import type { Logger } from '../log';
 import { registerAnalytics } from './analytics';
 import { APP_SETTINGS_PATH, registerAppSettings } from './app-settings';
+import { registerContentPictures } from './content-pictures';
 import { registerCors } from './cors';
 import type { EndpointStats, HubEndpoint } from './endpoint';
 import { HEALTH_PATH, registerHealth } from './health';
@@ -40,6 +41,7 @@ export function buildHttpApp(
     for (const [name, hub] of Object.entries(hubs)) stats[name] = hub.endpoint.stats();
     return stats;
   });
+  registerContentPictures(app, config.webRoot);
   registerWebApp(app, config.webRoot, [
     ...hubPaths,
     API_PREFIX,
