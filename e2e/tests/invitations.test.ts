@@ -262,7 +262,7 @@ describe('an invitation from the feed', () => {
     const shortAlert = reader.locator('ion-alert');
     await expect
       .poll(() => shortAlert.locator('.alert-message').textContent())
-      .toContain(`At least ${200 - 'I was banned by mistake.'.length} letters`);
+      .toContain(`Letters missing: ${200 - 'I was banned by mistake.'.length}.`);
     await shortAlert.locator('button', { hasText: 'OK' }).click();
     await shortAlert.waitFor({ state: 'detached' });
     // The texts were trimmed in place before they were tested.

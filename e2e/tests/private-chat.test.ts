@@ -183,6 +183,10 @@ describe('two users in a private chat', () => {
     await expect.poll(() => bubbleTexts(bChat)).toEqual([GREETING]);
     await expect.poll(() => note(bChat)).not.toContain('typing');
     expect(await bChat.locator('.inbox .label').innerText()).toBe('Supporting Friend «Anna»:');
+    // Both sides read the supporter's own words about herself, not the author's gender.
+    const female = "I wrote the nickname Anna and that I'm 29 year old female from Canada.";
+    expect(await bChat.locator('.who-is-who').innerText()).toBe(female);
+    expect(await aChat.locator('.who-is-who').innerText()).toBe(female);
     await expect.poll(() => ticksRead(aChat)).toBe('true');
     expect(await editor.inputValue()).toBe('');
 

@@ -97,6 +97,7 @@ const PLACEHOLDER_KEYS: Record<string, string[]> = {
   'PRIVATECHAT.HELPER.HELPERINFOM': ['age', 'country', 'nickname'],
   'PRIVATECHAT.HELPER.HELPERINFOF': ['age', 'country', 'nickname'],
   'POSTCOVER.AUTHORVISITEDON': ['value'],
+  'COMPOSITION.RAISEONLYTEXT': ['time'],
 };
 
 const QUOTED_ENGLISH: [string, string][] = [

@@ -154,12 +154,16 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.apps.TrackView('Private chat');
   }
 
+  /** The rules come up with the screen, before the user starts reading the conversation. */
+  ionViewWillEnter(): void {
+    if (!this.user.received1stConfirmation && !this.withModerator) void this.navigation.OpenModal(RulesPage);
+  }
+
   ionViewDidEnter(): void {
     if (this.leftChat) {
       this.leftChat = false;
       this.pMessagesData.LoadMessages(this.currentPChat);
     }
-    if (!this.user.received1stConfirmation && !this.withModerator) void this.navigation.OpenModal(RulesPage);
   }
 
   ionViewWillLeave(): void {
@@ -584,10 +588,13 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     return this.translate.instant(key, params) as string;
   }
 
-  /** The supporter's self-description, in the form of his gender as this side sees it. */
+  /**
+   * The supporter's self-description, in the gender he gave with his invitation: both sides read
+   * the same words about him, whatever the author chose for himself.
+   */
   private describeSupporter(): RichText {
     const chat = this.currentPChat;
-    const female = chat.IamHelper ? chat.HelperGender === Gender.Female : chat.AuthorGender === Gender.Female;
+    const female = chat.HelperGender === Gender.Female;
     return this.text(female ? 'PRIVATECHAT.HELPER.HELPERINFOF' : 'PRIVATECHAT.HELPER.HELPERINFOM', {
       nickname: escapeHtml(chat.HelperNickName),
       age: escapeHtml(chat.HelperAge),
