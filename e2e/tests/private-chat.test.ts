@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../../server/src/config';
 import { addBan } from '../../server/src/db/bans';
-import { recordMessage } from '../../server/src/db/chats';
+import { listChatsForDevice, recordMessage } from '../../server/src/db/chats';
 import { openDatabase } from '../../server/src/db/database';
 import { insertMessage } from '../../server/src/db/messages';
 import { createServer } from '../../server/src/server';
@@ -245,9 +245,15 @@ describe('two users in a private chat', () => {
     await openChat(['dev-b', THANKS]);
     await aChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(a, 'Change interlocutor name').click();
+    // The name field holds no more than the server keeps.
+    await a.locator('ion-alert input').fill('x'.repeat(80));
+    expect(await a.locator('ion-alert input').inputValue()).toHaveLength(70);
     await a.locator('ion-alert input').fill('Kind Bob');
     await overlayButton(a, 'Save').click();
     await expect.poll(() => aChat.locator('[data-test="partner-name"]').innerText()).toBe('Kind Bob');
+    await expect
+      .poll(() => listChatsForDevice(system.server.db, 'dev-a', 0, 50).find((row) => row.id === chat))
+      .toMatchObject({ helperGivenName: 'Kind Bob' });
 
     await aChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(a, 'Delete all messages').click();

@@ -44,6 +44,8 @@ export type ChatRoleTexts = Pick<
 >;
 
 export const CHAT_PICTURE_FOLDER = 'assets/img/avaPrivate/';
+/** The longest name the user may give his partner; the server keeps no longer one. */
+export const MAX_PARTNER_NAME_LENGTH = 70;
 export const MINUTES_TO_MS = 60_000;
 
 const SUPPORTER_FEMALE_PICTURE = '1';

@@ -133,6 +133,24 @@ describe('operations', () => {
     expect(hub.ModifyPrivateChat).toHaveBeenCalledWith(4, 3);
   });
 
+  it('renames a partner for the server and the list, and an empty name brings the default back', () => {
+    chat(4);
+    const record = store.find(4)!;
+    const lists: unknown[] = [];
+    store.privChats$.subscribe((list) => lists.push(list));
+    lists.length = 0;
+    const defaultName = record.DialogName;
+    store.RenamePartner(record, 'Kind Bob');
+    expect([record.DialogName, record.PartnerGivenNickname]).toEqual(['Kind Bob', 'Kind Bob']);
+    store.RenamePartner(record, '');
+    expect([record.DialogName, record.PartnerGivenNickname]).toEqual([defaultName, '']);
+    expect(hub.SetPMPartnerNickname.mock.calls).toEqual([
+      [4, 'Kind Bob'],
+      [4, ''],
+    ]);
+    expect(lists).toHaveLength(2);
+  });
+
   it('tells once when the server accepted an invitation', () => {
     let told = 0;
     store.invitationSent$.subscribe(() => (told += 1));

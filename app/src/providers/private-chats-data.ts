@@ -127,6 +127,15 @@ export class PrivateChatsData {
     this.hub.SetPMPartnerNickname(responseId, name);
   }
 
+  /** The name the user gives his partner; an empty one brings the default name back. */
+  RenamePartner(chat: PrivateChat, name: string): void {
+    this.SetPMPartnerNickname(chat.ResponseId, name);
+    chat.PartnerGivenNickname = name;
+    if (name !== '') chat.DialogName = name;
+    else chat.AssignAvatars();
+    this.publish();
+  }
+
   /** Tells the list's watchers that a chat record changed in place. */
   Touch(): void {
     this.publish();

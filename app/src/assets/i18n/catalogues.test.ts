@@ -98,6 +98,7 @@ const PLACEHOLDER_KEYS: Record<string, string[]> = {
   'PRIVATECHAT.HELPER.HELPERINFOF': ['age', 'country', 'nickname'],
   'POSTCOVER.AUTHORVISITEDON': ['value'],
   'COMPOSITION.RAISEONLYTEXT': ['time'],
+  'PARTNERNAME.TOOLONG': ['count'],
 };
 
 const QUOTED_ENGLISH: [string, string][] = [

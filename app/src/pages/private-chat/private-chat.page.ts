@@ -32,7 +32,7 @@ import { alertCircle, arrowDown, chatbubbles, close, ellipsisVertical } from 'io
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { Gender, PrivateChat } from '../../providers/private-chat';
+import { Gender, MAX_PARTNER_NAME_LENGTH, PrivateChat } from '../../providers/private-chat';
 import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
 import { PrivateMessage, timeLines } from '../../providers/private-message';
 import { MessageListChange, PrivateMessagesData } from '../../providers/private-messages-data';
@@ -476,25 +476,30 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   }
 
   private async AskPartnerName(): Promise<void> {
-    await this.als.ShowAlert({
+    const alert = await this.als.ShowAlert({
       header: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMETITLE'),
       subHeader: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMETEXT'),
       inputs: [
-        { name: 'partnerName', placeholder: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMEINPUTPLACEHOLDER') },
+        {
+          name: 'partnerName',
+          placeholder: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMEINPUTPLACEHOLDER'),
+          attributes: { maxlength: MAX_PARTNER_NAME_LENGTH },
+        },
       ],
       buttons: [
         { text: this.cancelText, role: 'cancel' },
         {
           text: this.text('BTN.SAVE'),
           handler: (values: { partnerName?: string } | undefined) => {
-            const chat = this.currentPChat;
-            const name = values?.partnerName ?? '';
-            this.privChatsData.SetPMPartnerNickname(chat.ResponseId, name);
-            chat.PartnerGivenNickname = name;
-            if (name !== '') chat.DialogName = name;
-            else chat.AssignAvatars();
-            this.privChatsData.Touch();
+            const name = (values?.partnerName ?? '').trim();
+            // The server keeps no longer name; one it refused would come back on the next load.
+            if (name.length > MAX_PARTNER_NAME_LENGTH) {
+              alert.subHeader = this.text('PARTNERNAME.TOOLONG', { count: MAX_PARTNER_NAME_LENGTH });
+              return false;
+            }
+            this.privChatsData.RenamePartner(this.currentPChat, name);
             this.changeDetector.detectChanges();
+            return true;
           },
         },
       ],
