@@ -251,6 +251,9 @@ describe('an author who may raise his last post but not yet write a new one', ()
       'A new post can be created in 11 hours.',
     );
     expect(await offer.locator('.alert-button').allInnerTexts()).toEqual(['CANCEL', 'RAISE']);
+    expect(await offer.locator('.alert-title').evaluate((title) => getComputedStyle(title).fontWeight)).toBe(
+      '700',
+    );
     await shot(author, 'main-raise-only-en');
     await answerAlert(author, 'Raise');
     await author.locator('ion-alert', { hasText: 'Your last post is up!' }).waitFor();
