@@ -289,6 +289,21 @@ describe('two users in a private chat', () => {
     await screenshot(a, 'chats-rows-en');
   });
 
+  it('a reload of the app in the middle of the chat comes back to it', async () => {
+    await openChat(['dev-b', THANKS]);
+    await a.reload();
+    const again = chatScreen(a);
+    await again.locator('[data-page="private-chat"]').waitFor();
+    await expect.poll(() => bubbleTexts(again)).toEqual([THANKS]);
+    await expect.poll(() => again.locator('[data-test="partner-name"]').innerText()).toBe(`Author ${post}`);
+    // Left again, the chat stays closed through the next reload.
+    await again.locator('ion-back-button').click();
+    await chatScreen(a).waitFor({ state: 'detached' });
+    await a.reload();
+    await a.locator(`[data-chat="${chat}"]`).waitFor();
+    expect(await chatScreen(a).count()).toBe(0);
+  });
+
   it('forgetting a chat takes it off the list', async () => {
     await openChat();
     await aChat.locator('[data-test="chat-menu"]').click();

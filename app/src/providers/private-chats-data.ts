@@ -127,6 +127,12 @@ export class PrivateChatsData {
     this.hub.SetPMPartnerNickname(responseId, name);
   }
 
+  /** The user opened the chat: its messages count as seen. */
+  OpenedChat(chat: PrivateChat): void {
+    chat.DialogUnreadMessages = 0;
+    this.publish();
+  }
+
   /** The name the user gives his partner; an empty one brings the default name back. */
   RenamePartner(chat: PrivateChat, name: string): void {
     this.SetPMPartnerNickname(chat.ResponseId, name);

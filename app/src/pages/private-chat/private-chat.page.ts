@@ -32,6 +32,7 @@ import { alertCircle, arrowDown, chatbubbles, close, ellipsisVertical } from 'io
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
+import { OpenChatMemory } from '../../providers/open-chat-memory';
 import { Gender, MAX_PARTNER_NAME_LENGTH, PrivateChat } from '../../providers/private-chat';
 import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
 import { PrivateMessage, timeLines } from '../../providers/private-message';
@@ -88,6 +89,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   private readonly apps = inject(AppService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly openChatMemory = inject(OpenChatMemory);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -150,6 +152,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     void this.content.getScrollElement().then((scroller) => (this.scroller = scroller));
     this.generateMessagePlaceholder();
     this.pMessagesData.LoadMessages(this.currentPChat);
+    this.openChatMemory.remember(this.currentPChat.ResponseId);
     this.apps.TrackEvent(this.user.GAPrivateChatActivities, 'Entered');
     this.apps.TrackView('Private chat');
   }
@@ -162,6 +165,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     if (this.leftChat) {
       this.leftChat = false;
+      this.openChatMemory.remember(this.currentPChat.ResponseId);
       this.pMessagesData.LoadMessages(this.currentPChat);
     }
   }
@@ -171,6 +175,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     // Another chat may already be open when this screen goes away late.
     if (this.pMessagesData.currentResponseId !== this.currentPChat.ResponseId) return;
     this.leftChat = true;
+    this.openChatMemory.forget();
     this.pMessagesData.LeavePrivateChat();
     if (!this.user.received1stConfirmation && this.mayAskForVote) {
       this.apps.SaveReceived1stConfirmation();
