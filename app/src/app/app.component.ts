@@ -4,18 +4,30 @@ import { IonApp, IonNav } from '@ionic/angular/standalone';
 
 import { IntroPage } from '../pages/intro/intro.page';
 import { MainPage } from '../pages/main/main.page';
+import { PRIVACY_POLICY } from '../pages/privacy-policy/privacy-policy.documents';
+import { PrivacyPolicyPage } from '../pages/privacy-policy/privacy-policy.page';
+import { TERMS_OF_USE } from '../pages/terms-of-use/terms-of-use.documents';
+import { TermsOfUsePage } from '../pages/terms-of-use/terms-of-use.page';
 import { AppService } from '../providers/app.service';
 import { HubService } from '../providers/hub.service';
 import { NavigationService } from '../providers/navigation.service';
 import { PrivateChatsData } from '../providers/private-chats-data';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
+import { legalDocumentAt } from './legal-address';
 import { RootChoice, StartupSequence } from './startup-sequence';
 import { exposeTestHook } from './test-hook';
 
 const ROOT_PAGES: Record<Exclude<RootChoice, 'none'>, Type<unknown>> = {
   main: MainPage,
   intro: IntroPage,
+};
+
+/** The legal documents by the addresses they are published at, and the screens that show them. */
+const LEGAL_DOCUMENTS = { terms: TERMS_OF_USE, privacy: PRIVACY_POLICY };
+const LEGAL_PAGES: Record<keyof typeof LEGAL_DOCUMENTS, Type<unknown>> = {
+  terms: TermsOfUsePage,
+  privacy: PrivacyPolicyPage,
 };
 
 /** The root view: owns the navigation stack and runs start-up once per launch. */
@@ -68,5 +80,8 @@ export class AppRoot implements AfterViewInit {
     if (choice === 'none') return;
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
+    // The web app opened at a legal document's address shows that document over the first screen.
+    const legal = legalDocumentAt(globalThis.location?.pathname ?? '', LEGAL_DOCUMENTS);
+    if (legal) void this.navigation.OpenModal(LEGAL_PAGES[legal]);
   }
 }

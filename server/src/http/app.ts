@@ -6,6 +6,7 @@ import { registerAnalytics } from './analytics';
 import { APP_SETTINGS_PATH, registerAppSettings } from './app-settings';
 import { registerContentPictures } from './content-pictures';
 import { registerCors } from './cors';
+import { registerPostPages } from './post-pages';
 import type { EndpointStats, HubEndpoint } from './endpoint';
 import { HEALTH_PATH, registerHealth } from './health';
 import { photoRoutes } from './photos';
@@ -42,6 +43,7 @@ export function buildHttpApp(
     return stats;
   });
   registerContentPictures(app, config.webRoot);
+  registerPostPages(app, db);
   registerWebApp(app, config.webRoot, [
     ...hubPaths,
     API_PREFIX,
