@@ -107,6 +107,12 @@ export class PostsData {
     this.hub.AbusePost(postId, reason);
   }
 
+  /** The user sent the post's author an invitation: its card says so. */
+  MarkInvited(postId: number): void {
+    const post = this.byId.get(postId);
+    if (post) post.PrivateRequestSent = true;
+  }
+
   /** Takes a post off the list; answers whether it was there. */
   RemovePost(postId: number): boolean {
     const post = this.byId.get(postId);

@@ -127,6 +127,15 @@ describe('operations', () => {
     expect(hub.SendRequestToPM).toHaveBeenCalledWith(expect.objectContaining({ o: 0, id: 7 }));
   });
 
+  it("approving an invitation makes its chat ready at once, with the author's chosen gender", () => {
+    chat(4, { m: 1 });
+    const record = store.find(4)!;
+    expect(record.State).toBe('invitation');
+    store.ApprovePrivateChat(4, 1, 0);
+    expect(record.State).toBe('approvedEmpty');
+    expect(record.AuthorGender).toBe(1);
+  });
+
   it('modifying a chat while the list is empty shows the empty state', () => {
     store.ModifyPrivateChat(4, ChatModification.Refuse);
     expect(store.noPrivChats).toBe(true);

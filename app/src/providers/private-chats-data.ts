@@ -107,8 +107,15 @@ export class PrivateChatsData {
     this.hub.SendRequestToPM(record);
   }
 
+  /** The author starts the chat: it is ready at once, with his chosen gender in its pictures. */
   ApprovePrivateChat(responseId: number, authorGender: Gender, authorType: HelpReceiverType): void {
     this.hub.ApprovePrivateChat(responseId, authorGender, authorType);
+    const chat = this.byId.get(responseId);
+    if (!chat) return;
+    chat.ResponseAllowed = true;
+    chat.ConstructAuthorAvatar(authorGender, authorType);
+    chat.AssignAvatars();
+    this.publish();
   }
 
   BanAndSendExplanation(responseId: number, explanation: string): void {
