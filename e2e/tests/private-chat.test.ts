@@ -436,6 +436,33 @@ describe('a suspended user', () => {
     await expect.poll(() => bubbleTexts(screen)).toEqual([]);
     expect(await bubbleTexts(partnerScreen)).toEqual([]);
   });
+
+  it('says so in Russian', async () => {
+    const db = system.server.db;
+    const russianChat = approvedChat(db, 'susp-ru', 'susp-b', 22);
+    seedMessage(db, russianChat, 'susp-b', 'Как ты сегодня?');
+    addBan(db, {
+      chatId: russianChat,
+      bannedDeviceId: 'susp-ru',
+      byDeviceId: 'susp-x',
+      explanation: 'x'.repeat(140),
+      nowMs: Date.now(),
+      untilMs: Date.now() + 3 * 24 * 60 * 60_000,
+    });
+    const russian = await phones.open(system.baseUrl, 'susp-ru', { locale: 'ru-RU' });
+    await russian.locator('page-ban-notice [data-test="close"]').click();
+    await russian.locator('[data-page="ban-notice"]').waitFor({ state: 'detached' });
+    await settled(russian);
+    await screenshot(russian, 'chats-rows-ru');
+    const screen = await enterChat(russian, russianChat);
+    await typeAndSend(screen, 'Я здесь');
+    await screen.locator('[data-test="not-sent"]').waitFor();
+    expect(await screen.locator('[data-test="not-sent"]').innerText()).toBe(
+      'Не отправлено. Нажмите, чтобы отправить снова или удалить.',
+    );
+    await settled(russian);
+    await screenshot(russian, 'private-chat-not-sent-ru');
+  });
 });
 
 describe('a private chat in Russian', () => {
