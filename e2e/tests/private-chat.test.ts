@@ -284,7 +284,8 @@ describe('two users in a private chat', () => {
     await aChat.locator('ion-back-button').click();
     await chatScreen(a).waitFor({ state: 'detached' });
     expect(await row.locator('.chat-last').innerText()).toBe('Yes, much better');
-    expect(await row.locator('.chat-time').innerText()).toBe('a few seconds ago');
+    // Server times are whole minutes, so a message just sent may already read a minute old.
+    expect(await row.locator('.chat-time').innerText()).toMatch(/^(a few seconds|a minute) ago$/);
     await settled(a);
     await screenshot(a, 'chats-rows-en');
   });
