@@ -8,8 +8,10 @@ import { HubService } from '../providers/hub.service';
 import { ModeratorSignIn } from '../providers/moderator-sign-in';
 import { Screens } from '../pages/screens';
 import { NavigationService, type PageLoader } from '../providers/navigation.service';
+import { PrivateChatsData } from '../providers/private-chats-data';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
+import { legalDocumentAt } from './legal-address';
 import { RootChoice, StartupSequence } from './startup-sequence';
 import { exposeTestHook } from './test-hook';
 
@@ -17,6 +19,25 @@ const ROOT_PAGES: Record<Exclude<RootChoice, 'none'>, PageLoader> = {
   main: Screens.Main,
   intro: Screens.Intro,
 };
+
+/** The screens of the legal documents, by the key `legalDocumentAt` answers. */
+const LEGAL_PAGES: Record<'terms' | 'privacy', PageLoader> = {
+  terms: Screens.TermsOfUse,
+  privacy: Screens.PrivacyPolicy,
+};
+
+/**
+ * The legal document published at the address the web app was opened at. The documents are
+ * loaded only for an address other than the app's own, so the first screen never waits for them.
+ */
+async function legalDocumentOpened(pathname: string): Promise<keyof typeof LEGAL_PAGES | undefined> {
+  if (pathname.replace(/\//g, '') === '') return undefined;
+  const [{ TERMS_OF_USE }, { PRIVACY_POLICY }] = await Promise.all([
+    import('../pages/terms-of-use/terms-of-use.documents'),
+    import('../pages/privacy-policy/privacy-policy.documents'),
+  ]);
+  return legalDocumentAt(pathname, { terms: TERMS_OF_USE, privacy: PRIVACY_POLICY });
+}
 
 /** The root view: owns the navigation stack and runs start-up once per launch. */
 @Component({
@@ -43,6 +64,7 @@ export class AppRoot implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceFacts);
   private readonly moderatorSignIn = inject(ModeratorSignIn);
+  private readonly privateChats = inject(PrivateChatsData);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('nav', { static: true }) private nav!: IonNav;
@@ -52,6 +74,10 @@ export class AppRoot implements AfterViewInit {
 
   constructor() {
     this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetAppIconBadge(0));
+    // A fresh main screen loads the chat list with the new invitation in it.
+    this.privateChats.invitationSent$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.navigation.SetRoot(Screens.Main));
     exposeTestHook({ user: this.user, apps: this.apps, hub: this.hub });
     // Signing in needs the main hub, which starts once the agreement is accepted, also after the intro.
     this.apps.startHub$
@@ -71,5 +97,8 @@ export class AppRoot implements AfterViewInit {
     if (choice === 'none') return;
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
+    // The web app opened at a legal document's address shows that document over the first screen.
+    const legal = await legalDocumentOpened(globalThis.location?.pathname ?? '');
+    if (legal) void this.navigation.OpenModal(LEGAL_PAGES[legal]);
   }
 }

@@ -15,7 +15,13 @@ export type PostNotification =
 
 /** Composition permissions store. */
 export type CompositionNotification =
-  | { composeGranted: true; liftingLastPostGranted: boolean }
+  /** A new post opens at `newPostAtMinutes` when `newPostGranted` is false. */
+  | {
+      composeGranted: true;
+      liftingLastPostGranted: boolean;
+      newPostGranted: boolean;
+      newPostAtMinutes: number;
+    }
   | { composeNotGranted: true; inMinutes: number }
   | { lastPostRaised: true }
   | { satellitePostCreated: true }

@@ -518,7 +518,8 @@ describe('successful start', () => {
     ['messages0', undefined],
     ['messagesab', undefined],
     ['messages', undefined],
-    ['p1', undefined],
+    ['p1', ['loadPostsV1', 'p1', 0]],
+    ['px', undefined],
     ['', undefined],
     ['p', ['loadPostsV1', 'p', 0]],
     ['d', ['LoadPrivateChats', 0]],
@@ -689,6 +690,30 @@ describe('wrappers', () => {
   });
 });
 
+describe('SendMessage', () => {
+  it.each([
+    ['the server took it', () => Promise.resolve(undefined), 'accepted'],
+    [
+      'the server refused it',
+      () => Promise.reject(new Error('invalid_argument: Invalid argument: the device is suspended.')),
+      'refused',
+    ],
+    [
+      'the connection went down first',
+      () => Promise.reject(new Error('Connection was disconnected before invocation result was received.')),
+      'unanswered',
+    ],
+  ])('tells when %s', async (_case, answer, outcome) => {
+    await connectBoth();
+    lastMain().answer = answer;
+    expect(await hub.SendMessage(1, 'a', 2)).toBe(outcome);
+  });
+
+  it('does not send while the main hub is down', async () => {
+    expect(await hub.SendMessage(1, 'a', 2)).toBe('unanswered');
+  });
+});
+
 describe('StopHub', () => {
   it('silences the main hub for good while the matchmaking hub goes on', async () => {
     await connectBoth();
@@ -791,7 +816,18 @@ describe('main hub events', () => {
       'composeGranted',
       [true],
       'compositionReceived$',
-      { composeGranted: true, liftingLastPostGranted: true },
+      { composeGranted: true, liftingLastPostGranted: true, newPostGranted: true, newPostAtMinutes: 0 },
+    ],
+    [
+      'composeGranted',
+      [true, false, 29000000],
+      'compositionReceived$',
+      {
+        composeGranted: true,
+        liftingLastPostGranted: true,
+        newPostGranted: false,
+        newPostAtMinutes: 29000000,
+      },
     ],
     [
       'composeNotGranted',

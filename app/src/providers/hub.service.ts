@@ -65,6 +65,17 @@ interface HubAppServices {
   ShowPrivateChatBanned(): unknown;
 }
 
+/** What became of a message or a post sent to the main hub. */
+export type SendOutcome = 'accepted' | 'refused' | 'unanswered';
+
+/**
+ * The server words every refusal as its stable error code, a colon and the reason; the client
+ * library's own failures (the connection went down before the answer) have no such code.
+ */
+function isServerRefusal(error: unknown): boolean {
+  return error instanceof Error && /^[a-z_]+: /.test(error.message);
+}
+
 /**
  * The realtime link: the app's connections to the main hub (posts, invitations, private chats,
  * the channel, bans, nickname, push token) and to the matchmaking hub (online counters, random
@@ -204,8 +215,9 @@ export class HubService {
 
   // --- Main hub operations ----------------------------------------------------------------
 
-  SendPost(post: object): void {
-    this.invokeMainHub('sendPost', post);
+  /** Sends a new post; the server's answer to it comes as "satellitePostCreated" or "composeNotGranted". */
+  SendPost(post: object): Promise<SendOutcome> {
+    return this.invokeForOutcome('sendPost', post);
   }
 
   LoadPosts(loadingType: string, offset: number): void {
@@ -256,8 +268,13 @@ export class HubService {
     this.invokeMainHub('loadMessages', responseId, offset);
   }
 
-  SendMessage(responseId: number, text: string, randomId: number): void {
-    this.invokeMainHub('sendMessage', responseId, text, randomId);
+  /**
+   * Sends a private message and tells what became of it: the server took it, refused it, or the
+   * answer never came (the connection was down or went down), in which case a reload may still
+   * bring it.
+   */
+  SendMessage(responseId: number, text: string, randomId: number): Promise<SendOutcome> {
+    return this.invokeForOutcome('sendMessage', responseId, text, randomId);
   }
 
   ReadMessage(messageId: number): void {
@@ -408,10 +425,22 @@ export class HubService {
     const marker = this.user.expectingPage;
     if (marker === 'collmessages') this.LoadCollMessages(0);
     else if (marker === 'd') this.LoadPrivateChats(0);
-    else if (marker === 'p') this.LoadPosts('p', 0);
+    // Every feed kind: all posts "p" and a filtered one such as "p1".
+    else if (/^p\d*$/.test(marker)) this.LoadPosts(marker, 0);
     else if (marker.length >= MESSAGES_MARKER_PREFIX_LENGTH) {
       const chatId = toNumber(marker.slice(MESSAGES_MARKER_PREFIX_LENGTH));
       if (chatId !== undefined && chatId !== 0 && Number.isInteger(chatId)) this.LoadMessages(chatId, 0);
+    }
+  }
+
+  private async invokeForOutcome(methodName: string, ...args: unknown[]): Promise<SendOutcome> {
+    const client = this.main.current;
+    if (!this.user.connected || !client) return 'unanswered';
+    try {
+      await client.invoke(methodName, ...args);
+      return 'accepted';
+    } catch (error) {
+      return isServerRefusal(error) ? 'refused' : 'unanswered';
     }
   }
 
@@ -456,8 +485,14 @@ export class HubService {
       const serverVersion = toNumber(version);
       if (serverVersion !== undefined) void settled(() => this.apps.InformAboutNewVersion(serverVersion));
     },
-    composeGranted: (lifting) =>
-      this.compositionReceived.next({ composeGranted: true, liftingLastPostGranted: toFlag(lifting) }),
+    // A server that names no second argument grants a new post with every grant.
+    composeGranted: (lifting, posting, postAt) =>
+      this.compositionReceived.next({
+        composeGranted: true,
+        liftingLastPostGranted: toFlag(lifting),
+        newPostGranted: posting !== false,
+        newPostAtMinutes: toNumber(postAt) ?? 0,
+      }),
     composeNotGranted: (minutes) => {
       const inMinutes = toNumber(minutes);
       if (inMinutes !== undefined) this.compositionReceived.next({ composeNotGranted: true, inMinutes });

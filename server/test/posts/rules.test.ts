@@ -11,10 +11,25 @@ const last = { id: 1, createdAt: START_MS, raisedAt: START_MS };
 
 describe('composeDecision', () => {
   it.each([
-    ['without a post', undefined, START_MS, { granted: true, raiseAllowed: false }],
+    [
+      'without a post',
+      undefined,
+      START_MS,
+      { granted: true, raiseAllowed: false, postAllowed: true, postAt: 0 },
+    ],
     ['right after a post', last, START_MS + HOUR_MS, { granted: false, allowedAt: START_MS + 12 * HOUR_MS }],
-    ['when raising opens', last, START_MS + 12 * HOUR_MS, { granted: true, raiseAllowed: true }],
-    ['when a new post opens', last, START_MS + 24 * HOUR_MS, { granted: true, raiseAllowed: true }],
+    [
+      'when raising opens, before a new post opens',
+      last,
+      START_MS + 12 * HOUR_MS,
+      { granted: true, raiseAllowed: true, postAllowed: false, postAt: START_MS + 24 * HOUR_MS },
+    ],
+    [
+      'when a new post opens',
+      last,
+      START_MS + 24 * HOUR_MS,
+      { granted: true, raiseAllowed: true, postAllowed: true, postAt: START_MS + 24 * HOUR_MS },
+    ],
     [
       'after a recent raise, before a new post opens',
       { ...last, raisedAt: START_MS + 20 * HOUR_MS },
@@ -25,7 +40,7 @@ describe('composeDecision', () => {
       'after a recent raise, once a new post opens',
       { ...last, raisedAt: START_MS + 20 * HOUR_MS },
       START_MS + 24 * HOUR_MS,
-      { granted: true, raiseAllowed: false },
+      { granted: true, raiseAllowed: false, postAllowed: true, postAt: START_MS + 24 * HOUR_MS },
     ],
   ])('decides %s', (_case, lastPost, now, decision) => {
     expect(composeDecision(lastPost, now, settings)).toEqual(decision);

@@ -102,6 +102,8 @@ const PLACEHOLDER_KEYS: Record<string, string[]> = {
   'MODERATOR.REQUESTFROMF': ['age', 'country', 'language', 'nickname'],
   'MODERATOR.REQUESTFROMM': ['age', 'country', 'language', 'nickname'],
   'MODERATOR.ANSWERSAS': ['name'],
+  'COMPOSITION.RAISEONLYTEXT': ['time'],
+  'PARTNERNAME.TOOLONG': ['count'],
 };
 
 const QUOTED_ENGLISH: [string, string][] = [

@@ -180,10 +180,7 @@ export class InvitationFormPage implements OnInit {
     const target = this.currentPost
       ? { postId: this.currentPost.PostId }
       : { collMessageId: this.collMessageId ?? 0 };
-    if (this.currentPost) {
-      const listed = this.posts.find(this.currentPost.PostId);
-      if (listed) listed.PrivateRequestSent = true;
-    }
+    if (this.currentPost) this.posts.MarkInvited(this.currentPost.PostId);
     this.chats.SendRequestToPM(invitationRecord(target, details));
     if (!this.user.aboutGuaranteeInformed) this.informAboutGuarantee();
     this.apps.TrackEventWithLabel(this.user.GAPrivateChatRequest, 'Sent', details.gender);

@@ -33,6 +33,7 @@ import { CompositionData, CompositionPermissionEvent } from '../../providers/com
 import { NavigationService } from '../../providers/navigation.service';
 import { PrivateChatsData } from '../../providers/private-chats-data';
 import { RandomChatsData } from '../../providers/random-chats-data';
+import { escapeHtml } from '../../providers/rich-text';
 import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
@@ -300,7 +301,8 @@ export class MainPage {
     this.loadingSpinner.stop();
     if (event === undefined) return;
     if ('liftingLastPostGranted' in event) {
-      if (event.liftingLastPostGranted) void this.offerRaiseOrCreate();
+      if (!event.newPostGranted) void this.offerRaiseOnly(event.newPostIn);
+      else if (event.liftingLastPostGranted) void this.offerRaiseOrCreate();
       else void this.navigation.Push(Screens.AddPost);
       return;
     }
@@ -310,6 +312,21 @@ export class MainPage {
     } else {
       void this.als.NoPermissionToWriteToPM();
     }
+  }
+
+  /** A post written now would be refused: only the raise is offered, with when a new post opens. */
+  private offerRaiseOnly(newPostIn: string): Promise<HTMLIonAlertElement> {
+    return this.als.ShowAlert({
+      header: this.als.text('COMPOSITION.RAISEONLYTITLE'),
+      message: this.als.text('COMPOSITION.RAISEONLYTEXT', { time: escapeHtml(newPostIn) }),
+      buttons: [
+        { text: this.user.standardCANCEL || this.als.text('BTN.CANCEL'), role: 'cancel' },
+        {
+          text: this.als.text('DIALOGS.COMPOSITIONCHOICEBTN1'),
+          handler: () => this.compositions.RaiseLastPost(),
+        },
+      ],
+    });
   }
 
   private offerRaiseOrCreate(): Promise<HTMLIonAlertElement> {

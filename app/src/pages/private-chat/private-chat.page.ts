@@ -27,13 +27,14 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
+import { alertCircle, arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { Gender, PrivateChat } from '../../providers/private-chat';
+import { OpenChatMemory } from '../../providers/open-chat-memory';
+import { Gender, MAX_PARTNER_NAME_LENGTH, PrivateChat } from '../../providers/private-chat';
 import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
 import { PrivateMessage, timeLines } from '../../providers/private-message';
 import { MessageListChange, PrivateMessagesData } from '../../providers/private-messages-data';
@@ -91,6 +92,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   private readonly apps = inject(AppService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly openChatMemory = inject(OpenChatMemory);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -100,6 +102,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('editor', { static: true }) editor!: IonTextarea;
+  @ViewChild('editor', { static: true, read: ElementRef }) private editorHost!: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) list!: ElementRef<HTMLElement>;
 
   currentPChat!: PrivateChat;
@@ -130,7 +133,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   private leftChat = false;
 
   constructor() {
-    addIcons({ arrowDown, chatbubbles, close, ellipsisVertical });
+    addIcons({ alertCircle, arrowDown, chatbubbles, close, ellipsisVertical });
   }
 
   ngOnInit(): void {
@@ -152,17 +155,23 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     void this.content.getScrollElement().then((scroller) => (this.scroller = scroller));
     this.generateMessagePlaceholder();
     this.pMessagesData.LoadMessages(this.currentPChat);
+    this.openChatMemory.remember(this.currentPChat.ResponseId);
     this.apps.TrackEvent(this.user.GAPrivateChatActivities, 'Entered');
     this.apps.TrackView('Private chat');
+  }
+
+  /** The rules come up with the screen, before the user starts reading the conversation. */
+  ionViewWillEnter(): void {
+    if (!this.user.received1stConfirmation && !this.withModerator)
+      void this.navigation.OpenModal(Screens.Rules);
   }
 
   ionViewDidEnter(): void {
     if (this.leftChat) {
       this.leftChat = false;
+      this.openChatMemory.remember(this.currentPChat.ResponseId);
       this.pMessagesData.LoadMessages(this.currentPChat);
     }
-    if (!this.user.received1stConfirmation && !this.withModerator)
-      void this.navigation.OpenModal(Screens.Rules);
   }
 
   ionViewWillLeave(): void {
@@ -170,11 +179,20 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     // Another chat may already be open when this screen goes away late.
     if (this.pMessagesData.currentResponseId !== this.currentPChat.ResponseId) return;
     this.leftChat = true;
+    this.openChatMemory.forget();
     this.pMessagesData.LeavePrivateChat();
-    if (!this.user.received1stConfirmation) {
+    if (!this.user.received1stConfirmation && this.mayAskForVote) {
       this.apps.SaveReceived1stConfirmation();
       void this.navigation.OpenModal(Screens.Voting);
     }
+  }
+
+  /**
+   * A user who leaves because he was just banned, or who leaves an appeal, is on his way to the
+   * ban notice or the moderator: the vote waits for a later, ordinary leave.
+   */
+  private get mayAskForVote(): boolean {
+    return !this.withModerator && this.user.banFinishedAtUTC <= Date.now();
   }
 
   ngOnDestroy(): void {
@@ -292,9 +310,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.generateMessagePlaceholder();
     if (this.message.trim() === '') return;
     this.pMessagesData.SendNewMessage(this.message);
-    this.message = '';
-    // The binding alone does not clear what was typed after the last change detection.
-    editor.value = '';
+    this.clearEditor(editor);
     void editor.setFocus();
     this.apps.TrackEventWithLabel(
       this.user.GAPrivateChatActivities,
@@ -302,6 +318,18 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       this.currentPChat.MyAvatarGender,
     );
     this.later(0, () => this.ResizeAndGetBottom());
+  }
+
+  /**
+   * Empties the editor at once. The editor component draws a new value only at its next frame,
+   * so a key pressed right after "Send" would otherwise land behind the sent text and send it
+   * again with the next message.
+   */
+  private clearEditor(editor: IonTextarea): void {
+    this.message = '';
+    editor.value = '';
+    const input = this.editorHost.nativeElement.querySelector('textarea');
+    if (input) input.value = '';
   }
 
   LoadMessagesMore(): void {
@@ -334,6 +362,10 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     }
     const track = (action: string) =>
       this.apps.TrackEventWithLabel(this.user.GAPrivateChatActivities, action, this.user.appDay);
+    if (message.SendFailed) {
+      await this.OpenNotSentMenu(message);
+      return;
+    }
     const buttons = [];
     const url = message.FirstUrl;
     if (url !== undefined) {
@@ -360,6 +392,24 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       });
     }
     await this.als.ShowActionSheet({ buttons, cssClass: 'message-menu' });
+  }
+
+  /** A message the server refused: send it again, or take it away; the server never had it. */
+  private async OpenNotSentMenu(message: PrivateMessage): Promise<void> {
+    await this.als.ShowActionSheet({
+      cssClass: 'message-not-sent-menu',
+      buttons: [
+        {
+          text: this.text('DELIVERY.RETRY'),
+          handler: () => {
+            if (!this.user.connected) void this.als.HandleNoConnection('ERR.NOCONNECTION.MESSAGE');
+            else this.pMessagesData.RetryMessage(message);
+          },
+        },
+        { text: this.text('CONTEXTMENU.COPY'), handler: () => void this.apps.CopyText(message.Text) },
+        { text: this.text('CONTEXTMENU.DELETE'), handler: () => this.pMessagesData.DiscardMessage(message) },
+      ],
+    });
   }
 
   private async OpenDeleteMenu(message: PrivateMessage, track: (action: string) => void): Promise<void> {
@@ -413,25 +463,30 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   }
 
   private async AskPartnerName(): Promise<void> {
-    await this.als.ShowAlert({
+    const alert = await this.als.ShowAlert({
       header: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMETITLE'),
       subHeader: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMETEXT'),
       inputs: [
-        { name: 'partnerName', placeholder: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMEINPUTPLACEHOLDER') },
+        {
+          name: 'partnerName',
+          placeholder: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMEINPUTPLACEHOLDER'),
+          attributes: { maxlength: MAX_PARTNER_NAME_LENGTH },
+        },
       ],
       buttons: [
         { text: this.cancelText, role: 'cancel' },
         {
           text: this.text('BTN.SAVE'),
           handler: (values: { partnerName?: string } | undefined) => {
-            const chat = this.currentPChat;
-            const name = values?.partnerName ?? '';
-            this.privChatsData.SetPMPartnerNickname(chat.ResponseId, name);
-            chat.PartnerGivenNickname = name;
-            if (name !== '') chat.DialogName = name;
-            else chat.AssignAvatars();
-            this.privChatsData.Touch();
+            const name = (values?.partnerName ?? '').trim();
+            // The server keeps no longer name; one it refused would come back on the next load.
+            if (name.length > MAX_PARTNER_NAME_LENGTH) {
+              alert.subHeader = this.text('PARTNERNAME.TOOLONG', { count: MAX_PARTNER_NAME_LENGTH });
+              return false;
+            }
+            this.privChatsData.RenamePartner(this.currentPChat, name);
             this.changeDetector.detectChanges();
+            return true;
           },
         },
       ],
@@ -545,10 +600,13 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     return this.translate.instant(key, params) as string;
   }
 
-  /** The supporter's self-description, in the form of his gender as this side sees it. */
+  /**
+   * The supporter's self-description, in the gender he gave with his invitation: both sides read
+   * the same words about him, whatever the author chose for himself.
+   */
   private describeSupporter(): RichText {
     const chat = this.currentPChat;
-    const female = chat.IamHelper ? chat.HelperGender === Gender.Female : chat.AuthorGender === Gender.Female;
+    const female = chat.HelperGender === Gender.Female;
     return this.text(female ? 'PRIVATECHAT.HELPER.HELPERINFOF' : 'PRIVATECHAT.HELPER.HELPERINFOM', {
       nickname: escapeHtml(chat.HelperNickName),
       age: escapeHtml(chat.HelperAge),

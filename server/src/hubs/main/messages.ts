@@ -6,6 +6,7 @@ import {
   findChat,
   historyClearedUpTo,
   isChatOpenForMessages,
+  isModeratorChat,
   lowerUnread,
   partnerOf,
   recordMessage,
@@ -125,7 +126,10 @@ function messageOfMember(
   return { message, row, side, actor };
 }
 
-/** The chat the device may write in, or the refusal that says why not. */
+/**
+ * The chat the device may write in, or the refusal that says why not. A suspended user keeps his
+ * chat with the moderator: that is where he appeals the ban.
+ */
 function writableChat(
   ctx: HubContext,
   method: string,
@@ -134,7 +138,9 @@ function writableChat(
 ): { row: ChatRow; actor: string } {
   const { row, actor } = memberChat(ctx, method, chatId);
   if (!isChatOpenForMessages(row)) throw refusal(ctx, method, `chat ${chatId} is not open for messages`);
-  if (isSuspended(ctx.db, ctx.deviceId, nowMs)) throw refusal(ctx, method, 'the device is suspended');
+  if (!isModeratorChat(row) && isSuspended(ctx.db, ctx.deviceId, nowMs)) {
+    throw refusal(ctx, method, 'the device is suspended');
+  }
   return { row, actor };
 }
 
