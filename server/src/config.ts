@@ -69,6 +69,16 @@ export const DEFAULT_MESSAGES_PAGE_SIZE = 20;
 /** Longest private message accepted, in 16-bit text units as the app counts them. */
 export const DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH = 4000;
 
+/** Channel messages sent per page of "loadCollMessages". */
+export const DEFAULT_CHANNEL_PAGE_SIZE = 20;
+/** Longest channel message accepted, in 16-bit text units as the app counts them. */
+export const DEFAULT_MAX_CHANNEL_MESSAGE_LENGTH = 1000;
+/**
+ * Distinct users whose reports hide a channel message for everybody. Three keeps one angry
+ * reader from silencing anyone while a message many find offensive goes quickly.
+ */
+export const DEFAULT_CHANNEL_REPORTS_TO_HIDE = 3;
+
 export interface HubLimits {
   readonly maxMessageBytes: number;
   readonly maxInvocationsPerSecond: number;
@@ -108,6 +118,13 @@ export interface MessageSettings {
   readonly maxLength: number;
 }
 
+/** How the group channel is paged, how long a message may be and when reports hide it. */
+export interface ChannelSettings {
+  readonly pageSize: number;
+  readonly maxLength: number;
+  readonly hideAfterReports: number;
+}
+
 /** Deployment settings the web build reads from /app-settings.json; "" means same origin or not configured. */
 export interface PublicSettings {
   readonly mainHubUrl: string;
@@ -145,6 +162,7 @@ export interface ServerConfig {
   readonly chats: ChatSettings;
   readonly photos: PhotoSettings;
   readonly messages: MessageSettings;
+  readonly channel: ChannelSettings;
   /** The latest app version number, announced to every app that connects to the main hub. */
   readonly latestAppVersion: number;
 }
@@ -168,6 +186,8 @@ type Env = Readonly<Record<string, string | undefined>>;
  * - chats: TOVALI_CHATS_PAGE_SIZE (20), TOVALI_BAN_DAYS (3), TOVALI_MODERATOR_DEVICES (comma-separated
  *   device ids, none by default), TOVALI_MODERATOR_NAME ("Tovali")
  * - messages: TOVALI_MESSAGES_PAGE_SIZE (20), TOVALI_MAX_PRIVATE_MESSAGE_LENGTH (4000)
+ * - channel: TOVALI_CHANNEL_PAGE_SIZE (20), TOVALI_MAX_CHANNEL_MESSAGE_LENGTH (1000),
+ *   TOVALI_CHANNEL_REPORTS_TO_HIDE (3)
  * - photos: TOVALI_PHOTO_DIR (data/photos in the repository; with an in-memory database a folder of the
  *   system's temporary directory, so a throwaway server leaves no pictures behind), TOVALI_MAX_PHOTO_BYTES (10 MB)
  * - TOVALI_LATEST_APP_VERSION: the app version announced on connect (0: no update prompt)
@@ -276,6 +296,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     messages: {
       pageSize: positive('TOVALI_MESSAGES_PAGE_SIZE', DEFAULT_MESSAGES_PAGE_SIZE),
       maxLength: positive('TOVALI_MAX_PRIVATE_MESSAGE_LENGTH', DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH),
+    },
+    channel: {
+      pageSize: positive('TOVALI_CHANNEL_PAGE_SIZE', DEFAULT_CHANNEL_PAGE_SIZE),
+      maxLength: positive('TOVALI_MAX_CHANNEL_MESSAGE_LENGTH', DEFAULT_MAX_CHANNEL_MESSAGE_LENGTH),
+      hideAfterReports: positive('TOVALI_CHANNEL_REPORTS_TO_HIDE', DEFAULT_CHANNEL_REPORTS_TO_HIDE),
     },
     photos: {
       dir:
