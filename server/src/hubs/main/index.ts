@@ -5,6 +5,7 @@ import * as bans from './bans';
 import * as channel from './channel';
 import * as chats from './chats';
 import * as composition from './composition';
+import * as friendProfile from './friend-profile';
 import * as messages from './messages';
 import * as onlineStatus from './online-status';
 import * as posts from './posts';
@@ -23,6 +24,7 @@ const FEATURES: readonly { register(hub: HubDefinition, config: ServerConfig): v
   bans,
   onlineStatus,
   messages,
+  friendProfile,
   channel,
 ];
 
