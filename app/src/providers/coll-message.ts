@@ -1,3 +1,4 @@
+import { channelAvatarUrl } from './channel-profile-sink';
 import { toNumber } from './hub-event-values';
 import type { RawRecord } from './hub-notifications';
 import { MINUTE_MS, messageTimeText } from './private-message';
@@ -5,7 +6,6 @@ import { firstLink } from './text-patterns';
 
 /** Channel avatars are numbered from 1 to this. */
 export const CHANNEL_AVATAR_COUNT = 128;
-export const CHANNEL_AVATAR_FOLDER = 'assets/img/avaColl/';
 
 /** What the `v` key says about the user's own vote on an attached quiz. */
 export const QuizVote = { Disagree: 1, Agree: 2 } as const;
@@ -62,10 +62,6 @@ function text(record: RawRecord, key: string): string {
   const value = record[key];
   if (typeof value === 'string') return value;
   return typeof value === 'number' ? String(value) : '';
-}
-
-export function channelAvatarUrl(avatarNumber: number): string {
-  return `${CHANNEL_AVATAR_FOLDER}${avatarNumber}.jpg`;
 }
 
 /** Applies the user's own vote, as the `v` key or a vote answer gives it. */

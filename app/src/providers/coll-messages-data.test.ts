@@ -319,8 +319,8 @@ describe('removals, quiz and own profile', () => {
   it("rewrites the user's own messages with a new nickname and avatar, and regroups", () => {
     arrive(1, 'Me', { fields: { m: 0 } });
     arrive(2, 'New');
-    store.RenameMyMessages('New');
-    store.ReavatarMyMessages(12);
+    store.RenameOwnMessages('New');
+    store.ChangeOwnAvatar(12);
     expect(store.collmessages[0]).toMatchObject({ Nickname: 'New', AvatarNumber: 12 });
     expect(store.collmessages[1].AvatarNumber).not.toBe(12);
     expect(labels()).toEqual([true, false]);

@@ -3,12 +3,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
 import { AvatarPool } from './avatar-pool';
+import { ChannelProfileSink, channelAvatarUrl } from './channel-profile-sink';
 import {
   CHANNEL_AVATAR_COUNT,
   CollMessage,
   QuizVote,
   applyQuizVote,
-  channelAvatarUrl,
   decodeCollMessage,
   pendingCollMessage,
 } from './coll-message';
@@ -38,7 +38,7 @@ type CollArrival = Extract<CollMessageNotification, { collmessage: unknown }>;
  * the cost per event does not grow with the number of messages held.
  */
 @Injectable({ providedIn: 'root' })
-export class CollMessagesData {
+export class CollMessagesData implements ChannelProfileSink {
   private readonly hub = inject(HubService);
   private readonly user = inject(UserData);
 
@@ -157,13 +157,13 @@ export class CollMessagesData {
   }
 
   /** The user saved a new nickname: his own messages show it. */
-  RenameMyMessages(nickname: string): void {
+  RenameOwnMessages(nickname: string): void {
     this.rewriteMine((message) => (message.Nickname = nickname));
     this.regroupAll();
   }
 
   /** The user saved a new channel avatar: his own messages show it. */
-  ReavatarMyMessages(avatarNumber: number): void {
+  ChangeOwnAvatar(avatarNumber: number): void {
     if (avatarNumber <= 0) return;
     this.rewriteMine((message) => {
       message.AvatarNumber = avatarNumber;
@@ -172,7 +172,7 @@ export class CollMessagesData {
   }
 
   /** A change of the interface language: the times are in the old language, so the list goes. */
-  ClearCollMessages(): void {
+  ClearMessages(): void {
     this.emptyList();
     this.nocollmessages = false;
     this.morecollmessages = false;

@@ -1,5 +1,6 @@
 import { loadConfig, type ChannelSettings, type ServerConfig } from '../../config';
 import type { AppDatabase } from '../../db/database';
+import { friendProfileOf } from '../../db/friend-profiles';
 import {
   blockChannelWriter,
   blockersOf,
@@ -38,6 +39,11 @@ export interface ChannelProfile {
 export interface ChannelProfiles {
   profileOf(db: AppDatabase, deviceId: string): ChannelProfile | undefined;
 }
+
+/** The nickname and avatar the device saved in its channel profile. */
+export const DATABASE_PROFILES: ChannelProfiles = {
+  profileOf: (db, deviceId) => friendProfileOf(db, deviceId),
+};
 
 export interface ChannelOptions {
   readonly now?: () => number;
@@ -84,10 +90,10 @@ export function register(
 ): void {
   const settings: ChannelSettings = (config ?? loadConfig({})).channel;
   const now = options.now ?? Date.now;
-  const profiles = options.profiles;
+  const profiles = options.profiles ?? DATABASE_PROFILES;
 
   function profileOf(ctx: HubContext, method: string): ChannelProfile {
-    const profile = profiles?.profileOf(ctx.db, ctx.deviceId);
+    const profile = profiles.profileOf(ctx.db, ctx.deviceId);
     if (!profile || profile.nickname.trim() === '') {
       throw refusal(ctx, method, 'a nickname is needed to write in the channel');
     }
