@@ -1,5 +1,6 @@
 import { loadConfig } from './config';
 import { DEMO_FLAG, seedDemoPosts } from './demo';
+import { seedDemoChannel } from './demo-channel';
 import { createServer } from './server';
 
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
@@ -7,8 +8,10 @@ const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const server = createServer(config);
-  if (process.argv.includes(DEMO_FLAG))
+  if (process.argv.includes(DEMO_FLAG)) {
     console.log(`Demo data: ${seedDemoPosts(server.db)} sample posts added`);
+    console.log(`Demo data: ${seedDemoChannel(server.db)} sample channel messages added`);
+  }
   const address = await server.listen();
   console.log(`Tovali is running at ${address.url}`);
   for (const signal of SIGNALS) {

@@ -7,6 +7,8 @@ import { saveFriendAvatar, saveFriendNickname } from '../../src/db/friend-profil
 import { HubDefinition } from '../../src/hub/registry';
 import * as channel from '../../src/hubs/main/channel';
 import * as chats from '../../src/hubs/main/chats';
+import { seedDemoPosts } from '../../src/demo';
+import { DEMO_NICKNAME_PREFIX, seedDemoChannel } from '../../src/demo-channel';
 import { createLogger } from '../../src/log';
 import { START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
 
@@ -241,5 +243,20 @@ describe('writing privately from the channel', () => {
     await call(b, 'reportCollMessage', id);
     await call(c, 'reportCollMessage', id);
     expect((await b.invoke('sendRequestToPM', invitation(id))).ok).toBe(false);
+  });
+});
+
+describe('seedDemoChannel', () => {
+  it('adds a labelled conversation once, with a quiz and an attached demo post', async () => {
+    seedDemoPosts(db, now);
+    const added = seedDemoChannel(db, now);
+    expect(added).toBeGreaterThan(0);
+    expect(seedDemoChannel(db, now)).toBe(0);
+    c.clear();
+    await call(c, 'loadCollMessages', 0);
+    const records = c.named('addCollaborationMessage').map(([record]) => record as Record<string, unknown>);
+    expect(records.every((record) => String(record['n']).startsWith(DEMO_NICKNAME_PREFIX))).toBe(true);
+    expect(records.some((record) => 'p' in record && String(record['pt']).startsWith('[Demo] '))).toBe(true);
+    expect(records.some((record) => record['v'] === 3)).toBe(true);
   });
 });
