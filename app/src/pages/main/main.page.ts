@@ -12,6 +12,7 @@ import {
   IonFab,
   IonFabButton,
   IonFabList,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -28,6 +29,7 @@ import { add, chatbubble, paperPlane, refresh } from 'ionicons/icons';
 import { AlertService } from '../../providers/alert.service';
 import { TabAction } from '../../providers/app-streams';
 import { AppService } from '../../providers/app.service';
+import { CollMessagesData } from '../../providers/coll-messages-data';
 import { CompositionData, CompositionPermissionEvent } from '../../providers/composition-data';
 import { NavigationService } from '../../providers/navigation.service';
 import { PrivateChatsData } from '../../providers/private-chats-data';
@@ -40,8 +42,12 @@ import { IntroPage } from '../intro/intro.page';
 import { InvitationFormPage } from '../invitation-form/invitation-form.page';
 import { VotingPage } from '../voting/voting.page';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
+import { ChannelFooterComponent } from './channel-tab/channel-footer.component';
+import { ChannelScreen } from './channel-tab/channel-screen';
+import { ChannelTabComponent } from './channel-tab/channel-tab.component';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
 import { PermissionWait } from './permission-wait';
+import { ReminderFlow } from './reminder-flow';
 import { SelectAuthorTooltip } from './select-author-tooltip.component';
 
 export type MainTab = 'left' | 'middle' | 'right';
@@ -53,6 +59,8 @@ export const MAIN_PAGE_MARKER = 'd';
 export const SCROLL_DELAY_MS = 200;
 export const SCROLL_ANIMATION_MS = 100;
 export const BOTTOM_AFTER_RESIZE_MS = 500;
+/** The rebuilt channel list is laid out by then, so its end can be shown. */
+export const MIDDLE_BOTTOM_DELAY_MS = 100;
 
 /**
  * The home screen: a header, the segment bar with the Chats, Channel and Game tabs, and one
@@ -83,7 +91,11 @@ export const BOTTOM_AFTER_RESIZE_MS = 500;
     IonCardContent,
     TranslatePipe,
     ChatsTabComponent,
+    IonFooter,
+    ChannelTabComponent,
+    ChannelFooterComponent,
   ],
+  providers: [ChannelScreen, ReminderFlow],
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
 })
@@ -94,6 +106,8 @@ export class MainPage {
   private readonly navigation = inject(NavigationService);
   private readonly compositions = inject(CompositionData);
   private readonly privateChats = inject(PrivateChatsData);
+  private readonly dataCollMsgs = inject(CollMessagesData);
+  private readonly reminders = inject(ReminderFlow);
   private readonly popovers = inject(PopoverController);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -161,12 +175,15 @@ export class MainPage {
 
   ionViewWillLeave(): void {
     this.loadingSpinner.stop();
+    this.reminders.dismissToast();
+    if (this.user.agreementConfirmed) void this.reminders.calcTimeToShow();
   }
 
   // --- Header -----------------------------------------------------------------------------
 
   Refresh(): void {
     if (this.currentTab === 'left') this.loadPrivateChats();
+    else if (this.currentTab === 'middle') this.loadCollMessages();
     this.measureLayout();
   }
 
@@ -182,11 +199,29 @@ export class MainPage {
 
   async SelectMiddleSegment(): Promise<void> {
     if (!(await this.leave('middle'))) return;
-    this.enter('middle', this.middleScrollHeight);
+    this.measureLayout();
+    this.showCollMeesages = true;
+    if (this.middleScrollToBottom) {
+      this.currentTab = 'middle';
+      this.later(MIDDLE_BOTTOM_DELAY_MS, () => this.content?.scrollToBottom(0));
+    } else {
+      this.enter('middle', this.middleScrollHeight);
+    }
+    if (this.user.howToChatShown) {
+      void this.reminders.calcTimeToShow();
+    } else {
+      void this.als.ShowAlertWithText(
+        this.als.text('DIALOGS.HOWTOCHATTITLE'),
+        this.als.text('DIALOGS.HOWTOCHATTEXT'),
+      );
+      this.apps.SaveHowToChatExplanation();
+    }
+    if (this.dataCollMsgs.collmessages.length === 0) this.loadCollMessages();
   }
 
   async SelectRightSegment(): Promise<void> {
     if (!(await this.leave('right'))) return;
+    this.showCollMeesages = false;
     this.enter('right', this.rightScrollHeight);
   }
 
@@ -227,6 +262,19 @@ export class MainPage {
 
   loadPrivateChats(): void {
     this.privateChats.LoadPrivateChats();
+  }
+
+  // --- Channel tab ------------------------------------------------------------------------
+
+  loadCollMessages(): void {
+    this.dataCollMsgs.LoadCollMessages();
+  }
+
+  /** The answer comes on the composition store's permission stream. */
+  getWriteToPMPermission(messageId: number): void {
+    this.loadingSpinner.start();
+    this.clickedCollMessageId = messageId;
+    this.compositions.GetWriteToPMPermission(messageId);
   }
 
   // --- Floating button --------------------------------------------------------------------
@@ -303,6 +351,7 @@ export class MainPage {
     else if ('voting' in action) void this.navigation.OpenModal(VotingPage);
     else if ('revokeDeviceId' in action) void this.navigation.SetRoot(IntroPage);
     else if ('changeToolbar' in action) this.measureLayout();
+    else if ('showAlarm' in action) void this.reminders.showAlarmPicker();
   }
 
   // --- Activation -------------------------------------------------------------------------
