@@ -53,9 +53,7 @@ export class ReminderFlow {
       duration: REMINDER_TOAST_MS,
       cssClass: ['reminder-toast', this.user.platform === 'i' ? 'reminder-ios' : 'reminder-android'],
       // The catalogue's own markup and the picture; values in it are escaped above.
-      message: new IonicSafeString(
-        `<img class="reminder-picture" src="assets/toasts/reminder.png" alt="">${text}`,
-      ),
+      message: new IonicSafeString(`<img src="${REMINDER_PICTURE}" alt="" style="${PICTURE_STYLE}">${text}`),
       buttons: [{ text: this.text('DIALOGS.REMINDABOUTALARMBTN'), role: SET_ROLE, side: 'end' }],
     });
     this.toast = toast;

@@ -40,6 +40,18 @@ export const ALARM_CONFIRM_ROLE = 'confirm';
     IonPickerColumnOption,
     TranslatePipe,
   ],
+  styles: `
+    /* The modal lays its page out with space between; the columns belong under the buttons. */
+    :host {
+      justify-content: flex-start;
+      background: var(--ion-background-color, #fff);
+    }
+
+    ion-picker {
+      flex: 0 0 auto;
+      height: 220px;
+    }
+  `,
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">

@@ -72,6 +72,8 @@ export class ChannelFooterComponent implements OnInit {
     if (this.screen.collmessage.trim() === '') return;
     this.data.SendNewCollMessage(this.screen.collmessage);
     this.screen.collmessage = '';
+    // The binding may still hold "" from before the typing, and then would not clear the editor.
+    editor.value = '';
     this.screen.toBottom();
     void editor.setFocus();
     this.apps.TrackEventWithLabel(this.user.GACollaboration, 'Sent coll message', this.user.appDay);

@@ -96,7 +96,9 @@ export class ChannelTabComponent implements OnInit {
 
   ngOnInit(): void {
     this.render();
-    this.screen.changes$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((change) => this.followList(change));
+    this.screen.changes$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((change) => this.followList(change));
     this.data.scrollCollChatEvent$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.toEnd());
     this.screen.bottom$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.toEnd());
     void this.content.getScrollElement().then((scroller) => {
