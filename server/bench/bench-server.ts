@@ -1,8 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { loadConfig } from '../src/config';
+import { saveFriendNickname } from '../src/db/friend-profiles';
 import { createLogger } from '../src/log';
 import { createServer } from '../src/server';
+import { BENCH_WRITER } from './fanout-bench';
 
 /**
  * The servers under test, in their own process so the clients do not share
@@ -13,6 +15,8 @@ export interface BenchServerReady {
   readonly kind: 'ready';
   readonly hubOrigin: string;
   readonly echoUrl: string;
+  /** A bare WebSocket server that sends every frame it receives to all its clients. */
+  readonly broadcastUrl: string;
 }
 
 export interface BenchServerCpu {
@@ -47,6 +51,18 @@ echo.on('connection', (ws) => {
 await new Promise<void>((resolve) => echo.once('listening', () => resolve()));
 const echoPort = (echo.address() as AddressInfo).port;
 
+const broadcast = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+broadcast.on('connection', (ws) => {
+  ws.on('message', (data, isBinary) => {
+    for (const client of broadcast.clients) if (client !== ws) client.send(data, { binary: isBinary });
+  });
+});
+await new Promise<void>((resolve) => broadcast.once('listening', () => resolve()));
+const broadcastPort = (broadcast.address() as AddressInfo).port;
+
+server.db.devices.recordConnection({ deviceId: BENCH_WRITER, platform: 'a', language: 'en' }, Date.now());
+saveFriendNickname(server.db, BENCH_WRITER, 'Bench writer', Date.now());
+
 const send = (message: BenchServerReady | BenchServerHeap | BenchServerCpu) => process.send?.(message);
 
 process.on('message', (message: unknown) => {
@@ -67,8 +83,14 @@ process.on('message', (message: unknown) => {
     send({ kind: 'cpu', micros: usage.user + usage.system });
   } else if (message === 'stop') {
     echo.close();
+    broadcast.close();
     void server.close().then(() => process.exit(0));
   }
 });
 
-send({ kind: 'ready', hubOrigin: address.url.replace(/\/$/, ''), echoUrl: `ws://127.0.0.1:${echoPort}` });
+send({
+  kind: 'ready',
+  hubOrigin: address.url.replace(/\/$/, ''),
+  echoUrl: `ws://127.0.0.1:${echoPort}`,
+  broadcastUrl: `ws://127.0.0.1:${broadcastPort}`,
+});

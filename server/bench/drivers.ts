@@ -45,14 +45,6 @@ function driverFor(
   };
 }
 
-function open(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
-    ws.once('open', () => resolve(ws));
-    ws.once('error', reject);
-  });
-}
-
 function firstMessage(ws: WebSocket): Promise<string> {
   return new Promise((resolve) => ws.once('message', (data) => resolve(data.toString())));
 }
@@ -67,13 +59,30 @@ export async function echoDriver(url: string): Promise<Driver> {
   );
 }
 
-export async function classicDriver(origin: string, deviceId: string): Promise<Driver> {
+export function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { perMessageDeflate: false });
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+/** A started classic main hub connection of the device over a bare WebSocket, with its query string. */
+export async function openClassic(
+  origin: string,
+  deviceId: string,
+): Promise<{ ws: WebSocket; query: string }> {
   const token = await RawClassicClient.negotiate(origin, deviceId);
   const query = RawClassicClient.query(token, deviceId);
   const ws = await open(`${origin.replace(/^http/, 'ws')}/signalr/connect?transport=webSockets&${query}`);
   await firstMessage(ws);
   const started = await fetch(`${origin}/signalr/start?transport=webSockets&${query}`);
   if (!started.ok) throw new Error(`start refused: ${started.status}`);
+  return { ws, query };
+}
+
+export async function classicDriver(origin: string, deviceId: string): Promise<Driver> {
+  const { ws, query } = await openClassic(origin, deviceId);
   return driverFor(
     ws,
     (id) => JSON.stringify({ H: 'f', M: 'setPushToken', A: PUSH_ARGS, I: id }),

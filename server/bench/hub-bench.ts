@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { RawClassicClient, RawCoreClient } from '../test/support/raw-clients';
 import type { BenchServerCpu, BenchServerHeap, BenchServerReady } from './bench-server';
 import { classicDriver, coreDriver, echoDriver, type Driver } from './drivers';
+import { reportFanOut } from './fanout-bench';
 import { summarize, table, type RunResult, type Summary } from './stats';
 
 /**
@@ -171,6 +172,8 @@ async function main(): Promise<void> {
       ]);
     }
     console.log(table(['after', 'heap MiB', 'registered', 'tracked', 'sockets'], rows));
+
+    await reportFanOut(ready);
   } finally {
     child.send('stop');
   }
