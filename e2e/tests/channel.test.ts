@@ -17,6 +17,8 @@ interface PhoneSetup {
   locale?: string;
   /** The how-to-chat explanation was seen before. */
   explained?: boolean;
+  /** Reminder toasts are on, as on a fresh install. */
+  reminders?: boolean;
 }
 
 /** A user on the main screen, connected, with a channel nickname when one is given. */
@@ -36,9 +38,9 @@ async function openPhone(
     deviceid: deviceId,
     howToSelectAuthorShown: true,
     pulseButtonClicked: true,
-    // No reminder toast over the channel unless a test asks for one.
-    toastNotification: 'false',
   };
+  // No reminder toast over the channel unless a test asks for one.
+  if (!setup.reminders) storage['toastNotification'] = 'false';
   if (setup.explained ?? true) storage['howToChatShown'] = true;
   const context = await newPhone(browser, { locale: setup.locale, storage });
   contexts.push(context);
@@ -229,6 +231,45 @@ describe('paging the channel', () => {
     await system?.close();
   });
 
+  it('comes back at the end after leaving near it, with what arrived meanwhile, and at the same offset after leaving higher up', async () => {
+    const page = await openPhone(system, browser, contexts, 'dev-return', { nickname: 'Returner' });
+    const writer = await openPhone(system, browser, contexts, 'dev-meanwhile', { nickname: 'Meanwhile' });
+    await openChannel(page);
+    await openChannel(writer);
+    await messageRows(page, 'Message number 45').waitFor();
+    const content = page.locator('ion-content[data-page="main"]');
+    const place = () =>
+      content.evaluate(async (element) => {
+        const scroller = await (
+          element as unknown as { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        return { top: scroller.scrollTop, end: scroller.scrollHeight - scroller.clientHeight };
+      });
+    const distanceToEnd = async () => {
+      const { top, end } = await place();
+      return end - top;
+    };
+    await expect.poll(distanceToEnd).toBeLessThan(2);
+    await page.click('[data-tab="left"]');
+    await page.locator('app-chats-tab').waitFor();
+    await send(writer, 'Arrived while away');
+    await messageRows(writer, 'Arrived while away').waitFor();
+    await page.click('[data-tab="middle"]');
+    await messageRows(page, 'Arrived while away').waitFor();
+    await expect.poll(distanceToEnd).toBeLessThan(2);
+
+    await content.evaluate(async (element) => {
+      const scroller = await (
+        element as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = 300;
+    });
+    await page.click('[data-tab="left"]');
+    await page.locator('app-chats-tab').waitFor();
+    await page.click('[data-tab="middle"]');
+    await expect.poll(async () => Math.round((await place()).top)).toBe(300);
+  });
+
   it("opens at the newest message and keeps the reader's place when an older page comes in above", async () => {
     const page = await openPhone(system, browser, contexts, 'dev-pager', { nickname: 'Pager' });
     await openChannel(page);
@@ -318,6 +359,34 @@ describe('the alarm picker', () => {
     expect(await page.evaluate(() => (window as unknown as { scheduled: string[] }).scheduled)).toEqual([
       '11 14:0',
     ]);
+  });
+
+  it('offers the reminder on a later opening of the channel, at most once, and its "Set" opens the picker', async () => {
+    const page = await openPhone(system, browser, contexts, 'dev-remind', { reminders: true });
+    await openChannel(page);
+    const toast = page.locator('ion-toast.reminder-toast');
+    await toast.waitFor();
+    expect(await toast.evaluate((element) => element.shadowRoot?.textContent ?? '')).toContain(
+      'Please set an alarm clock',
+    );
+    await expect
+      .poll(() =>
+        toast.evaluate((element) => {
+          const wrapper = element.shadowRoot?.querySelector('.toast-wrapper');
+          return wrapper ? getComputedStyle(wrapper).opacity : '';
+        }),
+      )
+      .toBe('1');
+    await screenshot(page, 'reminder-toast-en');
+    await toast.evaluate((element) =>
+      (element.shadowRoot?.querySelector('.toast-button') as HTMLElement | null)?.click(),
+    );
+    await page.locator('ion-modal.alarm-picker [data-test="alarm-set"]').waitFor();
+    await page.locator('ion-modal.alarm-picker [data-test="alarm-cancel"]').click();
+    await page.click('[data-tab="left"]');
+    await page.click('[data-tab="middle"]');
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-toast.reminder-toast').count()).toBe(0);
   });
 
   it('speaks Russian', async () => {
