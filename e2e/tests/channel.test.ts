@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertChannelMessage } from '../../server/src/db/channel';
 import { listChatsForDevice } from '../../server/src/db/chats';
 import { saveFriendNickname, saveFriendAvatar } from '../../server/src/db/friend-profiles';
+import { seedDemoPosts } from '../../server/src/demo';
+import { seedDemoChannel } from '../../server/src/demo-channel';
 import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
 import { RunningSystem, startSystem } from '../system';
 
@@ -434,5 +436,51 @@ describe('the channel in Russian', () => {
     await ivan.click('[data-test="channel-send"]');
     await messageRows(lena, 'Привет всем').waitFor();
     await screenshot(lena, 'channel-live-ru');
+  });
+});
+
+describe('the demo conversation', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    system = await startSystem();
+    browser = await launchBrowser();
+    seedDemoPosts(system.server.db);
+    seedDemoChannel(system.server.db);
+  });
+
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    await browser?.close();
+    await system?.close();
+  });
+
+  it('votes on the quiz, changing the vote, with the counts following on another phone, and opens the attached post', async () => {
+    const voter = await openPhone(system, browser, contexts, 'dev-voter', { nickname: 'Voter' });
+    const watcher = await openPhone(system, browser, contexts, 'dev-watcher', {
+      nickname: 'Watcher',
+      locale: 'ru-RU',
+    });
+    await openChannel(voter);
+    await openChannel(watcher);
+    const quizOf = (page: Page) => page.locator('[data-test="channel-message"] [data-test="quiz"]');
+    await quizOf(voter).waitFor();
+    await quizOf(voter).locator('[data-test="agree"]').click();
+    await expect.poll(() => quizOf(watcher).locator('[data-test="agree"]').innerText()).toBe('1');
+    await expect.poll(() => quizOf(voter).locator('[data-test="agree"].voted').count()).toBe(1);
+    await quizOf(voter).locator('[data-test="disagree"]').click();
+    await expect.poll(() => quizOf(watcher).locator('[data-test="disagree"]').innerText()).toBe('1');
+    expect(await quizOf(watcher).locator('[data-test="agree"]').innerText()).toBe('0');
+    await expect.poll(() => quizOf(voter).locator('[data-test="disagree"].voted').count()).toBe(1);
+    expect(await quizOf(watcher).locator('.voted').count()).toBe(0);
+    await screenshot(voter, 'channel-demo-en');
+    await screenshot(watcher, 'channel-demo-ru');
+
+    await voter.locator('[data-test="open-post"]').click();
+    const description = voter.locator('page-post-description');
+    await description.waitFor();
+    expect(await description.textContent()).toContain('New in town, looking for a walking buddy');
   });
 });

@@ -232,6 +232,17 @@ describe('avatars', () => {
     expect(store.collmessagesAvatarNumbers).toHaveLength(CHANNEL_AVATAR_COUNT - 1);
   });
 
+  it('gives a writer without a number the same avatar in every run of his messages, also after a reload', () => {
+    arrive(1, 'Ann');
+    arrive(2, 'Bob');
+    arrive(3, 'Ann');
+    const first = store.collmessages[0]!.AvatarNumber;
+    expect(store.collmessages[2]!.AvatarNumber).toBe(first);
+    store.LoadCollMessages();
+    arrive(3, 'Ann', { history: true });
+    expect(store.collmessages[0]!.AvatarNumber).toBe(first);
+  });
+
   it('keeps a number the server sent, and shows the user his own chosen one whatever x says', () => {
     user.friendNicknameImgNum = 7;
     arrive(1, 'Ann', { fields: { x: 40 } });

@@ -47,6 +47,8 @@ export class CollMessagesData implements ChannelProfileSink {
   private readonly pendingByRandomId = new Map<number, CollMessage>();
   private pendingCount = 0;
   private readonly pool: AvatarPool;
+  /** The number drawn for each writer who sends none, kept across reloads. */
+  private readonly drawnAvatars = new Map<string, number>();
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
 
   morecollmessages = false;
@@ -256,14 +258,16 @@ export class CollMessagesData implements ChannelProfileSink {
 
   /**
    * An own message shows the user's chosen avatar. A message without a number of its own takes
-   * the one of the run it joins (`groupedWith`), so a run shows one writer's face; otherwise it
-   * draws from the pool.
+   * the one of the run it joins (`groupedWith`), or the one its writer was given before, so a
+   * writer keeps one face; only a writer seen for the first time draws from the pool.
    */
   private setAvatarImg(message: CollMessage, groupedWith: CollMessage | undefined): void {
     if (message.MyMessage && this.user.friendNicknameImgNum !== 0) {
       message.AvatarNumber = this.user.friendNicknameImgNum;
     } else if (message.AvatarNumber === 0) {
-      message.AvatarNumber = groupedWith?.AvatarNumber || this.pool.draw();
+      message.AvatarNumber =
+        groupedWith?.AvatarNumber || this.drawnAvatars.get(message.Nickname) || this.pool.draw();
+      this.drawnAvatars.set(message.Nickname, message.AvatarNumber);
     }
     message.AvatarUrl = channelAvatarUrl(message.AvatarNumber);
   }
