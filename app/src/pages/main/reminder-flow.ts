@@ -79,7 +79,7 @@ export class ReminderFlow {
     });
     this.tempFix = true;
     await picker.present();
-    const { data, role } = await picker.onWillDismiss<AlarmChoice>();
+    const { data, role } = await picker.onDidDismiss<AlarmChoice>();
     if (role !== ALARM_CONFIRM_ROLE || !data || !this.tempFix) return;
     this.tempFix = false;
     await this.apps.SetAlarmLocalNotification(alarmTime(this.now(), data));
