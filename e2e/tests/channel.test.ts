@@ -6,7 +6,7 @@ import { listChatsForDevice } from '../../server/src/db/chats';
 import { saveFriendNickname, saveFriendAvatar } from '../../server/src/db/friend-profiles';
 import { seedDemoPosts } from '../../server/src/demo';
 import { seedDemoChannel } from '../../server/src/demo-channel';
-import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
+import { PHONE, launchBrowser, newPhone, openApp, screenshot } from '../harness';
 import { RunningSystem, startSystem } from '../system';
 
 const SUPPORTING_MESSAGE =
@@ -41,9 +41,8 @@ async function openPhone(
     howToSelectAuthorShown: true,
     pulseButtonClicked: true,
   };
-  // No reminder toast over the channel unless a test asks for one.
-  if (!setup.reminders) storage['toastNotification'] = 'false';
-  if (setup.explained ?? true) storage['howToChatShown'] = true;
+  if (setup.reminders) storage['toastNotification'] = 'true';
+  if (!(setup.explained ?? true)) storage['howToChatShown'] = false;
   const context = await newPhone(browser, { locale: setup.locale, storage });
   contexts.push(context);
   const page = await openApp(context, system.baseUrl);
@@ -275,19 +274,20 @@ describe('paging the channel', () => {
   it("opens at the newest message and keeps the reader's place when an older page comes in above", async () => {
     const page = await openPhone(system, browser, contexts, 'dev-pager', { nickname: 'Pager' });
     await openChannel(page);
-    const newest = messageRows(page, 'Message number 45');
-    await newest.waitFor();
-    await expect.poll(() => newest.isVisible()).toBe(true);
-    await expect.poll(() => messageRows(page).count()).toBe(20);
+    const rows = messageRows(page);
+    await expect.poll(() => rows.count()).toBe(20);
+    // The newest message stands above the editor, the oldest of the page out of view above.
+    await expect.poll(async () => (await rows.last().boundingBox())!.y).toBeGreaterThan(500);
+    expect((await rows.last().boundingBox())!.y).toBeLessThan(PHONE.height);
+    expect((await rows.first().boundingBox())!.y).toBeLessThan(0);
     const scroller = page.locator('ion-content[data-page="main"]');
     await scroller.evaluate(async (content) =>
       (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
     );
-    const anchor = messageRows(page, 'Message number 26');
+    const anchor = messageRows(page, await rows.first().locator('[data-test="bubble"] .text').innerText());
     const before = (await anchor.boundingBox())!.y;
     await page.click('[data-test="more"]');
-    await messageRows(page, 'Message number 6').waitFor({ state: 'attached' });
-    expect(await messageRows(page).count()).toBe(40);
+    await expect.poll(() => rows.count()).toBe(40);
     expect(Math.abs((await anchor.boundingBox())!.y - before)).toBeLessThan(2);
   });
 });

@@ -245,7 +245,7 @@ describe('the feed', () => {
     await settledShot(page, 'main-fab-en');
     await page.locator('[data-action="fab"]').click();
     await page.locator('[data-tab="middle"]').click();
-    await page.locator('[data-test="channel-placeholder"]').waitFor();
+    await page.locator('app-channel-tab').waitFor();
     expect(await page.locator('[data-action="fab"]').count()).toBe(0);
     await page.locator('[data-tab="right"]').click();
     await page.locator('[data-test="game-placeholder"]').waitFor();
