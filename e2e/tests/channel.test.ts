@@ -73,6 +73,15 @@ async function send(page: Page, text: string): Promise<void> {
   await page.click('[data-test="channel-send"]');
 }
 
+/** Loads the channel afresh with the header's button and waits until the new first page is drawn. */
+async function reload(page: Page): Promise<void> {
+  await page.click('[data-action="refresh"]');
+  await page.waitForFunction(() => (window.tovali?.user as { expectingPage: string }).expectingPage === '');
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 /** Opens a message's menu by tapping its bubble and taps the named button. */
 async function menuAction(page: Page, row: Locator, button: string | RegExp): Promise<void> {
   await row.locator('[data-test="bubble"]').click();
@@ -143,14 +152,15 @@ describe('the channel between two users', () => {
     const other = await openPhone(system, browser, contexts, 'dev-other', { nickname: 'Other' });
     for (const page of [rude, reader, other]) await openChannel(page);
     await send(rude, 'rude one');
+    await send(other, 'kind words');
     await send(rude, 'rude two');
     await messageRows(reader, 'rude two').waitFor();
     await menuAction(reader, messageRows(reader, 'rude one'), 'Block');
     expect(await messageRows(reader, /^rude (one|two)$/).count()).toBe(0);
     await send(rude, 'rude three');
     await messageRows(other, 'rude three').waitFor();
-    await reader.click('[data-action="refresh"]');
-    await messageRows(reader).first().waitFor();
+    await reload(reader);
+    await messageRows(reader, 'kind words').waitFor();
     expect(await messageRows(reader, /^rude/).count()).toBe(0);
     expect(await messageRows(other, /^rude/).count()).toBe(3);
   });
@@ -174,7 +184,7 @@ describe('the channel between two users', () => {
       .prepare(`SELECT count(*) AS count FROM moderation_reports WHERE kind = 'channel'`)
       .get() as { count: number };
     expect(reports.count).toBe(3);
-    await writer.click('[data-action="refresh"]');
+    await reload(writer);
     await messageRows(writer, 'hide me').waitFor();
     expect(await messageRows(writer, 'report me').count()).toBe(0);
   });
