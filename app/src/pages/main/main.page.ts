@@ -345,7 +345,7 @@ export class MainPage {
     });
   }
 
-  /** The actions of tabs still to come (random chat toasts, searching, the alarm) are theirs to carry out. */
+  /** The actions of tabs still to come (random chat toasts, searching) are theirs to carry out. */
   private onTabAction(action: TabAction): void {
     if ('ban' in action) void this.navigation.OpenModal(BanNoticePage);
     else if ('voting' in action) void this.navigation.OpenModal(VotingPage);
