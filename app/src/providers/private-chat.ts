@@ -76,7 +76,8 @@ const AUTHOR_KIND_LOOKS: ReadonlyMap<HelpReceiverType, AuthorKindLook> = new Map
 ]);
 
 /** How a chat reads in the list, and which screen opens it. */
-export type ChatState = 'waitingForAuthor' | 'waitingForInvited' | 'invitation' | 'approvedEmpty' | 'running';
+export type ChatState =
+  'waitingForAuthor' | 'waitingForInvited' | 'invitation' | 'approvedEmpty' | 'running' | 'partnerLeft';
 
 export function chatPicture(number: string): string {
   return CHAT_PICTURE_FOLDER + number + '.jpg';
@@ -148,6 +149,8 @@ export class PrivateChat {
   PostTitle = '';
   PostText = '';
   PartnerGivenNickname = '';
+  /** The partner forgot the chat or deleted his profile; nothing can be sent there any more. */
+  PartnerLeft = false;
 
   HelperGender: Gender | undefined = Gender.Female;
   HelperType: HelpType = HelpType.Friend;
@@ -189,6 +192,7 @@ export class PrivateChat {
     chat.ResponseId = wholeNumber(record, 'r', 0);
     chat.ResponseAllowed = zeroTrue(record, 'e');
     chat.IamHelper = zeroTrue(record, 'm');
+    chat.PartnerLeft = zeroTrue(record, 'q');
     chat.Online = zeroTrue(record, 'o');
     chat.VisitedAt = wholeNumber(record, 'v', 0) * MINUTES_TO_MS;
     chat.VisitedTime = relativeTime(chat.VisitedAt);
@@ -221,8 +225,9 @@ export class PrivateChat {
     return chat;
   }
 
-  /** Which of the five list states the chat is in. */
+  /** Which of the list states the chat is in. */
   get State(): ChatState {
+    if (this.PartnerLeft) return 'partnerLeft';
     if (!this.ResponseAllowed) {
       if (!this.IamHelper) return 'invitation';
       return this.PostId !== 0 ? 'waitingForAuthor' : 'waitingForInvited';

@@ -29,6 +29,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
 
+import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -63,6 +64,7 @@ const RENDER_MORE_WITHIN_PX = 800;
   selector: 'page-private-chat',
   standalone: true,
   imports: [
+    ImgPreloaderDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -28,7 +28,13 @@ export function register(hub: HubDefinition, _config?: unknown, options: FriendP
   const now = options.now ?? Date.now;
 
   hub.method('saveFriendNickname', [ANY_VALUE], (ctx, value) => {
-    const saved = isAcceptableNickname(value) && saveFriendNickname(ctx.db, ctx.deviceId, value, now());
+    let saved = false;
+    try {
+      saved = isAcceptableNickname(value) && saveFriendNickname(ctx.db, ctx.deviceId, value, now());
+    } catch (error) {
+      // A connection that outlived its deleted profile has no device row to hold a nickname.
+      ctx.log.warn('nickname not stored', { deviceId: ctx.deviceId, error: String(error) });
+    }
     if (!saved) ctx.log.debug('nickname refused', { deviceId: ctx.deviceId });
     ctx.connection.sendEvent('fnicknameSaved', [saved ? NICKNAME_SAVED : NICKNAME_REFUSED]);
   });

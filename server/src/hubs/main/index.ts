@@ -9,6 +9,7 @@ import * as friendProfile from './friend-profile';
 import * as messages from './messages';
 import * as onlineStatus from './online-status';
 import * as posts from './posts';
+import * as profileRemoval from './profile-removal';
 import * as pushToken from './push-token';
 
 /** The classic client sends hub names in lower case. */
@@ -26,6 +27,7 @@ const FEATURES: readonly { register(hub: HubDefinition, config: ServerConfig): v
   messages,
   friendProfile,
   channel,
+  profileRemoval,
 ];
 
 /** Every feature reads its own settings from the server's configuration. */
