@@ -322,6 +322,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     if (this.message.trim() === '') return;
     this.pMessagesData.SendNewMessage(this.message);
     this.message = '';
+    // The binding may still hold "" from before the typing, and then would not clear the editor.
+    editor.value = '';
     void editor.setFocus();
     this.apps.TrackEventWithLabel(
       this.user.GAPrivateChatActivities,
