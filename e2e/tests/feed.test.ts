@@ -322,7 +322,7 @@ describe('the main screen', () => {
     await settledShot(page, 'main-fab-en');
     await page.locator('[data-action="fab"]').click();
     await page.locator('[data-tab="middle"]').click();
-    await page.locator('[data-test="channel-placeholder"]').waitFor();
+    await page.locator('app-channel-tab').waitFor();
     expect(await page.locator('[data-action="fab"]').count()).toBe(0);
     await page.locator('[data-tab="right"]').click();
     await page.locator('[data-test="search-form"]').waitFor();

@@ -2,9 +2,11 @@ import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { loadConfig } from '../src/config';
+import { saveFriendNickname } from '../src/db/friend-profiles';
 import { createLogger } from '../src/log';
 import { createServer } from '../src/server';
 import { seedChats, seedPosts, type SeededChat, type SeedRequest } from './seed';
+import { BENCH_WRITER } from './fanout-bench';
 
 /**
  * The servers under test, in their own process so the clients do not share
@@ -87,6 +89,9 @@ broadcast.on('connection', (ws) => {
 });
 await new Promise<void>((resolve) => broadcast.once('listening', () => resolve()));
 const broadcastPort = (broadcast.address() as AddressInfo).port;
+
+server.db.devices.recordConnection({ deviceId: BENCH_WRITER, platform: 'a', language: 'en' }, Date.now());
+saveFriendNickname(server.db, BENCH_WRITER, 'Bench writer', Date.now());
 
 const stalls = monitorEventLoopDelay({ resolution: 1 });
 stalls.enable();

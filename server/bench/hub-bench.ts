@@ -7,6 +7,7 @@ import { classicDriver, coreDriver, echoDriver, type Driver } from './drivers';
 import { joinMainHub, joinMatchHub, measureJoins, relayDriver } from './match-drivers';
 import { measureMatching } from './matching-bench';
 import { sendBench } from './send-bench';
+import { reportFanOut } from './fanout-bench';
 import { summarize, table, type RunResult, type Summary } from './stats';
 
 /**
@@ -171,6 +172,8 @@ async function roundTrips(): Promise<void> {
       ]);
     }
     console.log(table(['after', 'heap MiB', 'registered', 'tracked', 'sockets'], rows));
+
+    await reportFanOut(ready);
   } finally {
     child.send('stop');
   }

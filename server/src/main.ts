@@ -1,5 +1,6 @@
 import { loadConfig } from './config';
 import { DEMO_FLAG, seedDemoPosts } from './demo';
+import { seedDemoChannel } from './demo-channel';
 import { createServer } from './server';
 import { checkStartup } from './startup-checks';
 
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   if (demo) {
     console.log(`Demo data: ${seedDemoPosts(server.db)} sample posts added`);
     console.log('Demo partner: searching in the Game tab');
+    console.log(`Demo data: ${seedDemoChannel(server.db)} sample channel messages added`);
   }
   const address = await server.listen();
   console.log(`Tovali is running at ${address.url}`);

@@ -63,6 +63,7 @@ const MAIN_HUB_EVENTS = [
   'addCollaborationMessage',
   'collaborationMessagesLoaded',
   'addTypingCollaborationStatus',
+  'updateCollQuiz',
 ];
 
 const MATCH_HUB_EVENTS = [
@@ -882,6 +883,12 @@ describe('main hub events', () => {
     ],
     ['collaborationMessagesLoaded', [0, true], 'collMessageReceived$', { more: true }],
     ['addTypingCollaborationStatus', ['Owl'], 'collMessageReceived$', { typing: true, nickname: 'Owl' }],
+    [
+      'updateCollQuiz',
+      [9, 3, 1, null],
+      'collMessageReceived$',
+      { quizVotes: true, messageId: 9, agree: 3, disagree: 1, myVote: undefined },
+    ],
   ])('%s is published on its stream', async (eventName, args, stream, expected) => {
     await connectBoth();
     const received: unknown[] = [];

@@ -317,6 +317,11 @@ export class HubService {
     this.invokeMainHub('sendCollTypingStatus', this.user.friendNickname);
   }
 
+  /** `vote`: 2 agrees with the message's quiz, 1 disagrees. */
+  VoteCollQuiz(messageId: number, vote: number): void {
+    this.invokeMainHub('voteCollQuiz', messageId, vote);
+  }
+
   SaveNickname(): void {
     this.invokeMainHub('saveFriendNickname', this.user.tempFriendNickname);
   }
@@ -601,6 +606,13 @@ export class HubService {
     addTypingCollaborationStatus: (name) => {
       const nickname = toText(name);
       if (nickname !== undefined) this.collMessageReceived.next({ typing: true, nickname });
+    },
+    updateCollQuiz: (id, agreeCount, disagreeCount, vote) => {
+      const messageId = toNumber(id);
+      const agree = toNumber(agreeCount);
+      const disagree = toNumber(disagreeCount);
+      if (messageId === undefined || agree === undefined || disagree === undefined) return;
+      this.collMessageReceived.next({ quizVotes: true, messageId, agree, disagree, myVote: toNumber(vote) });
     },
   };
 

@@ -29,6 +29,7 @@ import { add, chatbubble, paperPlane, refresh, settingsOutline } from 'ionicons/
 import { AlertService } from '../../providers/alert.service';
 import { TabAction } from '../../providers/app-streams';
 import { AppService } from '../../providers/app.service';
+import { CollMessagesData } from '../../providers/coll-messages-data';
 import { CompositionData, CompositionPermissionEvent } from '../../providers/composition-data';
 import { NavigationService } from '../../providers/navigation.service';
 import { PrivateChatsData } from '../../providers/private-chats-data';
@@ -38,11 +39,15 @@ import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { LinkStatusComponent } from '../link-status/link-status.component';
+import { ChannelFooterComponent } from './channel-tab/channel-footer.component';
+import { ChannelScreen } from './channel-tab/channel-screen';
+import { ChannelTabComponent } from './channel-tab/channel-tab.component';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
 import { GameFooterComponent } from './game-tab/game-footer.component';
 import { GameSearch } from './game-tab/game-search';
 import { GameTabComponent } from './game-tab/game-tab.component';
 import { PermissionWait } from './permission-wait';
+import { ReminderFlow } from './reminder-flow';
 import { SelectAuthorTooltip } from './select-author-tooltip.component';
 import { Screens } from '../screens';
 
@@ -55,6 +60,8 @@ export const MAIN_PAGE_MARKER = 'd';
 export const SCROLL_DELAY_MS = 200;
 export const SCROLL_ANIMATION_MS = 100;
 export const BOTTOM_AFTER_RESIZE_MS = 500;
+/** The rebuilt channel list is laid out by then, so its end can be shown. */
+export const MIDDLE_BOTTOM_DELAY_MS = 100;
 
 /**
  * The home screen: a header, the segment bar with the Chats, Channel and Game tabs, and one
@@ -89,9 +96,12 @@ export const BOTTOM_AFTER_RESIZE_MS = 500;
     ChatsTabComponent,
     GameTabComponent,
     GameFooterComponent,
+    IonFooter,
+    ChannelTabComponent,
+    ChannelFooterComponent,
   ],
   // The Game tab's search lives as long as this screen, whichever tab is shown.
-  providers: [GameSearch],
+  providers: [GameSearch, ChannelScreen, ReminderFlow],
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
 })
@@ -104,6 +114,8 @@ export class MainPage {
   private readonly privateChats = inject(PrivateChatsData);
   private readonly randomChats = inject(RandomChatsData);
   readonly game = inject(GameSearch);
+  private readonly dataCollMsgs = inject(CollMessagesData);
+  private readonly reminders = inject(ReminderFlow);
   private readonly popovers = inject(PopoverController);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -187,6 +199,8 @@ export class MainPage {
   ionViewWillLeave(): void {
     this.loadingSpinner.stop();
     this.game.dismissToast();
+    this.reminders.dismissToast();
+    if (this.user.agreementConfirmed) void this.reminders.calcTimeToShow();
   }
 
   // --- Header -----------------------------------------------------------------------------
@@ -197,6 +211,7 @@ export class MainPage {
 
   Refresh(): void {
     if (this.currentTab === 'left') this.loadPrivateChats();
+    else if (this.currentTab === 'middle') this.loadCollMessages();
     this.measureLayout();
   }
 
@@ -212,7 +227,24 @@ export class MainPage {
 
   async SelectMiddleSegment(): Promise<void> {
     if (!(await this.leave('middle'))) return;
-    this.enter('middle', this.middleScrollHeight);
+    this.measureLayout();
+    this.showCollMeesages = true;
+    if (this.middleScrollToBottom) {
+      this.currentTab = 'middle';
+      this.later(MIDDLE_BOTTOM_DELAY_MS, () => this.content?.scrollToBottom(0));
+    } else {
+      this.enter('middle', this.middleScrollHeight);
+    }
+    if (this.user.howToChatShown) {
+      void this.reminders.calcTimeToShow();
+    } else {
+      void this.als.ShowAlertWithText(
+        this.als.text('DIALOGS.HOWTOCHATTITLE'),
+        this.als.text('DIALOGS.HOWTOCHATTEXT'),
+      );
+      this.apps.SaveHowToChatExplanation();
+    }
+    if (this.dataCollMsgs.collmessages.length === 0) this.loadCollMessages();
   }
 
   async SelectRightSegment(): Promise<void> {
@@ -260,6 +292,19 @@ export class MainPage {
 
   loadPrivateChats(): void {
     this.privateChats.LoadPrivateChats();
+  }
+
+  // --- Channel tab ------------------------------------------------------------------------
+
+  loadCollMessages(): void {
+    this.dataCollMsgs.LoadCollMessages();
+  }
+
+  /** The answer comes on the composition store's permission stream. */
+  getWriteToPMPermission(messageId: number): void {
+    this.loadingSpinner.start();
+    this.clickedCollMessageId = messageId;
+    this.compositions.GetWriteToPMPermission(messageId);
   }
 
   // --- Floating button --------------------------------------------------------------------
@@ -346,7 +391,7 @@ export class MainPage {
     });
   }
 
-  /** The actions of tabs still to come (the alarm) are theirs to carry out. */
+  /** What the app-wide tab actions ask of this screen. */
   private onTabAction(action: TabAction): void {
     if ('ban' in action) void this.navigation.OpenModal(Screens.BanNotice);
     else if ('voting' in action) void this.navigation.OpenModal(Screens.Voting);
@@ -354,6 +399,7 @@ export class MainPage {
     else if ('changeToolbar' in action) this.measureLayout();
     else if ('randomChatInvitation' in action) void this.showRandomChatToast(true);
     else if ('restoreSearching' in action) this.game.restoreSearching();
+    else if ('showAlarm' in action) void this.reminders.showAlarmPicker();
   }
 
   /** "Open" on a random chat toast brings the Game tab to the front, over any feed or private chat. */
