@@ -11,6 +11,7 @@ import { createMainHub } from './hubs/main';
 import { keepCurrentModerators } from './hubs/main/moderators';
 import { createMatchHub } from './hubs/match';
 import { createLogger, type Logger } from './log';
+import { crisisPhrases } from './safety/crisis-check';
 
 export const MAIN_HUB_PATH = '/signalr';
 export const MATCH_HUB_PATH = '/f';
@@ -53,6 +54,8 @@ export interface ServerOptions {
 export function createServer(config: ServerConfig, options: ServerOptions = {}): TovaliServer {
   const log = options.log ?? createLogger(config.logLevel);
   const now = options.now ?? Date.now;
+  // A broken phrase list stops the start, not a send later.
+  crisisPhrases();
   const db = openDatabase(config.databasePath);
   keepCurrentModerators(db, config);
   const limits = config.limits;

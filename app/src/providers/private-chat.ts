@@ -173,6 +173,8 @@ export class PrivateChat {
   HelperLanguage = '';
   HelperWelcomeText = '';
   ModeratorName = '';
+  /** For a moderator: how many of the requester's texts spoke of self-harm or suicide. */
+  CrisisMarks = 0;
 
   HelperImg = '';
   HelperRoleNumber = '';
@@ -234,6 +236,7 @@ export class PrivateChat {
     chat.PostTitle = text(record, 't');
     chat.PostText = text(record, 'x');
     chat.PartnerGivenNickname = text(record, 'n');
+    chat.CrisisMarks = wholeNumber(record, 'k', 0);
 
     const details = subRecord(record, 'd');
     chat.HelperGender = gender(details, 'g');

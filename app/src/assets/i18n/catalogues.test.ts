@@ -102,6 +102,7 @@ const PLACEHOLDER_KEYS: Record<string, string[]> = {
   'MODERATOR.REQUESTFROMF': ['age', 'country', 'language', 'nickname'],
   'MODERATOR.REQUESTFROMM': ['age', 'country', 'language', 'nickname'],
   'MODERATOR.ANSWERSAS': ['name'],
+  'MODERATOR.CRISISMARKS': ['count'],
   'COMPOSITION.RAISEONLYTEXT': ['time'],
   'PARTNERNAME.TOOLONG': ['count'],
 };

@@ -3,6 +3,7 @@ import type { AlertButton } from '@ionic/angular/standalone';
 
 import { defer, filter, first, firstValueFrom, map, merge, of, timeout } from 'rxjs';
 
+import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService, SPINNER_LIMIT_MS } from '../../providers/alert.service';
 import { ApiService } from '../../providers/api.service';
 import { AppService } from '../../providers/app.service';
@@ -47,6 +48,7 @@ export class PostComposer {
   private readonly api = inject(ApiService);
   private readonly navigation = inject(NavigationService);
   private readonly compositions = inject(CompositionData);
+  private readonly crisis = inject(CrisisCheck);
 
   title = '';
   text = '';
@@ -62,6 +64,7 @@ export class PostComposer {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.Leave());
+    this.crisis.Prepare();
   }
 
   get titleRule(): LengthRule {
@@ -143,6 +146,7 @@ export class PostComposer {
     }
     this.sending = true;
     try {
+      if (!(await this.crisis.ConfirmSend(this.title, this.text))) return;
       if (this.mentions(this.user.lessAgePattern) && !(await this.confirmAdult())) return;
       const hashtag = await this.chooseGoal();
       if (hashtag === undefined) return;

@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { invitationRecord, type SenderDetails } from '../../providers/invitation-record';
@@ -79,6 +80,7 @@ export class InvitationFormPage implements OnInit {
   private readonly chats = inject(PrivateChatsData);
   private readonly posts = inject(PostsData);
   private readonly navigation = inject(NavigationService);
+  private readonly crisis = inject(CrisisCheck);
   private readonly translate = inject(TranslateService);
 
   @Input() post: Post | undefined;
@@ -92,6 +94,7 @@ export class InvitationFormPage implements OnInit {
 
   constructor() {
     addIcons({ close });
+    this.crisis.Prepare();
   }
 
   ngOnInit(): void {
@@ -133,6 +136,7 @@ export class InvitationFormPage implements OnInit {
       await showFirstFailure(failure, this.apps, this.als);
       return;
     }
+    if (!(await this.crisis.ConfirmSend(this.postForm.getRawValue().welcome))) return;
     if (!this.user.autosaveEnabled) {
       await this.SendRequestTotally(false);
       return;

@@ -30,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle, arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
+import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -92,6 +93,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   private readonly apps = inject(AppService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly crisis = inject(CrisisCheck);
   private readonly openChatMemory = inject(OpenChatMemory);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -134,6 +136,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ alertCircle, arrowDown, chatbubbles, close, ellipsisVertical });
+    this.crisis.Prepare();
   }
 
   ngOnInit(): void {
@@ -308,8 +311,13 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       return;
     }
     this.generateMessagePlaceholder();
-    if (this.message.trim() === '') return;
-    this.pMessagesData.SendNewMessage(this.message);
+    const text = this.message;
+    if (text.trim() === '') return;
+    if (!(await this.crisis.ConfirmSend(text))) {
+      void editor.setFocus();
+      return;
+    }
+    this.pMessagesData.SendNewMessage(text);
     this.clearEditor(editor);
     void editor.setFocus();
     this.apps.TrackEventWithLabel(

@@ -19,6 +19,7 @@ import type { HubDefinition } from '../../hub/registry';
 import { int, string } from '../../hub/schema';
 import { minutesOf, refusal } from './chat-deps';
 import { MAX_RANDOM_ID, REPEATED_SEND_WINDOW_MS } from './messages';
+import { markIfCrisis } from '../../safety/crisis-marking';
 
 /** The app reads a flag as true when its key holds 0 and as false when the key is absent. */
 const TRUE_FLAG = 0;
@@ -167,6 +168,7 @@ export function register(
           randomId,
           nowMs,
         });
+      if (!repeated) markIfCrisis(ctx.db, ctx.deviceId, 'channel', message.id, nowMs, trimmed);
       ctx.connection.sendEvent('addCollaborationMessage', [
         channelRecord(message, ctx.deviceId),
         false,

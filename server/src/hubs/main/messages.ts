@@ -39,6 +39,7 @@ import {
   otherConnectionsOf,
   sendToMember,
 } from './moderator-side';
+import { markIfCrisis } from '../../safety/crisis-marking';
 
 /** What "deleteMessage" is asked to do. */
 export const DeletionScope = { ForMe: 0, ForBoth: 1 } as const;
@@ -212,6 +213,7 @@ export function register(
             nowMs,
           });
           recordMessage(ctx.db, chatId, actor, trimmed, minutesOf(nowMs));
+          markIfCrisis(ctx.db, actor, 'message', message.id, nowMs, trimmed);
           return { row, actor, message, repeated: false };
         })
         .then(({ row, actor, message, repeated }) => {

@@ -8,6 +8,7 @@ import type { HubDefinition } from '../../hub/registry';
 import { bool, int, object, oneOf, optional, string, text } from '../../hub/schema';
 import { FeedCursors } from './feed-cursors';
 import { nextPostAt, nextRaiseAt, sendNotGranted, toWireMinutes, type PostOptions } from './composition';
+import { markIfCrisis } from '../../safety/crisis-marking';
 
 const HOUR_MS = 3_600_000;
 
@@ -170,6 +171,7 @@ export function register(
     }
     const hashtag = submission.h === PostHashtag.Meet ? PostHashtag.Meet : PostHashtag.FindHelp;
     const id = posts.create({ authorDeviceId: ctx.deviceId, title, text, hashtag, photoId }, now);
+    markIfCrisis(ctx.db, ctx.deviceId, 'post', id, now, title, text);
     ctx.connection.sendEvent('satellitePostCreated', []);
     ctx.connections.sendToAll('newPostInFeed', [id], ctx.connection);
   });

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonTextarea, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { CrisisCheck } from '../../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../../providers/alert.service';
 import { AppService } from '../../../providers/app.service';
 import { CollMessagesData } from '../../../providers/coll-messages-data';
@@ -29,6 +30,7 @@ export class ChannelFooterComponent implements OnInit {
   private readonly apps = inject(AppService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly crisis = inject(CrisisCheck);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('editor') private editor?: IonTextarea;
@@ -37,6 +39,7 @@ export class ChannelFooterComponent implements OnInit {
   @Output() readonly resized = new EventEmitter<void>();
 
   ngOnInit(): void {
+    this.crisis.Prepare();
     this.screen.focus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.FocusTextarea());
   }
 
@@ -69,8 +72,13 @@ export class ChannelFooterComponent implements OnInit {
       await this.als.HandleNoConnection('ERR.NOCONNECTION.MESSAGE');
       return;
     }
-    if (this.screen.collmessage.trim() === '') return;
-    this.data.SendNewCollMessage(this.screen.collmessage);
+    const text = this.screen.collmessage;
+    if (text.trim() === '') return;
+    if (!(await this.crisis.ConfirmSend(text))) {
+      void editor.setFocus();
+      return;
+    }
+    this.data.SendNewCollMessage(text);
     this.screen.collmessage = '';
     // The binding may still hold "" from before the typing, and then would not clear the editor.
     editor.value = '';
