@@ -223,32 +223,6 @@ async function matching(): Promise<void> {
         joins.map((j) => [j.name, j.allMs.toFixed(0), j.lastThirdMs.toFixed(0), j.seconds.toFixed(1)]),
       ),
     );
-
-    console.log(
-      `\nConnection churn: ${CHURN_ROUNDS} rounds of ${CHURN_CONNECTIONS_PER_HUB} connections per hub ` +
-        '(an invocation, a malformed frame on every third, then leaving); server heap after a forced GC.\n',
-    );
-    const rows: string[][] = [];
-    const before = await heap(child);
-    rows.push([
-      'before',
-      (before.heapUsed / 2 ** 20).toFixed(1),
-      String(before.connections),
-      String(before.tracked),
-      String(before.sockets),
-    ]);
-    for (let round = 1; round <= CHURN_ROUNDS; round += 1) {
-      await churn(ready.hubOrigin);
-      const after = await heap(child);
-      rows.push([
-        `round ${round}`,
-        (after.heapUsed / 2 ** 20).toFixed(1),
-        String(after.connections),
-        String(after.tracked),
-        String(after.sockets),
-      ]);
-    }
-    console.log(table(['after', 'heap MiB', 'registered', 'tracked', 'sockets'], rows));
   } finally {
     child.send('stop');
   }
