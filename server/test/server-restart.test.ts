@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,12 +29,16 @@ describe('a classic client across a restart of the server process', { timeout: 6
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tovali-restart-'));
+    // The server will not start without a web build; these clients need none, so a stand-in page does.
+    mkdirSync(join(dataDir, 'web'));
+    writeFileSync(join(dataDir, 'web', 'index.html'), '<!doctype html><title>Tovali</title>');
     const port = await freePort();
     origin = `http://127.0.0.1:${port}`;
     server = new ServerProcess({
       TOVALI_PORT: String(port),
       TOVALI_DB: join(dataDir, 'tovali.sqlite'),
       TOVALI_PHOTO_DIR: join(dataDir, 'photos'),
+      TOVALI_WEB_ROOT: join(dataDir, 'web'),
     });
     await server.start();
   });
