@@ -82,6 +82,32 @@ describe('post links', () => {
     },
   );
 
+  it('for a new user, opens the post description once the intro is done', async () => {
+    const title = 'New here, looking for a friend';
+    const id = seedPost(title);
+    const context = await newPhone(browser);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(`${system.baseUrl}${id}`);
+    await page.locator('[data-test="open-app"]').click();
+
+    await page.locator('[data-page="intro"] [data-slide="0"] ion-button.skip').click();
+    await page.locator('[data-slide="3"] ion-button.join').waitFor({ state: 'visible' });
+    // Nothing opens over the intro: the post waits for the main screen.
+    await expect(page.locator('[data-page="post-description"]').count()).resolves.toBe(0);
+    await page.locator('ion-checkbox.confirm').click();
+    await page.locator('ion-button.join').click();
+    await page.locator('ion-alert .alert-button', { hasText: 'Yes' }).last().click();
+    await page
+      .locator('[data-page="intro"] [data-step="2"] ion-button', { hasText: 'No, Thank you' })
+      .click();
+
+    const description = page.locator('[data-page="post-description"]');
+    await description.waitFor({ timeout: 30_000 });
+    await page.locator('[data-page="main"]').waitFor({ state: 'attached' });
+    await expect(description.locator('.post-title').innerText()).resolves.toBe(title);
+  });
+
   it.each([
     ['en-US', 'link-missing-en', 'Post not found', 'post-link-not-found-en'],
     ['ru-RU', 'link-missing-ru', 'Пост не найден', 'post-link-not-found-ru'],
