@@ -65,11 +65,13 @@ describe('HTTP host', () => {
     expect(response.headers.get('content-type')).toContain('text/html');
     const html = await response.text();
     expect(html).toContain('<h1>New &#60;city&#62;</h1>Alone &#38; &#34;lost&#34;');
-    expect(html).toContain('<a class="open" href="/" data-test="open-app">Открыть приложение</a>');
+    expect(html).toContain(`<a class="open" href="/?post=${id}" data-test="open-app">Открыть приложение</a>`);
 
     const gone = await fetch(`${built.origin}/${id + 1000}`);
     expect(gone.status).toBe(404);
-    expect(await gone.text()).toContain('This post is no longer here.');
+    const goneHtml = await gone.text();
+    expect(goneHtml).toContain('This post is no longer here.');
+    expect(goneHtml).toContain('<a class="open" href="/" data-test="open-app">');
   });
 
   it.each(['/', '/feed/42', '/main.js'])('answers %s without a build with how to make one', async (path) => {

@@ -8,6 +8,7 @@ import { HubService } from '../providers/hub.service';
 import { ModeratorSignIn } from '../providers/moderator-sign-in';
 import { Screens } from '../pages/screens';
 import { NavigationService, type PageLoader } from '../providers/navigation.service';
+import { PostLink } from '../providers/post-link';
 import { PrivateChatsData } from '../providers/private-chats-data';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
@@ -65,6 +66,7 @@ export class AppRoot implements AfterViewInit {
   private readonly device = inject(DeviceFacts);
   private readonly moderatorSignIn = inject(ModeratorSignIn);
   private readonly privateChats = inject(PrivateChatsData);
+  private readonly postLink = inject(PostLink);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('nav', { static: true }) private nav!: IonNav;
@@ -97,6 +99,8 @@ export class AppRoot implements AfterViewInit {
     if (choice === 'none') return;
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
+    // A post link's post opens once the main hub is up, which for a new user is after the intro.
+    this.postLink.openFromAddress();
     // The web app opened at a legal document's address shows that document over the first screen.
     const legal = await legalDocumentOpened(globalThis.location?.pathname ?? '');
     if (legal) void this.navigation.OpenModal(LEGAL_PAGES[legal]);

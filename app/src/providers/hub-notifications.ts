@@ -78,3 +78,6 @@ export type RandomChatNotification =
 /** Random messages store. */
 export type RandomMessageNotification =
   { addMessage: true; message: RawRecord } | { addPrivateMessageTypingStatus: true; rchatId: number };
+
+/** The post a post link opened, or that the server has none such for this user. */
+export type LinkedPostNotification = { postId: number; post: RawRecord } | { postId: number; notFound: true };

@@ -13,6 +13,7 @@ import {
   PostNotification,
   RandomChatNotification,
   RandomMessageNotification,
+  LinkedPostNotification,
 } from './hub-notifications';
 import { MAIN_HUB_CLIENT_FACTORY, MainHubClient, MainHubQueryString } from './main-hub-client';
 import { MATCH_HUB_CLIENT_FACTORY, MatchHubClient } from './match-hub-client';
@@ -119,6 +120,10 @@ export class HubService {
   readonly randomMessageReceived$: Observable<RandomMessageNotification> =
     this.randomMessageReceived.asObservable();
 
+  private readonly linkedPostReceived = new Subject<LinkedPostNotification>();
+  /** The answers to `LoadPost`: the post a link named, or that it is not there for this user. */
+  readonly linkedPostReceived$: Observable<LinkedPostNotification> = this.linkedPostReceived.asObservable();
+
   private readonly mainHubUp = new Subject<void>();
   /** Fires after each start of the main hub that really finished, once its own steps are done. */
   readonly mainHubUp$: Observable<void> = this.mainHubUp.asObservable();
@@ -222,6 +227,11 @@ export class HubService {
 
   LoadPosts(loadingType: string, offset: number): void {
     this.invokeMainHub('loadPostsV1', loadingType, offset);
+  }
+
+  /** Asks for the post a link named; the answer comes as "postLoaded" or "postNotFound". */
+  LoadPost(postId: number): void {
+    this.invokeMainHub('loadPost', postId);
   }
 
   AbusePost(postId: number, reason: number): void {
@@ -516,6 +526,15 @@ export class HubService {
         loadingType: toText(loadingType) ?? '',
         inTop: toFlag(inTop),
       });
+    },
+    postLoaded: (record) => {
+      const post = toRecord(record);
+      const postId = toNumber(post?.['p']);
+      if (post && postId !== undefined) this.linkedPostReceived.next({ postId, post });
+    },
+    postNotFound: (id) => {
+      const postId = toNumber(id);
+      if (postId !== undefined) this.linkedPostReceived.next({ postId, notFound: true });
     },
     postsLoaded: (more) => this.postReceived.next({ morePosts: true, more: toFlag(more) }),
     newPostInFeed: (id) => {

@@ -5,6 +5,9 @@ import { postsOf } from '../db/posts';
 /** A post's own address, as the app's "Copy link to post" writes it: the host and the post id. */
 export const POST_PAGE_ROUTE = '/:postId(^\\d{1,12}$)';
 
+/** The web app's address parameter that names the post to open after start-up. */
+export const POST_LINK_PARAM = 'post';
+
 /** The few words of the page itself, in the reader's language when it is Russian. */
 const PAGE_TEXTS = {
   en: { open: 'Open the app', missing: 'This post is no longer here.', lang: 'en' },
@@ -42,18 +45,23 @@ a.open { display: block; margin-top: 24px; padding: 14px; border-radius: 10px; b
 
 /**
  * The page a post link opens outside the app: the post's title and text, readable by anyone,
- * and a link into the web app. Everything from the database is escaped; a post that is gone
+ * and a link into the web app that opens the same post there. Everything from the database is escaped; a post that is gone
  * answers 404 with a page that says so.
  */
 export function registerPostPages(app: FastifyInstance, db: AppDatabase): void {
   app.get<{ Params: { postId: string } }>(POST_PAGE_ROUTE, (request, reply): FastifyReply => {
     const texts = textsFor(request.headers['accept-language']);
-    const post = postsOf(db).find('', Number(request.params.postId));
-    const open = `<a class="open" href="/" data-test="open-app">${texts.open}</a>`;
+    const postId = Number(request.params.postId);
+    const post = postsOf(db).find('', postId);
+    const openAt = (href: string): string =>
+      `<a class="open" href="${href}" data-test="open-app">${texts.open}</a>`;
     reply.type('text/html; charset=utf-8');
     if (!post) {
-      return reply.code(404).send(page(texts.lang, 'Tovali', `<article>${texts.missing}</article>${open}`));
+      return reply
+        .code(404)
+        .send(page(texts.lang, 'Tovali', `<article>${texts.missing}</article>${openAt('/')}`));
     }
+    const open = openAt(`/?${POST_LINK_PARAM}=${postId}`);
     const title = escapeHtml(post.title);
     return reply.send(
       page(texts.lang, title, `<article><h1>${title}</h1>${escapeHtml(post.text)}</article>${open}`),

@@ -21,6 +21,8 @@ const RAW_TITLE_MAX = 1_000;
 const RAW_TEXT_MAX = 10_000;
 const PHOTO_ID_MAX = 128;
 const MAX_OFFSET = 1_000_000;
+/** As many digits as a post's web address takes. */
+const MAX_POST_ID = 999_999_999_999;
 
 /** "p" lists every post, "p1" only posts about acquaintance. */
 export const FEED_KINDS = ['p', 'p1'] as const;
@@ -189,6 +191,18 @@ export function register(
     posts.raise(last.id, now);
     ctx.connection.sendEvent('lastPostRaised', []);
     pushToTop(ctx, last.id, now, cursors);
+  });
+
+  // A post link opens one post in the app. A post the viewer hid or reported is as gone to him
+  // as a removed one: both answer "not found", so the link never shows what the feed keeps away.
+  hub.method('loadPost', [int({ min: 1, max: MAX_POST_ID })], (ctx, postId) => {
+    const posts = postsOf(ctx.db);
+    const post = posts.find(ctx.deviceId, postId);
+    if (!post || posts.isHiddenFor(ctx.deviceId, postId)) {
+      ctx.connection.sendEvent('postNotFound', [postId]);
+      return;
+    }
+    ctx.connection.sendEvent('postLoaded', [recordFor(ctx, post, ctx.deviceId, clock())]);
   });
 
   hub.onDisconnect((ctx) => {
