@@ -87,8 +87,8 @@ describe('the realtime link against a scripted hub', () => {
 
   it('after a dropped network: down at once, back after the plain restart, the pending page asked again', async () => {
     const { hub, page } = await connectedPhone('e2e-link-drop');
-    // The chat list was asked for and never answered, so its marker is still set.
-    expect(hub.invocationsOf('LoadPrivateChats')).toHaveLength(1);
+    // The chat list is asked for once the link is up and never answered, so its marker stays set.
+    await expect.poll(() => hub.invocationsOf('LoadPrivateChats').length, { timeout: 5000 }).toBe(1);
     const dropped = Date.now();
     hub.drop();
     await Promise.all([downAt(page, 'main'), downAt(page, 'match')]);
