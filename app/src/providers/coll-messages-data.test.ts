@@ -330,10 +330,14 @@ describe('removals, quiz and own profile', () => {
   it("rewrites the user's own messages with a new nickname and avatar, and regroups", () => {
     arrive(1, 'Me', { fields: { m: 0 } });
     arrive(2, 'New');
+    const othersAvatar = store.collmessages[1].AvatarNumber;
     store.RenameOwnMessages('New');
-    store.ChangeOwnAvatar(12);
-    expect(store.collmessages[0]).toMatchObject({ Nickname: 'New', AvatarNumber: 12 });
-    expect(store.collmessages[1].AvatarNumber).not.toBe(12);
+    store.ChangeOwnAvatar(othersAvatar === 12 ? 13 : 12);
+    expect(store.collmessages[0]).toMatchObject({
+      Nickname: 'New',
+      AvatarNumber: othersAvatar === 12 ? 13 : 12,
+    });
+    expect(store.collmessages[1].AvatarNumber).toBe(othersAvatar);
     expect(labels()).toEqual([true, false]);
   });
 });
