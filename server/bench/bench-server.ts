@@ -36,6 +36,12 @@ const config = loadConfig({
   TOVALI_MAX_INVOCATIONS_PER_SECOND: '1000000',
   TOVALI_MAX_REJECTED_INVOCATIONS: '1000000',
   TOVALI_MAX_CONNECTIONS_PER_DEVICE: '1000',
+  // Every bench client calls from loopback, and churn negotiates far faster than any app.
+  TOVALI_MAX_INVOCATIONS_PER_SECOND_PER_ADDRESS: '1000000',
+  TOVALI_MAX_NEGOTIATIONS_PER_MINUTE: '1000000',
+  TOVALI_MAX_NEGOTIATIONS_PER_MINUTE_PER_ADDRESS: '1000000',
+  TOVALI_MAX_PENDING_NEGOTIATIONS_PER_ADDRESS: '10000',
+  TOVALI_MAX_CONNECTIONS_PER_ADDRESS: '100000',
 });
 const server = createServer(config, { log: createLogger('silent') });
 const address = await server.listen();

@@ -22,6 +22,7 @@ export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
 
 /** Large enough for the longest post with its title, small enough to cap what one frame can cost. */
 export const DEFAULT_MAX_MESSAGE_BYTES = 64 * 1024;
+/** Per device, shared by all its connections, so that reconnecting buys no fresh allowance. */
 export const DEFAULT_MAX_INVOCATIONS_PER_SECOND = 30;
 /** Refused invocations tolerated within the abuse window before the connection is closed. */
 export const DEFAULT_MAX_REJECTED_INVOCATIONS = 100;
@@ -43,6 +44,22 @@ export const DEFAULT_MAX_PENDING_NEGOTIATIONS = 10_000;
 /** A negotiated token must be used within this time. */
 export const DEFAULT_NEGOTIATION_TTL_MS = 30_000;
 
+/** Limits that hold across connections: many users may share one address behind a carrier's NAT. */
+export const DEFAULT_MAX_INVOCATIONS_PER_SECOND_PER_ADDRESS = 300;
+/** An app negotiates twice per start (one per hub) and restarts at most every 2 s. */
+export const DEFAULT_MAX_NEGOTIATIONS_PER_MINUTE = 60;
+export const DEFAULT_MAX_NEGOTIATIONS_PER_MINUTE_PER_ADDRESS = 600;
+export const DEFAULT_MAX_PENDING_NEGOTIATIONS_PER_ADDRESS = 64;
+/** Open sockets (HTTP and WebSocket) from one address, and in all. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+export const DEFAULT_MAX_CONNECTIONS = 20_000;
+/** A client must have sent its request headers within this time. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/** A kept-alive HTTP connection with no request in flight is closed after this time. */
+export const DEFAULT_IDLE_TIMEOUT_MS = 5_000;
+/** The whole request, body included, must have arrived within this time (a photo on a slow line). */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+
 /** Feed posts sent per page of "loadPostsV1". */
 export const DEFAULT_POSTS_PAGE_SIZE = 10;
 /** A device publishes at most one new post per this many minutes (24 hours). */
@@ -63,6 +80,15 @@ export const DEFAULT_MODERATOR_NAME = 'Tovali';
 export const DEFAULT_PHOTO_DIR = 'data/photos';
 /** The app sends 1024-pixel pictures of a few hundred kilobytes; this leaves room for originals picked on the web. */
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/** A composer attaches one photo per post; a few retries and changes of mind fit well within these. */
+export const DEFAULT_PHOTO_UPLOADS_PER_MINUTE = 6;
+export const DEFAULT_PHOTO_DAILY_QUOTA_MB = 50;
+/** Each upload in flight holds its whole body in memory while it is judged. */
+export const DEFAULT_MAX_UPLOADS_IN_FLIGHT = 4;
+/** Uploads are refused with 507 while the photo folder's disk has less than this free. */
+export const DEFAULT_MIN_FREE_DISK_MB = 256;
+/** A photo no post refers to after this long was abandoned in the composer. */
+export const DEFAULT_UNATTACHED_PHOTO_HOURS = 24;
 
 /** Private messages sent per page of "loadMessages". */
 export const DEFAULT_MESSAGES_PAGE_SIZE = 20;
@@ -84,6 +110,15 @@ export interface HubLimits {
   readonly maxSocketBufferBytes: number;
   readonly maxPendingNegotiations: number;
   readonly negotiationTtlMs: number;
+  readonly maxInvocationsPerSecondPerAddress: number;
+  readonly maxNegotiationsPerMinute: number;
+  readonly maxNegotiationsPerMinutePerAddress: number;
+  readonly maxPendingNegotiationsPerAddress: number;
+  readonly maxConnectionsPerAddress: number;
+  readonly maxConnections: number;
+  readonly headersTimeoutMs: number;
+  readonly idleTimeoutMs: number;
+  readonly requestTimeoutMs: number;
 }
 
 /** How the feed is paged and how often a device may publish or raise a post. */
@@ -97,8 +132,11 @@ export interface PostSettings {
 export interface ChatSettings {
   readonly pageSize: number;
   readonly banDurationMs: number;
-  /** Devices that answer requests to the moderator; none means such requests are refused. */
-  readonly moderatorDeviceIds: readonly string[];
+  /**
+   * What a device presents to sign in to the moderator role; "" lets nobody sign in. Requests to
+   * the moderator are kept either way.
+   */
+  readonly moderatorSecret: string;
   readonly moderatorName: string;
 }
 
@@ -128,6 +166,12 @@ export interface PhotoSettings {
   readonly dir: string;
   /** The largest upload accepted, in bytes. */
   readonly maxBytes: number;
+  readonly uploadsPerMinute: number;
+  /** Bytes one device may store in any 24 hours. */
+  readonly dailyQuotaBytes: number;
+  readonly maxUploadsInFlight: number;
+  readonly minFreeDiskBytes: number;
+  readonly unattachedTtlMs: number;
 }
 
 export interface ServerConfig {
@@ -149,6 +193,8 @@ export interface ServerConfig {
   readonly latestAppVersion: number;
 }
 
+const MEGABYTE = 1024 * 1024;
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 /**
@@ -163,13 +209,20 @@ type Env = Readonly<Record<string, string | undefined>>;
  *   TOVALI_DISCONNECT_TIMEOUT_MS, TOVALI_LONG_POLL_HOLD_MS, TOVALI_TRANSPORT_CONNECT_TIMEOUT_MS,
  *   TOVALI_MAX_BUFFERED_MESSAGES, TOVALI_MAX_SOCKET_BUFFER_BYTES, TOVALI_MAX_PENDING_NEGOTIATIONS,
  *   TOVALI_NEGOTIATION_TTL_MS (defaults above)
+ * - limits across connections: TOVALI_MAX_INVOCATIONS_PER_SECOND_PER_ADDRESS, TOVALI_MAX_NEGOTIATIONS_PER_MINUTE,
+ *   TOVALI_MAX_NEGOTIATIONS_PER_MINUTE_PER_ADDRESS, TOVALI_MAX_PENDING_NEGOTIATIONS_PER_ADDRESS,
+ *   TOVALI_MAX_CONNECTIONS_PER_ADDRESS, TOVALI_MAX_CONNECTIONS, TOVALI_HEADERS_TIMEOUT_MS,
+ *   TOVALI_IDLE_TIMEOUT_MS, TOVALI_REQUEST_TIMEOUT_MS (defaults above)
  * - posts: TOVALI_POSTS_PAGE_SIZE (10), TOVALI_NEW_POST_INTERVAL_MINUTES (1440),
  *   TOVALI_RAISE_INTERVAL_MINUTES (720)
- * - chats: TOVALI_CHATS_PAGE_SIZE (20), TOVALI_BAN_DAYS (3), TOVALI_MODERATOR_DEVICES (comma-separated
- *   device ids, none by default), TOVALI_MODERATOR_NAME ("Tovali")
+ * - chats: TOVALI_CHATS_PAGE_SIZE (20), TOVALI_BAN_DAYS (3), TOVALI_MODERATOR_SECRET (the moderators'
+ *   sign-in secret, none by default), TOVALI_MODERATOR_NAME ("Tovali"); the former
+ *   TOVALI_MODERATOR_DEVICES is refused, since a device id is no credential
  * - messages: TOVALI_MESSAGES_PAGE_SIZE (20), TOVALI_MAX_PRIVATE_MESSAGE_LENGTH (4000)
  * - photos: TOVALI_PHOTO_DIR (data/photos in the repository; with an in-memory database a folder of the
- *   system's temporary directory, so a throwaway server leaves no pictures behind), TOVALI_MAX_PHOTO_BYTES (10 MB)
+ *   system's temporary directory, so a throwaway server leaves no pictures behind), TOVALI_MAX_PHOTO_BYTES (10 MB),
+ *   TOVALI_PHOTO_UPLOADS_PER_MINUTE (6 per device), TOVALI_PHOTO_DAILY_QUOTA_MB (50 per device),
+ *   TOVALI_MAX_UPLOADS_IN_FLIGHT (4), TOVALI_MIN_FREE_DISK_MB (256), TOVALI_UNATTACHED_PHOTO_HOURS (24)
  * - TOVALI_LATEST_APP_VERSION: the app version announced on connect (0: no update prompt)
  * - app settings, all "" by default: TOVALI_MAIN_HUB_URL, TOVALI_WEB_URL, TOVALI_CONTENT_URL,
  *   TOVALI_ANDROID_PACKAGE, TOVALI_IOS_APP_ID, TOVALI_ANDROID_STORE_URL, TOVALI_IOS_STORE_URL,
@@ -208,6 +261,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const corsOrigins = env['TOVALI_CORS_ORIGINS']?.trim();
   const databasePath = path('TOVALI_DB', DEFAULT_DATABASE_PATH);
   const photoDirSet = (env['TOVALI_PHOTO_DIR']?.trim() ?? '') !== '';
+  if ((env['TOVALI_MODERATOR_DEVICES']?.trim() ?? '') !== '') {
+    throw new Error(
+      'TOVALI_MODERATOR_DEVICES is no longer read: set TOVALI_MODERATOR_SECRET and sign in as moderator from the app',
+    );
+  }
 
   return {
     host: text('TOVALI_HOST', DEFAULT_HOST),
@@ -246,6 +304,30 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       maxSocketBufferBytes: positive('TOVALI_MAX_SOCKET_BUFFER_BYTES', DEFAULT_MAX_SOCKET_BUFFER_BYTES),
       maxPendingNegotiations: positive('TOVALI_MAX_PENDING_NEGOTIATIONS', DEFAULT_MAX_PENDING_NEGOTIATIONS),
       negotiationTtlMs: positive('TOVALI_NEGOTIATION_TTL_MS', DEFAULT_NEGOTIATION_TTL_MS),
+      maxInvocationsPerSecondPerAddress: positive(
+        'TOVALI_MAX_INVOCATIONS_PER_SECOND_PER_ADDRESS',
+        DEFAULT_MAX_INVOCATIONS_PER_SECOND_PER_ADDRESS,
+      ),
+      maxNegotiationsPerMinute: positive(
+        'TOVALI_MAX_NEGOTIATIONS_PER_MINUTE',
+        DEFAULT_MAX_NEGOTIATIONS_PER_MINUTE,
+      ),
+      maxNegotiationsPerMinutePerAddress: positive(
+        'TOVALI_MAX_NEGOTIATIONS_PER_MINUTE_PER_ADDRESS',
+        DEFAULT_MAX_NEGOTIATIONS_PER_MINUTE_PER_ADDRESS,
+      ),
+      maxPendingNegotiationsPerAddress: positive(
+        'TOVALI_MAX_PENDING_NEGOTIATIONS_PER_ADDRESS',
+        DEFAULT_MAX_PENDING_NEGOTIATIONS_PER_ADDRESS,
+      ),
+      maxConnectionsPerAddress: positive(
+        'TOVALI_MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      ),
+      maxConnections: positive('TOVALI_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
+      headersTimeoutMs: positive('TOVALI_HEADERS_TIMEOUT_MS', DEFAULT_HEADERS_TIMEOUT_MS),
+      idleTimeoutMs: positive('TOVALI_IDLE_TIMEOUT_MS', DEFAULT_IDLE_TIMEOUT_MS),
+      requestTimeoutMs: positive('TOVALI_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     },
     publicSettings: {
       mainHubUrl: text('TOVALI_MAIN_HUB_URL', ''),
@@ -267,10 +349,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     chats: {
       pageSize: positive('TOVALI_CHATS_PAGE_SIZE', DEFAULT_CHATS_PAGE_SIZE),
       banDurationMs: integer('TOVALI_BAN_DAYS', DEFAULT_BAN_DAYS, 1, 10 * 365) * 24 * 60 * 60_000,
-      moderatorDeviceIds: (env['TOVALI_MODERATOR_DEVICES'] ?? '')
-        .split(',')
-        .map((id) => id.trim())
-        .filter((id) => id !== ''),
+      moderatorSecret: text('TOVALI_MODERATOR_SECRET', ''),
       moderatorName: text('TOVALI_MODERATOR_NAME', DEFAULT_MODERATOR_NAME),
     },
     messages: {
@@ -283,6 +362,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
           ? join(tmpdir(), `tovali-photos-${process.pid}`)
           : path('TOVALI_PHOTO_DIR', DEFAULT_PHOTO_DIR),
       maxBytes: positive('TOVALI_MAX_PHOTO_BYTES', DEFAULT_MAX_PHOTO_BYTES),
+      uploadsPerMinute: positive('TOVALI_PHOTO_UPLOADS_PER_MINUTE', DEFAULT_PHOTO_UPLOADS_PER_MINUTE),
+      dailyQuotaBytes: positive('TOVALI_PHOTO_DAILY_QUOTA_MB', DEFAULT_PHOTO_DAILY_QUOTA_MB) * MEGABYTE,
+      maxUploadsInFlight: positive('TOVALI_MAX_UPLOADS_IN_FLIGHT', DEFAULT_MAX_UPLOADS_IN_FLIGHT),
+      minFreeDiskBytes:
+        integer('TOVALI_MIN_FREE_DISK_MB', DEFAULT_MIN_FREE_DISK_MB, 0, 2 ** 31 - 1) * MEGABYTE,
+      unattachedTtlMs:
+        integer('TOVALI_UNATTACHED_PHOTO_HOURS', DEFAULT_UNATTACHED_PHOTO_HOURS, 1, 24 * 365) * 3_600_000,
     },
     latestAppVersion: integer('TOVALI_LATEST_APP_VERSION', DEFAULT_LATEST_APP_VERSION, 0, 2 ** 31 - 1),
   };

@@ -1,11 +1,13 @@
 import { loadConfig } from './config';
 import { DEMO_FLAG, seedDemoPosts } from './demo';
 import { createServer } from './server';
+import { checkStartup } from './startup-checks';
 
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  checkStartup(config);
   const server = createServer(config);
   if (process.argv.includes(DEMO_FLAG))
     console.log(`Demo data: ${seedDemoPosts(server.db)} sample posts added`);

@@ -7,6 +7,7 @@ import { buildHttpApp } from './http/app';
 import type { EndpointStats } from './http/endpoint';
 import { HubRuntime } from './hub/runtime';
 import { createMainHub } from './hubs/main';
+import { keepCurrentModerators } from './hubs/main/moderators';
 import { createMatchHub } from './hubs/match';
 import { createLogger, type Logger } from './log';
 
@@ -50,6 +51,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
   const log = options.log ?? createLogger(config.logLevel);
   const now = options.now ?? Date.now;
   const db = openDatabase(config.databasePath);
+  keepCurrentModerators(db, config);
   const limits = config.limits;
   const hubs: Hubs = {
     main: new HubRuntime(createMainHub(config), { db, log, limits, now }),

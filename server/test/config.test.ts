@@ -22,6 +22,13 @@ describe('loadConfig', () => {
     });
     expect(config.limits.maxInvocationsPerSecond).toBe(DEFAULT_MAX_INVOCATIONS_PER_SECOND);
     expect(Object.values(config.publicSettings).every((value) => value === '')).toBe(true);
+    expect(config.chats.moderatorSecret).toBe('');
+  });
+
+  it('reads the moderator secret', () => {
+    expect(loadConfig({ TOVALI_MODERATOR_SECRET: ' s3cret words ' }).chats.moderatorSecret).toBe(
+      's3cret words',
+    );
   });
 
   it('reads every kind of setting from the environment', () => {
@@ -58,6 +65,11 @@ describe('loadConfig', () => {
     { env: { TOVALI_MAX_MESSAGE_BYTES: '0' }, message: /TOVALI_MAX_MESSAGE_BYTES/ },
     { env: { TOVALI_KEEP_ALIVE_MS: '1.5' }, message: /TOVALI_KEEP_ALIVE_MS/ },
     { env: { TOVALI_LOG_LEVEL: 'loud' }, message: /TOVALI_LOG_LEVEL/ },
+    // A device id is no credential: the old list must not be taken silently for a sign-in.
+    {
+      env: { TOVALI_MODERATOR_DEVICES: 'dev-1' },
+      message: /TOVALI_MODERATOR_DEVICES.*TOVALI_MODERATOR_SECRET/,
+    },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

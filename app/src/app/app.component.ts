@@ -1,11 +1,13 @@
 import { AfterViewInit, Component, DestroyRef, Type, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { take } from 'rxjs';
 
 import { IntroPage } from '../pages/intro/intro.page';
 import { MainPage } from '../pages/main/main.page';
 import { AppService } from '../providers/app.service';
 import { HubService } from '../providers/hub.service';
+import { ModeratorSignIn } from '../providers/moderator-sign-in';
 import { NavigationService } from '../providers/navigation.service';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
@@ -41,6 +43,7 @@ export class AppRoot implements AfterViewInit {
   private readonly startup = inject(StartupSequence);
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceFacts);
+  private readonly moderatorSignIn = inject(ModeratorSignIn);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('nav', { static: true }) private nav!: IonNav;
@@ -51,6 +54,10 @@ export class AppRoot implements AfterViewInit {
   constructor() {
     this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetAppIconBadge(0));
     exposeTestHook({ user: this.user, apps: this.apps, hub: this.hub });
+    // Signing in needs the main hub, which starts once the agreement is accepted, also after the intro.
+    this.apps.startHub$
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.moderatorSignIn.watchAddress());
   }
 
   ngAfterViewInit(): void {

@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Platform } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
+
+import { newInstallationId } from '../providers/device-key';
 
 /** The platform facts start-up asks for, behind one seam so start-up can be tested without a device. */
 @Injectable({ providedIn: 'root' })
@@ -33,7 +36,9 @@ export class DeviceFacts {
     return (await Device.getInfo()).osVersion;
   }
 
+  /** On the web the device plugin would draw the id from `Math.random`; ours comes from the cryptographic generator. */
   async installationId(): Promise<string> {
+    if (Capacitor.getPlatform() === 'web') return newInstallationId();
     const { identifier } = await Device.getId();
     if (!identifier) throw new Error('no installation identifier');
     return identifier;

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from '../providers/app.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../providers/deployment-settings';
+import { isDeviceKey } from '../providers/device-key';
 import { KeyValueStore, StoredValue } from '../providers/key-value-store';
 import { MemoryStore } from '../providers/test/memory-store';
 import { UserData } from '../providers/user-data';
@@ -79,6 +80,36 @@ describe('start-up', () => {
     expect(user).toMatchObject({ deviceId: 'stored-id', agreementConfirmed: true });
     expect(apps.StartConnection).toHaveBeenCalledOnce();
     expect(apps.HideSplashscreen).not.toHaveBeenCalled();
+  });
+
+  it('makes a device key with a new device id and keeps both', async () => {
+    const { startup, store, user } = setUp({});
+    await startup.run();
+    expect(isDeviceKey(user.deviceKey)).toBe(true);
+    expect(store.values.get('devicekey')).toBe(user.deviceKey);
+    const first = user.deviceKey;
+    TestBed.resetTestingModule();
+    const again = setUp({});
+    await again.startup.run();
+    expect(isDeviceKey(again.user.deviceKey)).toBe(true);
+    expect(again.user.deviceKey).not.toBe(first);
+  });
+
+  it.each([
+    ['keeps the stored key of a stored id', 'K'.repeat(43), 'K'.repeat(43)],
+    ['makes a key for an id stored before keys existed', undefined, undefined],
+    ['replaces a stored key that no server would take', 'short', undefined],
+  ])('%s', async (_case, storedKey, expected) => {
+    const { startup, store, user } = setUp({
+      deviceid: 'stored-id',
+      ...(storedKey === undefined ? {} : { devicekey: storedKey }),
+    });
+    await startup.run();
+    expect(user.deviceId).toBe('stored-id');
+    expect(isDeviceKey(user.deviceKey)).toBe(true);
+    if (expected !== undefined) expect(user.deviceKey).toBe(expected);
+    else expect(user.deviceKey).not.toBe(storedKey);
+    expect(store.values.get('devicekey')).toBe(user.deviceKey);
   });
 
   it('takes the keychain value on iOS when nothing is stored', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppService } from '../providers/app.service';
+import { isDeviceKey, newDeviceKey } from '../providers/device-key';
 import { setDateLocale } from '../providers/date-locale';
 import { KeyValueStore } from '../providers/key-value-store';
 import { holdsSomething } from '../providers/restore-rules';
@@ -15,7 +16,7 @@ export type RootChoice = 'main' | 'intro' | 'none';
 /**
  * Start-up, from platform readiness to the first screen:
  * identifySystem → startMachine → (keychain | getStandardDeviceId → saveDeviceId) → startPlugins
- * → getLanguage → renderGUI → OpenMainPage.
+ * → getLanguage → renderGUI → OpenMainPage. A new device id comes with a new device key.
  *
  * Each step starts when the previous answer arrives. A missing installation identifier stops the
  * sequence before the plugins (the root stays empty); every other failure falls back to a
@@ -50,6 +51,7 @@ export class StartupSequence {
     const stored = await this.readKey(StorageKey.DEVICE_ID);
     if (holdsSomething(stored)) {
       this.user.deviceId = String(stored);
+      await this.restoreDeviceKey();
       return this.startPlugins();
     }
     if (this.user.platform === 'i') {
@@ -76,7 +78,21 @@ export class StartupSequence {
   saveDeviceId(id: string): Promise<RootChoice> {
     this.apps.write(StorageKey.DEVICE_ID, id);
     this.user.deviceId = id;
+    this.saveDeviceKey(newDeviceKey());
     return this.startPlugins();
+  }
+
+  /** An installation from before device keys makes its key now; the server binds it on first use. */
+  private async restoreDeviceKey(): Promise<void> {
+    const stored = await this.readKey(StorageKey.DEVICE_KEY);
+    if (isDeviceKey(stored)) this.user.deviceKey = stored;
+    else this.saveDeviceKey(newDeviceKey());
+  }
+
+  /** Kept beside the device id, with the same lifetime: profile deletion clears both. */
+  private saveDeviceKey(key: string): void {
+    this.apps.write(StorageKey.DEVICE_KEY, key);
+    this.user.deviceKey = key;
   }
 
   async startPlugins(): Promise<RootChoice> {

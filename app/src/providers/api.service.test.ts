@@ -82,6 +82,19 @@ describe('dataUrltoBlob', () => {
 });
 
 describe('UploadPhoto', () => {
+  it.each([
+    ['with the device key in its header', 'k'.repeat(43), 'k'.repeat(43)],
+    ['without the header before start-up has a key', '', null],
+  ])('posts %s', async (_case, key, header) => {
+    TestBed.inject(UserData).deviceKey = key;
+    const answer = api.UploadPhoto(PNG_DATA_URL);
+    const request = http.expectOne('https://web.example/api/Photos/device-7/1');
+    expect(request.request.headers.get('X-Device-Key')).toBe(header);
+    expect(request.request.urlWithParams).not.toContain('k'.repeat(22));
+    request.flush({ photoGuid: 'guid-1' });
+    await answer;
+  });
+
   it('posts the picture as one JPEG part with a time-based name, even when it is a PNG', async () => {
     const answer = api.UploadPhoto(PNG_DATA_URL);
 

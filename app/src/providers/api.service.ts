@@ -14,6 +14,8 @@ export const PHOTO_FIELD = 'file';
 /** The endpoint takes every upload as a JPEG and judges the bytes itself. */
 export const PHOTO_PART_TYPE = 'image/jpeg';
 export const PHOTO_PART_EXTENSION = '.jpg';
+/** The device key goes in a header, so that it stays out of addresses and their logs. */
+export const DEVICE_KEY_HEADER = 'X-Device-Key';
 
 function isUploadAnswer(value: unknown): value is PhotoUploadAnswer {
   const guid = (value as { photoGuid?: unknown } | null)?.photoGuid;
@@ -35,7 +37,8 @@ export class ApiService {
     const part = new Blob([this.dataUrltoBlob(dataUrl)], { type: PHOTO_PART_TYPE });
     form.append(PHOTO_FIELD, part, `${Date.now()}${PHOTO_PART_EXTENSION}`);
     const address = `${this.user.apiUrl}api/Photos/${encodeURIComponent(this.user.deviceId)}/1`;
-    const answer = await firstValueFrom(this.http.post<unknown>(address, form));
+    const headers = this.user.deviceKey === '' ? undefined : { [DEVICE_KEY_HEADER]: this.user.deviceKey };
+    const answer = await firstValueFrom(this.http.post<unknown>(address, form, { headers }));
     if (!isUploadAnswer(answer)) throw new Error('the photo server answered without a photo id');
     return answer;
   }

@@ -407,7 +407,10 @@ describe('AppService continuous-use streak', () => {
 });
 
 describe('AppService analytics', () => {
-  it('records with the installation identifier once collection is on', async () => {
+  /** SHA-256 of "device-7", as `sha256sum` gives it. */
+  const DEVICE_7_HASH = 'f65a5b250b6fdc53b33518b4c6a8c2775623a6e9b29b112576a2ccae2e92790f';
+
+  it('records with a one-way hash of the installation identifier once collection is on', async () => {
     const { apps, user } = await createApps();
     user.deviceId = 'device-7';
     apps.TrackView('Dialogs');
@@ -418,20 +421,21 @@ describe('AppService analytics', () => {
     apps.TrackEvent('', 'Sent');
     apps.TrackEventWithLabel(user.GAPrivateChatRequest, 'Sent', 0);
     expect(sink.records.map(({ at: _at, ...record }) => record)).toEqual([
-      { kind: 'view', name: 'voting_time', userId: 'device-7' },
+      { kind: 'view', name: 'voting_time', userId: DEVICE_7_HASH },
       {
         kind: 'event',
         name: 'dialogs_activities',
         params: { param1: 'copied_the_text' },
-        userId: 'device-7',
+        userId: DEVICE_7_HASH,
       },
       {
         kind: 'event',
         name: 'creation_of_invitation',
         params: { param1: 'sent', param2: 'undefined_label' },
-        userId: 'device-7',
+        userId: DEVICE_7_HASH,
       },
     ]);
+    expect(JSON.stringify(sink.records)).not.toContain('device-7');
   });
 
   it('keeps going when the analytics service fails', async () => {

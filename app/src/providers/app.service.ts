@@ -38,6 +38,7 @@ import {
   restoreTextFlag,
   storedFirstRunTime,
 } from './restore-rules';
+import { sha256Hex } from './sha256';
 import { StorageKey } from './storage-keys';
 import { UserData } from './user-data';
 
@@ -690,11 +691,14 @@ export class AppService {
 
   // --- Analytics ---------------------------------------------------------------------------
 
-  /** Switches collection on with the installation identifier as user id. */
+  /**
+   * Switches collection on with a one-way hash of the installation identifier as user id: the
+   * id itself names the user towards the hubs and must not leave the app elsewhere.
+   */
   ConfigureFirebaseAnalytics(): void {
     this.toAnalytics((sink) => {
       sink.setCollectionEnabled(true);
-      sink.setUserId(this.user.deviceId);
+      sink.setUserId(sha256Hex(this.user.deviceId));
     });
   }
 

@@ -54,7 +54,11 @@ export type CollMessageNotification =
   | { typing: true; nickname: string };
 
 /** Profile settings store; `fnicknameSaved` is 1 when the name was saved and anything else when it is taken. */
-export type ConfigNotification = { fnicknameSaved: number } | { favatarSaved: true };
+export type ConfigNotification =
+  | { fnicknameSaved: number }
+  | { favatarSaved: true }
+  /** Whether the device holds the moderator role; a refused sign-in may say how long to wait. */
+  | { moderatorSignIn: boolean; retryAfterSeconds: number };
 
 /** Random chats store. */
 export type RandomChatNotification =

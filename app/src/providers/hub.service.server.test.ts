@@ -35,6 +35,7 @@ interface ReferenceServer {
         deviceId: string,
       ): { readonly token: string; readonly platform: string; readonly country: string } | undefined;
     };
+    readonly deviceKeys: { isBound(deviceId: string): boolean };
   };
   readonly hubs: Readonly<
     Record<
@@ -196,13 +197,15 @@ describe('HubService against the reference server', () => {
     'main hub: connects and registers the push token of this device',
     async () => {
       user.deviceId = 'round-trip-main';
+      user.deviceKey = 'main-key-of-this-installation-0123456789ab';
       user.currentLanguage = 'ru';
       user.pushToken = 'main-token';
       hub.StartVantoraHub();
       await eventually(() => user.connected, 'the main hub connection');
       expect(
         server.hubs.main.connections.ofDevice('round-trip-main').map(({ device }) => device),
-      ).toStrictEqual([{ deviceId: 'round-trip-main', platform: 'a', language: 'ru' }]);
+      ).toMatchObject([{ deviceId: 'round-trip-main', platform: 'a', language: 'ru' }]);
+      expect(server.db.deviceKeys.isBound('round-trip-main')).toBe(true);
       await eventually(
         () => server.db.pushTokens.find('round-trip-main') !== undefined,
         'the stored push token',

@@ -57,6 +57,7 @@ const MAIN_HUB_EVENTS = [
   'addBanDate',
   'fnicknameSaved',
   'favatarSaved',
+  'moderatorSignIn',
   'noCollaborationMessages',
   'addCollaborationMessage',
   'collaborationMessagesLoaded',
@@ -290,6 +291,15 @@ describe('connection set-up', () => {
     user.currentLanguage = language;
     hub.Start();
     expect(lastMatch().url).toBe(`${WEB_HOST}f?o=f&d=${DEVICE}&l=${language}`);
+  });
+
+  it('adds the device key as a parameter of its own to both hubs, after the fixed ones', () => {
+    user.deviceKey = 'a-key_of+43-characters/made-by-the-device1';
+    hub.Start();
+    expect(lastMain().queryString).toStrictEqual({ df: DEVICE, p: 'a', dk: user.deviceKey });
+    expect(lastMatch().url).toBe(
+      `${WEB_HOST}f?o=f&d=${DEVICE}&l=en&dk=${encodeURIComponent(user.deviceKey)}`,
+    );
   });
 
   it('subscribes every client event before the first start', () => {
@@ -570,6 +580,8 @@ describe('wrappers', () => {
     ['SaveAvatar', (h) => h.SaveAvatar(), ['saveFriendAvatar', 12]],
     ['SetCollChatPushNotification', (h) => h.SetCollChatPushNotification(false), ['setFriendPush', false]],
     ['DisconnectDeviceId', (h) => h.DisconnectDeviceId(), ['disconnectDeviceId']],
+    ['SignInModerator', (h) => h.SignInModerator('s3cret'), ['signInModerator', 's3cret']],
+    ['SignOutModerator', (h) => h.SignOutModerator(), ['signOutModerator']],
   ];
 
   const matchWrappers: [string, (hub: HubService) => void, Invocation][] = [
@@ -789,6 +801,8 @@ describe('main hub events', () => {
     ],
     ['fnicknameSaved', [1], 'configReceived$', { fnicknameSaved: 1 }],
     ['favatarSaved', [], 'configReceived$', { favatarSaved: true }],
+    ['moderatorSignIn', [1], 'configReceived$', { moderatorSignIn: true, retryAfterSeconds: 0 }],
+    ['moderatorSignIn', [0, 900], 'configReceived$', { moderatorSignIn: false, retryAfterSeconds: 900 }],
     ['noCollaborationMessages', [0], 'collMessageReceived$', { nocollmessages: true }],
     [
       'addCollaborationMessage',

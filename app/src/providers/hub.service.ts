@@ -25,6 +25,8 @@ export type HubConnectionState = 'none' | 'starting' | 'up' | 'waiting' | 'stopp
 export const MAIN_HUB_PATH = 'signalr';
 export const MAIN_HUB_NAME = 'f';
 export const MATCH_HUB_PATH = 'f?o=f&d=';
+/** Our own parameter beside the fixed ones of both hubs. */
+export const DEVICE_KEY_PARAM = 'dk';
 /** English is the main hub's default; only these languages are named in its query string. */
 export const LANGUAGES_NAMED_TO_MAIN_HUB: readonly string[] = ['ru', 'in'];
 /** The random chat screen's page code: only there do random chat refusals, bans and departures alert. */
@@ -346,6 +348,14 @@ export class HubService {
     this.invokeMainHub('disconnectDeviceId');
   }
 
+  SignInModerator(secret: string): void {
+    this.invokeMainHub('signInModerator', secret);
+  }
+
+  SignOutModerator(): void {
+    this.invokeMainHub('signOutModerator');
+  }
+
   // --- Matchmaking hub operations ---------------------------------------------------------
 
   GetExtraOnline(): void {
@@ -394,6 +404,7 @@ export class HubService {
     const queryString: MainHubQueryString = { df: this.user.deviceId, p: this.user.platform };
     if (LANGUAGES_NAMED_TO_MAIN_HUB.includes(this.user.currentLanguage))
       queryString.l = this.user.currentLanguage;
+    if (this.user.deviceKey !== '') queryString[DEVICE_KEY_PARAM] = this.user.deviceKey;
     return queryString;
   }
 
@@ -484,8 +495,10 @@ export class HubService {
   // --- Matchmaking hub connection ---------------------------------------------------------
 
   private createMatchConnection(): MatchHubClient {
+    const key =
+      this.user.deviceKey === '' ? '' : `&${DEVICE_KEY_PARAM}=${encodeURIComponent(this.user.deviceKey)}`;
     const url =
-      this.user.skarnHubUrl + MATCH_HUB_PATH + this.user.deviceId + '&l=' + this.user.currentLanguage;
+      this.user.skarnHubUrl + MATCH_HUB_PATH + this.user.deviceId + '&l=' + this.user.currentLanguage + key;
     const client = this.createMatchHubClient(url);
     client.onClose(() => this.onMatchHubClosed(client));
     for (const [eventName, handler] of Object.entries(this.matchHubEvents)) {
@@ -644,6 +657,11 @@ export class HubService {
 
     fnicknameSaved: (result) => this.configReceived.next({ fnicknameSaved: toNumber(result) ?? 0 }),
     favatarSaved: () => this.configReceived.next({ favatarSaved: true }),
+    moderatorSignIn: (signedIn, retryAfter) =>
+      this.configReceived.next({
+        moderatorSignIn: toNumber(signedIn) === 1,
+        retryAfterSeconds: toNumber(retryAfter) ?? 0,
+      }),
 
     noCollaborationMessages: () => this.collMessageReceived.next({ nocollmessages: true }),
     addCollaborationMessage: (record, history, randomId) => {

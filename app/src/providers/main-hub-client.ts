@@ -4,11 +4,15 @@ import { HubEventHandler } from './hub-event-values';
 import { jQuery } from './jquery-global';
 import 'signalr';
 
-/** Connection parameters of the main hub: device id, platform and, for some languages, the language. */
+/**
+ * Connection parameters of the main hub: device id, platform, for some languages the language,
+ * and our own device key, which a server that does not know it ignores.
+ */
 export interface MainHubQueryString {
   df: string;
   p: string;
   l?: string;
+  dk?: string;
 }
 
 /**

@@ -187,6 +187,35 @@ describe('own side and partner side', () => {
     ]);
   });
 
+  it("gives the moderator his own side: the moderator's name and picture, the requester by his nickname", () => {
+    const chat = decode({
+      r: 4,
+      e: 0,
+      m: 0,
+      d: { u: 1, a: 31, n: 'Ann', w: 'Please look at my ban', x: 'Olga' },
+    });
+    expect(chat.IamModerator).toBe(true);
+    expect(chat).toMatchObject({
+      MyAvatarName: 'Moderator «Olga»',
+      MyAvatarRole: 'Moderator',
+      MyAvatarImg: pic('19'),
+      DialogName: 'Ann',
+      DialogRole: 'Ann',
+      DialogGender: Gender.Male,
+      DialogImg: pic('5'),
+    });
+    chat.PartnerGivenNickname = 'Ann, ban of 3 May';
+    chat.AssignAvatars();
+    expect(chat.DialogName).toBe('Ann, ban of 3 May');
+  });
+
+  it.each([
+    ['the requester', { r: 4, e: 0, d: { x: 'Olga' } }],
+    ['a supporter', { r: 4, e: 0, m: 0, d: { n: 'Ann' } }],
+  ])('does not take %s for the moderator', (_name, record) => {
+    expect(decode(record).IamModerator).toBe(false);
+  });
+
   it('uses the name given to the partner, and the computed one once it is cleared', () => {
     const chat = decode({ r: 1, m: 0, p: 3, n: 'Dear' });
     expect(chat.DialogName).toBe('Dear');

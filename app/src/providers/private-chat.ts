@@ -76,7 +76,8 @@ const AUTHOR_KIND_LOOKS: ReadonlyMap<HelpReceiverType, AuthorKindLook> = new Map
 ]);
 
 /** How a chat reads in the list, and which screen opens it. */
-export type ChatState = 'waitingForAuthor' | 'waitingForInvited' | 'invitation' | 'approvedEmpty' | 'running';
+export type ChatState =
+  'waitingForAuthor' | 'waitingForInvited' | 'invitation' | 'approvedEmpty' | 'running' | 'partnerLeft';
 
 export function chatPicture(number: string): string {
   return CHAT_PICTURE_FOLDER + number + '.jpg';
@@ -148,6 +149,8 @@ export class PrivateChat {
   PostTitle = '';
   PostText = '';
   PartnerGivenNickname = '';
+  /** The partner forgot the chat or deleted his profile; nothing can be sent there any more. */
+  PartnerLeft = false;
 
   HelperGender: Gender | undefined = Gender.Female;
   HelperType: HelpType = HelpType.Friend;
@@ -189,6 +192,7 @@ export class PrivateChat {
     chat.ResponseId = wholeNumber(record, 'r', 0);
     chat.ResponseAllowed = zeroTrue(record, 'e');
     chat.IamHelper = zeroTrue(record, 'm');
+    chat.PartnerLeft = zeroTrue(record, 'q');
     chat.Online = zeroTrue(record, 'o');
     chat.VisitedAt = wholeNumber(record, 'v', 0) * MINUTES_TO_MS;
     chat.VisitedTime = relativeTime(chat.VisitedAt);
@@ -221,8 +225,9 @@ export class PrivateChat {
     return chat;
   }
 
-  /** Which of the five list states the chat is in. */
+  /** Which of the list states the chat is in. */
   get State(): ChatState {
+    if (this.PartnerLeft) return 'partnerLeft';
     if (!this.ResponseAllowed) {
       if (!this.IamHelper) return 'invitation';
       return this.PostId !== 0 ? 'waitingForAuthor' : 'waitingForInvited';
@@ -257,10 +262,20 @@ export class PrivateChat {
     this.AuthorImg = chatPicture(this.AuthorRoleNumber);
   }
 
+  /**
+   * The user answers this chat for the moderator: the server gives a moderator device the
+   * supporter's side of every request, and the details are the requester's.
+   */
+  get IamModerator(): boolean {
+    return this.IamHelper && this.ModeratorName !== '';
+  }
+
   /** Recomputes which side is the user's own and which is the partner's. */
   AssignAvatars(): void {
     const postSuffix = this.PostId !== 0 ? ' ' + this.PostId : '';
-    if (this.IamHelper) {
+    if (this.IamModerator) {
+      this.assignModeratorSide();
+    } else if (this.IamHelper) {
       this.MyAvatarImg = this.HelperImg;
       this.MyAvatarName = `${this.HelperRole} «${this.HelperNickName}»`;
       this.MyAvatarGender = this.HelperGender;
@@ -291,5 +306,20 @@ export class PrivateChat {
       }
     }
     if (this.PartnerGivenNickname !== '') this.DialogName = this.PartnerGivenNickname;
+  }
+
+  /** The moderator writes under the moderator's name and sees the requester by the nickname he gave. */
+  private assignModeratorSide(): void {
+    this.MyAvatarRoleNumber =
+      this.HelperGender === Gender.Female ? MODERATOR_FEMALE_PICTURE : MODERATOR_MALE_PICTURE;
+    this.MyAvatarImg = chatPicture(this.MyAvatarRoleNumber);
+    this.MyAvatarName = `${this.roles.moderatorString} «${this.ModeratorName}»`;
+    this.MyAvatarRole = this.roles.moderatorString;
+    this.MyAvatarGender = this.HelperGender;
+    this.DialogGender = this.AuthorGender;
+    this.DialogName = this.HelperNickName;
+    this.DialogImg = this.AuthorImg;
+    this.DialogRole = this.HelperNickName;
+    this.DialogRoleNumber = this.AuthorRoleNumber;
   }
 }

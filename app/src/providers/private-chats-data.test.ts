@@ -68,6 +68,18 @@ describe('the list', () => {
     expect(store.privChats.map((c) => c.ResponseId)).toEqual([3, 1]);
   });
 
+  it('marks a listed chat as left when a repeated record says the partner left, and shows it so', () => {
+    const seen: number[] = [];
+    chat(3, { e: 0, s: 100 });
+    store.privChats$.subscribe(() => seen.push(store.privChats.length));
+    chat(3, { e: 0, s: 100 });
+    expect(store.find(3)?.PartnerLeft).toBe(false);
+    chat(3, { e: 0, s: 100, q: 0 });
+    expect(store.find(3)?.PartnerLeft).toBe(true);
+    expect(store.find(3)?.State).toBe('partnerLeft');
+    expect(seen).toEqual([1, 1]);
+  });
+
   it('drops a record without an id', () => {
     hub.dialogReceived.next({ pchat: { e: 0 } });
     expect(store.privChats).toEqual([]);

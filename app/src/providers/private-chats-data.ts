@@ -144,7 +144,16 @@ export class PrivateChatsData {
 
   private add(raw: RawRecord): void {
     const id = toNumber(raw['r']);
-    if (id === undefined || this.byId.has(id)) return;
+    if (id === undefined) return;
+    const known = this.byId.get(id);
+    if (known) {
+      // A repeated record adds nothing, except the news that the partner has left.
+      if (raw['q'] === 0 && !known.PartnerLeft) {
+        known.PartnerLeft = true;
+        this.publish();
+      }
+      return;
+    }
     const chat = PrivateChat.fromRecord(raw, this.user);
     this.byId.set(chat.ResponseId, chat);
     this.list.push(chat);

@@ -1,6 +1,8 @@
 /** Names of every value kept in the device's key-value store. The texts are what stored data uses. */
 export const StorageKey = {
   DEVICE_ID: 'deviceid',
+  /** The secret made with the device id; kept and cleared together with it. */
+  DEVICE_KEY: 'devicekey',
   AGREED: 'confirmedAgreement',
   USER_IS_UNDER18: 'userIsUnder18',
   GDPR_RESTRICTION_ENABLED: 'gdprRestrictionEnabled',

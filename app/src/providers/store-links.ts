@@ -47,3 +47,11 @@ export function googlePlayPage(settings: StoreSettings, hl: string): string {
 export function marketLink(settings: StoreSettings): string {
   return settings.androidPackage ? MARKET_DETAILS + settings.androidPackage : settings.androidStoreUrl;
 }
+
+/** The store page of the fuller sister app on this platform; empty while none is configured. */
+export function sisterStorePage(
+  settings: Pick<DeploymentSettings, 'sisterIosStoreUrl' | 'sisterAndroidStoreUrl'>,
+  platform: 'a' | 'i',
+): string {
+  return platform === 'i' ? settings.sisterIosStoreUrl : settings.sisterAndroidStoreUrl;
+}

@@ -30,6 +30,8 @@ export class UserData {
 
   // Identity and platform
   deviceId = DEVICE_ID_PLACEHOLDER;
+  /** Proves to the servers that `deviceId` is this installation's; "" until start-up has it. */
+  deviceKey = '';
   platform: 'a' | 'i' = 'a';
   appVersion = 0;
   appDay = 0;

@@ -1,5 +1,6 @@
 import type { HubLimits } from '../config';
 import type { DeviceIdentity } from '../hub/device';
+import { deviceTag } from '../hub/device-key';
 import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from '../hub/errors';
 import type { LiveConnection } from '../hub/live-connection';
 import type { HubRuntime, HubSession, InvocationOutcome } from '../hub/runtime';
@@ -200,7 +201,7 @@ export class ClassicConnection implements LiveConnection {
   close(error: ProtocolError = protocolError(ErrorCode.ServerShutdown)): void {
     if (error.code !== ErrorCode.ServerShutdown) {
       this.deps.log.debug(
-        `hub ${this.hubName}: closed ${this.id} of device ${this.device.deviceId}: ${error.message}`,
+        `hub ${this.hubName}: closed ${this.id} of ${deviceTag(this.device.deviceId)}: ${error.message}`,
       );
     }
     this.#disconnect(fatalFrame(error.message));

@@ -5,6 +5,7 @@ import type { WebSocket, WebSocketServer } from 'ws';
 import { useHubBodyParsers } from '../http/body-parsers';
 import type { EndpointStats, HubEndpoint } from '../http/endpoint';
 import {
+  admittedDevice,
   hubSocketServer,
   negotiationsFor,
   type HubEndpointDeps,
@@ -146,10 +147,10 @@ export class ClassicEndpoint implements HubEndpoint {
 
   #negotiate(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const query = requestUrl(request.url).searchParams;
-    const device = parseClassicDevice(query);
     parseConnectionData(query, this.deps.runtime.name);
+    const device = admittedDevice(this.deps, parseClassicDevice(query), request.ip);
     const connectionId = newConnectionId();
-    const token = this.#negotiations.add({ connectionId, device });
+    const token = this.#negotiations.add({ connectionId, device }, device.address);
     const protocol = chooseProtocolVersion(query.get('clientProtocol'));
     return reply.send(negotiateResponse(this.deps.path, connectionId, token, protocol, this.deps.limits));
   }

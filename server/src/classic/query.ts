@@ -1,4 +1,5 @@
 import { parseDeviceId, parseLanguage, parsePlatform, type DeviceIdentity } from '../hub/device';
+import { DEVICE_KEY_PARAM, parseDeviceKey } from '../hub/device-key';
 import { ErrorCode, protocolError } from '../hub/errors';
 
 export const TransportName = {
@@ -10,12 +11,13 @@ export type TransportName = (typeof TransportName)[keyof typeof TransportName];
 const MAX_CONNECTION_DATA_LENGTH = 1024;
 const MAX_SUBSCRIBED_HUBS = 8;
 
-/** The app's query string: `df` device id, `p` platform, and `l` only for languages other than English. */
+/** The app's query string: `df` device id, `p` platform, `l` only for languages other than English, and our `dk` device key. */
 export function parseClassicDevice(query: URLSearchParams): DeviceIdentity {
   return {
     deviceId: parseDeviceId(query.get('df') ?? undefined),
     platform: parsePlatform(query.get('p') ?? undefined),
     language: parseLanguage(query.get('l') ?? undefined),
+    keyHash: parseDeviceKey(query.get(DEVICE_KEY_PARAM)),
   };
 }
 

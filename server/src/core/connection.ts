@@ -1,5 +1,6 @@
 import type { HubLimits } from '../config';
 import type { DeviceIdentity } from '../hub/device';
+import { deviceTag } from '../hub/device-key';
 import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from '../hub/errors';
 import type { LiveConnection } from '../hub/live-connection';
 import type { HubRuntime, HubSession, InvocationOutcome } from '../hub/runtime';
@@ -142,7 +143,7 @@ export class CoreConnection implements LiveConnection {
     this.socket.close(code, closeReason(error?.message ?? ''));
     if (error !== undefined && error.code !== ErrorCode.ServerShutdown) {
       this.deps.log.debug(
-        `hub ${this.deps.runtime.name}: closed ${this.id} of device ${this.device.deviceId}: ${error.message}`,
+        `hub ${this.deps.runtime.name}: closed ${this.id} of ${deviceTag(this.device.deviceId)}: ${error.message}`,
       );
     }
     this.#finish();

@@ -5,6 +5,7 @@ import type { WebSocket, WebSocketServer } from 'ws';
 import { useHubBodyParsers } from '../http/body-parsers';
 import type { HubEndpoint, EndpointStats } from '../http/endpoint';
 import {
+  admittedDevice,
   hubSocketServer,
   negotiationsFor,
   type HubEndpointDeps,
@@ -46,9 +47,9 @@ export class CoreEndpoint implements HubEndpoint {
       try {
         if (this.#closing) throw protocolError(ErrorCode.ServerShutdown);
         const query = requestUrl(request.url).searchParams;
-        const device = parseCoreDevice(query);
+        const device = admittedDevice(this.deps, parseCoreDevice(query), request.ip);
         const connectionId = newConnectionId();
-        const token = this.#negotiations.add({ connectionId, device });
+        const token = this.#negotiations.add({ connectionId, device }, device.address);
         return reply.send(negotiateResponse(chooseNegotiateVersion(query), connectionId, token));
       } catch (error) {
         return replyWithFailure(reply, error, log, 'matchmaking negotiate');

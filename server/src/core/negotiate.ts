@@ -1,4 +1,5 @@
 import { parseDeviceId, parseLanguage, type DeviceIdentity } from '../hub/device';
+import { DEVICE_KEY_PARAM, parseDeviceKey } from '../hub/device-key';
 import { ErrorCode, protocolError } from '../hub/errors';
 
 export const LATEST_NEGOTIATE_VERSION = 1;
@@ -7,7 +8,7 @@ export const LATEST_NEGOTIATE_VERSION = 1;
 const MAX_ORIGIN_MARKER_LENGTH = 16;
 
 /**
- * The matchmaking address carries `d` (device id), `l` (language) and `o`;
+ * The matchmaking address carries `d` (device id), `l` (language), `o` and our `dk` (device key);
  * there is no platform in it.
  */
 export function parseCoreDevice(query: URLSearchParams): DeviceIdentity {
@@ -19,6 +20,7 @@ export function parseCoreDevice(query: URLSearchParams): DeviceIdentity {
     deviceId: parseDeviceId(query.get('d') ?? undefined),
     platform: null,
     language: parseLanguage(query.get('l') ?? undefined),
+    keyHash: parseDeviceKey(query.get(DEVICE_KEY_PARAM)),
   };
 }
 

@@ -124,7 +124,8 @@ interface RawChatRow {
   activity_at: number;
 }
 
-const VISIBLE_TO_HELPER = `helper_device_id = @device AND helper_forgotten = 0`;
+/** `@alsoAs` is the moderator role for a moderator device, else the device itself. */
+const VISIBLE_TO_HELPER = `helper_device_id IN (@device, @alsoAs) AND helper_forgotten = 0`;
 const VISIBLE_TO_AUTHOR = `author_device_id = @device AND author_forgotten = 0`;
 const LISTED_STATES = `state IN ('pending', 'approved')`;
 
@@ -142,7 +143,7 @@ function prepareStatements(db: BetterSqlite3.Database) {
     findForMember: db.prepare<[number, string, string], RawChatRow>(
       `SELECT * FROM chats WHERE id = ? AND (helper_device_id = ? OR author_device_id = ?)`,
     ),
-    listFor: db.prepare<[{ device: string; limit: number; offset: number }], RawChatRow>(
+    listFor: db.prepare<[{ device: string; alsoAs: string; limit: number; offset: number }], RawChatRow>(
       `SELECT * FROM chats
        WHERE ${LISTED_STATES} AND ((${VISIBLE_TO_HELPER}) OR (${VISIBLE_TO_AUTHOR}))
        ORDER BY activity_at DESC, id DESC
@@ -210,9 +211,6 @@ function prepareStatements(db: BetterSqlite3.Database) {
     ),
     lowerUnreadAuthor: db.prepare<[number]>(
       `UPDATE chats SET author_unread = MAX(author_unread - 1, 0) WHERE id = ?`,
-    ),
-    leastBusy: db.prepare<[{ device: string }], { count: number }>(
-      `SELECT COUNT(*) AS count FROM chats WHERE helper_device_id = @device AND origin = 666 AND state = 'approved'`,
     ),
     openModeratorChat: db.prepare<[string], { id: number }>(
       `SELECT id FROM chats
@@ -302,14 +300,18 @@ export function isModeratorChat(row: ChatRow): boolean {
   return row.origin === ChatOrigin.Moderator;
 }
 
-/** The device's chats still pending or running, latest activity first, one page from `offset`. */
+/**
+ * The device's chats still pending or running, latest activity first, one page from `offset`;
+ * with `alsoAs`, the chats whose supporter side is that member id too (the moderator role).
+ */
 export function listChatsForDevice(
   db: SqliteSource,
   deviceId: string,
   offset: number,
   limit: number,
+  alsoAs: string = deviceId,
 ): ChatRow[] {
-  return statements(db).listFor.all({ device: deviceId, limit, offset }).map(toRow);
+  return statements(db).listFor.all({ device: deviceId, alsoAs, limit, offset }).map(toRow);
 }
 
 /** The partners of the device's running chats, each with the chat id, for presence reports. */
@@ -442,9 +444,4 @@ export function clearLastMessage(db: SqliteSource, chatId: number): void {
 /** Whether the device has a moderator chat that neither side has ended. */
 export function hasOpenModeratorChat(db: SqliteSource, deviceId: string): boolean {
   return statements(db).openModeratorChat.get(deviceId) !== undefined;
-}
-
-/** Running moderator chats the device serves as the moderator. */
-export function moderatorChatCount(db: SqliteSource, moderatorDeviceId: string): number {
-  return statements(db).leastBusy.get({ device: moderatorDeviceId })?.count ?? 0;
 }

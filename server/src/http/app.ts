@@ -9,11 +9,16 @@ import type { EndpointStats, HubEndpoint } from './endpoint';
 import { HEALTH_PATH, registerHealth } from './health';
 import { photoRoutes } from './photos';
 import { attachUpgradeRouter } from './upgrade';
+import { limitSockets } from './socket-limits';
 import { registerWebApp } from './web-app';
 
 /** Where later parts of the server live: the photo upload and the uploaded pictures. */
 export const API_PREFIX = '/api';
 export const CONTENT_PREFIX = '/content';
+
+/** How often the server looks for requests past their deadlines. */
+const CHECK_INTERVAL_MS = 1_000;
+const LONG_POLL_SOCKET_SLACK_MS = 15_000;
 
 export interface MountedHub {
   readonly path: string;
@@ -27,7 +32,18 @@ export function buildHttpApp(
   log: Logger,
   db: AppDatabase,
 ): FastifyInstance {
-  const app = Fastify({ logger: false, return503OnClosing: true });
+  const { limits } = config;
+  const app = Fastify({
+    logger: false,
+    return503OnClosing: true,
+    // Slow or silent clients must not hold sockets: headers, whole requests and idle keep-alives
+    // have deadlines. A held long poll sends nothing for a while, so the socket deadline allows for it.
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: CHECK_INTERVAL_MS },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    connectionTimeout: limits.longPollHoldMs + LONG_POLL_SOCKET_SLACK_MS,
+  });
+  limitSockets(app.server, limits);
   const mounted = Object.values(hubs);
   const hubPaths = mounted.map((hub) => hub.path);
   registerCors(app, config.corsOrigins, hubPaths);
@@ -56,7 +72,9 @@ export function buildHttpApp(
   app.setErrorHandler((error: unknown, request, reply) => {
     const statusCode = (error as { statusCode?: unknown } | null)?.statusCode;
     const status = typeof statusCode === 'number' && statusCode >= 400 && statusCode < 600 ? statusCode : 500;
-    if (status >= 500) log.error(`${request.method} ${request.url.split('?', 1)[0]} failed`, error);
+    // The route's pattern, not the address: addresses carry device ids (the photo upload's path).
+    if (status >= 500)
+      log.error(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed`, error);
     const message = status < 500 && error instanceof Error ? error.message : 'internal error';
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });

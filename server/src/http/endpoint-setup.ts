@@ -1,5 +1,6 @@
 import { WebSocketServer } from 'ws';
 import type { HubLimits } from '../config';
+import { addressKey } from '../hub/address';
 import type { DeviceIdentity } from '../hub/device';
 import { NegotiationStore } from '../hub/negotiations';
 import type { HubRuntime } from '../hub/runtime';
@@ -27,7 +28,27 @@ export interface NegotiatedConnection {
 }
 
 export function negotiationsFor(deps: HubEndpointDeps): NegotiationStore<NegotiatedConnection> {
-  return new NegotiationStore(deps.limits.negotiationTtlMs, deps.limits.maxPendingNegotiations, deps.now);
+  const { negotiationTtlMs, maxPendingNegotiations, maxPendingNegotiationsPerAddress } = deps.limits;
+  return new NegotiationStore(
+    negotiationTtlMs,
+    maxPendingNegotiations,
+    deps.now,
+    maxPendingNegotiationsPerAddress,
+  );
+}
+
+/**
+ * The device a negotiate request speaks for, with the remote address it came from, once the
+ * runtime has admitted it (rates, device key); refusals are thrown as protocol errors.
+ */
+export function admittedDevice(
+  deps: HubEndpointDeps,
+  device: DeviceIdentity,
+  remoteAddress: string,
+): DeviceIdentity {
+  const admitted = { ...device, address: addressKey(remoteAddress) };
+  deps.runtime.admitNegotiation(admitted);
+  return admitted;
 }
 
 /** The server that takes over a hub's upgraded sockets; the endpoint routes the upgrades to it. */

@@ -1,16 +1,20 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { stat, statfs } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PhotoSettings } from '../config';
 import type { AppDatabase } from '../db/database';
 import { findPhoto, photosOf } from '../db/photos';
 import { isValidDeviceId } from '../hub/device';
+import { DEVICE_KEY_HEADER, admitDevice, deviceTag, parseDeviceKey } from '../hub/device-key';
+import { KeyedRateLimiter } from '../hub/keyed-rate-limit';
 import type { Logger } from '../log';
 import type { CleanImage } from '../photos/clean-image';
 import { cleanImageFile } from '../photos/clean-image-file';
 import { ImageRejected, UNSUPPORTED_MEDIA } from '../photos/image-rejected';
 import { PhotoFiles, isPhotoId, newPhotoId } from '../photos/photo-files';
+import { startUnattachedSweep } from '../photos/unattached-sweep';
 import { registerCors } from './cors';
 
 /** The app posts its photo here; "1" is the only upload kind there is. */
@@ -30,17 +34,28 @@ const FORBIDDEN = 403;
 const NOT_FOUND = 404;
 const NOT_MODIFIED = 304;
 const TOO_LARGE = 413;
+const TOO_MANY_REQUESTS = 429;
+const SERVICE_UNAVAILABLE = 503;
+const INSUFFICIENT_STORAGE = 507;
+const DAY_MS = 24 * 60 * 60_000;
+const RETRY_AFTER_SECONDS = '5';
 
 export const ONE_FILE_PART = `the upload must be multipart/form-data with exactly one part: a file named "${FILE_FIELD}"`;
 export const EMPTY_FILE = 'the file is empty';
 export const UNKNOWN_DEVICE = 'unknown device: connect to the main hub before uploading';
 export const PHOTO_NOT_FOUND = 'photo not found';
+export const WRONG_DEVICE_KEY =
+  'this device id belongs to another installation: its device key is missing or wrong';
+export const UPLOADING_TOO_OFTEN = 'too many photo uploads from this device; try again in a minute';
+export const UPLOADS_BUSY = 'too many photo uploads at once; try again in a few seconds';
+export const DISK_FULL = 'the server is short of disk space and takes no photos for now';
 
 export interface PhotoRoutesOptions {
   readonly db: AppDatabase;
   readonly settings: PhotoSettings;
   readonly corsOrigins: readonly string[];
   readonly log: Logger;
+  readonly now?: () => number;
 }
 
 const MULTIPART_PART_ERRORS = new Set([
@@ -96,17 +111,43 @@ function isMissingFile(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'ENOENT';
 }
 
+/** Free bytes for an unprivileged writer on the disk of the folder, or of its nearest existing parent. */
+async function freeBytes(dir: string): Promise<number> {
+  for (let folder = dir; ; folder = dirname(folder)) {
+    try {
+      const stats = await statfs(folder);
+      return stats.bavail * stats.bsize;
+    } catch (error) {
+      if (!isMissingFile(error) || dirname(folder) === folder) throw error;
+    }
+  }
+}
+
+function quotaText(bytes: number): string {
+  return `this device has used its photo quota of ${megabytes(bytes)} a day; try again tomorrow`;
+}
+
 /**
  * The photo upload of the web host and the uploaded pictures. An upload is judged by its bytes
  * and stored without its metadata under a fresh random id; only a device that has connected to a
- * hub may upload. Pictures are served by id alone, so a request can name no other file.
+ * hub may upload, with its device key once one is bound. Uploads are bounded per device (rate and
+ * daily bytes), in number at once and by the free disk; photos no post took within a day go.
+ * Pictures are served by id alone, so a request can name no other file.
  */
 export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
   app,
-  { db, settings, corsOrigins, log },
+  { db, settings, corsOrigins, log, now = Date.now },
 ) => {
   const files = new PhotoFiles(settings.dir);
   const photos = photosOf(db);
+  const uploadRate = new KeyedRateLimiter(
+    // Half a minute's allowance at once: a retry or two after a failed upload passes.
+    { perSecond: settings.uploadsPerMinute / 60, burst: Math.ceil(settings.uploadsPerMinute / 2) },
+    now,
+  );
+  let inFlight = 0;
+  const stopSweep = startUnattachedSweep({ photos, files, ttlMs: settings.unattachedTtlMs, log, now });
+  app.addHook('onClose', async () => stopSweep());
 
   // The app's web views post from their own origin and must be allowed to read the answer.
   registerCors(app, corsOrigins, [API_PREFIX]);
@@ -116,37 +157,68 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
 
   app.options(PHOTO_UPLOAD_ROUTE, async (_request, reply) => reply.code(204).send());
 
+  /** Everything that can be judged before a byte of the body is read; the refusal, or undefined. */
+  async function refusalBeforeBody(request: FastifyRequest, deviceId: string) {
+    if (!isValidDeviceId(deviceId) || !db.devices.find(deviceId)) return [FORBIDDEN, UNKNOWN_DEVICE] as const;
+    const header = request.headers[DEVICE_KEY_HEADER];
+    let keyHash: string | undefined;
+    try {
+      keyHash = parseDeviceKey(typeof header === 'string' ? header : undefined);
+      admitDevice(db, { deviceId, platform: null, language: 'en', keyHash }, now());
+    } catch {
+      return [FORBIDDEN, WRONG_DEVICE_KEY] as const;
+    }
+    if (!uploadRate.take(deviceId)) return [TOO_MANY_REQUESTS, UPLOADING_TOO_OFTEN] as const;
+    if (photos.bytesSince(deviceId, now() - DAY_MS) >= settings.dailyQuotaBytes)
+      return [TOO_MANY_REQUESTS, quotaText(settings.dailyQuotaBytes)] as const;
+    if ((await freeBytes(settings.dir)) < settings.minFreeDiskBytes)
+      return [INSUFFICIENT_STORAGE, DISK_FULL] as const;
+    return undefined;
+  }
+
   app.post<{ Params: { deviceId: string } }>(PHOTO_UPLOAD_ROUTE, async (request, reply) => {
     const { deviceId } = request.params;
-    if (!isValidDeviceId(deviceId) || !db.devices.find(deviceId))
-      return refuse(reply, FORBIDDEN, UNKNOWN_DEVICE);
-    let image: CleanImage;
-    try {
-      image = await cleanImageFile(await readOnlyFile(request, settings.maxBytes));
-    } catch (error) {
-      if (error instanceof ImageRejected) return refuse(reply, error.statusCode, error.message);
-      throw error;
+    // Counted from the start: each upload in flight may come to hold a whole body in memory.
+    if (inFlight >= settings.maxUploadsInFlight) {
+      reply.header('Retry-After', RETRY_AFTER_SECONDS);
+      return refuse(reply, SERVICE_UNAVAILABLE, UPLOADS_BUSY);
     }
-    const id = newPhotoId();
-    await files.write(id, image.contentType, image.bytes);
+    inFlight += 1;
     try {
-      photos.add({
-        id,
-        deviceId,
-        contentType: image.contentType,
-        byteSize: image.bytes.length,
-        width: image.width,
-        height: image.height,
-        createdAt: Date.now(),
-      });
-    } catch (error) {
-      await files.remove(id, image.contentType);
-      throw error;
+      const early = await refusalBeforeBody(request, deviceId);
+      if (early !== undefined) return refuse(reply, early[0], early[1]);
+      let image: CleanImage;
+      try {
+        image = await cleanImageFile(await readOnlyFile(request, settings.maxBytes));
+      } catch (error) {
+        if (error instanceof ImageRejected) return refuse(reply, error.statusCode, error.message);
+        throw error;
+      }
+      if (photos.bytesSince(deviceId, now() - DAY_MS) + image.bytes.length > settings.dailyQuotaBytes)
+        return refuse(reply, TOO_MANY_REQUESTS, quotaText(settings.dailyQuotaBytes));
+      const id = newPhotoId();
+      await files.write(id, image.contentType, image.bytes);
+      try {
+        photos.add({
+          id,
+          deviceId,
+          contentType: image.contentType,
+          byteSize: image.bytes.length,
+          width: image.width,
+          height: image.height,
+          createdAt: now(),
+        });
+      } catch (error) {
+        await files.remove(id, image.contentType);
+        throw error;
+      }
+      log.debug(
+        `photo ${id} stored for ${deviceTag(deviceId)}: ${image.contentType} ${image.width}x${image.height}, ${image.bytes.length} bytes`,
+      );
+      return reply.send({ photoGuid: id });
+    } finally {
+      inFlight -= 1;
     }
-    log.debug(
-      `photo ${id} stored for ${deviceId}: ${image.contentType} ${image.width}x${image.height}, ${image.bytes.length} bytes`,
-    );
-    return reply.send({ photoGuid: id });
   });
 
   app.get<{ Params: { file: string } }>(PHOTO_CONTENT_ROUTE, async (request, reply) => {

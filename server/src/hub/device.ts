@@ -20,6 +20,10 @@ export interface DeviceIdentity {
   /** Unknown on the matchmaking hub, whose address carries no platform. */
   readonly platform: Platform | null;
   readonly language: Language;
+  /** The hash of the device key the connection presented; none from an app that has no key. */
+  readonly keyHash?: string | undefined;
+  /** The remote address the connection was negotiated from, for the limits per address. */
+  readonly address?: string | undefined;
 }
 
 export function isValidDeviceId(value: unknown): value is string {

@@ -11,7 +11,8 @@ export const ABUSE_WINDOW_MS = 10_000;
 
 /**
  * A token bucket per connection: bursts up to one second's allowance pass,
- * then invocations pass at the steady rate.
+ * then invocations pass at the steady rate. `shared` is asked too, for the
+ * limits that hold across connections (per device, per address).
  */
 export class InvocationRateLimiter {
   #tokens: number;
@@ -23,6 +24,7 @@ export class InvocationRateLimiter {
     private readonly perSecond: number,
     private readonly maxRejected: number,
     private readonly now: () => number = Date.now,
+    private readonly shared: () => boolean = () => true,
   ) {
     this.#tokens = perSecond;
     this.#refilledAt = now();
@@ -36,7 +38,7 @@ export class InvocationRateLimiter {
       this.#tokens + ((now - this.#refilledAt) / 1000) * this.perSecond,
     );
     this.#refilledAt = now;
-    if (this.#tokens >= 1) {
+    if (this.#tokens >= 1 && this.shared()) {
       this.#tokens -= 1;
       return RateDecision.Allowed;
     }

@@ -4,6 +4,9 @@ import { ConnectionRegistry } from './connections';
 import type { HubContext } from './context';
 import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from './errors';
 import type { LiveConnection } from './live-connection';
+import type { DeviceIdentity } from './device';
+import { admitDevice, deviceTag } from './device-key';
+import { KeyedRateLimiter, takeFromAll } from './keyed-rate-limit';
 import { InvocationRateLimiter, RateDecision } from './rate-limit';
 import type { HubDefinition, HubMethod } from './registry';
 import { checkValue } from './schema';
@@ -11,6 +14,11 @@ import { SerialQueue } from './serial-queue';
 
 export interface HubRuntimeLimits {
   readonly maxInvocationsPerSecond: number;
+  /** Shared by every connection from one remote address; absent means no such limit. */
+  readonly maxInvocationsPerSecondPerAddress?: number;
+  /** Negotiations per device and per remote address; absent means no such limit. */
+  readonly maxNegotiationsPerMinute?: number;
+  readonly maxNegotiationsPerMinutePerAddress?: number;
   readonly maxRejectedInvocations: number;
   readonly maxConnectionsPerDevice: number;
 }
@@ -39,6 +47,11 @@ export type Respond = (outcome: InvocationOutcome) => void;
 export class HubRuntime {
   readonly connections: ConnectionRegistry;
   readonly #now: () => number;
+  /** Invocation allowances that fresh connections do not renew. */
+  readonly #perDevice: KeyedRateLimiter | null;
+  readonly #perAddress: KeyedRateLimiter | null;
+  readonly #negotiationsPerDevice: KeyedRateLimiter | null;
+  readonly #negotiationsPerAddress: KeyedRateLimiter | null;
 
   constructor(
     readonly definition: HubDefinition,
@@ -46,6 +59,22 @@ export class HubRuntime {
   ) {
     this.connections = new ConnectionRegistry(deps.limits.maxConnectionsPerDevice);
     this.#now = deps.now ?? Date.now;
+    const limits = deps.limits;
+    this.#perDevice = perSecondLimiter(limits.maxInvocationsPerSecond, this.#now);
+    this.#perAddress = perSecondLimiter(limits.maxInvocationsPerSecondPerAddress, this.#now);
+    this.#negotiationsPerDevice = perMinuteLimiter(limits.maxNegotiationsPerMinute, this.#now);
+    this.#negotiationsPerAddress = perMinuteLimiter(limits.maxNegotiationsPerMinutePerAddress, this.#now);
+  }
+
+  /**
+   * Lets a negotiation through when its device and address are within their rates and its
+   * device key fits the one bound to its id (binding it on first use).
+   */
+  admitNegotiation(device: DeviceIdentity): void {
+    if (!takeFromAll(limiterEntries(this.#negotiationsPerDevice, this.#negotiationsPerAddress, device))) {
+      throw protocolError(ErrorCode.TooManyRequests, 'negotiations');
+    }
+    admitDevice(this.deps.db, device, this.#now());
   }
 
   get name(): string {
@@ -71,13 +100,14 @@ export class HubRuntime {
     try {
       db.devices.recordConnection(connection.device, this.#now());
     } catch (error) {
-      log.error(`hub ${this.name}: could not record device ${connection.device.deviceId}`, error);
+      log.error(`hub ${this.name}: could not record ${deviceTag(connection.device.deviceId)}`, error);
     }
     const evicted = this.connections.add(connection);
     const limiter = new InvocationRateLimiter(
       limits.maxInvocationsPerSecond,
       limits.maxRejectedInvocations,
       this.#now,
+      () => this.#takeShared(connection),
     );
     const session = new HubSession(this, ctx, limiter);
     for (const old of evicted) {
@@ -85,6 +115,10 @@ export class HubRuntime {
     }
     this.#runHooks(this.definition.connectHooks, ctx, 'connect');
     return session;
+  }
+
+  #takeShared(connection: LiveConnection): boolean {
+    return takeFromAll(limiterEntries(this.#perDevice, this.#perAddress, connection.device));
   }
 
   /** Removes the connection and runs the disconnect hooks, once. */
@@ -120,14 +154,14 @@ export class HubRuntime {
 
   #handlerFailure(method: HubMethod, ctx: HubContext, error: unknown): InvocationOutcome {
     if (isProtocolError(error)) return failure(error);
-    this.deps.log.error(`hub ${this.name}: '${method.name}' failed for device ${ctx.deviceId}`, error);
+    this.deps.log.error(`hub ${this.name}: '${method.name}' failed for ${deviceTag(ctx.deviceId)}`, error);
     return failure(protocolError(ErrorCode.HandlerFailed, method.name));
   }
 
   #runHooks(hooks: HubDefinition['connectHooks'], ctx: HubContext, phase: string): void {
     for (const hook of hooks) {
       const report = (error: unknown): void =>
-        this.deps.log.error(`hub ${this.name}: ${phase} hook failed for device ${ctx.deviceId}`, error);
+        this.deps.log.error(`hub ${this.name}: ${phase} hook failed for ${deviceTag(ctx.deviceId)}`, error);
       try {
         const result = hook(ctx);
         if (result instanceof Promise) result.catch(report);
@@ -174,6 +208,32 @@ export class HubSession {
       respond(outcome);
     });
   }
+}
+
+/** Bursts of one second's allowance, as the per-connection bucket allows. */
+function perSecondLimiter(perSecond: number | undefined, now: () => number): KeyedRateLimiter | null {
+  return perSecond === undefined ? null : new KeyedRateLimiter({ perSecond, burst: perSecond }, now);
+}
+
+/** An app restarting its connections after errors negotiates in bursts; a quarter minute's allowance covers them. */
+function perMinuteLimiter(perMinute: number | undefined, now: () => number): KeyedRateLimiter | null {
+  if (perMinute === undefined) return null;
+  return new KeyedRateLimiter(
+    { perSecond: perMinute / 60, burst: Math.max(1, Math.ceil(perMinute / 4)) },
+    now,
+  );
+}
+
+/** The address goes first, so a flood of fresh device ids from one address creates no buckets. */
+function limiterEntries(
+  perDevice: KeyedRateLimiter | null,
+  perAddress: KeyedRateLimiter | null,
+  device: DeviceIdentity,
+): (readonly [KeyedRateLimiter, string])[] {
+  const entries: (readonly [KeyedRateLimiter, string])[] = [];
+  if (perAddress !== null && device.address !== undefined) entries.push([perAddress, device.address]);
+  if (perDevice !== null) entries.push([perDevice, device.deviceId]);
+  return entries;
 }
 
 function failure(error: ProtocolError): Failure {

@@ -3,6 +3,8 @@
  * JSON; a schema checks one value and hands back the typed value or a problem
  * text that names what was expected.
  */
+import { textProblem } from './text';
+
 export type Checked<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly problem: string };
 
@@ -74,14 +76,25 @@ export interface StringOptions {
   readonly minLength?: number;
 }
 
+/** A well-formed string; see `text` for what people write. */
 export function string(options: StringOptions): Schema<string> {
+  return boundedString(options, false);
+}
+
+/** Text a person writes for others to read: well-formed, and with something visible unless empty. */
+export function text(options: StringOptions): Schema<string> {
+  return boundedString(options, true);
+}
+
+function boundedString(options: StringOptions, visible: boolean): Schema<string> {
   const min = options.minLength ?? 0;
-  const expected = `a string of ${min} to ${options.maxLength} characters`;
-  return required(expected, (value) =>
-    typeof value === 'string' && value.length >= min && value.length <= options.maxLength
-      ? ok(value)
-      : fail(expected, value),
-  );
+  const expected = `${visible ? 'a text' : 'a string'} of ${min} to ${options.maxLength} characters`;
+  return required(expected, (value) => {
+    if (typeof value !== 'string' || value.length < min || value.length > options.maxLength)
+      return fail(expected, value);
+    const problem = textProblem(value, visible);
+    return problem === undefined ? ok(value) : { ok: false, problem };
+  });
 }
 
 export function oneOf<const V extends readonly string[]>(values: V): Schema<V[number]> {

@@ -1,9 +1,10 @@
 /**
- * Bounds on what an accepted picture may claim, so that no phone or browser has to decode
- * something absurd: larger than any camera takes, yet small enough to decode on a phone.
+ * Bounds on what an accepted picture may claim, read from its header before anything is kept,
+ * so that no phone or browser has to decode a bomb. The app sends at most 1024 pixels a side;
+ * these leave room for a picture chosen on the web, and decode to 64 MB at most.
  */
-export const MAX_IMAGE_SIDE = 10_000;
-export const MAX_IMAGE_PIXELS = 50_000_000;
+export const MAX_IMAGE_SIDE = 4096;
+export const MAX_IMAGE_PIXELS = 16_000_000;
 
 export function sizeProblem(width: number, height: number): string | undefined {
   if (width < 1 || height < 1) return `its size ${width}x${height} is empty`;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bansOfChat } from '../../src/db/bans';
 import { findChat, recordMessage } from '../../src/db/chats';
 import { insertMessage } from '../../src/db/messages';
+import { deviceTag } from '../../src/hub/device-key';
 import {
   loadChats,
   moderatorRequest,
@@ -218,46 +219,6 @@ describe('banning', () => {
   });
 });
 
-describe('the moderator', () => {
-  it("answers a request with a chat that is ready at once and carries the moderator's name", async () => {
-    const moderator = h.connect('mod-1');
-    expect((await a.invoke('sendRequestToPM', moderatorRequest())).ok).toBe(true);
-    expect(a.named('privChatRequested')).toEqual([[]]);
-    const [mine] = await loadChats(a);
-    expect(mine).toMatchObject({ e: 0, p: 0, d: { x: 'Olga', u: 1, w: textOf(200) } });
-    expect(mine).not.toHaveProperty('m');
-    expect(mine!['d']).not.toHaveProperty('g');
-    const [theirs] = await loadChats(moderator);
-    expect(theirs).toMatchObject({ r: mine!['r'], e: 0, m: 0 });
-  });
-
-  it('spreads requests over the moderators and takes one open request per device', async () => {
-    await a.invoke('sendRequestToPM', moderatorRequest());
-    await b.invoke('sendRequestToPM', moderatorRequest());
-    expect((await a.invoke('sendRequestToPM', moderatorRequest())).ok).toBe(false);
-    expect(await loadChats(h.connect('mod-1'))).toHaveLength(1);
-    expect(await loadChats(h.connect('mod-2'))).toHaveLength(1);
-  });
-
-  it('cannot be banned, and cannot ask itself', async () => {
-    await a.invoke('sendRequestToPM', moderatorRequest());
-    const [chat] = await loadChats(a);
-    expect((await a.invoke('banPrivateChat', chat!['r'], textOf(140))).ok).toBe(false);
-    expect((await h.connect('mod-1').invoke('sendRequestToPM', moderatorRequest())).ok).toBe(false);
-  });
-
-  it('refuses requests when no moderator is configured', async () => {
-    h.close();
-    h = startChatsHarness({
-      pageSize: 20,
-      banDurationMs: DAY_MS,
-      moderatorDeviceIds: [],
-      moderatorName: 'Olga',
-    });
-    expect((await h.connect('dev-a').invoke('sendRequestToPM', moderatorRequest())).ok).toBe(false);
-  });
-});
-
 describe('a device outside the chat', () => {
   it.each([
     ['approvePrivateChat', [0, 0]],
@@ -275,8 +236,9 @@ describe('a device outside the chat', () => {
     expect(findChat(h.db, id)).toEqual(before);
     expect(bansOfChat(h.db, id)).toEqual([]);
     expect(h.logs).toContainEqual(
-      expect.objectContaining({ level: 'warn', message: expect.stringContaining('dev-c') }),
+      expect.objectContaining({ level: 'warn', message: expect.stringContaining(deviceTag('dev-c')) }),
     );
+    expect(JSON.stringify(h.logs)).not.toContain('dev-c');
     expect(await loadChats(c)).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@ import { HubDefinition } from '../../src/hub/registry';
 import type { InvitationTargets, InvitedPost } from '../../src/hubs/main/chat-deps';
 import * as bans from '../../src/hubs/main/bans';
 import * as chats from '../../src/hubs/main/chats';
+import * as messages from '../../src/hubs/main/messages';
+import * as moderators from '../../src/hubs/main/moderators';
 import * as onlineStatus from '../../src/hubs/main/online-status';
 import { createLogger } from '../../src/log';
 import { fillerText, START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
@@ -26,9 +28,18 @@ export interface ChatsHarness {
 export const TEST_CHAT_SETTINGS: ChatSettings = {
   ...loadConfig({}).chats,
   pageSize: 3,
-  moderatorDeviceIds: ['mod-1', 'mod-2'],
+  moderatorSecret: 'a moderator secret for the tests',
   moderatorName: 'Olga',
 };
+
+/** Signs the phone in to the moderator role with the test secret, failing the test when refused. */
+export async function signInModerator(
+  phone: Phone,
+  secret = TEST_CHAT_SETTINGS.moderatorSecret,
+): Promise<void> {
+  const outcome = await phone.invoke('signInModerator', secret);
+  if (!outcome.ok) throw outcome.error;
+}
 
 export function startChatsHarness(settings: ChatSettings = TEST_CHAT_SETTINGS): ChatsHarness {
   const logs: LogEntry[] = [];
@@ -53,6 +64,8 @@ export function startChatsHarness(settings: ChatSettings = TEST_CHAT_SETTINGS): 
   const hub = new HubDefinition('f');
   chats.register(hub, { chats: settings }, options);
   bans.register(hub, { chats: settings }, options);
+  moderators.register(hub, { chats: settings }, options);
+  messages.register(hub, undefined, options);
   onlineStatus.register(hub);
   const connect = startRecordingHub(hub, { db, log, now: () => harness.now });
   return harness;

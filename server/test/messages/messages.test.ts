@@ -235,10 +235,15 @@ describe('readMessage', () => {
     expect(findMessage(h.db, id)?.readAt).toBe(0);
   });
 
-  it('does nothing for a message deleted meanwhile', async () => {
+  it('refuses a message deleted meanwhile as it refuses an id that never existed', async () => {
     const [id] = await aSends('gone');
     await a.call('deleteMessage', id, 1);
-    expect((await b.invoke('readMessage', id)).ok).toBe(true);
+    const deleted = await b.invoke('readMessage', id);
+    const never = await b.invoke('readMessage', id + 1_000);
+    const text = (outcome: typeof deleted, messageId: number) =>
+      outcome.ok ? 'accepted' : outcome.error.message.replace(String(messageId), 'N');
+    expect(deleted.ok).toBe(false);
+    expect(text(deleted, id)).toBe(text(never, id + 1_000));
     expect(a.named('addStatus')).toEqual([]);
   });
 });

@@ -21,7 +21,13 @@ describe('photo upload and pictures', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tovali-photos-test-'));
     running = await startTestServer({
-      env: { TOVALI_PHOTO_DIR: dir, TOVALI_MAX_PHOTO_BYTES: String(MAX_BYTES) },
+      // Limits per device have tests of their own; these uploads all come from one device.
+      env: {
+        TOVALI_PHOTO_DIR: dir,
+        TOVALI_MAX_PHOTO_BYTES: String(MAX_BYTES),
+        TOVALI_PHOTO_UPLOADS_PER_MINUTE: '6000',
+        TOVALI_MIN_FREE_DISK_MB: '0',
+      },
     });
     running.server.db.devices.recordConnection(
       { deviceId: DEVICE, platform: 'a', language: 'en' },

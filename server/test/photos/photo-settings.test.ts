@@ -21,7 +21,7 @@ describe('photo settings', () => {
       dir: '/srv/photos',
     },
   ])('keeps pictures beside $what', ({ env, dir }) => {
-    expect(loadConfig(env).photos).toEqual({ dir, maxBytes: DEFAULT_MAX_PHOTO_BYTES });
+    expect(loadConfig(env).photos).toMatchObject({ dir, maxBytes: DEFAULT_MAX_PHOTO_BYTES });
   });
 
   it('takes the upload limit from the environment and refuses one that is no size', () => {

@@ -1,4 +1,5 @@
 import WebSocket from 'ws';
+import { requestAs } from './from-address';
 
 /**
  * Minimal clients that speak each hub protocol over a bare WebSocket, for
@@ -7,6 +8,16 @@ import WebSocket from 'ws';
 
 const RS = '\u001e';
 const MAIN_CONNECTION_DATA = JSON.stringify([{ name: 'f' }]);
+
+/** Who a raw client claims to be beyond its device id: its device key, and the address it calls from. */
+export interface ClientOrigin {
+  readonly key?: string;
+  readonly localAddress?: string;
+}
+
+function keyParam(key: string | undefined): string {
+  return key === undefined ? '' : `&dk=${encodeURIComponent(key)}`;
+}
 
 export interface Closed {
   readonly code: number;
@@ -97,15 +108,15 @@ export class RawCoreClient {
     origin: string,
     deviceId: string,
     language = 'en',
+    as: ClientOrigin = {},
   ): Promise<{ token: string; status: number }> {
-    const response = await fetch(
-      `${origin}/f/negotiate?o=f&d=${encodeURIComponent(deviceId)}&l=${language}&negotiateVersion=1`,
-      {
-        method: 'POST',
-      },
+    const response = await requestAs(
+      as.localAddress,
+      `${origin}/f/negotiate?o=f&d=${encodeURIComponent(deviceId)}&l=${language}&negotiateVersion=1${keyParam(as.key)}`,
+      { method: 'POST' },
     );
-    if (!response.ok) return { token: '', status: response.status };
-    const body = (await response.json()) as { connectionToken: string };
+    if (response.status !== 200) return { token: '', status: response.status };
+    const body = JSON.parse(response.text) as { connectionToken: string };
     return { token: body.connectionToken, status: response.status };
   }
 
@@ -113,11 +124,13 @@ export class RawCoreClient {
   static async connect(
     origin: string,
     deviceId: string,
-    options: { handshake?: boolean } = {},
+    options: { handshake?: boolean } & ClientOrigin = {},
   ): Promise<RawCoreClient> {
-    const { token } = await RawCoreClient.negotiate(origin, deviceId);
+    const { token, status } = await RawCoreClient.negotiate(origin, deviceId, 'en', options);
+    if (status !== 200) throw new Error(`negotiate refused: ${status}`);
     const ws = new WebSocket(
       `${origin.replace(/^http/, 'ws')}/f?o=f&d=${encodeURIComponent(deviceId)}&l=en&id=${token}`,
+      options.localAddress === undefined ? {} : { localAddress: options.localAddress },
     );
     const client = new RawCoreClient(ws);
     await opened(ws);
@@ -194,32 +207,35 @@ export class RawClassicClient {
     );
   }
 
-  static async negotiate(origin: string, deviceId: string): Promise<string> {
-    const response = await fetch(
-      `${origin}/signalr/negotiate?clientProtocol=2.1&df=${encodeURIComponent(deviceId)}&p=a&connectionData=${encodeURIComponent(MAIN_CONNECTION_DATA)}`,
+  static async negotiate(origin: string, deviceId: string, as: ClientOrigin = {}): Promise<string> {
+    const response = await requestAs(
+      as.localAddress,
+      `${origin}/signalr/negotiate?clientProtocol=2.1&df=${encodeURIComponent(deviceId)}&p=a&connectionData=${encodeURIComponent(MAIN_CONNECTION_DATA)}${keyParam(as.key)}`,
     );
-    if (!response.ok) throw new Error(`negotiate refused: ${response.status}`);
-    return ((await response.json()) as { ConnectionToken: string }).ConnectionToken;
+    if (response.status !== 200) throw new Error(`negotiate refused: ${response.status}`);
+    return (JSON.parse(response.text) as { ConnectionToken: string }).ConnectionToken;
   }
 
   /** Negotiates, opens the WebSocket, waits for the init frame and sends the start request. */
   static async connect(
     origin: string,
     deviceId: string,
-    options: { start?: boolean } = {},
+    options: { start?: boolean } & ClientOrigin = {},
   ): Promise<RawClassicClient> {
-    const token = await RawClassicClient.negotiate(origin, deviceId);
+    const token = await RawClassicClient.negotiate(origin, deviceId, options);
     const ws = new WebSocket(
       `${origin.replace(/^http/, 'ws')}/signalr/connect?transport=webSockets&${RawClassicClient.query(token, deviceId)}`,
+      options.localAddress === undefined ? {} : { localAddress: options.localAddress },
     );
     const client = new RawClassicClient(ws, origin, token, deviceId);
     await opened(ws);
     await client.next((message) => message['initialized'] === true, 'the init frame');
     if (options.start !== false) {
-      const started = await fetch(
+      const started = await requestAs(
+        options.localAddress,
         `${origin}/signalr/start?transport=webSockets&${RawClassicClient.query(token, deviceId)}`,
       );
-      if (!started.ok) throw new Error(`start refused: ${started.status}`);
+      if (started.status !== 200) throw new Error(`start refused: ${started.status}`);
     }
     return client;
   }

@@ -97,6 +97,11 @@ const PLACEHOLDER_KEYS: Record<string, string[]> = {
   'PRIVATECHAT.HELPER.HELPERINFOM': ['age', 'country', 'nickname'],
   'PRIVATECHAT.HELPER.HELPERINFOF': ['age', 'country', 'nickname'],
   'POSTCOVER.AUTHORVISITEDON': ['value'],
+  'MODERATOR.WAITTEXT': ['minutes'],
+  'MODERATOR.REQUESTFROM': ['age', 'country', 'language', 'nickname'],
+  'MODERATOR.REQUESTFROMF': ['age', 'country', 'language', 'nickname'],
+  'MODERATOR.REQUESTFROMM': ['age', 'country', 'language', 'nickname'],
+  'MODERATOR.ANSWERSAS': ['name'],
 };
 
 const QUOTED_ENGLISH: [string, string][] = [

@@ -22,6 +22,7 @@ import type { Post } from '../../providers/post';
 import { PostsData } from '../../providers/posts-data';
 import { Gender } from '../../providers/private-chat';
 import { PrivateChatsData } from '../../providers/private-chats-data';
+import { sisterStorePage } from '../../providers/store-links';
 import { UserData } from '../../providers/user-data';
 import { PostDescriptionModal } from '../post-description/post-description.modal';
 import { GenderChoiceComponent } from './gender-choice.component';
@@ -214,8 +215,7 @@ export class InvitationFormPage implements OnInit {
   }
 
   private sisterStorePage(): string {
-    const settings = this.user.deployment;
-    return this.user.platform === 'i' ? settings.sisterIosStoreUrl : settings.sisterAndroidStoreUrl;
+    return sisterStorePage(this.user.deployment, this.user.platform);
   }
 
   async OpenPostDesc(): Promise<void> {

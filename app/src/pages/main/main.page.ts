@@ -23,7 +23,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, chatbubble, paperPlane, refresh } from 'ionicons/icons';
+import { add, chatbubble, paperPlane, refresh, settingsOutline } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
 import { TabAction } from '../../providers/app-streams';
@@ -35,9 +35,11 @@ import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
 import { AddPostPage } from '../add-post/add-post.page';
 import { BanNoticePage } from '../ban/ban.page';
+import { DownloadPage } from '../download/download.page';
 import { FeedPage } from '../feed/feed.page';
 import { IntroPage } from '../intro/intro.page';
 import { InvitationFormPage } from '../invitation-form/invitation-form.page';
+import { SettingsPage } from '../settings/settings.page';
 import { VotingPage } from '../voting/voting.page';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
@@ -125,7 +127,7 @@ export class MainPage {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ refresh, chatbubble, paperPlane, add });
+    addIcons({ refresh, chatbubble, paperPlane, add, settingsOutline });
     this.apps.tabActionReceived$.pipe(takeUntilDestroyed()).subscribe((action) => this.onTabAction(action));
     this.compositions.compositionPermissionReceived$
       .pipe(takeUntilDestroyed())
@@ -164,6 +166,10 @@ export class MainPage {
   }
 
   // --- Header -----------------------------------------------------------------------------
+
+  OpenSettings(): void {
+    void this.navigation.OpenModal(SettingsPage);
+  }
 
   Refresh(): void {
     if (this.currentTab === 'left') this.loadPrivateChats();
@@ -329,6 +335,7 @@ export class MainPage {
           text: this.als.text('DIALOGS.GETFULLAPPBTN'),
           handler: () => {
             this.markFullAppOffered();
+            void this.navigation.OpenModal(DownloadPage);
             this.apps.TrackEventWithLabel(user.GADownloading, 'Agreed to look at download page', user.appDay);
           },
         },

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, shareSocial } from 'ionicons/icons';
 
+import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -31,7 +32,7 @@ const LINE_BREAK = /<br\s*\/?>/i;
 @Component({
   selector: 'app-post-cover',
   standalone: true,
-  imports: [IonCard, IonButton, IonIcon, TranslatePipe],
+  imports: [IonCard, IonButton, IonIcon, TranslatePipe, ImgPreloaderDirective],
   templateUrl: './post-cover.component.html',
   styleUrl: './post-cover.component.scss',
 })

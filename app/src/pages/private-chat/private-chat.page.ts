@@ -29,6 +29,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
 
+import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -42,6 +43,8 @@ import { banExplanationShortfall } from '../invitation-approval/ban-explanation'
 import { RulesPage } from '../rules/rules.page';
 import { VotingPage } from '../voting/voting.page';
 import { MessageWindow } from './message-window';
+import { ModeratorPrologueComponent } from './moderator-prologue.component';
+import { moderatorMenuButtons } from './moderator-side';
 import { PictureToast, pictureOpenedAction, pictureToast } from './picture-toast';
 import { PLACEHOLDER_KEY, drawPlaceholderNumber } from './placeholder-rotation';
 import { ReaderPlace } from './reader-place';
@@ -63,6 +66,7 @@ const RENDER_MORE_WITHIN_PX = 800;
   selector: 'page-private-chat',
   standalone: true,
   imports: [
+    ImgPreloaderDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -77,6 +81,7 @@ const RENDER_MORE_WITHIN_PX = 800;
     IonFooter,
     IonTextarea,
     TranslatePipe,
+    ModeratorPrologueComponent,
   ],
   templateUrl: './private-chat.page.html',
   styleUrl: './private-chat.page.scss',
@@ -136,7 +141,9 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     if (!this.chat) throw new Error('the private chat screen needs the chat it shows');
     this.currentPChat = this.chat;
     this.whoIsWho = this.describeSupporter();
-    if (!this.user.moderatorRequestCreated && this.withModerator) this.apps.SaveModerateDialogCreated();
+    // Only the requester's side counts as his chat with the moderator; the moderator has none.
+    if (!this.user.moderatorRequestCreated && this.withModerator && !this.currentPChat.IamModerator)
+      this.apps.SaveModerateDialogCreated();
     this.pMessagesData.scrollEvent$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.GetBottom());
@@ -410,6 +417,15 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   }
 
   async OpenModerationMenu(): Promise<void> {
+    if (this.currentPChat.IamModerator) {
+      const buttons = moderatorMenuButtons((key) => this.text(key), {
+        rename: () => void this.AskPartnerName(),
+        ban: () => void this.AskBan(),
+        close: () => void this.AskCloseRequest(),
+      });
+      await this.als.ShowActionSheet({ buttons, cssClass: 'chat-menu moderator-chat-menu' });
+      return;
+    }
     const buttons = [
       { text: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAME'), handler: () => void this.AskPartnerName() },
       { text: this.text('PRIVATECHAT.MENUDELETION'), handler: () => void this.AskDeleteAll() },
@@ -479,6 +495,26 @@ export class PrivateChatPage implements OnInit, OnDestroy {
         { text: this.cancelText, role: 'cancel' },
         {
           text: this.text('BTN.DELETE'),
+          handler: () => {
+            const id = this.currentPChat.ResponseId;
+            this.privChatsData.RemoveChat(id);
+            this.privChatsData.ModifyPrivateChat(id, ChatModification.Forget);
+            void this.navigation.Pop();
+          },
+        },
+      ],
+    });
+  }
+
+  /** The moderator ends a request for every moderator; the requester may then write a new one. */
+  private async AskCloseRequest(): Promise<void> {
+    await this.als.ShowAlert({
+      header: this.text('MODERATOR.CLOSETITLE'),
+      subHeader: this.text('MODERATOR.CLOSETEXT'),
+      buttons: [
+        { text: this.cancelText, role: 'cancel' },
+        {
+          text: this.text('MODERATOR.CLOSEBTN'),
           handler: () => {
             const id = this.currentPChat.ResponseId;
             this.privChatsData.RemoveChat(id);

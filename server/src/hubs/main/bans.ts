@@ -1,10 +1,12 @@
 import { addBan, isSuspended, suspendedUntilMinutes } from '../../db/bans';
-import { findChatForMember, partnerOf, setChatState, sideOf } from '../../db/chats';
+import { partnerOf, setChatState, sideOf } from '../../db/chats';
+import { MODERATOR_SIDE } from '../../db/moderators';
 import type { ServerConfig } from '../../config';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
-import { int, string } from '../../hub/schema';
+import { int, text } from '../../hub/schema';
 import { chatDeps, refusal, type ChatOptions } from './chat-deps';
+import { memberChat } from './moderator-side';
 
 /** The explanation the app asks for before it lets a user ban his partner. */
 export const MIN_BAN_EXPLANATION_LENGTH = 140;
@@ -25,21 +27,17 @@ export function register(
   const deps = chatDeps(config, options);
   hub.method(
     'banPrivateChat',
-    [
-      int({ min: 1 }),
-      string({ minLength: MIN_BAN_EXPLANATION_LENGTH, maxLength: MAX_BAN_EXPLANATION_LENGTH }),
-    ],
+    [int({ min: 1 }), text({ minLength: MIN_BAN_EXPLANATION_LENGTH, maxLength: MAX_BAN_EXPLANATION_LENGTH })],
     (ctx, chatId, explanation) => {
-      const row = findChatForMember(ctx.db, chatId, ctx.deviceId);
-      if (!row) throw refusal(ctx, 'banPrivateChat', `device is no member of chat ${chatId}`);
-      const side = sideOf(row, ctx.deviceId);
+      const { row, actor } = memberChat(ctx, 'banPrivateChat', chatId);
+      const side = sideOf(row, actor);
       const forgotten = side === 'helper' ? row.helperForgotten : row.authorForgotten;
       // An invitation is banned by the one who received it; a running chat by either member.
       const allowed = row.state === 'approved' || (row.state === 'pending' && side === 'author');
       if (!allowed || forgotten)
         throw refusal(ctx, 'banPrivateChat', `chat ${chatId} cannot be banned by this device`);
-      const banned = partnerOf(row, ctx.deviceId);
-      if (deps.settings.moderatorDeviceIds.includes(banned)) {
+      const banned = partnerOf(row, actor);
+      if (banned === MODERATOR_SIDE) {
         throw refusal(ctx, 'banPrivateChat', `the moderator in chat ${chatId} cannot be banned`);
       }
       const now = deps.now();

@@ -2,6 +2,7 @@ import { loadConfig, type ChatSettings, type ServerConfig } from '../../config';
 import type { AppDatabase } from '../../db/database';
 import { postsOf } from '../../db/posts';
 import type { HubContext } from '../../hub/context';
+import { deviceTag } from '../../hub/device-key';
 import { ErrorCode, protocolError, type ProtocolError } from '../../hub/errors';
 
 /** The post an invitation answers: whose it is and what the chat record shows of it. */
@@ -57,6 +58,6 @@ export function minutesOf(ms: number): number {
  * logged, since a client that sticks to its own chats never sends one.
  */
 export function refusal(ctx: HubContext, method: string, reason: string): ProtocolError {
-  ctx.log.warn(`refused '${method}' from device ${ctx.deviceId}: ${reason}`);
+  ctx.log.warn(`refused '${method}' from ${deviceTag(ctx.deviceId)}: ${reason}`);
   return protocolError(ErrorCode.InvalidArgument, reason);
 }

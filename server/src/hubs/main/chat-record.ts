@@ -30,6 +30,8 @@ export function chatRecordFor(row: ChatRow, viewerId: string, partner: PartnerFa
   const record: ChatRecord = { r: row.id };
   flag(record, 'e', row.state === 'approved');
   flag(record, 'm', side === 'helper');
+  // The partner forgot the chat or deleted his profile: nothing can be sent there any more.
+  flag(record, 'q', side === 'helper' ? row.authorForgotten : row.helperForgotten);
   flag(record, 'o', partner.online);
   if (partner.lastSeenAt !== undefined) record['v'] = Math.floor(partner.lastSeenAt / 60_000);
 

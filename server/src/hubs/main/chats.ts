@@ -4,12 +4,10 @@ import {
   ChatOrigin,
   clearHistoryFor,
   createChat,
-  findChatForMember,
   forgetChat,
   hasOpenModeratorChat,
   invitedForPost,
   listChatsForDevice,
-  moderatorChatCount,
   partnerOf,
   setChatState,
   setGivenName,
@@ -19,13 +17,15 @@ import {
   type NewChat,
 } from '../../db/chats';
 import { newestMessage } from '../../db/messages';
+import { isModeratorDevice, MODERATOR_SIDE } from '../../db/moderators';
 import type { ServerConfig } from '../../config';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
-import { int, optional, string } from '../../hub/schema';
+import { int, optional, text } from '../../hub/schema';
 import { chatRecordFor } from './chat-record';
 import { chatDeps, refusal, type ChatDeps, type ChatOptions } from './chat-deps';
 import { checkInvitation, INVITATION_SCHEMA, type Invitation } from './invitation-args';
+import { actorIn, connectionsOf, lastSeenOf, memberChat, sendToMember } from './moderator-side';
 
 /** What "modifyPrivateChat" is asked to do. */
 export const ChatAction = { ClearHistory: 0, Forget: 1, Refuse: 3 } as const;
@@ -36,18 +36,13 @@ const CHAT_ID = int({ min: 1 });
 const AUTHOR_GENDER = int({ min: 0, max: 1 });
 const AUTHOR_TYPE = int({ min: 0, max: 4 });
 
+/** `viewerId` is a device or the moderator role, whichever side of the chat sees the record. */
 function chatRecord(ctx: HubContext, row: ChatRow, viewerId: string): Record<string, unknown> {
   const partner = partnerOf(row, viewerId);
   return chatRecordFor(row, viewerId, {
-    online: ctx.connections.ofDevice(partner).length > 0,
-    lastSeenAt: ctx.db.devices.find(partner)?.lastSeenAt,
+    online: connectionsOf(ctx, partner).length > 0,
+    lastSeenAt: lastSeenOf(ctx, partner),
   });
-}
-
-function memberChat(ctx: HubContext, method: string, chatId: number): ChatRow {
-  const row = findChatForMember(ctx.db, chatId, ctx.deviceId);
-  if (!row) throw refusal(ctx, method, `device is no member of chat ${chatId}`);
-  return row;
 }
 
 /** The chat the invitation creates, or the reason it cannot be made. */
@@ -61,17 +56,12 @@ function newChatFor(ctx: HubContext, deps: ChatDeps, invitation: Invitation): Ne
     welcomeText: invitation.welcome,
   };
   if (invitation.origin === ChatOrigin.Moderator) {
-    const moderators = deps.settings.moderatorDeviceIds;
-    if (moderators.includes(sender)) return 'a moderator cannot ask the moderator';
-    if (moderators.length === 0) return 'no moderator is configured';
-    // The least busy moderator takes the request; an earlier one wins a tie.
-    const moderator = moderators.reduce((best, id) =>
-      moderatorChatCount(ctx.db, id) < moderatorChatCount(ctx.db, best) ? id : best,
-    );
+    if (isModeratorDevice(ctx.db, sender)) return 'a moderator cannot ask the moderator';
     if (hasOpenModeratorChat(ctx.db, sender)) return 'the device already has a moderator chat';
+    // Kept whether or not a moderator is signed in now: the role answers it, whoever holds it later.
     return {
       ...details,
-      helperDeviceId: moderator,
+      helperDeviceId: MODERATOR_SIDE,
       authorDeviceId: sender,
       origin: ChatOrigin.Moderator,
       sourceId: invitation.targetId,
@@ -137,25 +127,26 @@ export function register(
     ctx.connection.sendEvent('privChatRequested', []);
     // The addressee sees the invitation at once when he is connected; the sender reloads his list.
     const addressee = partnerOf(row, ctx.deviceId);
-    ctx.connections.sendToDevice(addressee, 'addPrivChat', [chatRecord(ctx, row, addressee)]);
+    sendToMember(ctx, addressee, 'addPrivChat', [chatRecord(ctx, row, addressee)]);
   });
 
   hub.method('LoadPrivateChats', [int({ min: 0 })], (ctx, offset) => {
     const pageSize = deps.settings.pageSize;
-    const rows = listChatsForDevice(ctx.db, ctx.deviceId, offset, pageSize + 1);
+    const alsoAs = isModeratorDevice(ctx.db, ctx.deviceId) ? MODERATOR_SIDE : ctx.deviceId;
+    const rows = listChatsForDevice(ctx.db, ctx.deviceId, offset, pageSize + 1, alsoAs);
     if (offset === 0 && rows.length === 0) {
       ctx.connection.sendEvent('noPrivChat', []);
       return;
     }
     for (const row of rows.slice(0, pageSize)) {
-      ctx.connection.sendEvent('addPrivChat', [chatRecord(ctx, row, ctx.deviceId)]);
+      ctx.connection.sendEvent('addPrivChat', [chatRecord(ctx, row, actorIn(ctx, row) ?? ctx.deviceId)]);
     }
     ctx.connection.sendEvent('privChatsLoaded', [rows.length > pageSize]);
   });
 
   hub.method('approvePrivateChat', [CHAT_ID, AUTHOR_GENDER, AUTHOR_TYPE], (ctx, chatId, gender, type) => {
-    const row = memberChat(ctx, 'approvePrivateChat', chatId);
-    if (sideOf(row, ctx.deviceId) !== 'author')
+    const { row, actor } = memberChat(ctx, 'approvePrivateChat', chatId);
+    if (sideOf(row, actor) !== 'author')
       throw refusal(ctx, 'approvePrivateChat', `only the author approves chat ${chatId}`);
     if (row.state !== 'pending' || row.authorForgotten) {
       throw refusal(ctx, 'approvePrivateChat', `chat ${chatId} does not wait for approval`);
@@ -164,8 +155,8 @@ export function register(
   });
 
   hub.method('modifyPrivateChat', [CHAT_ID, int({ min: 0, max: 3 })], (ctx, chatId, action) => {
-    const row = memberChat(ctx, 'modifyPrivateChat', chatId);
-    const side = sideOf(row, ctx.deviceId);
+    const { row, actor } = memberChat(ctx, 'modifyPrivateChat', chatId);
+    const side = sideOf(row, actor);
     if (side === undefined) throw refusal(ctx, 'modifyPrivateChat', `device is no member of chat ${chatId}`);
     switch (action) {
       case ChatAction.ClearHistory:
@@ -188,10 +179,10 @@ export function register(
 
   hub.method(
     'setPMPartnerNickname',
-    [CHAT_ID, string({ maxLength: MAX_GIVEN_NAME_LENGTH })],
+    [CHAT_ID, text({ maxLength: MAX_GIVEN_NAME_LENGTH })],
     (ctx, chatId, name) => {
-      const row = memberChat(ctx, 'setPMPartnerNickname', chatId);
-      const side = sideOf(row, ctx.deviceId);
+      const { row, actor } = memberChat(ctx, 'setPMPartnerNickname', chatId);
+      const side = sideOf(row, actor);
       if (side === undefined)
         throw refusal(ctx, 'setPMPartnerNickname', `device is no member of chat ${chatId}`);
       setGivenName(ctx.db, chatId, side, name.trim());

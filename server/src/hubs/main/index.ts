@@ -4,9 +4,12 @@ import * as appVersion from './app-version';
 import * as bans from './bans';
 import * as chats from './chats';
 import * as composition from './composition';
+import * as friendProfile from './friend-profile';
 import * as messages from './messages';
+import * as moderators from './moderators';
 import * as onlineStatus from './online-status';
 import * as posts from './posts';
+import * as profileRemoval from './profile-removal';
 import * as pushToken from './push-token';
 
 /** The classic client sends hub names in lower case. */
@@ -20,8 +23,11 @@ const FEATURES: readonly { register(hub: HubDefinition, config: ServerConfig): v
   composition,
   chats,
   bans,
+  moderators,
   onlineStatus,
   messages,
+  friendProfile,
+  profileRemoval,
 ];
 
 /** Every feature reads its own settings from the server's configuration. */

@@ -1,5 +1,5 @@
 import { ChatOrigin } from '../../db/chats';
-import { int, object, optional, string, type Infer } from '../../hub/schema';
+import { int, object, optional, text, type Infer } from '../../hub/schema';
 
 /** The id every request to the moderator carries. */
 export const MODERATOR_REQUEST_ID = 3;
@@ -24,10 +24,10 @@ export const INVITATION_SCHEMA = object({
   o: int({ min: 0, max: ChatOrigin.Moderator }),
   id: int({ min: 0 }),
   a: int({ min: 0, max: INVITATION_BOUNDS.age.max }),
-  n: string({ maxLength: INVITATION_BOUNDS.nickname.max + RAW_SLACK }),
-  c: string({ maxLength: INVITATION_BOUNDS.country.max + RAW_SLACK }),
-  l: string({ maxLength: INVITATION_BOUNDS.language.max + RAW_SLACK }),
-  w: string({ maxLength: INVITATION_BOUNDS.welcome.max + RAW_SLACK }),
+  n: text({ maxLength: INVITATION_BOUNDS.nickname.max + RAW_SLACK }),
+  c: text({ maxLength: INVITATION_BOUNDS.country.max + RAW_SLACK }),
+  l: text({ maxLength: INVITATION_BOUNDS.language.max + RAW_SLACK }),
+  w: text({ maxLength: INVITATION_BOUNDS.welcome.max + RAW_SLACK }),
   g: optional(GENDER),
   h: optional(HELP_TYPE),
   u: optional(GENDER),

@@ -3,7 +3,7 @@ import { isSuspended } from '../../db/bans';
 import {
   clearLastMessage,
   clearUnread,
-  findChatForMember,
+  findChat,
   historyClearedUpTo,
   isChatOpenForMessages,
   lowerUnread,
@@ -28,8 +28,15 @@ import {
 } from '../../db/messages';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
-import { int, string } from '../../hub/schema';
+import { int, text } from '../../hub/schema';
 import { minutesOf, refusal } from './chat-deps';
+import {
+  actorIn,
+  connectionsOf,
+  memberChat as chatOfMember,
+  otherConnectionsOf,
+  sendToMember,
+} from './moderator-side';
 
 /** What "deleteMessage" is asked to do. */
 export const DeletionScope = { ForMe: 0, ForBoth: 1 } as const;
@@ -86,23 +93,48 @@ function lastMessageOf(message: MessageRow): LastMessage {
   };
 }
 
-function otherConnectionsOf(ctx: HubContext) {
-  return ctx.connections.ofDevice(ctx.deviceId).filter((connection) => connection !== ctx.connection);
+/** `actor` is the device, or the moderator role when a moderator device acts in a moderator chat. */
+function memberChat(
+  ctx: HubContext,
+  method: string,
+  chatId: number,
+): { row: ChatRow; side: ChatSide; actor: string } {
+  const { row, actor } = chatOfMember(ctx, method, chatId);
+  const side = sideOf(row, actor);
+  if (!side) throw refusal(ctx, method, `device is no member of chat ${chatId}`);
+  return { row, side, actor };
 }
 
-function memberChat(ctx: HubContext, method: string, chatId: number): { row: ChatRow; side: ChatSide } {
-  const row = findChatForMember(ctx.db, chatId, ctx.deviceId);
-  const side = row && sideOf(row, ctx.deviceId);
-  if (!row || !side) throw refusal(ctx, method, `device is no member of chat ${chatId}`);
-  return { row, side };
+/**
+ * The message with its chat, when the caller is a member of that chat. A message that does not
+ * exist (or was deleted meanwhile) and one of another chat get the same refusal, so that the
+ * answers tell nobody which ids exist.
+ */
+function messageOfMember(
+  ctx: HubContext,
+  method: string,
+  messageId: number,
+): { message: MessageRow; row: ChatRow; side: ChatSide; actor: string } {
+  const message = findMessage(ctx.db, messageId);
+  const row = message && findChat(ctx.db, message.chatId);
+  const actor = row && actorIn(ctx, row);
+  const side = row && actor !== undefined ? sideOf(row, actor) : undefined;
+  if (!message || !row || actor === undefined || !side)
+    throw refusal(ctx, method, `there is no message ${messageId} in this device's chats`);
+  return { message, row, side, actor };
 }
 
 /** The chat the device may write in, or the refusal that says why not. */
-function writableChat(ctx: HubContext, method: string, chatId: number, nowMs: number): ChatRow {
-  const { row } = memberChat(ctx, method, chatId);
+function writableChat(
+  ctx: HubContext,
+  method: string,
+  chatId: number,
+  nowMs: number,
+): { row: ChatRow; actor: string } {
+  const { row, actor } = memberChat(ctx, method, chatId);
   if (!isChatOpenForMessages(row)) throw refusal(ctx, method, `chat ${chatId} is not open for messages`);
   if (isSuspended(ctx.db, ctx.deviceId, nowMs)) throw refusal(ctx, method, 'the device is suspended');
-  return row;
+  return { row, actor };
 }
 
 export function register(
@@ -116,7 +148,7 @@ export function register(
   const openChats = new Map<string, number>();
 
   hub.method('loadMessages', [CHAT_ID, int({ min: 0, max: MAX_OFFSET })], (ctx, chatId, offset) => {
-    const { row, side } = memberChat(ctx, 'loadMessages', chatId);
+    const { row, side, actor } = memberChat(ctx, 'loadMessages', chatId);
     const forgotten = side === 'helper' ? row.helperForgotten : row.authorForgotten;
     if (forgotten || (row.state !== 'approved' && row.state !== 'pending')) {
       throw refusal(ctx, 'loadMessages', `chat ${chatId} cannot be read by this device`);
@@ -125,7 +157,7 @@ export function register(
     const page = pageOfMessages(ctx.db, {
       chatId,
       side,
-      clearedUpTo: historyClearedUpTo(row, ctx.deviceId),
+      clearedUpTo: historyClearedUpTo(row, actor),
       offset,
       limit: settings.pageSize + 1,
     });
@@ -137,17 +169,17 @@ export function register(
       return;
     }
     for (const message of page.slice(0, settings.pageSize)) {
-      ctx.connection.sendEvent('addMessage', [chatId, messageRecord(message, ctx.deviceId), true, 0]);
+      ctx.connection.sendEvent('addMessage', [chatId, messageRecord(message, actor), true, 0]);
     }
     ctx.connection.sendEvent('messagesLoaded', [chatId, page.length > settings.pageSize]);
   });
 
   hub.method(
     'sendMessage',
-    [CHAT_ID, string({ maxLength: settings.maxLength }), int({ min: 0, max: MAX_RANDOM_ID })],
+    [CHAT_ID, text({ maxLength: settings.maxLength }), int({ min: 0, max: MAX_RANDOM_ID })],
     (ctx, chatId, text, randomId) => {
       const nowMs = now();
-      const row = writableChat(ctx, 'sendMessage', chatId, nowMs);
+      const { row, actor } = writableChat(ctx, 'sendMessage', chatId, nowMs);
       const trimmed = text.trim();
       if (trimmed === '') throw refusal(ctx, 'sendMessage', 'the message is empty');
       const repeated =
@@ -155,7 +187,7 @@ export function register(
           ? undefined
           : findRepeatedSend(ctx.db, {
               chatId,
-              senderDeviceId: ctx.deviceId,
+              senderDeviceId: actor,
               randomId,
               text: trimmed,
               sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
@@ -166,61 +198,52 @@ export function register(
         ctx.db.sqlite.transaction(() => {
           const stored = insertMessage(ctx.db, {
             chatId,
-            senderDeviceId: ctx.deviceId,
+            senderDeviceId: actor,
             text: trimmed,
             randomId,
             nowMs,
           });
-          recordMessage(ctx.db, chatId, ctx.deviceId, trimmed, minutesOf(nowMs));
+          recordMessage(ctx.db, chatId, actor, trimmed, minutesOf(nowMs));
           return stored;
         })();
-      const own = messageRecord(message, ctx.deviceId);
+      const own = messageRecord(message, actor);
       ctx.connection.sendEvent('addMessage', [chatId, own, false, randomId]);
       if (repeated) return;
-      for (const connection of otherConnectionsOf(ctx))
+      for (const connection of otherConnectionsOf(ctx, actor))
         connection.sendEvent('addMessage', [chatId, own, false, 0]);
-      const partner = partnerOf(row, ctx.deviceId);
-      ctx.connections.sendToDevice(partner, 'addMessage', [
-        chatId,
-        messageRecord(message, partner),
-        false,
-        0,
-      ]);
+      const partner = partnerOf(row, actor);
+      sendToMember(ctx, partner, 'addMessage', [chatId, messageRecord(message, partner), false, 0]);
     },
   );
 
   hub.method('readMessage', [MESSAGE_ID], (ctx, messageId) => {
-    // A message the partner deleted meanwhile has nothing left to mark.
-    const message = findMessage(ctx.db, messageId);
-    if (!message) return;
-    memberChat(ctx, 'readMessage', message.chatId);
-    if (message.senderDeviceId === ctx.deviceId) {
+    const { message, actor } = messageOfMember(ctx, 'readMessage', messageId);
+    if (message.senderDeviceId === actor) {
       throw refusal(ctx, 'readMessage', `message ${messageId} was sent by this device`);
     }
     if (!markMessageRead(ctx.db, messageId, now())) return;
-    clearUnread(ctx.db, message.chatId, ctx.deviceId);
-    ctx.connections.sendToDevice(message.senderDeviceId, 'addStatus', [message.chatId, messageId]);
+    clearUnread(ctx.db, message.chatId, actor);
+    sendToMember(ctx, message.senderDeviceId, 'addStatus', [message.chatId, messageId]);
   });
 
   hub.method('sendTypingStatus', [CHAT_ID], (ctx, chatId) => {
-    const row = writableChat(ctx, 'sendTypingStatus', chatId, now());
-    for (const connection of ctx.connections.ofDevice(partnerOf(row, ctx.deviceId))) {
+    const { row, actor } = writableChat(ctx, 'sendTypingStatus', chatId, now());
+    for (const connection of connectionsOf(ctx, partnerOf(row, actor))) {
       if (openChats.get(connection.id) === chatId) connection.sendEvent('addTypingStatus', [chatId]);
     }
   });
 
   hub.method('deleteMessage', [MESSAGE_ID, int({ min: 0, max: 1 })], (ctx, messageId, scope) => {
-    const message = findMessage(ctx.db, messageId);
-    if (!message) return;
-    const { row, side } = memberChat(ctx, 'deleteMessage', message.chatId);
+    const { message, row, side, actor } = messageOfMember(ctx, 'deleteMessage', messageId);
     const deletion = [message.chatId, messageId];
     if (scope === DeletionScope.ForMe) {
       hideMessageFor(ctx.db, messageId, side);
     } else {
       ctx.db.sqlite.transaction(() => forgetForBoth(ctx, row, message))();
-      ctx.connections.sendToDevice(partnerOf(row, ctx.deviceId), 'addMessageDeletion', deletion);
+      sendToMember(ctx, partnerOf(row, actor), 'addMessageDeletion', deletion);
     }
-    for (const connection of otherConnectionsOf(ctx)) connection.sendEvent('addMessageDeletion', deletion);
+    for (const connection of otherConnectionsOf(ctx, actor))
+      connection.sendEvent('addMessageDeletion', deletion);
   });
 
   hub.method('closeOpenedPrivateChat', [CHAT_ID], (ctx, chatId) => {

@@ -5,7 +5,7 @@ import { NEVER_SHOW_REASON, PostHashtag, postsOf, type FeedPost } from '../../db
 import type { HubContext } from '../../hub/context';
 import { ErrorCode, protocolError } from '../../hub/errors';
 import type { HubDefinition } from '../../hub/registry';
-import { bool, int, object, oneOf, optional, string } from '../../hub/schema';
+import { bool, int, object, oneOf, optional, string, text } from '../../hub/schema';
 import { nextPostAt, nextRaiseAt, sendNotGranted, toWireMinutes, type PostOptions } from './composition';
 
 const HOUR_MS = 3_600_000;
@@ -29,8 +29,8 @@ const IN_TOP_KIND: FeedKind = 'p';
 
 const SUBMISSION = object({
   pg: optional(string({ maxLength: PHOTO_ID_MAX })),
-  t: string({ maxLength: RAW_TITLE_MAX }),
-  x: string({ maxLength: RAW_TEXT_MAX }),
+  t: text({ maxLength: RAW_TITLE_MAX }),
+  x: text({ maxLength: RAW_TEXT_MAX }),
   h: int({ min: PostHashtag.FindHelp, max: PostHashtag.Meet }),
   p: optional(bool()),
   s: optional(bool()),

@@ -21,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
 
+import { ImgPreloaderDirective } from '../../../directives/img-preloader.directive';
 import { NavigationService } from '../../../providers/navigation.service';
 import { ChatState, PrivateChat } from '../../../providers/private-chat';
 import { PrivateChatsData } from '../../../providers/private-chats-data';
@@ -34,6 +35,7 @@ const STATE_TEXTS: Readonly<Record<Exclude<ChatState, 'running'>, string>> = {
   invitation: 'DIALOGS.MYRESPAWAIT',
   waitingForAuthor: 'DIALOGS.RESPAWAITSITUATIONAUTHOR',
   waitingForInvited: 'DIALOGS.RESPAWAITFRIEND',
+  partnerLeft: 'DIALOGS.PARTNERLEFT',
 };
 
 /** The Chats tab's body: the user's private chats, or a spinner or a notice while there are none. */
@@ -42,6 +44,7 @@ const STATE_TEXTS: Readonly<Record<Exclude<ChatState, 'running'>, string>> = {
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ImgPreloaderDirective,
     AsyncPipe,
     TranslatePipe,
     IonList,

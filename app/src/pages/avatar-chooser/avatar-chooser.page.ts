@@ -1,0 +1,79 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
+import { AppService } from '../../providers/app.service';
+import { channelAvatarUrl } from '../../providers/channel-profile-sink';
+import { ConfigData } from '../../providers/config-data';
+import { NavigationService } from '../../providers/navigation.service';
+import { UserData } from '../../providers/user-data';
+
+/** The number of channel avatars, each a picture "assets/img/avaColl/<n>.jpg". */
+export const CHANNEL_AVATAR_COUNT = 128;
+
+/** The list of channel avatars; a choice is sent at once and the list closes without waiting. */
+@Component({
+  selector: 'page-avatar-chooser',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    TranslatePipe,
+    ImgPreloaderDirective,
+  ],
+  templateUrl: './avatar-chooser.page.html',
+  styleUrl: './avatar-chooser.page.scss',
+})
+export class AvatarChooserPage {
+  private readonly user = inject(UserData);
+  private readonly data = inject(ConfigData);
+  private readonly apps = inject(AppService);
+  private readonly navigation = inject(NavigationService);
+
+  readonly avatars = Array.from({ length: CHANNEL_AVATAR_COUNT }, (_, i) => ({
+    number: i + 1,
+    url: channelAvatarUrl(i + 1),
+  }));
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ionViewDidEnter(): void {
+    this.apps.TrackView('Choosing avatar');
+  }
+
+  ChooseAvatar(avatarNumber: number): void {
+    this.user.tempFriendNicknameImgNum = avatarNumber;
+    this.data.SaveAvatar();
+    this.dismiss();
+  }
+
+  dismiss(): void {
+    void this.navigation.CloseModal();
+  }
+}

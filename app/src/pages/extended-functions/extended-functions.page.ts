@@ -1,0 +1,121 @@
+import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
+import { AppService } from '../../providers/app.service';
+import { channelAvatarUrl } from '../../providers/channel-profile-sink';
+import { ConfigData, NicknameEvent } from '../../providers/config-data';
+import { NavigationService } from '../../providers/navigation.service';
+import { UserData } from '../../providers/user-data';
+import { AvatarChooserPage } from '../avatar-chooser/avatar-chooser.page';
+import { checkNickname } from './nickname-rule';
+
+/**
+ * The user's channel identity: saving a nickname and opening the avatar choice. While a nickname
+ * save waits for the server both buttons stay disabled; a save the link dropped for want of a
+ * connection gets no answer, so they stay so until the screen is opened again.
+ */
+@Component({
+  selector: 'page-extended-functions',
+  standalone: true,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+    TranslatePipe,
+    ImgPreloaderDirective,
+  ],
+  templateUrl: './extended-functions.page.html',
+  styleUrl: './extended-functions.page.scss',
+})
+export class ExtendedFunctionsPage {
+  readonly user = inject(UserData);
+  private readonly data = inject(ConfigData);
+  private readonly apps = inject(AppService);
+  private readonly navigation = inject(NavigationService);
+
+  sending = false;
+
+  constructor() {
+    addIcons({ close });
+    this.user.tempFriendNickname = this.user.friendNickname;
+    this.data.nicknameEvent$.pipe(takeUntilDestroyed()).subscribe((event) => this.onAnswer(event));
+    this.track('Opened');
+  }
+
+  get avatarUrl(): string {
+    return channelAvatarUrl(this.user.friendNicknameImgNum);
+  }
+
+  ionViewDidEnter(): void {
+    this.apps.TrackView('Extended Function Modal');
+  }
+
+  SaveNickname(): void {
+    const user = this.user;
+    const check = checkNickname(user.tempFriendNickname, user.friendNickname);
+    if (check === 'empty') return;
+    if (check === 'tooLong') {
+      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMETOOLONGTITLE', 'NICKNAMETOOLONGTEXT');
+    } else if (check === 'same') {
+      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMESAMETITLE', 'NICKNAMESAMETEXT');
+    } else {
+      this.sending = true;
+      this.data.SaveNickname();
+      this.track('Clicked to save nickname');
+    }
+  }
+
+  ChooseAvatar(): void {
+    if (this.user.friendNickname === '') {
+      void this.apps.ShowUniversalAlertWithCode(
+        'CONFIG',
+        'AVATARNEEDNICKNAMETITLE',
+        'AVATARNEEDNICKNAMETEXT',
+      );
+      return;
+    }
+    void this.navigation.OpenModal(AvatarChooserPage);
+  }
+
+  dismiss(): void {
+    void this.navigation.CloseModal();
+  }
+
+  private onAnswer(event: NicknameEvent): void {
+    this.sending = false;
+    if ('nicknameSaved' in event) {
+      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMESAVEDTITLE', 'NICKNAMESAVEDTEXT');
+    } else if ('avatarSaved' in event) {
+      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'AVATARSAVEDTITLE', 'AVATARSAVEDTEXT');
+    } else {
+      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMENOTSAVEDTITLE', 'NICKNAMENOTSAVEDTEXT');
+    }
+  }
+
+  private track(action: string): void {
+    this.apps.TrackEventWithLabel(this.user.GAExtendedFunctions, action, this.user.appDay);
+  }
+}

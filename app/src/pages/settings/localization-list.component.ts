@@ -1,0 +1,53 @@
+import { Component, inject } from '@angular/core';
+import { IonItem, IonList, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { AppService } from '../../providers/app.service';
+import { ConfigData } from '../../providers/config-data';
+import { LanguageCode, UserData } from '../../providers/user-data';
+
+/** The three localizations, in the order the list shows them. */
+export const LOCALIZATIONS: readonly { readonly key: string; readonly value: LanguageCode }[] = [
+  { key: 'CONFIGURATIONS.EXTRA.LOCEN', value: 'en' },
+  { key: 'CONFIGURATIONS.EXTRA.LOCIN', value: 'in' },
+  { key: 'CONFIGURATIONS.EXTRA.LOCRU', value: 'ru' },
+];
+
+/** Pops up over the settings screen with the current localization selected; any choice closes it. */
+@Component({
+  selector: 'app-localization-list',
+  standalone: true,
+  imports: [IonList, IonRadioGroup, IonItem, IonRadio, TranslatePipe],
+  template: `
+    <ion-list lines="full" data-page="localization-list">
+      <ion-radio-group [value]="selected">
+        @for (row of localizations; track row.value) {
+          <!-- A tap on the row already selected changes nothing in the group, yet closes the list. -->
+          <ion-item [attr.data-lang]="row.value" (click)="change(row.value)">
+            <ion-radio [value]="row.value" justify="space-between">{{ row.key | translate }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
+    </ion-list>
+  `,
+})
+export class LocalizationList {
+  private readonly user = inject(UserData);
+  private readonly apps = inject(AppService);
+  private readonly data = inject(ConfigData);
+  private readonly popovers = inject(PopoverController);
+
+  readonly localizations = LOCALIZATIONS;
+  readonly selected: LanguageCode = this.user.currentLanguage;
+
+  change(value: LanguageCode): void {
+    void this.popovers.dismiss().catch(() => undefined);
+    if (value === this.user.currentLanguage) return;
+    void this.data.ChangeLocalization(value);
+    this.apps.TrackEventWithLabel(
+      this.user.GAGeneralEvents,
+      'Selected ' + value + ' lang (day)',
+      this.user.appDay,
+    );
+  }
+}

@@ -1,0 +1,117 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonItemGroup,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  PopoverController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  alarmOutline,
+  apps,
+  chatbubblesOutline,
+  close,
+  documentTextOutline,
+  downloadOutline,
+  globeOutline,
+  gameControllerOutline,
+  logoFacebook,
+  logoTwitter,
+  notificationsOutline,
+  personCircleOutline,
+  playCircleOutline,
+  readerOutline,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
+  starOutline,
+  trashOutline,
+  albumsOutline,
+  helpBuoyOutline,
+  keyOutline,
+} from 'ionicons/icons';
+
+import { UserData } from '../../providers/user-data';
+import { LocalizationList } from './localization-list.component';
+import { SettingsActions, SettingsSwitch } from './settings-actions';
+
+/** The settings modal that the gear button of the main screen opens. */
+@Component({
+  selector: 'page-settings',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    TranslatePipe,
+  ],
+  providers: [SettingsActions],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+})
+export class SettingsPage {
+  readonly user = inject(UserData);
+  readonly actions = inject(SettingsActions);
+  private readonly popovers = inject(PopoverController);
+
+  constructor() {
+    addIcons({
+      close,
+      chatbubblesOutline,
+      gameControllerOutline,
+      notificationsOutline,
+      alarmOutline,
+      personCircleOutline,
+      albumsOutline,
+      globeOutline,
+      helpBuoyOutline,
+      keyOutline,
+      shareSocialOutline,
+      starOutline,
+      playCircleOutline,
+      downloadOutline,
+      readerOutline,
+      documentTextOutline,
+      shieldCheckmarkOutline,
+      trashOutline,
+      logoFacebook,
+      logoTwitter,
+      apps,
+    });
+    this.actions.Opened();
+  }
+
+  toggled(field: SettingsSwitch, event: CustomEvent<{ checked: boolean }>): void {
+    this.actions.Switch(field, event.detail.checked);
+  }
+
+  async ChangeLang(event: Event): Promise<void> {
+    this.actions.ChangeLangOpened();
+    const list = await this.popovers.create({
+      component: LocalizationList,
+      event,
+      cssClass: 'localization-list',
+    });
+    await list.present();
+  }
+}
