@@ -32,7 +32,7 @@ import { requesterLine } from './moderator-side';
       white-space: pre-wrap;
     }
     .answers-as {
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--ion-color-medium);
     }
   `,
