@@ -21,7 +21,11 @@ export async function auditPage(page: Page): Promise<A11yViolation[]> {
   await page.addScriptTag({ content: AXE_SOURCE });
   return page.evaluate(async () => {
     type AxeResult = {
-      violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+      violations: {
+        id: string;
+        impact: string | null;
+        nodes: { target: unknown[]; failureSummary?: string }[];
+      }[];
     };
     const axe = (
       window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }
@@ -33,7 +37,10 @@ export async function auditPage(page: Page): Promise<A11yViolation[]> {
     return result.violations.map((violation) => ({
       rule: violation.id,
       impact: violation.impact ?? 'unknown',
-      targets: violation.nodes.map((node) => JSON.stringify(node.target)),
+      // The summary's second line says what is wrong with the node, as "contrast of 2.95 (…)".
+      targets: violation.nodes.map((node) =>
+        `${JSON.stringify(node.target)} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`.trim(),
+      ),
     }));
   });
 }

@@ -29,10 +29,17 @@ async function settled(page: Page): Promise<void> {
     for (const element of document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover')) {
       if (element.shadowRoot) roots.push(element.shadowRoot);
     }
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    // A tap's ripple fades over the tapped label for a moment.
+    const rippling = [...document.querySelectorAll('ion-ripple-effect')].some((ripple) =>
+      ripple.shadowRoot?.querySelector('.ripple-effect'),
+    );
+    return (
+      !rippling &&
+      roots.every((root) =>
+        root
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      )
     );
   });
 }
@@ -356,7 +363,7 @@ describe('an open private chat for a screen reader', () => {
 
 /**
  * Text a screen cuts off: elements whose own text overflows a box that hides the overflow.
- * Ellipsized one-line previews are cut on purpose and are reported apart.
+ * A name in a title bar ends in an ellipsis on purpose; those are reported apart.
  */
 async function cutTexts(page: Page): Promise<{ cut: string[]; ellipsized: string[] }> {
   return page.evaluate(() => {
@@ -373,7 +380,9 @@ async function cutTexts(page: Page): Promise<{ cut: string[]; ellipsized: string
       const overY = hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
       if (!overX && !overY) continue;
       const line = `${element.tagName.toLowerCase()}.${element.className}: ${(element.textContent ?? '').trim().slice(0, 40)}`;
-      if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') ellipsized.push(line);
+      const byDesign = element.closest('ion-title') !== null;
+      if (byDesign && (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'))
+        ellipsized.push(line);
       else cut.push(line);
     }
     return { cut, ellipsized };
