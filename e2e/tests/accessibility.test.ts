@@ -376,9 +376,18 @@ async function cutTexts(page: Page): Promise<{ cut: string[]; ellipsized: string
       if (!ownText || element.offsetParent === null) continue;
       const style = getComputedStyle(element);
       const hides = (value: string) => value === 'hidden' || value === 'clip';
-      const overX = hides(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
-      const overY = hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
-      if (!overX && !overY) continue;
+      let over = hides(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
+      over ||= hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+      // Or a box around it hides the part of it that sticks out.
+      const box = element.getBoundingClientRect();
+      for (let up = element.parentElement; up && !over; up = up.parentElement) {
+        if (!hides(getComputedStyle(up).overflowX)) continue;
+        const frame = up.getBoundingClientRect();
+        // A slide wholly outside its carousel is hidden, not cut.
+        const shows = box.left < frame.right && box.right > frame.left;
+        over = shows && (box.right > frame.right + 1 || box.left < frame.left - 1);
+      }
+      if (!over) continue;
       const line = `${element.tagName.toLowerCase()}.${element.className}: ${(element.textContent ?? '').trim().slice(0, 40)}`;
       const byDesign = element.closest('ion-title') !== null;
       if (byDesign && (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'))
