@@ -62,7 +62,10 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     locale: options.locale ?? 'en-US',
   });
   if (options.storage) {
-    const entries = Object.entries(options.storage).map(([key, value]) => [key, JSON.stringify(value)]);
+    // The streak reminder and the how-to-chat explanation would cover other screens' controls;
+    // a test that is about them sets these keys itself.
+    const storage = { toastNotification: 'false', howToChatShown: true, ...options.storage };
+    const entries = Object.entries(storage).map(([key, value]) => [key, JSON.stringify(value)]);
     await context.addInitScript((pairs: string[][]) => {
       if (sessionStorage.getItem('tovali-e2e-seeded')) return;
       sessionStorage.setItem('tovali-e2e-seeded', '1');

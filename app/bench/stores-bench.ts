@@ -2,6 +2,7 @@ import './use-hub-stub';
 import '@angular/compiler';
 
 import { BenchSection, runSections } from './bench-runner';
+import { channelSections } from './channel-bench';
 import { messagesSections, reportMessageLatency } from './messages-bench';
 import { postsDuplicates, postsLoading } from './posts-section';
 
@@ -12,7 +13,12 @@ import { postsDuplicates, postsLoading } from './posts-section';
  * needs the web build: `npm run build -w app`). Run with `npm run bench:stores`; name sections
  * as arguments to run only those (`latency` is the browser measurement).
  */
-const SECTIONS: readonly BenchSection[] = [postsLoading, postsDuplicates, ...messagesSections];
+const SECTIONS: readonly BenchSection[] = [
+  postsLoading,
+  postsDuplicates,
+  ...messagesSections,
+  ...channelSections,
+];
 const LATENCY = 'latency';
 
 const only = process.argv.slice(2);

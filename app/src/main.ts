@@ -2,11 +2,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/standalone';
-import { defineCustomElements as definePwaElements } from '@ionic/pwa-elements/loader';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { AppRoot } from './app/app.component';
 import { CatalogueLoader } from './providers/catalogue-loader';
+import { CHANNEL_PROFILE_SINK } from './providers/channel-profile-sink';
+import { CollMessagesData } from './providers/coll-messages-data';
 import { DEPLOYMENT_SETTINGS, loadDeploymentSettings } from './providers/deployment-settings';
 
 async function boot(): Promise<void> {
@@ -18,10 +19,12 @@ async function boot(): Promise<void> {
       provideHttpClient(),
       provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
       { provide: DEPLOYMENT_SETTINGS, useValue: settings },
+      // The channel's own messages follow the nickname and avatar the profile store saves.
+      { provide: CHANNEL_PROFILE_SINK, useExisting: CollMessagesData },
     ],
   });
-  // The camera and file prompts of the web build come from these elements.
-  void definePwaElements(window);
+  // The camera and file prompts of the web build come from these elements; no first screen needs them.
+  void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => defineCustomElements(window));
 }
 
 boot().catch((error: unknown) => console.error('Tovali could not start', error));

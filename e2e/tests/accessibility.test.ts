@@ -363,7 +363,8 @@ describe('an open private chat for a screen reader', () => {
 
 /**
  * Text a screen cuts off: elements whose own text overflows a box that hides the overflow.
- * A name in a title bar ends in an ellipsis on purpose; those are reported apart.
+ * A name in a title bar and the previews of the chat list end in an ellipsis on purpose (the
+ * chat itself shows them whole); those are reported apart.
  */
 async function cutTexts(page: Page): Promise<{ cut: string[]; ellipsized: string[] }> {
   return page.evaluate(() => {
@@ -389,7 +390,7 @@ async function cutTexts(page: Page): Promise<{ cut: string[]; ellipsized: string
       }
       if (!over) continue;
       const line = `${element.tagName.toLowerCase()}.${element.className}: ${(element.textContent ?? '').trim().slice(0, 40)}`;
-      const byDesign = element.closest('ion-title') !== null;
+      const byDesign = element.closest('ion-title, app-chats-tab') !== null;
       if (byDesign && (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'))
         ellipsized.push(line);
       else cut.push(line);

@@ -6,7 +6,7 @@ import jpeg from 'jpeg-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { postsOf } from '../../server/src/db/posts';
+import { FEED_START, postsOf } from '../../server/src/db/posts';
 import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
 import { RunningSystem, startSystem } from '../system';
 
@@ -46,19 +46,27 @@ function cameraPicture(): Buffer {
 }
 
 beforeAll(async () => {
-  photoDir = mkdtempSync(join(tmpdir(), 'tovali-e2e-photos-'));
-  pictureFile = join(photoDir, 'from-library.jpg');
-  writeFileSync(pictureFile, cameraPicture());
-  system = await startSystem({ TOVALI_PHOTO_DIR: join(photoDir, 'store') });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await browser?.close();
-  await system?.close();
-  rmSync(photoDir, { recursive: true, force: true });
 });
+
+/** Each group gets a server with a photo folder of its own, and closes its phones and the server. */
+function ownSystem(env: Record<string, string> = {}): void {
+  beforeAll(async () => {
+    photoDir = mkdtempSync(join(tmpdir(), 'tovali-e2e-photos-'));
+    pictureFile = join(photoDir, 'from-library.jpg');
+    writeFileSync(pictureFile, cameraPicture());
+    system = await startSystem({ TOVALI_PHOTO_DIR: join(photoDir, 'store'), ...env });
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await system?.close();
+    rmSync(photoDir, { recursive: true, force: true });
+  });
+}
 
 async function phone(deviceId: string, locale?: string): Promise<Page> {
   const context = await newPhone(browser, {
@@ -74,6 +82,22 @@ async function phone(deviceId: string, locale?: string): Promise<Page> {
   const page = await openApp(context, system.baseUrl);
   await page.waitForSelector('[data-page="main"]');
   return page;
+}
+
+/** A new author's phone with the composer open. */
+async function composer(deviceId: string, locale?: string): Promise<Page> {
+  const page = await phone(deviceId, locale);
+  await openComposer(page);
+  return page;
+}
+
+async function attachPicture(page: Page): Promise<void> {
+  await page.locator('[data-action="photo"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: 'Select from saved' }).click();
+  await (await chooser).setFiles(pictureFile);
+  await page.locator('[data-photo="attached"]').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 async function openComposer(page: Page): Promise<void> {
@@ -114,11 +138,10 @@ const titleField = (page: Page) => page.locator('[data-field="title"] input');
 const textField = (page: Page) => page.locator('[data-field="text"] textarea');
 
 describe('publishing a post with a photo', () => {
-  let author: Page;
+  ownSystem();
 
   it('shows the error lines only after the first Send', async () => {
-    author = await phone('dev-author');
-    await openComposer(author);
+    const author = await composer('dev-errors');
     await shot(author, 'add-post-en');
     expect(await author.locator('[data-error]').count()).toBe(0);
 
@@ -134,6 +157,7 @@ describe('publishing a post with a photo', () => {
   });
 
   it('takes no line break from the Enter key', async () => {
+    const author = await composer('dev-enter');
     await titleField(author).fill(TITLE);
     await titleField(author).press('Enter');
     await textField(author).fill(TEXT.slice(0, 40));
@@ -145,6 +169,7 @@ describe('publishing a post with a photo', () => {
   });
 
   it('attaches a photo picked from the library, and removes it on a second tap', async () => {
+    const author = await composer('dev-photo');
     await author.locator('[data-action="photo"]').click();
     await author.locator('ion-action-sheet').waitFor();
     await shot(author, 'add-post-photo-choice-en');
@@ -158,16 +183,13 @@ describe('publishing a post with a photo', () => {
     await author.locator('[data-action="photo"]').click();
     await author.locator('[data-photo="attached"]').waitFor({ state: 'detached' });
     expect(await author.locator('ion-action-sheet').count()).toBe(0);
-
-    await author.locator('[data-action="photo"]').click();
-    const again = author.waitForEvent('filechooser');
-    await author.locator('ion-action-sheet button', { hasText: 'Select from saved' }).click();
-    await (await again).setFiles(pictureFile);
-    await author.locator('[data-photo="attached"]').waitFor();
-    await author.locator('ion-loading').waitFor({ state: 'detached' });
   });
 
-  it('uploads the photo, publishes the post and closes the composer', async () => {
+  it("publishes the post with its photo, which a second user sees without the camera's data", async () => {
+    const author = await composer('dev-author');
+    await titleField(author).fill(TITLE);
+    await textField(author).fill(TEXT);
+    await attachPicture(author);
     await author.locator('[data-action="send"]').click();
     await author.locator('ion-alert', { hasText: 'An important nuance!' }).waitFor();
     await shot(author, 'add-post-goal-en');
@@ -175,14 +197,12 @@ describe('publishing a post with a photo', () => {
     await author.locator('ion-alert', { hasText: 'Your post appeared in the post feed!' }).waitFor();
     await author.waitForSelector('[data-page="add-post"]', { state: 'detached' });
 
-    const post = postsOf(system.server.db).page('dev-author', null, 0, 10).posts[0];
+    const post = postsOf(system.server.db).page('dev-author', null, FEED_START, 10).posts[0];
     expect(post).toMatchObject({ title: TITLE, text: TEXT, hashtag: 16, authorDeviceId: 'dev-author' });
     expect(post?.photoId).toMatch(/^[0-9a-f-]{36}$/);
     expect(readdirSync(join(photoDir, 'store'))).toEqual([`${post?.photoId}.jpg`]);
-  });
 
-  it("shows the post with its photo in a second user's feed, without the camera's data", async () => {
-    const photoId = postsOf(system.server.db).page('dev-reader', null, 0, 10).posts[0]?.photoId;
+    const photoId = post?.photoId;
     const reader = await phone('dev-reader');
     await reader.locator('[data-action="fab"]').click();
     await reader.locator('[data-action="select-post"]').click();
@@ -200,8 +220,7 @@ describe('publishing a post with a photo', () => {
   });
 
   it('lays the composer out in Russian', async () => {
-    const page = await phone('dev-author-ru', 'ru-RU');
-    await openComposer(page);
+    const page = await composer('dev-author-ru', 'ru-RU');
     await page.locator('[data-action="send"]').click();
     await page.locator('ion-alert', { hasText: 'Привет' }).waitFor();
     await answerAlert(page, 'OK');
@@ -210,5 +229,34 @@ describe('publishing a post with a photo', () => {
       '✖ некорректный текст',
     ]);
     await shot(page, 'add-post-ru');
+  });
+});
+
+describe('an author who may raise his last post but not yet write a new one', () => {
+  ownSystem();
+
+  it('is offered only the raise, with when a new post opens, and no composer', async () => {
+    const db = system.server.db;
+    db.devices.recordConnection({ deviceId: 'dev-raiser', platform: 'a', language: 'en' }, Date.now());
+    postsOf(db).create(
+      { authorDeviceId: 'dev-raiser', title: TITLE, text: TEXT, hashtag: 16, photoId: '' },
+      Date.now() - 13 * 60 * 60_000,
+    );
+    const author = await phone('dev-raiser');
+    await author.locator('[data-action="fab"]').click();
+    await author.locator('[data-action="add-post"]').click();
+    const offer = author.locator('ion-alert', { hasText: 'Raise your post' });
+    await offer.waitFor();
+    expect(await offer.locator('.alert-message').innerText()).toContain(
+      'A new post can be created in 11 hours.',
+    );
+    expect(await offer.locator('.alert-button').allInnerTexts()).toEqual(['CANCEL', 'RAISE']);
+    expect(await offer.locator('.alert-title').evaluate((title) => getComputedStyle(title).fontWeight)).toBe(
+      '700',
+    );
+    await shot(author, 'main-raise-only-en');
+    await answerAlert(author, 'Raise');
+    await author.locator('ion-alert', { hasText: 'Your last post is up!' }).waitFor();
+    expect(await author.locator('[data-page="add-post"]').count()).toBe(0);
   });
 });

@@ -17,20 +17,30 @@ const TEXT =
   'I moved to a new city this spring and I still know almost nobody here. I like long evening walks, ' +
   'old films and cooking for friends. Would be happy to talk. #walks #friends';
 
-let system: RunningSystem;
 let browser: Browser;
+/** The server of the group of tests running now, and the phones it opened. */
+let system: RunningSystem;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  system = await startSystem();
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await browser?.close();
-  await system?.close();
 });
+
+/** Each group gets a server of its own and closes its phones and its server when it ends. */
+function ownSystem(seed: () => void = () => undefined, env: Record<string, string> = {}): void {
+  beforeAll(async () => {
+    system = await startSystem(env);
+    seed();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await system?.close();
+  });
+}
 
 async function phone(
   deviceId: string,
@@ -44,6 +54,22 @@ async function phone(
   contexts.push(context);
   const page = await openApp(context, system.baseUrl);
   await page.waitForSelector('[data-page="main"]');
+  return page;
+}
+
+/** A feed of two kinds: posts to find help (one of them old enough to raise) and posts to meet. */
+const feed = { raised: 0, helpIds: [] as number[] };
+function seedFeed(): void {
+  feed.raised = seedPost('dev-raiser', 'Looking for help, raised', FIND_HELP, 13 * 60);
+  feed.helpIds = [1, 2, 3].map((n) => seedPost(`help-${n}`, `Find help ${n}`, FIND_HELP, 50 + n));
+  for (let n = 1; n <= MEET_POSTS; n++) seedPost(`meet-${n}`, `Meet ${n}`, MEET, n * 3, n <= 3 ? 4 - n : 0);
+}
+
+/** A reader of his own (hidden and reported posts are per device) with the feed open. */
+async function reader(deviceId: string): Promise<Page> {
+  const page = await phone(deviceId, { howToSelectAuthorShown: true });
+  await openFeedFromFab(page);
+  await expect.poll(() => covers(page).count()).toBe(PAGE_SIZE);
   return page;
 }
 
@@ -121,10 +147,8 @@ async function openExtraMenu(page: Page, postId: number): Promise<void> {
   await page.locator('ion-alert .alert-button', { hasText: 'Copy link to post' }).waitFor();
 }
 
-describe('the feed', () => {
-  let reader: Page;
-  let raised: number;
-  let helpIds: number[];
+describe('an empty feed', () => {
+  ownSystem();
 
   it('says so when there is no post yet', async () => {
     const page = await phone('dev-empty', { howToSelectAuthorShown: true });
@@ -133,13 +157,13 @@ describe('the feed', () => {
     expect(await page.locator('[data-page="feed"] ion-spinner').count()).toBe(0);
     await settledShot(page, 'feed-empty-en');
   });
+});
+
+describe('the feed', () => {
+  ownSystem(seedFeed);
 
   it('opens from the select-author hint and shows the posts as covers by tier', async () => {
-    raised = seedPost('dev-raiser', 'Looking for help, raised', FIND_HELP, 13 * 60);
-    helpIds = [1, 2, 3].map((n) => seedPost(`help-${n}`, `Find help ${n}`, FIND_HELP, 50 + n));
-    for (let n = 1; n <= MEET_POSTS; n++) seedPost(`meet-${n}`, `Meet ${n}`, MEET, n * 3, n <= 3 ? 4 - n : 0);
-
-    reader = await phone('dev-reader');
+    const reader = await phone('dev-reader');
     const hint = reader.locator('[data-test="select-author-tooltip"]');
     await hint.waitFor();
     await settledShot(reader, 'main-hint-en');
@@ -161,99 +185,67 @@ describe('the feed', () => {
     expect(await first.locator('.more').count()).toBe(0);
   });
 
-  it('puts a post raised by its author at the top and scrolls the feed up', async () => {
-    await scrollFeed(reader, 900);
-    await expect.poll(() => feedScrollTop(reader)).toBeGreaterThan(0);
-    expect(await coverIds(reader)).not.toContain(raised);
-
-    const author = await phone('dev-raiser', { howToSelectAuthorShown: true, pulseButtonClicked: true });
-    await author.locator('[data-action="fab"]').click();
-    await author.locator('[data-action="add-post"]').click();
-    await author.locator('ion-alert', { hasText: 'Your choice' }).waitFor();
-    await settledShot(author, 'main-compose-choice-en');
-    await answerAlert(author, 'Raise');
-    await author.locator('ion-alert', { hasText: 'Your last post is up!' }).waitFor();
-
-    await expect.poll(async () => (await coverIds(reader))[0]).toBe(raised);
-    await expect.poll(() => feedScrollTop(reader)).toBe(0);
-    expect(await reader.locator(`.post-cover[data-post-id="${raised}"]`).getAttribute('class')).toContain(
-      'tier-bronze',
-    );
-  });
-
   it('loads the next page when scrolled to the end', async () => {
-    const before = await covers(reader).count();
-    await scrollFeed(reader, 'end');
-    expect(before).toBeLessThan(MEET_POSTS + HELP_POSTS);
-    await expect.poll(() => covers(reader).count()).toBe(MEET_POSTS + HELP_POSTS);
-    expect(new Set(await coverIds(reader)).size).toBe(MEET_POSTS + HELP_POSTS);
+    const page = await reader('dev-scroller');
+    await scrollFeed(page, 'end');
+    await expect.poll(() => covers(page).count()).toBe(MEET_POSTS + HELP_POSTS);
+    expect(new Set(await coverIds(page)).size).toBe(MEET_POSTS + HELP_POSTS);
   });
 
-  it('reloads with posts about acquaintance only, page by page', async () => {
-    await reader.locator('[data-action="filters"]').click();
-    await reader.locator('[data-filter="dating"]').click();
-    await expect
-      .poll(() => reader.locator('[data-page="feed"]').getAttribute('data-loading-type'))
-      .toBe('p1');
-    await expect.poll(() => covers(reader).count()).toBe(PAGE_SIZE);
-    const titles = () => reader.locator('.post-cover .post-title').allInnerTexts();
+  it('reloads with posts about acquaintance only, page by page, and says which filter is on', async () => {
+    const page = await reader('dev-dating');
+    const active = page.locator('[data-test="active-filter"]');
+    expect(await active.innerText()).toBe('All post');
+    await page.locator('[data-action="filters"]').click();
+    await page.locator('[data-test="filter-backdrop"]').waitFor();
+    await settledShot(page, 'feed-filters-en');
+    await page.locator('[data-filter="dating"]').click();
+    await page.locator('[data-test="filter-backdrop"]').waitFor({ state: 'detached' });
+    expect(await active.innerText()).toBe('Only dating');
+    await expect.poll(() => page.locator('[data-page="feed"]').getAttribute('data-loading-type')).toBe('p1');
+    await expect.poll(() => covers(page).count()).toBe(PAGE_SIZE);
+    const titles = () => page.locator('.post-cover .post-title').allInnerTexts();
     expect((await titles()).every((title) => title.startsWith('Meet'))).toBe(true);
-    await scrollFeed(reader, 'end');
-    await expect.poll(() => covers(reader).count()).toBe(MEET_POSTS);
+    await scrollFeed(page, 'end');
+    await expect.poll(() => covers(page).count()).toBe(MEET_POSTS);
     expect((await titles()).every((title) => title.startsWith('Meet'))).toBe(true);
 
-    await reader.locator('[data-action="filters"]').click();
-    await reader.locator('[data-filter="all"]').click();
-    await expect.poll(() => reader.locator('[data-page="feed"]').getAttribute('data-loading-type')).toBe('p');
-    await expect.poll(() => covers(reader).count()).toBe(PAGE_SIZE);
+    await page.locator('[data-action="filters"]').click();
+    await page.locator('[data-filter="all"]').click();
+    await expect.poll(() => page.locator('[data-page="feed"]').getAttribute('data-loading-type')).toBe('p');
+    await expect.poll(() => covers(page).count()).toBe(PAGE_SIZE);
   });
 
   it('hides a post: the card goes at once and the server never shows it to this user again', async () => {
-    const [target] = await coverIds(reader);
-    await openExtraMenu(reader, target);
-    await settledShot(reader, 'feed-menu-en');
-    await answerAlert(reader, "Don't show");
-    await reader
+    const page = await reader('dev-hider');
+    const [target] = await coverIds(page);
+    await openExtraMenu(page, target);
+    await settledShot(page, 'feed-menu-en');
+    await answerAlert(page, "Don't show");
+    await page
       .locator('ion-alert', { hasText: 'Are you sure you never want to see this situation?' })
       .waitFor();
-    await answerAlert(reader, 'Hide');
-    await expect.poll(() => coverIds(reader)).not.toContain(target);
-    await expect.poll(() => postsOf(system.server.db).isHiddenFor('dev-reader', target)).toBe(true);
+    await answerAlert(page, 'Hide');
+    await expect.poll(() => coverIds(page)).not.toContain(target);
+    await expect.poll(() => postsOf(system.server.db).isHiddenFor('dev-hider', target)).toBe(true);
   });
 
   it('reports a post for the reason chosen: the card goes and the report reaches the server', async () => {
-    const target = helpIds[0];
-    await scrollFeed(reader, 'end');
-    await reader.locator(`.post-cover[data-post-id="${target}"]`).waitFor();
-    await openExtraMenu(reader, target);
-    await answerAlert(reader, 'Report...');
-    await answerAlert(reader, 'porno');
-    const confirmation = reader.locator('ion-alert', { hasText: 'Reporting process' });
+    const page = await reader('dev-reporter');
+    const target = feed.helpIds[0];
+    await scrollFeed(page, 'end');
+    await page.locator(`.post-cover[data-post-id="${target}"]`).waitFor();
+    await openExtraMenu(page, target);
+    await answerAlert(page, 'Report...');
+    await answerAlert(page, 'porno');
+    const confirmation = page.locator('ion-alert', { hasText: 'Reporting process' });
     await confirmation.waitFor();
     expect(await confirmation.innerText()).toContain('porno');
-    await answerAlert(reader, 'Send');
-    await expect.poll(() => coverIds(reader)).not.toContain(target);
+    await answerAlert(page, 'Send');
+    await expect.poll(() => coverIds(page)).not.toContain(target);
     await expect
       .poll(() => postsOf(system.server.db).reportsOf(target))
-      .toEqual([{ deviceId: 'dev-reader', reason: 2 }]);
-  });
-
-  it('switches the main screen between its tabs, with the floating button on Chats only', async () => {
-    const page = await phone('dev-tabs', { howToSelectAuthorShown: true, pulseButtonClicked: true });
-    await page.locator('[data-action="fab"]').click();
-    await page.locator('[data-action="select-post"]').waitFor();
-    await settledShot(page, 'main-fab-en');
-    await page.locator('[data-action="fab"]').click();
-    await page.locator('[data-tab="middle"]').click();
-    await page.locator('[data-test="channel-placeholder"]').waitFor();
-    expect(await page.locator('[data-action="fab"]').count()).toBe(0);
-    await page.locator('[data-tab="right"]').click();
-    await page.locator('[data-test="game-placeholder"]').waitFor();
-    expect(await page.locator('[data-action="refresh"]').count()).toBe(0);
-    await settledShot(page, 'main-game-en');
-    await page.locator('[data-tab="left"]').click();
-    await page.locator('[data-action="fab"]').waitFor();
-    expect(await page.locator('[data-action="refresh"]').count()).toBe(1);
+      .toEqual([{ deviceId: 'dev-reporter', reason: 2 }]);
   });
 
   it('shows in Russian', async () => {
@@ -265,5 +257,79 @@ describe('the feed', () => {
     await settledShot(page, 'feed-ru');
     await page.locator('[data-action="filters"]').click();
     await settledShot(page, 'feed-filters-ru');
+  });
+});
+
+describe('a feed shortened by hiding', () => {
+  ownSystem(
+    () => {
+      for (let n = 1; n <= 6; n++) seedPost(`short-${n}`, `Short ${n}`, MEET, n);
+    },
+    { TOVALI_POSTS_PAGE_SIZE: '3' },
+  );
+
+  it('loads the next page by itself once the rest no longer fills the screen', async () => {
+    const page = await phone('dev-short', { howToSelectAuthorShown: true });
+    await openFeedFromFab(page);
+    await expect.poll(() => covers(page).count()).toBe(3);
+    for (const target of (await coverIds(page)).slice(0, 2)) {
+      await openExtraMenu(page, target);
+      await answerAlert(page, "Don't show");
+      await answerAlert(page, 'Hide');
+      await expect.poll(() => coverIds(page)).not.toContain(target);
+    }
+    await expect.poll(() => covers(page).count()).toBeGreaterThan(1);
+    await expect.poll(() => covers(page).count()).toBe(4);
+  });
+});
+
+describe('a raised post', () => {
+  ownSystem(seedFeed);
+
+  it('goes to the top of an open feed, which scrolls up', async () => {
+    const page = await reader('dev-watcher');
+    await scrollFeed(page, 900);
+    await expect.poll(() => feedScrollTop(page)).toBeGreaterThan(0);
+    expect(await coverIds(page)).not.toContain(feed.raised);
+
+    const author = await phone('dev-raiser', { howToSelectAuthorShown: true, pulseButtonClicked: true });
+    await author.locator('[data-action="fab"]').click();
+    await author.locator('[data-action="add-post"]').click();
+    await author.locator('ion-alert', { hasText: 'Raise your post' }).waitFor();
+    await settledShot(author, 'main-compose-choice-en');
+    await answerAlert(author, 'Raise');
+    await author.locator('ion-alert', { hasText: 'Your last post is up!' }).waitFor();
+
+    await expect.poll(async () => (await coverIds(page))[0]).toBe(feed.raised);
+    await expect.poll(() => feedScrollTop(page)).toBe(0);
+    expect(await page.locator(`.post-cover[data-post-id="${feed.raised}"]`).getAttribute('class')).toContain(
+      'tier-bronze',
+    );
+  });
+});
+
+describe('the main screen', () => {
+  ownSystem();
+
+  it('switches between its tabs, with the floating button on Chats only', async () => {
+    const page = await phone('dev-tabs', {
+      howToSelectAuthorShown: true,
+      pulseButtonClicked: true,
+      datingSuggestionShown: true,
+    });
+    await page.locator('[data-action="fab"]').click();
+    await page.locator('[data-action="select-post"]').waitFor();
+    await settledShot(page, 'main-fab-en');
+    await page.locator('[data-action="fab"]').click();
+    await page.locator('[data-tab="middle"]').click();
+    await page.locator('app-channel-tab').waitFor();
+    expect(await page.locator('[data-action="fab"]').count()).toBe(0);
+    await page.locator('[data-tab="right"]').click();
+    await page.locator('[data-test="search-form"]').waitFor();
+    expect(await page.locator('[data-action="refresh"]').count()).toBe(0);
+    await settledShot(page, 'main-game-en');
+    await page.locator('[data-tab="left"]').click();
+    await page.locator('[data-action="fab"]').waitFor();
+    expect(await page.locator('[data-action="refresh"]').count()).toBe(1);
   });
 });

@@ -148,10 +148,18 @@ describe('an invitation from the feed', () => {
     await sendInvitation(reader, postId, 'invitation-form-en');
     await chatRow(reader, 'waitingForAuthor').waitFor();
     expect(await chatRow(reader).count()).toBe(1);
+    // A waiting row names the post it answers, an invitation row its sender and his words.
+    expect(await chatRow(reader, 'waitingForAuthor').locator('[data-test="chat-subject"]').innerText()).toBe(
+      'Lost my job',
+    );
     await shoot(reader, 'chats-waiting-en');
 
     // The author is online, so the invitation appears without a refresh.
     await chatRow(author, 'invitation').waitFor();
+    expect(await chatRow(author, 'invitation').locator('[data-test="chat-subject"]').innerText()).toBe('Ann');
+    expect(await chatRow(author, 'invitation').locator('.chat-excerpt').innerText()).toMatch(
+      /^I read your story/,
+    );
     await shoot(author, 'chats-invitation-en');
     await openInvitation(author);
     expect(await author.locator('[data-test="welcome"]').textContent()).toBe(SUPPORTING_MESSAGE);
@@ -262,7 +270,7 @@ describe('an invitation from the feed', () => {
     const shortAlert = reader.locator('ion-alert');
     await expect
       .poll(() => shortAlert.locator('.alert-message').textContent())
-      .toContain(`At least ${200 - 'I was banned by mistake.'.length} letters`);
+      .toContain(`Letters missing: ${200 - 'I was banned by mistake.'.length}.`);
     await shortAlert.locator('button', { hasText: 'OK' }).click();
     await shortAlert.waitFor({ state: 'detached' });
     // The texts were trimmed in place before they were tested.

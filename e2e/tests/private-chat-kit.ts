@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { createChat, type NewChat } from '../../server/src/db/chats';
+import { ChatOrigin, createChat, recordMessage, type NewChat } from '../../server/src/db/chats';
 import type { AppDatabase } from '../../server/src/db/database';
+import { insertMessage } from '../../server/src/db/messages';
 import { newPhone, openApp } from '../harness';
 
 /** The supporter's details of a test chat, as an invitation would have brought them. */
@@ -29,6 +30,55 @@ export function approvedChat(db: AppDatabase, helper: string, author: string, po
     { ...CHAT_DETAILS, helperDeviceId: helper, authorDeviceId: author, postId, sourceId: postId },
     Date.now(),
   ).id;
+}
+
+/** A running chat of a user with the moderator, as an appeal opens it. */
+export function moderatorChat(db: AppDatabase, user: string, moderator: string): number {
+  return createChat(
+    db,
+    {
+      ...CHAT_DETAILS,
+      origin: ChatOrigin.Moderator,
+      moderatorName: 'Tovali',
+      helperDeviceId: user,
+      authorDeviceId: moderator,
+      postId: 0,
+      sourceId: 0,
+    },
+    Date.now(),
+  ).id;
+}
+
+/** A message already in the chat before the phones open it, sent now or at `nowMs`. */
+export function seedMessage(
+  db: AppDatabase,
+  chatId: number,
+  senderDeviceId: string,
+  text: string,
+  nowMs = Date.now(),
+): void {
+  insertMessage(db, { chatId, senderDeviceId, text, randomId: 0, nowMs });
+  recordMessage(db, chatId, senderDeviceId, text, Math.floor(nowMs / 60_000));
+}
+
+/**
+ * The phones of one group of tests: each is closed by `closeAll`, which the group's `afterAll`
+ * calls, so no browser context outlives the tests that opened it.
+ */
+export class Phones {
+  private readonly contexts: BrowserContext[] = [];
+
+  constructor(private readonly browser: () => Browser) {}
+
+  async open(baseUrl: string, deviceId: string, options: PhoneOptions = {}): Promise<Page> {
+    const opened = await openPhone(this.browser(), baseUrl, deviceId, options);
+    this.contexts.push(opened.context);
+    return opened.page;
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(this.contexts.splice(0).map((context) => context.close().catch(() => undefined)));
+  }
 }
 
 export interface PhoneOptions {
@@ -71,10 +121,23 @@ export async function enterChat(page: Page, chatId: number): Promise<Locator> {
   return screen;
 }
 
-/** Types into the editor key by key, as a user does, and sends. */
+/**
+ * Types into the editor key by key, as a user does, and sends; then waits, as a user does, until
+ * the editor is empty again or the app answered with an alert. The editor's view is updated a
+ * frame after the send, so keys typed at once could still land behind the sent text.
+ */
 export async function typeAndSend(screen: Locator, text: string): Promise<void> {
-  await screen.locator('[data-test="editor"] textarea').pressSequentially(text);
+  const editor = screen.locator('[data-test="editor"] textarea');
+  await editor.pressSequentially(text);
   await screen.locator('[data-test="send"]').click();
+  await screen
+    .page()
+    .waitForFunction(
+      (element) =>
+        (element as HTMLTextAreaElement).value === '' || document.querySelector('ion-alert') !== null,
+      await editor.elementHandle(),
+      { timeout: 5000 },
+    );
 }
 
 /** The texts of the message bubbles as rendered, top to bottom. */

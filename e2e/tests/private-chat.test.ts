@@ -2,23 +2,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../../server/src/config';
-import { recordMessage } from '../../server/src/db/chats';
+import { addBan } from '../../server/src/db/bans';
+import { listChatsForDevice, recordMessage } from '../../server/src/db/chats';
 import { openDatabase } from '../../server/src/db/database';
 import { insertMessage } from '../../server/src/db/messages';
 import { createServer } from '../../server/src/server';
-import { WEB_BUILD, launchBrowser, screenshot } from '../harness';
+import { WEB_BUILD, launchBrowser, openApp, screenshot } from '../harness';
 import { RunningSystem, startSystem } from '../system';
 import {
+  Phones,
   approvedChat,
+  moderatorChat,
   bubbleTexts,
   chatScreen,
   enterChat,
-  openPhone,
   overlayButton,
+  seedMessage,
   typeAndSend,
 } from './private-chat-kit';
 
@@ -31,17 +34,6 @@ const PAGES_TO_LOAD = 9;
 const RENDERED_AT_MOST = 150;
 
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-async function phone(
-  baseUrl: string,
-  deviceId: string,
-  options: Parameters<typeof openPhone>[3] = {},
-): Promise<Page> {
-  const opened = await openPhone(browser, baseUrl, deviceId, options);
-  contexts.push(opened.context);
-  return opened.page;
-}
 
 const note = (screen: Locator) => screen.locator('[data-test="partner-note"]').innerText();
 const ticksRead = (screen: Locator) => screen.locator('.ticks').last().getAttribute('data-read');
@@ -80,33 +72,32 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
 });
 
-describe('two users in a private chat', () => {
+describe('a first private chat', () => {
+  const phones = new Phones(() => browser);
   let system: RunningSystem;
-  let chat: number;
-  let spare: number;
   let a: Page;
   let b: Page;
-  let aChat: Locator;
-  let bChat: Locator;
+  let chat: number;
+  let spare: number;
 
   beforeAll(async () => {
     system = await startSystem();
-    chat = approvedChat(system.server.db, 'dev-a', 'dev-b', 7);
-    spare = approvedChat(system.server.db, 'dev-a', 'dev-b', 8);
-    a = await phone(system.baseUrl, 'dev-a', { experienced: false });
-    b = await phone(system.baseUrl, 'dev-b');
+    chat = approvedChat(system.server.db, 'first-a', 'first-b', 7);
+    spare = approvedChat(system.server.db, 'first-a', 'first-b', 8);
+    a = await phones.open(system.baseUrl, 'first-a', { experienced: false });
+    b = await phones.open(system.baseUrl, 'first-b');
   });
 
   afterAll(async () => {
+    await phones.closeAll();
     await system?.close();
   });
 
-  it('shows the rules on the first visit, and an empty chat invites the first message', async () => {
-    aChat = await enterChat(a, chat);
+  it('shows the rules on each visit until the first chat is left, which asks for a vote once', async () => {
+    const aChat = await enterChat(a, chat);
     const rules = a.locator('[data-page="rules"]');
     await rules.waitFor();
     await settled(a);
@@ -115,31 +106,116 @@ describe('two users in a private chat', () => {
     await rules.waitFor({ state: 'detached' });
     await aChat.locator('[data-test="no-messages"]').waitFor();
     expect(await aChat.locator('[data-test="partner-name"]').innerText()).toBe('Author 7');
-    bChat = await enterChat(b, chat);
+    await enterChat(b, chat);
     expect(await b.locator('[data-page="rules"]').count()).toBe(0);
+
+    await aChat.locator('ion-back-button').click();
+    const voting = a.locator('[data-page="voting"]');
+    await voting.waitFor();
+    await settled(a);
+    await screenshot(a, 'private-chat-voting-en');
+    await a.locator('page-voting [data-test="close"]').click();
+    await voting.waitFor({ state: 'detached' });
+
+    const spareChat = await enterChat(a, spare);
+    expect(await a.locator('[data-page="rules"]').count()).toBe(0);
+    await spareChat.locator('ion-back-button').click();
+    await chatScreen(a).waitFor({ state: 'detached' });
+    expect(await a.locator('[data-page="voting"]').count()).toBe(0);
+  });
+});
+
+describe('two users in a private chat', () => {
+  const phones = new Phones(() => browser);
+  let system: RunningSystem;
+  let aPhone: Page;
+  let bPhone: Page;
+  let post = 100;
+  let chat: number;
+  let a: Page;
+  let b: Page;
+  let aChat: Locator;
+  let bChat: Locator;
+  const GREETING = 'Hello, I read your story';
+  const THANKS = 'Thank you for writing.\nIt means a lot.';
+
+  beforeAll(async () => {
+    system = await startSystem();
+    aPhone = await phones.open(system.baseUrl, 'dev-a');
+    bPhone = await phones.open(system.baseUrl, 'dev-b');
   });
 
+  afterAll(async () => {
+    await phones.closeAll();
+    await system?.close();
+  });
+
+  /** A new chat for each test, seeded with these messages, open on both phones. */
+  async function openChat(...seeded: [sender: 'dev-a' | 'dev-b', text: string][]): Promise<void> {
+    post += 1;
+    chat = approvedChat(system.server.db, 'dev-a', 'dev-b', post);
+    for (const [sender, text] of seeded) seedMessage(system.server.db, chat, sender, text);
+    a = await freshPage(aPhone);
+    b = await freshPage(bPhone);
+    aChat = await enterChat(a, chat);
+    bChat = await enterChat(b, chat);
+    const texts = seeded.map(([, text]) => text);
+    await expect.poll(() => bubbleTexts(aChat)).toEqual(texts);
+    await expect.poll(() => bubbleTexts(bChat)).toEqual(texts);
+  }
+
+  /** A new tab of the same phone on the main screen; the previous one is closed. */
+  async function freshPage(previous: Page): Promise<Page> {
+    const context = previous.context();
+    for (const open of context.pages()) await open.close();
+    const page = await openApp(context, system.baseUrl);
+    await page.locator('[data-page="main"]').waitFor();
+    return page;
+  }
+
   it('A writes: B sees A typing first, then the message; B has read it, so A sees it read', async () => {
+    await openChat();
     const editor = aChat.locator('[data-test="editor"] textarea');
-    await editor.pressSequentially('Hello, I read your story', { delay: 60 });
+    await editor.pressSequentially(GREETING, { delay: 60 });
     await expect.poll(() => note(bChat)).toContain('typing');
     expect(await bubbleTexts(bChat)).toEqual([]);
     await aChat.locator('[data-test="send"]').click();
-    await expect.poll(() => bubbleTexts(bChat)).toEqual(['Hello, I read your story']);
+    await expect.poll(() => bubbleTexts(bChat)).toEqual([GREETING]);
     await expect.poll(() => note(bChat)).not.toContain('typing');
     expect(await bChat.locator('.inbox .label').innerText()).toBe('Supporting Friend «Anna»:');
+    // Both sides read the supporter's own words about herself, not the author's gender.
+    const female = "I wrote the nickname Anna and that I'm 29 year old female from Canada.";
+    expect(await bChat.locator('.who-is-who').innerText()).toBe(female);
+    expect(await aChat.locator('.who-is-who').innerText()).toBe(female);
     await expect.poll(() => ticksRead(aChat)).toBe('true');
     expect(await editor.inputValue()).toBe('');
 
-    await typeAndSend(bChat, 'Thank you for writing.\nIt means a lot.');
-    await expect
-      .poll(() => bubbleTexts(aChat))
-      .toEqual(['Hello, I read your story', 'Thank you for writing.\nIt means a lot.']);
+    await typeAndSend(bChat, THANKS);
+    await expect.poll(() => bubbleTexts(aChat)).toEqual([GREETING, THANKS]);
     await screenshot(a, 'private-chat-conversation-en');
   });
 
+  it('a key pressed at once after Send starts the next message in an empty editor', async () => {
+    await openChat();
+    await aChat.locator('[data-test="editor"] textarea').pressSequentially('first');
+    // The tap and the next key in one task: the editor gets no frame to draw in between.
+    await a.evaluate(() => {
+      const screen = document.querySelector('page-private-chat')!;
+      (screen.querySelector('[data-test="send"]') as HTMLElement).click();
+      const input = screen.querySelector('[data-test="editor"] textarea') as HTMLTextAreaElement;
+      input.value += 's';
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, data: 's', inputType: 'insertText' }));
+    });
+    await aChat.locator('[data-test="editor"] textarea').pressSequentially('econd');
+    await aChat.locator('[data-test="send"]').click();
+    await expect.poll(() => bubbleTexts(bChat)).toEqual(['first', 'second']);
+  });
+
   it('a swipe to the left shows the times and one to the right hides them', async () => {
+    await openChat(['dev-b', GREETING], ['dev-a', THANKS]);
     const list = aChat.locator('[data-test="messages"]');
+    // The chat scrolls to its newest message as it opens; the swipe starts once it stands still.
+    await steadyTop(list);
     const box = (await list.boundingBox())!;
     const y = box.y + box.height / 2;
     const swipe = async (from: number, to: number) => {
@@ -157,49 +233,111 @@ describe('two users in a private chat', () => {
   });
 
   it('a message deleted for both goes from both screens', async () => {
-    await bChat.locator('[data-test="bubble"]', { hasText: 'Hello, I read your story' }).click();
+    await openChat(['dev-a', GREETING], ['dev-b', THANKS]);
+    await bChat.locator('[data-test="bubble"]', { hasText: GREETING }).click();
     await overlayButton(b, 'Delete').click();
     await overlayButton(b, 'Delete from me and from the interlocutor').click();
-    await expect.poll(() => bubbleTexts(bChat)).toEqual(['Thank you for writing.\nIt means a lot.']);
-    await expect.poll(() => bubbleTexts(aChat)).toEqual(['Thank you for writing.\nIt means a lot.']);
+    await expect.poll(() => bubbleTexts(bChat)).toEqual([THANKS]);
+    await expect.poll(() => bubbleTexts(aChat)).toEqual([THANKS]);
   });
 
   it('renaming the partner changes the header; deleting all empties only the own screen', async () => {
+    await openChat(['dev-b', THANKS]);
     await aChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(a, 'Change interlocutor name').click();
+    // The name field holds no more than the server keeps.
+    await a.locator('ion-alert input').fill('x'.repeat(80));
+    expect(await a.locator('ion-alert input').inputValue()).toHaveLength(70);
     await a.locator('ion-alert input').fill('Kind Bob');
     await overlayButton(a, 'Save').click();
     await expect.poll(() => aChat.locator('[data-test="partner-name"]').innerText()).toBe('Kind Bob');
+    await expect
+      .poll(() => listChatsForDevice(system.server.db, 'dev-a', 0, 50).find((row) => row.id === chat))
+      .toMatchObject({ helperGivenName: 'Kind Bob' });
 
     await aChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(a, 'Delete all messages').click();
     await overlayButton(a, 'Delete').click();
     await aChat.locator('[data-test="no-messages"]').waitFor();
     expect(await bubbleTexts(aChat)).toEqual([]);
-    expect(await bubbleTexts(bChat)).toEqual(['Thank you for writing.\nIt means a lot.']);
+    expect(await bubbleTexts(bChat)).toEqual([THANKS]);
+
+    await aChat.locator('ion-back-button').click();
+    await chatScreen(a).waitFor({ state: 'detached' });
+    expect(await a.locator(`[data-chat="${chat}"]`).locator('.chat-name').innerText()).toBe('Kind Bob');
   });
 
-  it('leaving the first chat asks for a vote once; forgetting a chat takes it off the list', async () => {
+  it("the chat's row follows the conversation, in the list's own time form", async () => {
+    post += 1;
+    chat = approvedChat(system.server.db, 'dev-a', 'dev-b', post);
+    seedMessage(system.server.db, chat, 'dev-b', 'Three days ago', Date.now() - 3 * 24 * 60 * 60_000);
+    a = await freshPage(aPhone);
+    b = await freshPage(bPhone);
+    const row = a.locator(`[data-chat="${chat}"]`);
+    expect(await row.locator('.chat-time').innerText()).toBe('3 days ago');
+    aChat = await enterChat(a, chat);
+    bChat = await enterChat(b, chat);
+    await expect.poll(() => bubbleTexts(aChat)).toEqual(['Three days ago']);
+    await typeAndSend(aChat, 'Are you better now?');
+    await typeAndSend(bChat, 'Yes, much better');
+    await expect.poll(() => bubbleTexts(aChat)).toHaveLength(3);
     await aChat.locator('ion-back-button').click();
-    const voting = a.locator('[data-page="voting"]');
-    await voting.waitFor();
+    await chatScreen(a).waitFor({ state: 'detached' });
+    expect(await row.locator('.chat-last').innerText()).toBe('Yes, much better');
+    // Server times are whole minutes, so a message just sent may already read a minute old.
+    expect(await row.locator('.chat-time').innerText()).toMatch(/^(a few seconds|a minute) ago$/);
     await settled(a);
-    await screenshot(a, 'private-chat-voting-en');
-    await a.locator('page-voting [data-test="close"]').click();
-    await voting.waitFor({ state: 'detached' });
-    expect(await a.locator(`[data-chat="${chat}"]`).locator('.chat-name').innerText()).toBe('Kind Bob');
+    await screenshot(a, 'chats-rows-en');
+  });
 
-    const spareChat = await enterChat(a, spare);
-    expect(await a.locator('[data-page="rules"]').count()).toBe(0);
-    await spareChat.locator('[data-test="chat-menu"]').click();
+  it('a reload of the app in the middle of the chat comes back to it', async () => {
+    await openChat(['dev-b', THANKS]);
+    await a.reload();
+    const again = chatScreen(a);
+    await again.locator('[data-page="private-chat"]').waitFor();
+    await expect.poll(() => bubbleTexts(again)).toEqual([THANKS]);
+    await expect.poll(() => again.locator('[data-test="partner-name"]').innerText()).toBe(`Author ${post}`);
+    // Left again, the chat stays closed through the next reload.
+    await again.locator('ion-back-button').click();
+    await chatScreen(a).waitFor({ state: 'detached' });
+    await a.reload();
+    await a.locator(`[data-chat="${chat}"]`).waitFor();
+    expect(await chatScreen(a).count()).toBe(0);
+  });
+
+  it('forgetting a chat takes it off the list', async () => {
+    await openChat();
+    await aChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(a, 'Delete this chat forever').click();
     await overlayButton(a, 'Delete').click();
     await chatScreen(a).waitFor({ state: 'detached' });
-    await a.locator(`[data-chat="${spare}"]`).waitFor({ state: 'detached' });
+    await a.locator(`[data-chat="${chat}"]`).waitFor({ state: 'detached' });
     expect(await a.locator('[data-page="voting"]').count()).toBe(0);
   });
+});
 
-  it("a ban from B needs 140 characters, closes B's chat and shows A the ban notice", async () => {
+describe('a ban from the author', () => {
+  const phones = new Phones(() => browser);
+  let system: RunningSystem;
+
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+
+  afterAll(async () => {
+    await phones.closeAll();
+    await system?.close();
+  });
+
+  it("a ban from B needs 140 characters, closes B's chat and shows A the ban notice, with no vote", async () => {
+    const chat = approvedChat(system.server.db, 'ban-a', 'ban-b', 9);
+    // A has not left a chat yet, so an ordinary leave would ask him for a vote.
+    const a = await phones.open(system.baseUrl, 'ban-a', { experienced: false });
+    const b = await phones.open(system.baseUrl, 'ban-b');
+    await enterChat(a, chat);
+    await a.locator('page-rules [data-test="close"]').click();
+    await a.locator('[data-page="rules"]').waitFor({ state: 'detached' });
+    const bChat = await enterChat(b, chat);
     await bChat.locator('[data-test="chat-menu"]').click();
     await overlayButton(b, 'Ban interlocutor...').click();
     await overlayButton(b, 'Ban').click();
@@ -219,10 +357,117 @@ describe('two users in a private chat', () => {
     await settled(a);
     expect(await notice.locator('[data-test="renewal"]').innerText()).toMatch(/renewed through in 3 days\.$/);
     await screenshot(a, 'ban-notice-en');
+
+    // On his way to the moderator he is asked for no vote.
+    await a.locator('page-ban-notice [data-test="complaint"]').click();
+    await a.locator('[data-page="moderator-request"]').waitFor();
+    await notice.waitFor({ state: 'detached' });
+    await settled(a);
+    expect(await a.locator('[data-page="voting"]').count()).toBe(0);
+  });
+});
+
+describe('a suspended user', () => {
+  const phones = new Phones(() => browser);
+  let system: RunningSystem;
+  let user: Page;
+  let partner: Page;
+  let chat: number;
+  let appeal: number;
+
+  beforeAll(async () => {
+    system = await startSystem();
+    const db = system.server.db;
+    chat = approvedChat(db, 'susp-a', 'susp-b', 21);
+    appeal = moderatorChat(db, 'susp-a', 'susp-mod');
+    addBan(db, {
+      chatId: chat,
+      bannedDeviceId: 'susp-a',
+      byDeviceId: 'susp-x',
+      explanation: 'x'.repeat(140),
+      nowMs: Date.now(),
+      untilMs: Date.now() + 3 * 24 * 60 * 60_000,
+    });
+    user = await phones.open(system.baseUrl, 'susp-a');
+    partner = await phones.open(system.baseUrl, 'susp-b');
+    await user.locator('[data-page="ban-notice"]').waitFor();
+    await user.locator('page-ban-notice [data-test="close"]').click();
+    await user.locator('[data-page="ban-notice"]').waitFor({ state: 'detached' });
+  });
+
+  afterAll(async () => {
+    await phones.closeAll();
+    await system?.close();
+  });
+
+  it('writes in his chat with the moderator, and the message is taken', async () => {
+    const screen = await enterChat(user, appeal);
+    await typeAndSend(screen, 'Please look at my ban again');
+    await expect.poll(() => screen.locator('[data-test="time"]:empty').count()).toBe(0);
+    expect(await screen.locator('[data-test="not-sent"]').count()).toBe(0);
+    expect(
+      await system.server.db.sqlite.prepare('SELECT text FROM messages WHERE chat_id = ?').all(appeal),
+    ).toEqual([{ text: 'Please look at my ban again' }]);
+    await screen.locator('ion-back-button').click();
+    await chatScreen(user).waitFor({ state: 'detached' });
+  });
+
+  it('sees a message refused elsewhere as not sent, and may delete it', async () => {
+    const screen = await enterChat(user, chat);
+    const partnerScreen = await enterChat(partner, chat);
+    await typeAndSend(screen, 'Are you still there?');
+    const failed = screen.locator('[data-test="bubble"][data-failed]');
+    await failed.waitFor();
+    expect(await screen.locator('[data-test="not-sent"]').innerText()).toBe(
+      'Not sent. Tap to send it again or delete it.',
+    );
+    expect(await failed.locator('.ticks').count()).toBe(0);
+    await settled(user);
+    await screenshot(user, 'private-chat-not-sent-en');
+
+    await failed.click();
+    await overlayButton(user, 'Send again').waitFor();
+    await settled(user);
+    await screenshot(user, 'private-chat-not-sent-menu-en');
+    await overlayButton(user, 'Send again').click();
+    // Still suspended: refused again.
+    await expect.poll(() => screen.locator('[data-test="bubble"][data-failed]').count()).toBe(1);
+    await failed.click();
+    await overlayButton(user, 'Delete').click();
+    await expect.poll(() => bubbleTexts(screen)).toEqual([]);
+    expect(await bubbleTexts(partnerScreen)).toEqual([]);
+  });
+
+  it('says so in Russian', async () => {
+    const db = system.server.db;
+    const russianChat = approvedChat(db, 'susp-ru', 'susp-b', 22);
+    seedMessage(db, russianChat, 'susp-b', 'Как ты сегодня?');
+    addBan(db, {
+      chatId: russianChat,
+      bannedDeviceId: 'susp-ru',
+      byDeviceId: 'susp-x',
+      explanation: 'x'.repeat(140),
+      nowMs: Date.now(),
+      untilMs: Date.now() + 3 * 24 * 60 * 60_000,
+    });
+    const russian = await phones.open(system.baseUrl, 'susp-ru', { locale: 'ru-RU' });
+    await russian.locator('page-ban-notice [data-test="close"]').click();
+    await russian.locator('[data-page="ban-notice"]').waitFor({ state: 'detached' });
+    await settled(russian);
+    await screenshot(russian, 'chats-rows-ru');
+    const screen = await enterChat(russian, russianChat);
+    await typeAndSend(screen, 'Я здесь');
+    await screen.locator('[data-test="not-sent"]').waitFor();
+    expect(await screen.locator('[data-test="not-sent"]').innerText()).toBe(
+      'Не отправлено. Нажмите, чтобы отправить снова или удалить.',
+    );
+    await settled(russian);
+    await screenshot(russian, 'private-chat-not-sent-ru');
   });
 });
 
 describe('a private chat in Russian', () => {
+  const phones = new Phones(() => browser);
   let system: RunningSystem;
 
   beforeAll(async () => {
@@ -230,13 +475,14 @@ describe('a private chat in Russian', () => {
   });
 
   afterAll(async () => {
+    await phones.closeAll();
     await system?.close();
   });
 
   it('shows its texts, the prologue and the times in Russian', async () => {
     const chat = approvedChat(system.server.db, 'ru-a', 'ru-b', 9);
-    const a = await phone(system.baseUrl, 'ru-a', { locale: 'ru-RU' });
-    const b = await phone(system.baseUrl, 'ru-b', { locale: 'ru-RU' });
+    const a = await phones.open(system.baseUrl, 'ru-a', { locale: 'ru-RU' });
+    const b = await phones.open(system.baseUrl, 'ru-b', { locale: 'ru-RU' });
     const aChat = await enterChat(a, chat);
     const bChat = await enterChat(b, chat);
     await typeAndSend(aChat, 'Привет! Я прочитала твою историю.');
@@ -257,6 +503,7 @@ describe('a private chat in Russian', () => {
 });
 
 describe('a chat with a long history', () => {
+  const phones = new Phones(() => browser);
   let system: RunningSystem;
 
   beforeAll(async () => {
@@ -264,6 +511,7 @@ describe('a chat with a long history', () => {
   });
 
   afterAll(async () => {
+    await phones.closeAll();
     await system?.close();
   });
 
@@ -283,7 +531,7 @@ describe('a chat with a long history', () => {
         });
       }
     })();
-    const b = await phone(system.baseUrl, 'long-b');
+    const b = await phones.open(system.baseUrl, 'long-b');
     const screen = await enterChat(b, chat);
     await expect.poll(() => bubbleTexts(screen)).toHaveLength(PAGE);
     const content = screen.locator('ion-content');
@@ -325,10 +573,12 @@ describe('a chat with a long history', () => {
 });
 
 describe('a server restart in the middle of a conversation', () => {
+  const phones = new Phones(() => browser);
   let dir: string;
   let server: ReturnType<typeof createServer> | undefined;
 
   afterAll(async () => {
+    await phones.closeAll();
     await server?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
@@ -346,8 +596,8 @@ describe('a server restart in the middle of a conversation', () => {
     const { port } = await server.listen();
     const baseUrl = `http://127.0.0.1:${port}/`;
     const chat = approvedChat(server.db, 'rs-a', 'rs-b', 11);
-    const a = await phone(baseUrl, 'rs-a');
-    const b = await phone(baseUrl, 'rs-b');
+    const a = await phones.open(baseUrl, 'rs-a');
+    const b = await phones.open(baseUrl, 'rs-b');
     const aChat = await enterChat(a, chat);
     const bChat = await enterChat(b, chat);
 

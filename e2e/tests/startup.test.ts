@@ -65,4 +65,25 @@ describe('start-up', () => {
     ).toEqual(['en', false]);
     await chosen.close();
   });
+
+  it('opens the terms and the privacy policy at the addresses the documents name, and a post link as a page', async () => {
+    for (const [path, page] of [
+      ['terms', 'terms-of-use'],
+      ['ru/privacy', 'privacy-policy'],
+    ]) {
+      const phone = await newPhone(browser);
+      const tab = await phone.newPage();
+      await tab.goto(`${system.baseUrl}${path}?e2e=1`);
+      await tab.locator(`[data-page="${page}"]`).waitFor();
+      await tab.locator('[data-page="intro"]').waitFor({ state: 'attached' });
+      await phone.close();
+    }
+    const phone = await newPhone(browser);
+    const tab = await phone.newPage();
+    const answer = await tab.goto(`${system.baseUrl}12345`);
+    expect(answer?.status()).toBe(404);
+    await tab.locator('[data-test="open-app"]').click();
+    await tab.waitForSelector('[data-page="intro"]');
+    await phone.close();
+  });
 });

@@ -1,18 +1,44 @@
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer } from 'ws';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import WebSocket, { WebSocketServer } from 'ws';
 import { loadConfig } from '../src/config';
+import { saveFriendNickname } from '../src/db/friend-profiles';
 import { createLogger } from '../src/log';
 import { createServer } from '../src/server';
+import { seedChats, seedPosts, type SeededChat, type SeedRequest } from './seed';
+import { BENCH_WRITER } from './fanout-bench';
 
 /**
  * The servers under test, in their own process so the clients do not share
  * their event loop: the hub server and a bare WebSocket echo as baseline.
  * Started with --expose-gc so the parent can ask for the heap after a GC.
+ * The first argument is the database file (in memory without one).
  */
 export interface BenchServerReady {
   readonly kind: 'ready';
   readonly hubOrigin: string;
   readonly echoUrl: string;
+  /** Every frame one client sends here goes to every connected client, as a bare broadcast. */
+  readonly broadcastUrl: string;
+}
+
+export interface BenchServerSeeded {
+  readonly kind: 'seeded';
+  readonly chats: readonly SeededChat[];
+}
+
+export interface BenchServerStored {
+  readonly kind: 'stored';
+  readonly messages: number;
+  /** Distinct (chat, sender, client id) triples: fewer than `messages` means a send was stored twice. */
+  readonly distinctSends: number;
+}
+
+export interface BenchServerStalls {
+  readonly kind: 'stalls';
+  /** Longest event-loop delay since the last reset, in milliseconds. */
+  readonly maxMs: number;
+  readonly rssBytes: number;
 }
 
 export interface BenchServerCpu {
@@ -30,7 +56,7 @@ export interface BenchServerHeap {
 }
 
 const config = loadConfig({
-  TOVALI_DB: ':memory:',
+  TOVALI_DB: process.argv[2] ?? ':memory:',
   TOVALI_PORT: '0',
   TOVALI_LOG_LEVEL: 'silent',
   TOVALI_MAX_INVOCATIONS_PER_SECOND: '1000000',
@@ -53,10 +79,54 @@ echo.on('connection', (ws) => {
 await new Promise<void>((resolve) => echo.once('listening', () => resolve()));
 const echoPort = (echo.address() as AddressInfo).port;
 
-const send = (message: BenchServerReady | BenchServerHeap | BenchServerCpu) => process.send?.(message);
+const broadcast = new WebSocketServer({ host: '127.0.0.1', port: 0, perMessageDeflate: false });
+broadcast.on('connection', (ws) => {
+  ws.on('message', (data, isBinary) => {
+    for (const client of broadcast.clients) {
+      if (client.readyState === WebSocket.OPEN) client.send(data, { binary: isBinary });
+    }
+  });
+});
+await new Promise<void>((resolve) => broadcast.once('listening', () => resolve()));
+const broadcastPort = (broadcast.address() as AddressInfo).port;
+
+server.db.devices.recordConnection({ deviceId: BENCH_WRITER, platform: 'a', language: 'en' }, Date.now());
+saveFriendNickname(server.db, BENCH_WRITER, 'Bench writer', Date.now());
+
+const stalls = monitorEventLoopDelay({ resolution: 1 });
+stalls.enable();
+
+const send = (
+  message:
+    | BenchServerReady
+    | BenchServerHeap
+    | BenchServerCpu
+    | BenchServerSeeded
+    | BenchServerStalls
+    | BenchServerStored,
+) => process.send?.(message);
 
 process.on('message', (message: unknown) => {
-  if (message === 'heap') {
+  if (typeof message === 'object' && message !== null) {
+    const request = message as SeedRequest;
+    if (request.kind === 'seed-chats') {
+      send({ kind: 'seeded', chats: seedChats(server.db.sqlite, request, Date.now()) });
+    } else {
+      seedPosts(server.db.sqlite, request, Date.now());
+      send({ kind: 'seeded', chats: [] });
+    }
+  } else if (message === 'stored') {
+    const row = server.db.sqlite
+      .prepare<[], { messages: number; distinctSends: number }>(
+        `SELECT COUNT(*) AS messages, COUNT(DISTINCT chat_id || ':' || sender_device_id || ':' || random_id) AS distinctSends
+         FROM messages WHERE random_id >= 100000`,
+      )
+      .get();
+    send({ kind: 'stored', messages: row?.messages ?? 0, distinctSends: row?.distinctSends ?? 0 });
+  } else if (message === 'stalls') {
+    send({ kind: 'stalls', maxMs: stalls.max / 1e6, rssBytes: process.memoryUsage().rss });
+    stalls.reset();
+  } else if (message === 'heap') {
     const gc = (globalThis as { gc?: () => void }).gc;
     gc?.();
     gc?.();
@@ -73,8 +143,14 @@ process.on('message', (message: unknown) => {
     send({ kind: 'cpu', micros: usage.user + usage.system });
   } else if (message === 'stop') {
     echo.close();
+    broadcast.close();
     void server.close().then(() => process.exit(0));
   }
 });
 
-send({ kind: 'ready', hubOrigin: address.url.replace(/\/$/, ''), echoUrl: `ws://127.0.0.1:${echoPort}` });
+send({
+  kind: 'ready',
+  hubOrigin: address.url.replace(/\/$/, ''),
+  echoUrl: `ws://127.0.0.1:${echoPort}`,
+  broadcastUrl: `ws://127.0.0.1:${broadcastPort}`,
+});

@@ -45,12 +45,15 @@ function driverFor(
   };
 }
 
-function open(url: string): Promise<WebSocket> {
+function opened(ws: WebSocket): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);
   });
+}
+
+export function open(url: string): Promise<WebSocket> {
+  return opened(new WebSocket(url, { perMessageDeflate: false }));
 }
 
 function firstMessage(ws: WebSocket): Promise<string> {
@@ -67,23 +70,71 @@ export async function echoDriver(url: string): Promise<Driver> {
   );
 }
 
-export async function classicDriver(origin: string, deviceId: string): Promise<Driver> {
+/** A started classic connection on a bare WebSocket; `leave` tells the server it is gone. */
+export async function openClassic(
+  origin: string,
+  deviceId: string,
+): Promise<{ ws: WebSocket; leave: () => Promise<unknown> }> {
   const token = await RawClassicClient.negotiate(origin, deviceId);
   const query = RawClassicClient.query(token, deviceId);
-  const ws = await open(`${origin.replace(/^http/, 'ws')}/signalr/connect?transport=webSockets&${query}`);
-  await firstMessage(ws);
+  const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/signalr/connect?transport=webSockets&${query}`, {
+    perMessageDeflate: false,
+  });
+  // The init frame can arrive in the same read as the upgrade, before a continuation of 'open' runs.
+  const init = firstMessage(ws);
+  await opened(ws);
+  await init;
   const started = await fetch(`${origin}/signalr/start?transport=webSockets&${query}`);
   if (!started.ok) throw new Error(`start refused: ${started.status}`);
+  return {
+    ws,
+    leave: () => fetch(`${origin}/signalr/abort?transport=webSockets&${query}`, { method: 'POST' }),
+  };
+}
+
+/** The classic answer to invocation `id` in a frame: true when found, throwing when it failed. */
+export function hasClassicResult(text: string, id: number): boolean {
+  const frame = JSON.parse(text) as { M?: { I?: string; E?: string }[] };
+  const result = frame.M?.find((message) => message.I === String(id));
+  if (result?.E !== undefined) throw new Error(`invocation failed: ${result.E}`);
+  return result !== undefined;
+}
+
+export async function classicDriver(origin: string, deviceId: string): Promise<Driver> {
+  const { ws, leave } = await openClassic(origin, deviceId);
   return driverFor(
     ws,
     (id) => JSON.stringify({ H: 'f', M: 'setPushToken', A: PUSH_ARGS, I: id }),
-    (text, id) => {
-      const frame = JSON.parse(text) as { M?: { I?: string; E?: string }[] };
-      const result = frame.M?.find((message) => message.I === String(id));
-      if (result?.E !== undefined) throw new Error(`invocation failed: ${result.E}`);
-      return result !== undefined;
-    },
-    () => fetch(`${origin}/signalr/abort?transport=webSockets&${query}`, { method: 'POST' }),
+    hasClassicResult,
+    leave,
+  );
+}
+
+/** A helper sending private messages in one chat, one at a time; the round trip ends with the answer. */
+export async function sendMessageDriver(origin: string, deviceId: string, chatId: number): Promise<Driver> {
+  const { ws, leave } = await openClassic(origin, deviceId);
+  return driverFor(
+    ws,
+    (id) =>
+      JSON.stringify({
+        H: 'f',
+        M: 'sendMessage',
+        A: [chatId, `Bench message number ${id}`, 100_000 + id],
+        I: id,
+      }),
+    hasClassicResult,
+    leave,
+  );
+}
+
+/** A frame the size of a private message send, echoed back. */
+export async function sendSizedEchoDriver(url: string): Promise<Driver> {
+  const ws = await open(url);
+  return driverFor(
+    ws,
+    (id) =>
+      JSON.stringify({ H: 'f', M: 'sendMessage', A: [1, `Bench message number ${id}`, 100_000 + id], I: id }),
+    (text, id) => (JSON.parse(text) as { I: number }).I === id,
   );
 }
 

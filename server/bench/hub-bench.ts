@@ -1,14 +1,22 @@
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { RawClassicClient, RawCoreClient } from '../test/support/raw-clients';
-import type { BenchServerCpu, BenchServerHeap, BenchServerReady } from './bench-server';
+import { ask, ratio, serverCpuMicros, startBenchServer } from './bench-process';
+import type { BenchServerHeap } from './bench-server';
+import { broadcastBench } from './broadcast-bench';
 import { classicDriver, coreDriver, echoDriver, type Driver } from './drivers';
+import { joinMainHub, joinMatchHub, measureJoins, relayDriver } from './match-drivers';
+import { measureMatching } from './matching-bench';
+import { sendBench } from './send-bench';
+import { reportFanOut } from './fanout-bench';
 import { summarize, table, type RunResult, type Summary } from './stats';
 
 /**
  * Invocation round trips on loopback for each hub protocol beside a bare
  * WebSocket echo, then connection churn with the server's heap after a
- * forced GC. Run with `npm run bench:hub`.
+ * forced GC; then private messages against a file database and the feed
+ * and its fan-out, then the matchmaking: pairing cost per arrival and server
+ * CPU for joins. Run with `npm run bench:hub`, or one part of it with
+ * `npm run bench:hub -- round-trips|send|feed|matching`.
  */
 const CLIENTS = 16;
 const WARMUP_ROUND_TRIPS_PER_CLIENT = 500;
@@ -17,6 +25,10 @@ const TIME_LIMIT_MS = 8_000;
 const CHURN_ROUNDS = 6;
 const CHURN_CONNECTIONS_PER_HUB = 200;
 const CHURN_PARALLEL = 10;
+/** Searchers who wait, then as many partners who arrive and are paired one by one. */
+const MATCHING_SEARCHERS = 10_000;
+/** Connections that join each hub and stay, for the server's CPU per join. */
+const JOINS_PER_HUB = 3_000;
 
 /** Targets: each hub at least half the echo's throughput, with a p99 under twice the echo's. */
 const MIN_THROUGHPUT_RATIO = 0.5;
@@ -59,24 +71,6 @@ async function measure(
   };
 }
 
-function startServers(): Promise<{ child: ChildProcess; ready: BenchServerReady }> {
-  const child = fork(fileURLToPath(new URL('./bench-server.ts', import.meta.url)), [], {
-    execArgv: [...process.execArgv, '--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve({ child, ready: message as BenchServerReady }));
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-}
-
-function ask<T>(child: ChildProcess, question: string): Promise<T> {
-  return new Promise((resolve) => {
-    child.once('message', (message) => resolve(message as T));
-    child.send(question);
-  });
-}
-
 const heap = (child: ChildProcess) => ask<BenchServerHeap>(child, 'heap');
 
 /** Connections that come, send a valid and a broken frame or none, and go. */
@@ -100,23 +94,30 @@ async function churn(origin: string): Promise<void> {
   );
 }
 
-function ratio(value: number, baseline: number): string {
-  return `${(value / baseline).toFixed(2)}x`;
+/** The relay's drivers pair up one after another, so that each pair meets as meant. */
+function sequentially(connect: (index: number) => Promise<Driver>): (index: number) => Promise<Driver> {
+  let chain: Promise<unknown> = Promise.resolve();
+  return (index) => {
+    const made = chain.then(() => connect(index));
+    chain = made;
+    return made;
+  };
 }
 
-async function main(): Promise<void> {
-  const { child, ready } = await startServers();
+async function roundTrips(): Promise<void> {
+  const { child, ready } = await startBenchServer();
   try {
     console.log(
       `Hub benchmark: ${CLIENTS} clients, one round trip in flight each, ` +
         `${ROUND_TRIPS_PER_CLIENT} round trips per client or ${TIME_LIMIT_MS / 1000} s, after ${WARMUP_ROUND_TRIPS_PER_CLIENT} warm-up round trips.\n`,
     );
     const results: Summary[] = [];
-    const serverCpu = async () => (await ask<BenchServerCpu>(child, 'cpu')).micros;
+    const serverCpu = () => serverCpuMicros(child);
     const runs: [string, (index: number) => Promise<Driver>][] = [
       ['ws echo (baseline)', () => echoDriver(ready.echoUrl)],
       ['main hub, classic protocol', (i) => classicDriver(ready.hubOrigin, `bench-main-${i}`)],
       ['matchmaking hub, core protocol', (i) => coreDriver(ready.hubOrigin, `bench-match-${i}`)],
+      ['random chat message relayed A to B', sequentially((i) => relayDriver(ready.hubOrigin, i))],
     ];
     for (const [name, connect] of runs) results.push(summarize(await measure(name, connect, serverCpu)));
     const [echo] = results;
@@ -171,8 +172,75 @@ async function main(): Promise<void> {
       ]);
     }
     console.log(table(['after', 'heap MiB', 'registered', 'tracked', 'sockets'], rows));
+
+    await reportFanOut(ready);
   } finally {
     child.send('stop');
+  }
+}
+
+async function matching(): Promise<void> {
+  const { child, ready } = await startBenchServer();
+  try {
+    const serverCpu = () => serverCpuMicros(child);
+    console.log(
+      `Matching: ${MATCHING_SEARCHERS.toLocaleString('en')} searchers arrive whom nobody waiting wants, then ` +
+        `${MATCHING_SEARCHERS.toLocaleString('en')} partners arrive one by one and are paired (in process, µs per arrival ` +
+        'with the first and the last 1,000 of each).\n',
+    );
+    const matching = measureMatching(MATCHING_SEARCHERS);
+    console.log(
+      table(
+        ['matcher', 'wait, first', 'wait, last', 'pair, first', 'pair, last', 'total ms', 'paired'],
+        matching.map((m) => [
+          m.name,
+          m.firstWaitUs.toFixed(2),
+          m.lastWaitUs.toFixed(2),
+          m.firstPairUs.toFixed(2),
+          m.lastPairUs.toFixed(2),
+          m.totalMs.toFixed(1),
+          String(m.paired),
+        ]),
+      ),
+    );
+
+    console.log(
+      `\nJoins: ${JOINS_PER_HUB.toLocaleString('en')} connections join each hub and stay; server CPU for all of ` +
+        'them and for the last third (every matchmaking join changes the online counters everyone hears).\n',
+    );
+    const joins = [
+      await measureJoins('main hub', JOINS_PER_HUB, (n) => joinMainHub(ready.hubOrigin, n), serverCpu),
+      await measureJoins(
+        'matchmaking hub',
+        JOINS_PER_HUB,
+        (n) => joinMatchHub(ready.hubOrigin, n),
+        serverCpu,
+      ),
+    ];
+    console.log(
+      table(
+        ['hub', 'server CPU ms, all', 'last third', 'seconds'],
+        joins.map((j) => [j.name, j.allMs.toFixed(0), j.lastThirdMs.toFixed(0), j.seconds.toFixed(1)]),
+      ),
+    );
+  } finally {
+    child.send('stop');
+  }
+}
+
+const PARTS: Record<string, () => Promise<void>> = {
+  'round-trips': roundTrips,
+  send: sendBench,
+  feed: broadcastBench,
+  matching,
+};
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  for (const [name, run] of Object.entries(PARTS)) {
+    if (wanted.length > 0 && !wanted.includes(name)) continue;
+    await run();
+    console.log('');
   }
 }
 

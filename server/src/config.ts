@@ -38,6 +38,12 @@ export const DEFAULT_LONG_POLL_HOLD_MS = 110_000;
 export const DEFAULT_TRANSPORT_CONNECT_TIMEOUT_MS = 5_000;
 /** Messages kept per classic connection for a client that reconnects or has not polled yet. */
 export const DEFAULT_MAX_BUFFERED_MESSAGES = 500;
+/**
+ * Bytes and age of what a classic connection keeps beside the count: a client that comes back
+ * does so within the disconnect timeout, so older messages only hold memory.
+ */
+export const DEFAULT_MAX_BUFFERED_BYTES = 64 * 1024;
+export const DEFAULT_BUFFERED_MESSAGE_TTL_MS = 2 * DEFAULT_DISCONNECT_TIMEOUT_MS;
 /** Unsent bytes allowed on one socket before its client counts as not reading. */
 export const DEFAULT_MAX_SOCKET_BUFFER_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_MAX_PENDING_NEGOTIATIONS = 10_000;
@@ -95,6 +101,18 @@ export const DEFAULT_MESSAGES_PAGE_SIZE = 20;
 /** Longest private message accepted, in 16-bit text units as the app counts them. */
 export const DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH = 4000;
 
+/** A device hears at most once an hour that someone started searching a random partner. */
+export const DEFAULT_RANDOM_CHAT_PUSH_INTERVAL_MINUTES = 60;
+/** Channel messages sent per page of "loadCollMessages". */
+export const DEFAULT_CHANNEL_PAGE_SIZE = 20;
+/** Longest channel message accepted, in 16-bit text units as the app counts them. */
+export const DEFAULT_MAX_CHANNEL_MESSAGE_LENGTH = 1000;
+/**
+ * Distinct users whose reports hide a channel message for everybody. Three keeps one angry
+ * reader from silencing anyone while a message many find offensive goes quickly.
+ */
+export const DEFAULT_CHANNEL_REPORTS_TO_HIDE = 3;
+
 export interface HubLimits {
   readonly maxMessageBytes: number;
   readonly maxInvocationsPerSecond: number;
@@ -146,6 +164,19 @@ export interface MessageSettings {
   readonly maxLength: number;
 }
 
+/** The matchmaking hub's random chats. */
+export interface RandomChatSettings {
+  /** Least time between two "someone is searching" pushes to one device. */
+  readonly pushIntervalMs: number;
+}
+
+/** How the group channel is paged, how long a message may be and when reports hide it. */
+export interface ChannelSettings {
+  readonly pageSize: number;
+  readonly maxLength: number;
+  readonly hideAfterReports: number;
+}
+
 /** Deployment settings the web build reads from /app-settings.json; "" means same origin or not configured. */
 export interface PublicSettings {
   readonly mainHubUrl: string;
@@ -189,6 +220,8 @@ export interface ServerConfig {
   readonly chats: ChatSettings;
   readonly photos: PhotoSettings;
   readonly messages: MessageSettings;
+  readonly randomChats: RandomChatSettings;
+  readonly channel: ChannelSettings;
   /** The latest app version number, announced to every app that connects to the main hub. */
   readonly latestAppVersion: number;
 }
@@ -219,6 +252,9 @@ type Env = Readonly<Record<string, string | undefined>>;
  *   sign-in secret, none by default), TOVALI_MODERATOR_NAME ("Tovali"); the former
  *   TOVALI_MODERATOR_DEVICES is refused, since a device id is no credential
  * - messages: TOVALI_MESSAGES_PAGE_SIZE (20), TOVALI_MAX_PRIVATE_MESSAGE_LENGTH (4000)
+ * - random chats: TOVALI_RANDOM_CHAT_PUSH_INTERVAL_MINUTES (60)
+ * - channel: TOVALI_CHANNEL_PAGE_SIZE (20), TOVALI_MAX_CHANNEL_MESSAGE_LENGTH (1000),
+ *   TOVALI_CHANNEL_REPORTS_TO_HIDE (3)
  * - photos: TOVALI_PHOTO_DIR (data/photos in the repository; with an in-memory database a folder of the
  *   system's temporary directory, so a throwaway server leaves no pictures behind), TOVALI_MAX_PHOTO_BYTES (10 MB),
  *   TOVALI_PHOTO_UPLOADS_PER_MINUTE (6 per device), TOVALI_PHOTO_DAILY_QUOTA_MB (50 per device),
@@ -355,6 +391,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     messages: {
       pageSize: positive('TOVALI_MESSAGES_PAGE_SIZE', DEFAULT_MESSAGES_PAGE_SIZE),
       maxLength: positive('TOVALI_MAX_PRIVATE_MESSAGE_LENGTH', DEFAULT_MAX_PRIVATE_MESSAGE_LENGTH),
+    },
+    randomChats: {
+      pushIntervalMs: minutes(
+        'TOVALI_RANDOM_CHAT_PUSH_INTERVAL_MINUTES',
+        DEFAULT_RANDOM_CHAT_PUSH_INTERVAL_MINUTES,
+      ),
+    },
+    channel: {
+      pageSize: positive('TOVALI_CHANNEL_PAGE_SIZE', DEFAULT_CHANNEL_PAGE_SIZE),
+      maxLength: positive('TOVALI_MAX_CHANNEL_MESSAGE_LENGTH', DEFAULT_MAX_CHANNEL_MESSAGE_LENGTH),
+      hideAfterReports: positive('TOVALI_CHANNEL_REPORTS_TO_HIDE', DEFAULT_CHANNEL_REPORTS_TO_HIDE),
     },
     photos: {
       dir:

@@ -1,5 +1,6 @@
 import { loadConfig } from './config';
 import { DEMO_FLAG, seedDemoPosts } from './demo';
+import { seedDemoChannel } from './demo-channel';
 import { createServer } from './server';
 import { checkStartup } from './startup-checks';
 
@@ -8,9 +9,13 @@ const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   checkStartup(config);
-  const server = createServer(config);
-  if (process.argv.includes(DEMO_FLAG))
+  const demo = process.argv.includes(DEMO_FLAG);
+  const server = createServer(config, { demoPartner: demo });
+  if (demo) {
     console.log(`Demo data: ${seedDemoPosts(server.db)} sample posts added`);
+    console.log('Demo partner: searching in the Game tab');
+    console.log(`Demo data: ${seedDemoChannel(server.db)} sample channel messages added`);
+  }
   const address = await server.listen();
   console.log(`Tovali is running at ${address.url}`);
   for (const signal of SIGNALS) {

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { ClassicEndpoint } from './classic/endpoint';
 import type { ServerConfig } from './config';
 import { CoreEndpoint } from './core/endpoint';
+import { ConnectionTokens, loadTokenSecret } from './hub/tokens';
 import { openDatabase, type AppDatabase } from './db/database';
 import { buildHttpApp } from './http/app';
 import type { EndpointStats } from './http/endpoint';
@@ -10,6 +11,7 @@ import { createMainHub } from './hubs/main';
 import { keepCurrentModerators } from './hubs/main/moderators';
 import { createMatchHub } from './hubs/match';
 import { createLogger, type Logger } from './log';
+import { crisisPhrases } from './safety/crisis-check';
 
 export const MAIN_HUB_PATH = '/signalr';
 export const MATCH_HUB_PATH = '/f';
@@ -45,20 +47,26 @@ export interface TovaliServer {
 export interface ServerOptions {
   readonly log?: Logger;
   readonly now?: () => number;
+  /** Adds the matchmaking hub's demo partner (`--demo`). */
+  readonly demoPartner?: boolean;
 }
 
 export function createServer(config: ServerConfig, options: ServerOptions = {}): TovaliServer {
   const log = options.log ?? createLogger(config.logLevel);
   const now = options.now ?? Date.now;
+  // A broken phrase list stops the start, not a send later.
+  crisisPhrases();
   const db = openDatabase(config.databasePath);
   keepCurrentModerators(db, config);
   const limits = config.limits;
+  const matchHub = createMatchHub({ config, db, log, now, demoPartner: options.demoPartner ?? false });
+  const tokens = new ConnectionTokens(loadTokenSecret(config.databasePath));
   const hubs: Hubs = {
     main: new HubRuntime(createMainHub(config), { db, log, limits, now }),
-    match: new HubRuntime(createMatchHub(), { db, log, limits, now }),
+    match: new HubRuntime(matchHub.definition, { db, log, limits, now }),
   };
-  const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now });
-  const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now });
+  const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now, tokens });
+  const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now, tokens });
   const app = buildHttpApp(
     config,
     { main: { path: MAIN_HUB_PATH, endpoint: main }, match: { path: MATCH_HUB_PATH, endpoint: match } },
@@ -85,6 +93,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
     close() {
       closing ??= (async () => {
         try {
+          matchHub.close();
           await Promise.all([main.close(), match.close()]);
           await app.close();
         } finally {

@@ -7,6 +7,7 @@ import type { DeviceIdentity } from '../src/hub/device';
 import { HubDefinition } from '../src/hub/registry';
 import { string } from '../src/hub/schema';
 import { createTestRuntime, DEFAULT_LIMITS, FakeSocket, type TestRuntime } from './support/fakes';
+import { longestSilenceMs } from './support/silence';
 
 const DEVICE: DeviceIdentity = { deviceId: 'device-1', platform: 'a', language: 'ru' };
 const LIMITS = {
@@ -143,6 +144,21 @@ describe('ClassicConnection', () => {
     expect(socket.terminated).toBe(true);
     expect(connection.state).toBe(ClassicState.Reconnecting);
   });
+
+  // The client is told to expect a keep-alive within the interval; a message just after one check
+  // used to leave it silent for about one and a half intervals.
+  it.each([0, 1, 240, 260, 490, 510, 760, 999])(
+    'stays silent at most three quarters of an interval after a message %i ms into it',
+    (offsetMs) => {
+      const { socket, transport } = webSocket();
+      connection.connect(transport);
+      vi.advanceTimersByTime(offsetMs);
+      connection.sendEvent('addBanDate', [1]);
+      expect(longestSilenceMs(socket, LIMITS.clientTimeoutMs - offsetMs - 100)).toBeLessThanOrEqual(
+        (LIMITS.keepAliveIntervalMs * 3) / 4,
+      );
+    },
+  );
 
   it('refuses a second connect after the start request', () => {
     connection.connect(webSocket().transport);

@@ -7,6 +7,7 @@ import { HubDefinition } from '../src/hub/registry';
 import { int } from '../src/hub/schema';
 import { CloseCode } from '../src/hub/socket';
 import { createTestRuntime, DEFAULT_LIMITS, FakeSocket, type TestRuntime } from './support/fakes';
+import { longestSilenceMs } from './support/silence';
 
 const HANDSHAKE = `{"protocol":"json","version":1}${RS}`;
 const DEVICE: DeviceIdentity = { deviceId: 'device-1', platform: null, language: 'en' };
@@ -99,6 +100,18 @@ describe('CoreConnection', () => {
     expect(connection.state).toBe(CoreState.Closed);
     expect(test.runtime.connections.size).toBe(0);
   });
+
+  it.each([0, 1, 240, 260, 490, 510, 760, 999])(
+    'stays silent at most three quarters of an interval after a frame %i ms into it',
+    (offsetMs) => {
+      connection.receiveText(HANDSHAKE);
+      vi.advanceTimersByTime(offsetMs);
+      connection.sendEvent('onlineData', [{ a: 1, s: 0 }]);
+      expect(longestSilenceMs(socket, LIMITS.clientTimeoutMs - offsetMs - 100)).toBeLessThanOrEqual(
+        (LIMITS.keepAliveIntervalMs * 3) / 4,
+      );
+    },
+  );
 
   it('sends a close message with the error for a malformed frame and leaves the hub', () => {
     connection.receiveText(HANDSHAKE);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postsOf } from '../src/db/posts';
 import { WEB_BUILD_MISSING } from '../src/http/web-app';
 import { startTestServer, type RunningServer } from './support/server';
 
@@ -16,6 +17,10 @@ describe('HTTP host', () => {
     mkdirSync(join(dir, 'build'));
     writeFileSync(join(dir, 'build', 'index.html'), '<!doctype html><title>Tovali</title>');
     writeFileSync(join(dir, 'build', 'main.js'), 'console.log(1)');
+    mkdirSync(join(dir, 'build', 'assets', 'img', 'avaPrivate'), { recursive: true });
+    mkdirSync(join(dir, 'build', 'assets', 'img', 'avaGod', 'gold'), { recursive: true });
+    writeFileSync(join(dir, 'build', 'assets', 'img', 'avaPrivate', '1.jpg'), 'role picture');
+    writeFileSync(join(dir, 'build', 'assets', 'img', 'avaGod', 'gold', '7.jpg'), 'author picture');
     built = await startTestServer({
       webRoot: join(dir, 'build'),
       env: { TOVALI_MAIN_HUB_URL: 'https://hub.example/', TOVALI_ANDROID_PACKAGE: 'app.tovali' },
@@ -35,11 +40,36 @@ describe('HTTP host', () => {
     { path: '/missing.js', status: 404, body: 'not found' },
     { path: '/api/Photos/x/1', status: 404, body: 'not found' },
     { path: '/content/user/a.jpg', status: 404, body: 'not found' },
+    { path: '/content/private-chat/1.jpg', status: 200, body: 'role picture' },
+    { path: '/content/god/gold/7.jpg', status: 200, body: 'author picture' },
+    { path: '/content/private-chat/2.jpg', status: 404, body: 'not found' },
+    { path: '/content/god/tin/7.jpg', status: 404, body: 'not found' },
+    { path: '/content/private-chat/..%2F..%2Fmain.js', status: 404, body: 'not found' },
+    { path: '/content/god/gold/..%2F..%2F..%2F..%2Fmain.js', status: 404, body: 'not found' },
     { path: '/signalr/unknown', status: 404, body: 'not found' },
   ])('serves $path with the build as $status', async ({ path, status, body }) => {
     const response = await fetch(`${built.origin}${path}`);
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(body);
+  });
+
+  it('serves a post link as a readable page that escapes the post and leads into the app', async () => {
+    const db = built.server.db;
+    db.devices.recordConnection({ deviceId: 'author', platform: 'a', language: 'en' }, Date.now());
+    const id = postsOf(db).create(
+      { authorDeviceId: 'author', title: 'New <city>', text: 'Alone & "lost"', hashtag: 16, photoId: '' },
+      Date.now(),
+    );
+    const response = await fetch(`${built.origin}/${id}`, { headers: { 'accept-language': 'ru-RU,ru' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/html');
+    const html = await response.text();
+    expect(html).toContain('<h1>New &#60;city&#62;</h1>Alone &#38; &#34;lost&#34;');
+    expect(html).toContain('<a class="open" href="/" data-test="open-app">Открыть приложение</a>');
+
+    const gone = await fetch(`${built.origin}/${id + 1000}`);
+    expect(gone.status).toBe(404);
+    expect(await gone.text()).toContain('This post is no longer here.');
   });
 
   it.each(['/', '/feed/42', '/main.js'])('answers %s without a build with how to make one', async (path) => {

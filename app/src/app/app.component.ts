@@ -1,23 +1,43 @@
-import { AfterViewInit, Component, DestroyRef, Type, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { take } from 'rxjs';
 
-import { IntroPage } from '../pages/intro/intro.page';
-import { MainPage } from '../pages/main/main.page';
 import { AppService } from '../providers/app.service';
 import { HubService } from '../providers/hub.service';
 import { ModeratorSignIn } from '../providers/moderator-sign-in';
-import { NavigationService } from '../providers/navigation.service';
+import { Screens } from '../pages/screens';
+import { NavigationService, type PageLoader } from '../providers/navigation.service';
+import { PrivateChatsData } from '../providers/private-chats-data';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
+import { legalDocumentAt } from './legal-address';
 import { RootChoice, StartupSequence } from './startup-sequence';
 import { exposeTestHook } from './test-hook';
 
-const ROOT_PAGES: Record<Exclude<RootChoice, 'none'>, Type<unknown>> = {
-  main: MainPage,
-  intro: IntroPage,
+const ROOT_PAGES: Record<Exclude<RootChoice, 'none'>, PageLoader> = {
+  main: Screens.Main,
+  intro: Screens.Intro,
 };
+
+/** The screens of the legal documents, by the key `legalDocumentAt` answers. */
+const LEGAL_PAGES: Record<'terms' | 'privacy', PageLoader> = {
+  terms: Screens.TermsOfUse,
+  privacy: Screens.PrivacyPolicy,
+};
+
+/**
+ * The legal document published at the address the web app was opened at. The documents are
+ * loaded only for an address other than the app's own, so the first screen never waits for them.
+ */
+async function legalDocumentOpened(pathname: string): Promise<keyof typeof LEGAL_PAGES | undefined> {
+  if (pathname.replace(/\//g, '') === '') return undefined;
+  const [{ TERMS_OF_USE }, { PRIVACY_POLICY }] = await Promise.all([
+    import('../pages/terms-of-use/terms-of-use.documents'),
+    import('../pages/privacy-policy/privacy-policy.documents'),
+  ]);
+  return legalDocumentAt(pathname, { terms: TERMS_OF_USE, privacy: PRIVACY_POLICY });
+}
 
 /** The root view: owns the navigation stack and runs start-up once per launch. */
 @Component({
@@ -44,20 +64,28 @@ export class AppRoot implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceFacts);
   private readonly moderatorSignIn = inject(ModeratorSignIn);
+  private readonly privateChats = inject(PrivateChatsData);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('nav', { static: true }) private nav!: IonNav;
 
   /** The page at the root of the stack; none until start-up ends. */
-  rootPage: Type<unknown> | undefined;
+  rootPage: PageLoader | undefined;
 
   constructor() {
     this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetAppIconBadge(0));
+    // A fresh main screen loads the chat list with the new invitation in it.
+    this.privateChats.invitationSent$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.navigation.SetRoot(Screens.Main));
     exposeTestHook({ user: this.user, apps: this.apps, hub: this.hub });
     // Signing in needs the main hub, which starts once the agreement is accepted, also after the intro.
     this.apps.startHub$
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.moderatorSignIn.watchAddress());
+    // Fetched while start-up waits on the platform and the storage, so that the root page chosen
+    // does not wait for its code; a failed fetch shows at SetRoot.
+    for (const load of Object.values(ROOT_PAGES)) void load().catch(() => undefined);
   }
 
   ngAfterViewInit(): void {
@@ -69,5 +97,8 @@ export class AppRoot implements AfterViewInit {
     if (choice === 'none') return;
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
+    // The web app opened at a legal document's address shows that document over the first screen.
+    const legal = await legalDocumentOpened(globalThis.location?.pathname ?? '');
+    if (legal) void this.navigation.OpenModal(LEGAL_PAGES[legal]);
   }
 }

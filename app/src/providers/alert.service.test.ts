@@ -105,14 +105,14 @@ describe('AlertService', () => {
         3,
         70,
         'Jo',
-        'Sorry, your <b>nickname</b> is too <b>short</b>. Please write more. At least 1 letters.<br>Thank you.',
+        'Sorry, your <b>nickname</b> is too <b>short</b>. Please write more. Letters missing: 1.<br>Thank you.',
       ],
       [
         'ERR.WELCOME',
         150,
         2500,
         'a'.repeat(2600),
-        'Sorry, your <b>supporting message</b> is too <b>long</b>. Please make it shorter. 100 letters excess.<br>Thank you.',
+        'Sorry, your <b>supporting message</b> is too <b>long</b>. Please make it shorter. Letters over the limit: 100.<br>Thank you.',
       ],
       [
         'ERR.NICKNAME',

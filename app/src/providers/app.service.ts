@@ -29,7 +29,7 @@ import { LocalNotificationService } from './local-notification.service';
 import { PushData, actionForReceivedPush, actionForTappedPush } from './push-actions';
 import { RichText, escapeHtml } from './rich-text';
 import { appStorePage, appStoreUpdatePage, googlePlayPage, marketLink } from './store-links';
-import { isToastDue, storedTime, streakGoalTime, updateStreak } from './streak';
+import { isToastDue, storedTime, streakGoalForText, updateStreak } from './streak';
 import {
   computeAppDay,
   holdsChoice,
@@ -680,7 +680,9 @@ export class AppService {
   /** When the streak reaches its goal, as a relative time ("in 2 days"); nothing without a streak. */
   async GetLeftTimeToRemoveBanner(): Promise<string | undefined> {
     const start = await this.readTime(StorageKey.FIRST_POINT_FOR_HIDING_BANNER);
-    return start === 0 ? undefined : dayjs(streakGoalTime(start)).fromNow();
+    if (start === 0) return undefined;
+    const now = Date.now();
+    return dayjs(streakGoalForText(start, now)).from(now);
   }
 
   private async readTime(key: string): Promise<number> {

@@ -40,17 +40,30 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A grant of a new post, with or without the raise. */
+const grant = (lifting: boolean): CompositionNotification => ({
+  composeGranted: true,
+  liftingLastPostGranted: lifting,
+  newPostGranted: true,
+  newPostAtMinutes: 0,
+});
+
 describe('CompositionData', () => {
   it.each<[string, CompositionNotification, CompositionPermissionEvent]>([
     [
       'composing granted with raising',
-      { composeGranted: true, liftingLastPostGranted: true },
-      { liftingLastPostGranted: true },
+      grant(true),
+      { liftingLastPostGranted: true, newPostGranted: true, newPostIn: '' },
     ],
     [
       'composing granted without raising',
-      { composeGranted: true, liftingLastPostGranted: false },
-      { liftingLastPostGranted: false },
+      grant(false),
+      { liftingLastPostGranted: false, newPostGranted: true, newPostIn: '' },
+    ],
+    [
+      'only raising granted, with when a new post opens',
+      { ...grant(true), newPostGranted: false, newPostAtMinutes: NOW_MINUTES + 11 * 60 },
+      { liftingLastPostGranted: true, newPostGranted: false, newPostIn: 'in 11 hours' },
     ],
     ['a write-to-PM answer', { writeToPMPermission: true, granted: false }, { writeToPMPermission: false }],
     ['composing refused', { composeNotGranted: true, inMinutes: NOW_MINUTES + 120 }, undefined],
@@ -78,9 +91,12 @@ describe('CompositionData', () => {
 
   it('answers two answers in a row with two events, without pairing them with requests', () => {
     store.GetCurrentComposePermission();
-    hub.compositionReceived.next({ composeGranted: true, liftingLastPostGranted: false });
-    hub.compositionReceived.next({ composeGranted: true, liftingLastPostGranted: true });
-    expect(events).toEqual([{ liftingLastPostGranted: false }, { liftingLastPostGranted: true }]);
+    hub.compositionReceived.next(grant(false));
+    hub.compositionReceived.next(grant(true));
+    expect(events).toEqual([
+      { liftingLastPostGranted: false, newPostGranted: true, newPostIn: '' },
+      { liftingLastPostGranted: true, newPostGranted: true, newPostIn: '' },
+    ]);
   });
 
   it('passes the questions on to the link', () => {

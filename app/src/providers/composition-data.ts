@@ -13,8 +13,15 @@ import { MINUTE_MS } from './post';
  * acknowledge (composing refused, last post raised, post created): its alert is already shown.
  * Every event, `undefined` included, ends the asking screen's wait.
  */
-export type CompositionPermissionEvent =
-  { liftingLastPostGranted: boolean } | { writeToPMPermission: boolean } | undefined;
+export type CompositionPermissionEvent = ComposeGrant | { writeToPMPermission: boolean } | undefined;
+
+/** Composing is allowed: raising the last post, writing a new one, or both. */
+export interface ComposeGrant {
+  liftingLastPostGranted: boolean;
+  newPostGranted: boolean;
+  /** When a new post opens, as a relative time ("in 11 hours"); empty when it is open now. */
+  newPostIn: string;
+}
 
 /**
  * Asks the main hub whether the user may publish or raise a post, or invite a channel member,
@@ -29,6 +36,10 @@ export class CompositionData {
 
   readonly compositionPermissionReceived$: Observable<CompositionPermissionEvent> =
     this.compositionPermissionReceived.asObservable();
+
+  private readonly postAnswered = new Subject<boolean>();
+  /** The server's answer to a sent post: true when it was published, false when it was refused. */
+  readonly postAnswered$: Observable<boolean> = this.postAnswered.asObservable();
 
   constructor() {
     this.hub.compositionReceived$.pipe(takeUntilDestroyed()).subscribe((n) => this.receive(n));
@@ -48,15 +59,21 @@ export class CompositionData {
 
   private receive(n: CompositionNotification): void {
     if ('composeGranted' in n) {
-      this.compositionPermissionReceived.next({ liftingLastPostGranted: n.liftingLastPostGranted });
+      this.compositionPermissionReceived.next({
+        liftingLastPostGranted: n.liftingLastPostGranted,
+        newPostGranted: n.newPostGranted,
+        newPostIn: n.newPostGranted ? '' : dayjs(n.newPostAtMinutes * MINUTE_MS).from(Date.now()),
+      });
     } else if ('composeNotGranted' in n) {
       this.compositionPermissionReceived.next(undefined);
+      this.postAnswered.next(false);
       void this.als.ComposeWillBeAvailableIn(dayjs(n.inMinutes * MINUTE_MS).from(Date.now()));
     } else if ('lastPostRaised' in n) {
       this.compositionPermissionReceived.next(undefined);
       void this.als.LastPostRaised();
     } else if ('satellitePostCreated' in n) {
       this.compositionPermissionReceived.next(undefined);
+      this.postAnswered.next(true);
       void this.als.PostCreated();
     } else {
       this.compositionPermissionReceived.next({ writeToPMPermission: n.granted });

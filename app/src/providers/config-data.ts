@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
-import { MainPage } from '../pages/main/main.page';
 import { AppService } from './app.service';
 import { CHANNEL_PROFILE_SINK } from './channel-profile-sink';
 import { setDateLocale } from './date-locale';
@@ -11,6 +10,7 @@ import { HubService } from './hub.service';
 import { NavigationService } from './navigation.service';
 import { PrivateChatsData } from './private-chats-data';
 import { LanguageCode, UserData } from './user-data';
+import { Screens } from '../pages/screens';
 
 /** How a nickname or avatar save ended, for the screen that asked for it. */
 export type NicknameEvent = { nicknameSaved: true } | { nicknameNotSaved: true } | { avatarSaved: true };
@@ -80,7 +80,7 @@ export class ConfigData {
     this.apps.SaveChoosenLocalization();
     this.privateChats.Clear();
     this.channel.ClearMessages();
-    await this.navigation.SetRoot(MainPage);
+    await this.navigation.SetRoot(Screens.Main);
   }
 
   private receive(n: ConfigNotification): void {

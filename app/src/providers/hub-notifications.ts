@@ -15,7 +15,13 @@ export type PostNotification =
 
 /** Composition permissions store. */
 export type CompositionNotification =
-  | { composeGranted: true; liftingLastPostGranted: boolean }
+  /** A new post opens at `newPostAtMinutes` when `newPostGranted` is false. */
+  | {
+      composeGranted: true;
+      liftingLastPostGranted: boolean;
+      newPostGranted: boolean;
+      newPostAtMinutes: number;
+    }
   | { composeNotGranted: true; inMinutes: number }
   | { lastPostRaised: true }
   | { satellitePostCreated: true }
@@ -51,7 +57,9 @@ export type CollMessageNotification =
   | { collmessage: RawRecord; history: boolean; randomId: number }
   | { more: boolean }
   | { nocollmessages: true }
-  | { typing: true; nickname: string };
+  | { typing: true; nickname: string }
+  /** New counts of a message's quiz; `myVote` (1 disagree, 2 agree) only in the answer to the voter. */
+  | { quizVotes: true; messageId: number; agree: number; disagree: number; myVote: number | undefined };
 
 /** Profile settings store; `fnicknameSaved` is 1 when the name was saved and anything else when it is taken. */
 export type ConfigNotification =

@@ -9,8 +9,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppService } from './app.service';
 import { DEPLOYMENT_SETTINGS, DeploymentSettings } from './deployment-settings';
 import type { HubService } from './hub.service';
-import type { MainHubClient, MainHubQueryString } from './main-hub-client';
-import type { MatchHubClient } from './match-hub-client';
+import { MAIN_HUB_CLIENT_FACTORY, type MainHubClient, type MainHubQueryString } from './main-hub-client';
+import { MATCH_HUB_CLIENT_FACTORY, type MatchHubClient } from './match-hub-client';
 import { UserData } from './user-data';
 
 // The app service is replaced by a stand-in below; its own module pulls in the whole UI toolkit.
@@ -104,8 +104,8 @@ let server: ReferenceServer;
 let baseUrl: string;
 let closePage: () => void;
 let hubModule: typeof import('./hub.service');
-let mainClientModule: typeof import('./main-hub-client');
-let matchClientModule: typeof import('./match-hub-client');
+let mainClientModule: typeof import('./main-hub-client.jquery');
+let matchClientModule: typeof import('./match-hub-client.core');
 let user: UserData;
 let hub: HubService;
 let mainClients: MainHubClient[];
@@ -117,8 +117,8 @@ beforeAll(async () => {
   baseUrl = (await server.listen()).url;
   closePage = await openPage(baseUrl);
   // Loaded only now: the classic client binds itself to the window while it loads.
-  mainClientModule = await import('./main-hub-client');
-  matchClientModule = await import('./match-hub-client');
+  mainClientModule = await import('./main-hub-client.jquery');
+  matchClientModule = await import('./match-hub-client.core');
   hubModule = await import('./hub.service');
 });
 
@@ -164,7 +164,7 @@ beforeEach(() => {
       { provide: AppService, useValue: apps },
       // The real clients, kept at hand so that each test can close what it opened.
       {
-        provide: mainClientModule.MAIN_HUB_CLIENT_FACTORY,
+        provide: MAIN_HUB_CLIENT_FACTORY,
         useValue: (url: string, queryString: MainHubQueryString, hubName: string) => {
           const client = mainClientModule.createJQueryMainHubClient(url, queryString, hubName);
           mainClients.push(client);
@@ -172,7 +172,7 @@ beforeEach(() => {
         },
       },
       {
-        provide: matchClientModule.MATCH_HUB_CLIENT_FACTORY,
+        provide: MATCH_HUB_CLIENT_FACTORY,
         useValue: (url: string) => {
           const client = matchClientModule.createCoreMatchHubClient(url);
           matchClients.push(client);

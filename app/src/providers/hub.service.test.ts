@@ -8,6 +8,7 @@ import { HubEventHandler } from './hub-event-values';
 import { HubService } from './hub.service';
 import { MAIN_HUB_CLIENT_FACTORY, MainHubClient, MainHubQueryString } from './main-hub-client';
 import { MATCH_HUB_CLIENT_FACTORY, MatchHubClient } from './match-hub-client';
+import { START_DEADLINE_MS } from './hub-link';
 import { DISCARD_RESTART_DELAY_MS, PLAIN_RESTART_DELAY_MS } from './restart-timer';
 import { LanguageCode, UserData } from './user-data';
 
@@ -62,6 +63,7 @@ const MAIN_HUB_EVENTS = [
   'addCollaborationMessage',
   'collaborationMessagesLoaded',
   'addTypingCollaborationStatus',
+  'updateCollQuiz',
 ];
 
 const MATCH_HUB_EVENTS = [
@@ -135,7 +137,7 @@ abstract class FakeHubClient {
 }
 
 class FakeMainHubClient extends FakeHubClient implements MainHubClient {
-  private readonly errorHandlers: ((error: unknown) => void)[] = [];
+  private readonly downHandlers: (() => void)[] = [];
 
   constructor(
     readonly url: string,
@@ -145,8 +147,8 @@ class FakeMainHubClient extends FakeHubClient implements MainHubClient {
     super();
   }
 
-  onError(handler: (error: unknown) => void): void {
-    this.errorHandlers.push(handler);
+  onDown(handler: () => void): void {
+    this.downHandlers.push(handler);
   }
 
   setQueryString(queryString: MainHubQueryString): void {
@@ -157,29 +159,29 @@ class FakeMainHubClient extends FakeHubClient implements MainHubClient {
     this.stops++;
   }
 
-  raiseError(): void {
-    for (const handler of this.errorHandlers) handler(new Error('transport lost'));
+  /** The transport is lost: the library enters its own reconnection or disconnects. */
+  loseTransport(): void {
+    for (const handler of this.downHandlers) handler();
   }
 }
 
 class FakeMatchHubClient extends FakeHubClient implements MatchHubClient {
-  private readonly closeHandlers: ((error?: Error) => void)[] = [];
+  private readonly closeHandlers: (() => void)[] = [];
 
   constructor(readonly url: string) {
     super();
   }
 
-  onClose(handler: (error?: Error) => void): void {
+  onDown(handler: () => void): void {
     this.closeHandlers.push(handler);
   }
 
-  stop(): Promise<void> {
+  stop(): void {
     this.stops++;
-    return Promise.resolve();
   }
 
   close(): void {
-    for (const handler of this.closeHandlers) handler(new Error('server went away'));
+    for (const handler of this.closeHandlers) handler();
   }
 }
 
@@ -308,7 +310,8 @@ describe('connection set-up', () => {
     expect(lastMatch().eventsAtFirstStart?.sort()).toStrictEqual([...MATCH_HUB_EVENTS].sort());
   });
 
-  it('starts both hubs each time the app service asks for it, and keeps the objects', async () => {
+  it('starts both hubs when the app service asks for it, and leaves links that are up alone', async () => {
+    apps.startHub.next();
     apps.startHub.next();
     lastMain().succeedStart();
     lastMatch().succeedStart();
@@ -320,8 +323,8 @@ describe('connection set-up', () => {
     apps.startHub.next();
     expect(mainClients).toHaveLength(1);
     expect(matchClients).toHaveLength(1);
-    expect(lastMain().starts).toBe(2);
-    expect(lastMatch().starts).toBe(2);
+    expect(lastMain().starts).toBe(1);
+    expect(lastMatch().starts).toBe(1);
   });
 });
 
@@ -346,26 +349,35 @@ describe('restarts', () => {
     expect(mainClients.map((client) => client.starts)).toStrictEqual([1, 1, 1, 1]);
   });
 
-  it('restarts the same main connection 2000 ms after an error on an established one', async () => {
+  it('restarts the same main connection 2000 ms after its transport is lost', async () => {
+    user.pushToken = 'token-1';
+    user.expectingPage = 'd';
     await connectBoth();
-    lastMain().raiseError();
+    lastMain().invocations.length = 0;
+    lastMain().loseTransport();
+    // Down at once, and the library's own reconnection is stopped before it can resolve a start.
     expect(user.connected).toBe(false);
+    expect(hub.mainHubState).toBe('waiting');
+    expect(lastMain().stops).toBe(1);
     await vi.advanceTimersByTimeAsync(PLAIN_RESTART_DELAY_MS - 1);
     expect(lastMain().starts).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(mainClients).toHaveLength(1);
     expect(lastMain().starts).toBe(2);
-    expect(lastMain().stops).toBe(0);
+    expect(user.connected).toBe(false);
+    // The reload rule waits for the start that really finished.
+    expect(lastMain().invocations).toStrictEqual([]);
     lastMain().succeedStart();
     await settle();
     expect(user.connected).toBe(true);
+    expect(lastMain().invocations).toStrictEqual([['LoadPrivateChats', 0]]);
   });
 
   it('starts once for two errors within 2000 ms', async () => {
     await connectBoth();
-    lastMain().raiseError();
+    lastMain().loseTransport();
     await vi.advanceTimersByTimeAsync(1500);
-    lastMain().raiseError();
+    lastMain().loseTransport();
     await vi.advanceTimersByTimeAsync(DISCARD_RESTART_DELAY_MS * 2);
     expect(lastMain().starts).toBe(2);
   });
@@ -385,9 +397,32 @@ describe('restarts', () => {
     expect(matchClients).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(matchClients).toHaveLength(2);
-    expect(first.stops).toBe(1);
+    expect(first.stops).toBe(2);
     expect(lastMatch().starts).toBe(1);
   });
+
+  it.each(['main', 'matchmaking'])(
+    '%s: a start unfinished after START_DEADLINE_MS fails, and its late success is ignored',
+    async (which) => {
+      const clients = which === 'main' ? mainClients : matchClients;
+      const flag = () => (which === 'main' ? user.connected : user.connectedSkarn);
+      hub.Start();
+      const silent = clients[0];
+      await vi.advanceTimersByTimeAsync(START_DEADLINE_MS - 1);
+      expect(which === 'main' ? hub.mainHubState : hub.matchHubState).toBe('starting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(which === 'main' ? hub.mainHubState : hub.matchHubState).toBe('waiting');
+      expect(silent.stops).toBe(1);
+      silent.succeedStart();
+      await settle();
+      expect(flag()).toBe(false);
+      await vi.advanceTimersByTimeAsync(DISCARD_RESTART_DELAY_MS);
+      expect(clients).toHaveLength(2);
+      clients[1].succeedStart();
+      await settle();
+      expect(flag()).toBe(true);
+    },
+  );
 
   it('keeps a connection that came up while a fresh start was due', async () => {
     hub.Start();
@@ -422,7 +457,7 @@ describe('restarts', () => {
     hub.StartVantoraHub();
     lastMain().failStart();
     await settle();
-    lastMain().raiseError();
+    lastMain().loseTransport();
     await vi.advanceTimersByTimeAsync(PLAIN_RESTART_DELAY_MS);
     expect(lastMain().starts).toBe(1);
     await vi.advanceTimersByTimeAsync(DISCARD_RESTART_DELAY_MS);
@@ -484,7 +519,8 @@ describe('successful start', () => {
     ['messages0', undefined],
     ['messagesab', undefined],
     ['messages', undefined],
-    ['p1', undefined],
+    ['p1', ['loadPostsV1', 'p1', 0]],
+    ['px', undefined],
     ['', undefined],
     ['p', ['loadPostsV1', 'p', 0]],
     ['d', ['LoadPrivateChats', 0]],
@@ -505,7 +541,7 @@ describe('push tokens', () => {
   it('does not send a known token again after a reconnection', async () => {
     user.pushToken = 'token-1';
     await connectBoth();
-    lastMain().raiseError();
+    lastMain().loseTransport();
     lastMatch().close();
     await vi.advanceTimersByTimeAsync(PLAIN_RESTART_DELAY_MS);
     lastMain().succeedStart();
@@ -655,6 +691,30 @@ describe('wrappers', () => {
   });
 });
 
+describe('SendMessage', () => {
+  it.each([
+    ['the server took it', () => Promise.resolve(undefined), 'accepted'],
+    [
+      'the server refused it',
+      () => Promise.reject(new Error('invalid_argument: Invalid argument: the device is suspended.')),
+      'refused',
+    ],
+    [
+      'the connection went down first',
+      () => Promise.reject(new Error('Connection was disconnected before invocation result was received.')),
+      'unanswered',
+    ],
+  ])('tells when %s', async (_case, answer, outcome) => {
+    await connectBoth();
+    lastMain().answer = answer;
+    expect(await hub.SendMessage(1, 'a', 2)).toBe(outcome);
+  });
+
+  it('does not send while the main hub is down', async () => {
+    expect(await hub.SendMessage(1, 'a', 2)).toBe('unanswered');
+  });
+});
+
 describe('StopHub', () => {
   it('silences the main hub for good while the matchmaking hub goes on', async () => {
     await connectBoth();
@@ -663,7 +723,7 @@ describe('StopHub', () => {
     expect(lastMain().stops).toBe(1);
     expect(hub.mainHubState).toBe('stopped');
 
-    lastMain().raiseError();
+    lastMain().loseTransport();
     await vi.advanceTimersByTimeAsync(DISCARD_RESTART_DELAY_MS * 2);
     expect(lastMain().starts).toBe(1);
 
@@ -685,7 +745,7 @@ describe('StopHub', () => {
 
   it('leaves an armed restart in place', async () => {
     await connectBoth();
-    lastMain().raiseError();
+    lastMain().loseTransport();
     hub.StopHub();
     await vi.advanceTimersByTimeAsync(PLAIN_RESTART_DELAY_MS);
     expect(lastMain().starts).toBe(2);
@@ -757,7 +817,18 @@ describe('main hub events', () => {
       'composeGranted',
       [true],
       'compositionReceived$',
-      { composeGranted: true, liftingLastPostGranted: true },
+      { composeGranted: true, liftingLastPostGranted: true, newPostGranted: true, newPostAtMinutes: 0 },
+    ],
+    [
+      'composeGranted',
+      [true, false, 29000000],
+      'compositionReceived$',
+      {
+        composeGranted: true,
+        liftingLastPostGranted: true,
+        newPostGranted: false,
+        newPostAtMinutes: 29000000,
+      },
     ],
     [
       'composeNotGranted',
@@ -812,6 +883,12 @@ describe('main hub events', () => {
     ],
     ['collaborationMessagesLoaded', [0, true], 'collMessageReceived$', { more: true }],
     ['addTypingCollaborationStatus', ['Owl'], 'collMessageReceived$', { typing: true, nickname: 'Owl' }],
+    [
+      'updateCollQuiz',
+      [9, 3, 1, null],
+      'collMessageReceived$',
+      { quizVotes: true, messageId: 9, agree: 3, disagree: 1, myVote: undefined },
+    ],
   ])('%s is published on its stream', async (eventName, args, stream, expected) => {
     await connectBoth();
     const received: unknown[] = [];

@@ -16,11 +16,10 @@ import {
 } from './hub-notifications';
 import { MAIN_HUB_CLIENT_FACTORY, MainHubClient, MainHubQueryString } from './main-hub-client';
 import { MATCH_HUB_CLIENT_FACTORY, MatchHubClient } from './match-hub-client';
-import { RestartTimer } from './restart-timer';
+import { HubConnectionState, HubLink } from './hub-link';
 import { UserData } from './user-data';
 
-/** Where a hub connection stands; see the lifecycle on `HubService`. */
-export type HubConnectionState = 'none' | 'starting' | 'up' | 'waiting' | 'stopped';
+export type { HubConnectionState } from './hub-link';
 
 export const MAIN_HUB_PATH = 'signalr';
 export const MAIN_HUB_NAME = 'f';
@@ -66,30 +65,31 @@ interface HubAppServices {
   ShowPrivateChatBanned(): unknown;
 }
 
+/** What became of a message or a post sent to the main hub. */
+export type SendOutcome = 'accepted' | 'refused' | 'unanswered';
+
+/**
+ * The server words every refusal as its stable error code, a colon and the reason; the client
+ * library's own failures (the connection went down before the answer) have no such code.
+ */
+function isServerRefusal(error: unknown): boolean {
+  return error instanceof Error && /^[a-z_]+: /.test(error.message);
+}
+
 /**
  * The realtime link: the app's connections to the main hub (posts, invitations, private chats,
  * the channel, bans, nickname, push token) and to the matchmaking hub (online counters, random
  * chats). It wraps every server operation the stores call and turns every server event into a
  * notification on one of its streams or into a direct effect on the user state.
  *
- * Both connections move through the same states (`HubConnectionState`):
- * - `none`: no connection object (app start; after a restart with discard; for the matchmaking
- *   hub also after a localization change). The next start builds one with the query string of
- *   that moment.
- * - `starting`: the object is starting. Success leads to `up`; failure to `waiting` with discard.
- * - `up`: `connected` (main) or `connectedSkarn` (matchmaking) is true; only now do the wrappers
- *   send anything. An error (main) or a close (matchmaking) leads to `waiting` without discard.
- * - `waiting`: one restart is armed. Without discard the same object is started again after
- *   2000 ms; with discard the object is dropped and a fresh one is built after 10000 ms. Arming
- *   replaces the pending restart, so there is never more than one per connection, and a
- *   successful start cancels it. Attempts go on without limit or back-off.
- * - `stopped` (main hub only): after `StopHub`, until the next `Start` or a restart that was
- *   armed before the stop; errors arm nothing here. `StopHub` leaves the matchmaking connection
- *   alone.
- *
- * Every callback of a connection first checks that it comes from the current object and, for a
- * start, from the latest attempt; so a dropped connection (localization change, discard) can
- * neither feed the stores nor arm a restart.
+ * Both connections run the same lifecycle, `HubLink` (its doc block lists the states and the
+ * timings): `connected` and `connectedSkarn` are true exactly while their wire really works, every
+ * wrapper drops its call otherwise, and the successful-start steps (and, for the main hub, the
+ * reload rule) run only after a start that really finished, however the link went down. A start
+ * has a deadline of `START_DEADLINE_MS`; past it, it counts as failed. `StopHub` stops the main
+ * link only. At a localization change the main hub restarts its object with the new query string
+ * and the matchmaking hub builds a new one; a dropped object can neither feed the stores nor arm
+ * a restart.
  */
 @Injectable({ providedIn: 'root' })
 export class HubService {
@@ -119,16 +119,22 @@ export class HubService {
   readonly randomMessageReceived$: Observable<RandomMessageNotification> =
     this.randomMessageReceived.asObservable();
 
-  private hubConnection: MainHubClient | undefined;
-  private readonly hubAspMvcRestartTimer = new RestartTimer();
-  private mainState: HubConnectionState = 'none';
-  private mainStartAttempt = 0;
+  private readonly mainHubUp = new Subject<void>();
+  /** Fires after each start of the main hub that really finished, once its own steps are done. */
+  readonly mainHubUp$: Observable<void> = this.mainHubUp.asObservable();
+
+  private readonly main = new HubLink<MainHubClient>({
+    create: () => this.createMainConnection(),
+    setUp: (up) => (this.user.connected = up),
+    started: (_client, stillCurrent) => this.onMainHubStarted(stillCurrent),
+  });
   private sentMainPushToken = '';
 
-  private hubConnectionSkarn: MatchHubClient | undefined;
-  private readonly hubAspCoreRestartTimer = new RestartTimer();
-  private matchState: HubConnectionState = 'none';
-  private matchStartAttempt = 0;
+  private readonly match = new HubLink<MatchHubClient>({
+    create: () => this.createMatchConnection(),
+    setUp: (up) => (this.user.connectedSkarn = up),
+    started: () => this.onMatchHubStarted(),
+  });
   private sentMatchPushToken = '';
 
   constructor() {
@@ -140,8 +146,8 @@ export class HubService {
       this.SetAspCorePushToken();
     });
     destroyRef.onDestroy(() => {
-      this.hubAspMvcRestartTimer.cancel();
-      this.hubAspCoreRestartTimer.cancel();
+      this.main.dispose();
+      this.match.dispose();
     });
   }
 
@@ -156,11 +162,11 @@ export class HubService {
   }
 
   get mainHubState(): HubConnectionState {
-    return this.mainState;
+    return this.main.state;
   }
 
   get matchHubState(): HubConnectionState {
-    return this.matchState;
+    return this.match.state;
   }
 
   // --- Lifecycle --------------------------------------------------------------------------
@@ -171,50 +177,23 @@ export class HubService {
   }
 
   StartVantoraHub(): void {
-    const client = this.hubConnection ?? this.createMainConnection();
-    const attempt = ++this.mainStartAttempt;
-    this.mainState = 'starting';
-    void client.start().then(
-      () => this.onMainHubStarted(client, attempt),
-      () => this.onMainHubStartFailed(client, attempt),
-    );
+    this.main.start();
   }
 
   StartSkarnHub(): void {
-    const client = this.hubConnectionSkarn ?? this.createMatchConnection();
-    const attempt = ++this.matchStartAttempt;
-    this.matchState = 'starting';
-    void client.start().then(
-      () => this.onMatchHubStarted(client, attempt),
-      () => this.onMatchHubStartFailed(client, attempt),
-    );
+    this.match.start();
   }
 
   /** Profile deleted: the main hub goes quiet; the matchmaking hub and any armed restart stay. */
   StopHub(): void {
-    this.user.connected = false;
-    this.mainState = 'stopped';
-    // A start still running must not bring the connection back up when it settles.
-    this.mainStartAttempt++;
-    this.hubConnection?.stop();
+    this.main.stop();
   }
 
   /** Both hubs carry the language in their connection parameters, so both reconnect. */
   ChangeLocalization(): void {
-    const queryString = this.mainHubQueryString();
-    this.user.connected = false;
-    // Starting right away; a restart still armed would only tear the new start down later.
-    this.hubAspMvcRestartTimer.cancel();
-    if (this.hubConnection) {
-      this.hubConnection.setQueryString(queryString);
-      this.hubConnection.stop();
-    }
-    this.StartVantoraHub();
-
-    this.user.connectedSkarn = false;
-    this.hubAspCoreRestartTimer.cancel();
-    this.dropMatchConnection();
-    this.StartSkarnHub();
+    this.main.current?.setQueryString(this.mainHubQueryString());
+    this.main.restartNow(false);
+    this.match.restartNow(true);
   }
 
   SetAspMvcPushToken(): void {
@@ -225,7 +204,7 @@ export class HubService {
   }
 
   SetAspCorePushToken(): void {
-    const client = this.hubConnectionSkarn;
+    const client = this.match.current;
     if (!this.user.connectedSkarn || !client) return;
     const token = this.user.pushToken;
     client.invoke('SetPushToken', token, this.user.platform, this.user.currentCountry).then(
@@ -236,8 +215,9 @@ export class HubService {
 
   // --- Main hub operations ----------------------------------------------------------------
 
-  SendPost(post: object): void {
-    this.invokeMainHub('sendPost', post);
+  /** Sends a new post; the server's answer to it comes as "satellitePostCreated" or "composeNotGranted". */
+  SendPost(post: object): Promise<SendOutcome> {
+    return this.invokeForOutcome('sendPost', post);
   }
 
   LoadPosts(loadingType: string, offset: number): void {
@@ -288,8 +268,13 @@ export class HubService {
     this.invokeMainHub('loadMessages', responseId, offset);
   }
 
-  SendMessage(responseId: number, text: string, randomId: number): void {
-    this.invokeMainHub('sendMessage', responseId, text, randomId);
+  /**
+   * Sends a private message and tells what became of it: the server took it, refused it, or the
+   * answer never came (the connection was down or went down), in which case a reload may still
+   * bring it.
+   */
+  SendMessage(responseId: number, text: string, randomId: number): Promise<SendOutcome> {
+    return this.invokeForOutcome('sendMessage', responseId, text, randomId);
   }
 
   ReadMessage(messageId: number): void {
@@ -330,6 +315,11 @@ export class HubService {
 
   SendCollTypingStatus(): void {
     this.invokeMainHub('sendCollTypingStatus', this.user.friendNickname);
+  }
+
+  /** `vote`: 2 agrees with the message's quiz, 1 disagrees. */
+  VoteCollQuiz(messageId: number, vote: number): void {
+    this.invokeMainHub('voteCollQuiz', messageId, vote);
   }
 
   SaveNickname(): void {
@@ -416,63 +406,23 @@ export class HubService {
     );
     for (const [eventName, handler] of Object.entries(this.mainHubEvents)) {
       client.on(eventName, (...args) => {
-        if (client === this.hubConnection) handler(...args);
+        if (this.main.owns(client)) handler(...args);
       });
     }
-    client.onError(() => this.onMainHubError(client));
-    this.hubConnection = client;
     return client;
   }
 
-  private isCurrentMainStart(client: MainHubClient, attempt: number): boolean {
-    return client === this.hubConnection && attempt === this.mainStartAttempt;
-  }
-
-  private async onMainHubStarted(client: MainHubClient, attempt: number): Promise<void> {
-    if (!this.isCurrentMainStart(client, attempt)) return;
-    this.user.connected = true;
-    this.mainState = 'up';
-    this.hubAspMvcRestartTimer.cancel();
-
+  private async onMainHubStarted(stillCurrent: () => boolean): Promise<void> {
     await settled(() => this.apps.ShowStatusBar());
     await settled(() => this.apps.HideSplashscreen());
     // A newer start or a stop took over while the splash screen went; it does the rest itself.
-    if (!this.isCurrentMainStart(client, attempt)) return;
+    if (!stillCurrent()) return;
     this.apps.SetAppIconBadge(0);
     const token = this.user.pushToken;
     if (token === '') void settled(() => this.apps.RequestPushToken());
     else if (token !== this.sentMainPushToken) this.SetAspMvcPushToken();
     this.reloadExpectedPage();
-  }
-
-  private onMainHubStartFailed(client: MainHubClient, attempt: number): void {
-    if (!this.isCurrentMainStart(client, attempt)) return;
-    this.user.connected = false;
-    this.setRestartAspMvcHubTimer(true);
-  }
-
-  private onMainHubError(client: MainHubClient): void {
-    if (client !== this.hubConnection) return;
-    // A start settles by its own outcome; a stop is meant to last; a fresh object is already due.
-    if (this.mainState === 'starting' || this.mainState === 'stopped') return;
-    if (this.hubAspMvcRestartTimer.pendingDiscard) return;
-    this.user.connected = false;
-    this.setRestartAspMvcHubTimer(false);
-  }
-
-  private setRestartAspMvcHubTimer(discard: boolean): void {
-    this.mainState = 'waiting';
-    this.hubAspMvcRestartTimer.arm(discard, (discarding) => {
-      if (discarding) this.dropMainConnection();
-      this.StartVantoraHub();
-    });
-  }
-
-  private dropMainConnection(): void {
-    const dropped = this.hubConnection;
-    this.hubConnection = undefined;
-    this.mainState = 'none';
-    dropped?.stop();
+    this.mainHubUp.next();
   }
 
   /** Lists whose first page was asked for and never arrived are asked for again. */
@@ -480,16 +430,28 @@ export class HubService {
     const marker = this.user.expectingPage;
     if (marker === 'collmessages') this.LoadCollMessages(0);
     else if (marker === 'd') this.LoadPrivateChats(0);
-    else if (marker === 'p') this.LoadPosts('p', 0);
+    // Every feed kind: all posts "p" and a filtered one such as "p1".
+    else if (/^p\d*$/.test(marker)) this.LoadPosts(marker, 0);
     else if (marker.length >= MESSAGES_MARKER_PREFIX_LENGTH) {
       const chatId = toNumber(marker.slice(MESSAGES_MARKER_PREFIX_LENGTH));
       if (chatId !== undefined && chatId !== 0 && Number.isInteger(chatId)) this.LoadMessages(chatId, 0);
     }
   }
 
+  private async invokeForOutcome(methodName: string, ...args: unknown[]): Promise<SendOutcome> {
+    const client = this.main.current;
+    if (!this.user.connected || !client) return 'unanswered';
+    try {
+      await client.invoke(methodName, ...args);
+      return 'accepted';
+    } catch (error) {
+      return isServerRefusal(error) ? 'refused' : 'unanswered';
+    }
+  }
+
   private invokeMainHub(methodName: string, ...args: unknown[]): void {
     if (!this.user.connected) return;
-    this.hubConnection?.invoke(methodName, ...args).catch(() => undefined);
+    this.main.current?.invoke(methodName, ...args).catch(() => undefined);
   }
 
   // --- Matchmaking hub connection ---------------------------------------------------------
@@ -500,62 +462,23 @@ export class HubService {
     const url =
       this.user.skarnHubUrl + MATCH_HUB_PATH + this.user.deviceId + '&l=' + this.user.currentLanguage + key;
     const client = this.createMatchHubClient(url);
-    client.onClose(() => this.onMatchHubClosed(client));
     for (const [eventName, handler] of Object.entries(this.matchHubEvents)) {
       client.on(eventName, (...args) => {
-        if (client === this.hubConnectionSkarn) handler(...args);
+        if (this.match.owns(client)) handler(...args);
       });
     }
-    this.hubConnectionSkarn = client;
     return client;
   }
 
-  private isCurrentMatchStart(client: MatchHubClient, attempt: number): boolean {
-    return client === this.hubConnectionSkarn && attempt === this.matchStartAttempt;
-  }
-
-  private onMatchHubStarted(client: MatchHubClient, attempt: number): void {
-    if (!this.isCurrentMatchStart(client, attempt)) return;
-    this.user.connectedSkarn = true;
-    this.matchState = 'up';
-    this.hubAspCoreRestartTimer.cancel();
+  private onMatchHubStarted(): void {
     this.apps.RestoreSearchingRandomChat();
     const token = this.user.pushToken;
     if (token !== '' && token !== this.sentMatchPushToken) this.SetAspCorePushToken();
   }
 
-  private onMatchHubStartFailed(client: MatchHubClient, attempt: number): void {
-    if (!this.isCurrentMatchStart(client, attempt)) return;
-    this.user.connectedSkarn = false;
-    this.setRestartAspCoreHubTimer(true);
-  }
-
-  private onMatchHubClosed(client: MatchHubClient): void {
-    if (client !== this.hubConnectionSkarn) return;
-    if (this.matchState === 'starting' || this.hubAspCoreRestartTimer.pendingDiscard) return;
-    this.user.connectedSkarn = false;
-    this.setRestartAspCoreHubTimer(false);
-  }
-
-  private setRestartAspCoreHubTimer(discard: boolean): void {
-    this.matchState = 'waiting';
-    this.hubAspCoreRestartTimer.arm(discard, (discarding) => {
-      if (discarding) this.dropMatchConnection();
-      this.StartSkarnHub();
-    });
-  }
-
-  /** Forgets the current object first, so that its close, whenever it comes, is not ours to handle. */
-  private dropMatchConnection(): void {
-    const dropped = this.hubConnectionSkarn;
-    this.hubConnectionSkarn = undefined;
-    this.matchState = 'none';
-    dropped?.stop().catch(() => undefined);
-  }
-
   private invokeMatchHub(methodName: string, ...args: unknown[]): void {
     if (!this.user.connectedSkarn) return;
-    this.hubConnectionSkarn?.invoke(methodName, ...args).catch(() => undefined);
+    this.match.current?.invoke(methodName, ...args).catch(() => undefined);
   }
 
   // --- Events -----------------------------------------------------------------------------
@@ -567,8 +490,14 @@ export class HubService {
       const serverVersion = toNumber(version);
       if (serverVersion !== undefined) void settled(() => this.apps.InformAboutNewVersion(serverVersion));
     },
-    composeGranted: (lifting) =>
-      this.compositionReceived.next({ composeGranted: true, liftingLastPostGranted: toFlag(lifting) }),
+    // A server that names no second argument grants a new post with every grant.
+    composeGranted: (lifting, posting, postAt) =>
+      this.compositionReceived.next({
+        composeGranted: true,
+        liftingLastPostGranted: toFlag(lifting),
+        newPostGranted: posting !== false,
+        newPostAtMinutes: toNumber(postAt) ?? 0,
+      }),
     composeNotGranted: (minutes) => {
       const inMinutes = toNumber(minutes);
       if (inMinutes !== undefined) this.compositionReceived.next({ composeNotGranted: true, inMinutes });
@@ -677,6 +606,13 @@ export class HubService {
     addTypingCollaborationStatus: (name) => {
       const nickname = toText(name);
       if (nickname !== undefined) this.collMessageReceived.next({ typing: true, nickname });
+    },
+    updateCollQuiz: (id, agreeCount, disagreeCount, vote) => {
+      const messageId = toNumber(id);
+      const agree = toNumber(agreeCount);
+      const disagree = toNumber(disagreeCount);
+      if (messageId === undefined || agree === undefined || disagree === undefined) return;
+      this.collMessageReceived.next({ quizVotes: true, messageId, agree, disagree, myVote: toNumber(vote) });
     },
   };
 

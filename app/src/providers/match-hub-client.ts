@@ -1,66 +1,77 @@
 import { InjectionToken } from '@angular/core';
-import { HubConnection, HubConnectionBuilder, HubConnectionState, LogLevel } from '@microsoft/signalr';
 
 import { HubEventHandler } from './hub-event-values';
+import { LinkClient } from './hub-link';
 
 /** The app's side of one connection to the matchmaking hub (ASP.NET Core hub protocol). */
-export interface MatchHubClient {
+export interface MatchHubClient extends LinkClient {
   on(eventName: string, handler: HubEventHandler): void;
   /** Called when a connection that was up is closed, whether by the server, the network or `stop()`. */
-  onClose(handler: (error?: Error) => void): void;
+  onDown(handler: () => void): void;
   /** Resolves at once when the connection is already up; a second call while starting shares the first. */
   start(): Promise<void>;
-  stop(): Promise<void>;
+  /** Never throws; a start after it waits until the stop is complete. */
+  stop(): void;
   /** Never throws; a failure or a refusal of the server arrives as a rejection. */
   invoke(methodName: string, ...args: unknown[]): Promise<unknown>;
 }
 
 export type MatchHubClientFactory = (url: string) => MatchHubClient;
 
-class CoreMatchHubClient implements MatchHubClient {
-  private readonly connection: HubConnection;
-  private starting: Promise<void> | undefined;
+/** The matchmaking client loaded on its first start, like the main hub's. */
+class LazyMatchHubClient implements MatchHubClient {
+  private client: MatchHubClient | undefined;
+  private loading: Promise<MatchHubClient> | undefined;
+  private readonly pending: ((client: MatchHubClient) => void)[] = [];
 
-  constructor(url: string) {
-    this.connection = new HubConnectionBuilder().withUrl(url).configureLogging(LogLevel.None).build();
-  }
+  constructor(private readonly url: string) {}
 
   on(eventName: string, handler: HubEventHandler): void {
-    this.connection.on(eventName, handler);
+    this.whenLoaded((client) => client.on(eventName, handler));
   }
 
-  onClose(handler: (error?: Error) => void): void {
-    this.connection.onclose(handler);
+  onDown(handler: () => void): void {
+    this.whenLoaded((client) => client.onDown(handler));
   }
 
-  // The core client refuses to start a connection that is not disconnected; the link restarts
-  // connections without knowing their state, as the classic client allows.
-  start(): Promise<void> {
-    if (this.starting) return this.starting;
-    if (this.connection.state === HubConnectionState.Connected) return Promise.resolve();
-    const starting = this.connection.start().finally(() => {
-      this.starting = undefined;
-    });
-    this.starting = starting;
-    return starting;
+  async start(): Promise<void> {
+    await (await this.load()).start();
   }
 
-  stop(): Promise<void> {
-    return this.connection.stop();
+  stop(): void {
+    this.client?.stop();
   }
 
   invoke(methodName: string, ...args: unknown[]): Promise<unknown> {
-    try {
-      return this.connection.invoke<unknown>(methodName, ...args);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    if (!this.client) return Promise.reject(new Error('the matchmaking client has not started yet'));
+    return this.client.invoke(methodName, ...args);
+  }
+
+  private whenLoaded(step: (client: MatchHubClient) => void): void {
+    if (this.client) step(this.client);
+    else this.pending.push(step);
+  }
+
+  private load(): Promise<MatchHubClient> {
+    this.loading ??= import('./match-hub-client.core').then(
+      ({ createCoreMatchHubClient }) => {
+        const client = createCoreMatchHubClient(this.url);
+        for (const step of this.pending.splice(0)) step(client);
+        this.client = client;
+        return client;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
   }
 }
 
-export const createCoreMatchHubClient: MatchHubClientFactory = (url) => new CoreMatchHubClient(url);
+export const createLazyMatchHubClient: MatchHubClientFactory = (url) => new LazyMatchHubClient(url);
 
 export const MATCH_HUB_CLIENT_FACTORY = new InjectionToken<MatchHubClientFactory>('MatchHubClientFactory', {
   providedIn: 'root',
-  factory: () => createCoreMatchHubClient,
+  factory: () => createLazyMatchHubClient,
 });

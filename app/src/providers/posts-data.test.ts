@@ -81,6 +81,14 @@ describe('PostsData', () => {
     expect(scrolls).toBe(0);
   });
 
+  it('marks a post whose author the user invited', () => {
+    store.LoadPosts(FeedKind.All);
+    post({ p: 1 });
+    store.MarkInvited(1);
+    store.MarkInvited(99);
+    expect(store.situations[0].PrivateRequestSent).toBe(true);
+  });
+
   it('drops a record it cannot decode', () => {
     store.LoadPosts(FeedKind.All);
     hub.postReceived.next({ postId: undefined, post: { t: 'no id' }, loadingType: 'p', inTop: false });

@@ -4,7 +4,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { AvatarPool, POST_AUTHOR_PICTURES } from './avatar-pool';
 import { toNumber } from './hub-event-values';
-import { HubService } from './hub.service';
+import { HubService, type SendOutcome } from './hub.service';
 import { PostNotification, RawRecord } from './hub-notifications';
 import { Post, decodePost } from './post';
 import { PostSubmission } from './post-submission';
@@ -45,6 +45,10 @@ export class PostsData {
 
   /** Fires when a post was put at the head of the list. */
   readonly scrollEvent$: Observable<void> = this.scrollEvent.asObservable();
+
+  private readonly shortened = new Subject<void>();
+  /** Fires when a page ended or a post was taken off: the list may no longer fill the screen. */
+  readonly listEnded$: Observable<void> = this.shortened.asObservable();
 
   constructor() {
     this.hub.postReceived$.pipe(takeUntilDestroyed()).subscribe((n) => this.receive(n));
@@ -95,12 +99,18 @@ export class PostsData {
     this.hub.LoadPosts(loadingType, this.list.length);
   }
 
-  SendNewPost(record: PostSubmission): void {
-    this.hub.SendPost(record);
+  SendNewPost(record: PostSubmission): Promise<SendOutcome> {
+    return this.hub.SendPost(record);
   }
 
   AbusePost(postId: number, reason: AbuseReason): void {
     this.hub.AbusePost(postId, reason);
+  }
+
+  /** The user sent the post's author an invitation: its card says so. */
+  MarkInvited(postId: number): void {
+    const post = this.byId.get(postId);
+    if (post) post.PrivateRequestSent = true;
   }
 
   /** Takes a post off the list; answers whether it was there. */
@@ -109,6 +119,7 @@ export class PostsData {
     if (!post) return false;
     this.byId.delete(postId);
     this.list.splice(this.list.indexOf(post), 1);
+    this.shortened.next();
     return true;
   }
 
@@ -144,6 +155,7 @@ export class PostsData {
     this.more = more;
     this.user.expectingPage = '';
     if (!more && this.list.length === 0) this.empty = true;
+    this.shortened.next();
   }
 
   private announce(postId: number): void {

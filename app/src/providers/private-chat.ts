@@ -44,6 +44,8 @@ export type ChatRoleTexts = Pick<
 >;
 
 export const CHAT_PICTURE_FOLDER = 'assets/img/avaPrivate/';
+/** The longest name the user may give his partner; the server keeps no longer one. */
+export const MAX_PARTNER_NAME_LENGTH = 70;
 export const MINUTES_TO_MS = 60_000;
 
 const SUPPORTER_FEMALE_PICTURE = '1';
@@ -123,8 +125,17 @@ const HELP_RECEIVER_TYPES = [
   HelpReceiverType.NeedAdvice,
 ] as const;
 
-function relativeTime(ms: number): string {
-  return ms === 0 ? '' : dayjs(ms).fromNow();
+/** What a chat record keeps of its newest message. */
+export interface LastMessage {
+  readonly inbox: boolean;
+  /** Milliseconds since the epoch. */
+  readonly sentAt: number;
+  readonly unread: boolean;
+  readonly text: string;
+}
+
+function relativeTime(ms: number, nowMs = Date.now()): string {
+  return ms === 0 ? '' : dayjs(ms).from(nowMs);
 }
 
 /**
@@ -162,6 +173,8 @@ export class PrivateChat {
   HelperLanguage = '';
   HelperWelcomeText = '';
   ModeratorName = '';
+  /** For a moderator: how many of the requester's texts spoke of self-harm or suicide. */
+  CrisisMarks = 0;
 
   HelperImg = '';
   HelperRoleNumber = '';
@@ -186,6 +199,23 @@ export class PrivateChat {
 
   constructor(private readonly roles: ChatRoleTexts) {}
 
+  /**
+   * The chat's newest message, as its Chats row shows it: the time in the list's own relative
+   * form, whatever form the message's own time text has. A received message also tells when the
+   * partner was last here.
+   */
+  TakeLastMessage(message: LastMessage, nowMs = Date.now()): void {
+    this.DialogLastMessageInboxFolder = message.inbox;
+    this.DialogLastMessageSentAt = message.sentAt;
+    this.DialogLastMessageSentTime = relativeTime(message.sentAt, nowMs);
+    this.DialogLastMessageUnread = message.unread;
+    this.DialogLastMessageText = message.text;
+    if (message.inbox) {
+      this.VisitedAt = message.sentAt;
+      this.VisitedTime = relativeTime(message.sentAt, nowMs);
+    }
+  }
+
   /** Decodes the record of an "addPrivChat" event; missing or malformed keys take their defaults. */
   static fromRecord(record: RawRecord, roles: ChatRoleTexts): PrivateChat {
     const chat = new PrivateChat(roles);
@@ -206,6 +236,7 @@ export class PrivateChat {
     chat.PostTitle = text(record, 't');
     chat.PostText = text(record, 'x');
     chat.PartnerGivenNickname = text(record, 'n');
+    chat.CrisisMarks = wholeNumber(record, 'k', 0);
 
     const details = subRecord(record, 'd');
     chat.HelperGender = gender(details, 'g');

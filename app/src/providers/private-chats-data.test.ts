@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
 import { DialogNotification } from './hub-notifications';
 import { HubService } from './hub.service';
-import { NavigationService } from './navigation.service';
 import {
   CHATS_PAGE_MARKER,
   ChatModification,
@@ -14,10 +13,7 @@ import {
 } from './private-chats-data';
 import { UserData } from './user-data';
 
-// The main screen pulls in the whole UI; the store only needs something to make the root.
-vi.mock('../pages/main/main.page', () => ({ MainPage: class MainPage {} }));
 vi.mock('./hub.service', () => ({ HubService: class HubService {} }));
-vi.mock('./navigation.service', () => ({ NavigationService: class NavigationService {} }));
 
 function fakeHub() {
   const dialogReceived = new Subject<DialogNotification>();
@@ -34,7 +30,6 @@ function fakeHub() {
 }
 
 let hub: ReturnType<typeof fakeHub>;
-let navigation: { SetRoot: ReturnType<typeof vi.fn> };
 let store: PrivateChatsData;
 let user: UserData;
 
@@ -43,11 +38,9 @@ const chat = (r: number, extra: Record<string, unknown> = {}) =>
 
 beforeEach(() => {
   hub = fakeHub();
-  navigation = { SetRoot: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: HubService, useValue: hub },
-      { provide: NavigationService, useValue: navigation },
       { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://web.example') },
     ],
   });
@@ -146,15 +139,44 @@ describe('operations', () => {
     expect(hub.SendRequestToPM).toHaveBeenCalledWith(expect.objectContaining({ o: 0, id: 7 }));
   });
 
+  it("approving an invitation makes its chat ready at once, with the author's chosen gender", () => {
+    chat(4, { m: 1 });
+    const record = store.find(4)!;
+    expect(record.State).toBe('invitation');
+    store.ApprovePrivateChat(4, 1, 0);
+    expect(record.State).toBe('approvedEmpty');
+    expect(record.AuthorGender).toBe(1);
+  });
+
   it('modifying a chat while the list is empty shows the empty state', () => {
     store.ModifyPrivateChat(4, ChatModification.Refuse);
     expect(store.noPrivChats).toBe(true);
     expect(hub.ModifyPrivateChat).toHaveBeenCalledWith(4, 3);
   });
 
-  it('makes the main screen the root when the server accepted an invitation', () => {
+  it('renames a partner for the server and the list, and an empty name brings the default back', () => {
+    chat(4);
+    const record = store.find(4)!;
+    const lists: unknown[] = [];
+    store.privChats$.subscribe((list) => lists.push(list));
+    lists.length = 0;
+    const defaultName = record.DialogName;
+    store.RenamePartner(record, 'Kind Bob');
+    expect([record.DialogName, record.PartnerGivenNickname]).toEqual(['Kind Bob', 'Kind Bob']);
+    store.RenamePartner(record, '');
+    expect([record.DialogName, record.PartnerGivenNickname]).toEqual([defaultName, '']);
+    expect(hub.SetPMPartnerNickname.mock.calls).toEqual([
+      [4, 'Kind Bob'],
+      [4, ''],
+    ]);
+    expect(lists).toHaveLength(2);
+  });
+
+  it('tells once when the server accepted an invitation', () => {
+    let told = 0;
+    store.invitationSent$.subscribe(() => (told += 1));
     hub.dialogReceived.next({ requested: true });
-    expect(navigation.SetRoot).toHaveBeenCalledTimes(1);
+    expect(told).toBe(1);
   });
 
   it('keeps the channel nickname and avatar in the user state', () => {

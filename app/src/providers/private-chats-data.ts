@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
-import { MainPage } from '../pages/main/main.page';
 import type { DialogNotification, RawRecord } from './hub-notifications';
 import { toNumber } from './hub-event-values';
 import { HubService } from './hub.service';
 import type { InvitationRecord } from './invitation-record';
-import { NavigationService } from './navigation.service';
-import { Gender, HelpReceiverType, PrivateChat } from './private-chat';
+import { Gender, HelpReceiverType, type LastMessage, PrivateChat } from './private-chat';
 import { UserData } from './user-data';
 
 /** The partner still shows online this long after the server reported him gone. */
@@ -33,16 +31,18 @@ export enum ChatModification {
 export class PrivateChatsData {
   private readonly hub = inject(HubService);
   private readonly user = inject(UserData);
-  private readonly navigation = inject(NavigationService);
 
   private list: PrivateChat[] = [];
   private readonly byId = new Map<number, PrivateChat>();
   private more = false;
   private none = false;
   private readonly changes = new BehaviorSubject<readonly PrivateChat[]>([]);
+  private readonly requested = new Subject<void>();
 
   /** The list after every change: a chat added or removed, a page ended, a presence report. */
   readonly privChats$: Observable<readonly PrivateChat[]> = this.changes.asObservable();
+  /** The server has taken an invitation the user sent; the app goes back to a fresh chat list. */
+  readonly invitationSent$: Observable<void> = this.requested.asObservable();
 
   constructor() {
     this.hub.dialogReceived$.pipe(takeUntilDestroyed()).subscribe((n) => this.receive(n));
@@ -107,8 +107,15 @@ export class PrivateChatsData {
     this.hub.SendRequestToPM(record);
   }
 
+  /** The author starts the chat: it is ready at once, with his chosen gender in its pictures. */
   ApprovePrivateChat(responseId: number, authorGender: Gender, authorType: HelpReceiverType): void {
     this.hub.ApprovePrivateChat(responseId, authorGender, authorType);
+    const chat = this.byId.get(responseId);
+    if (!chat) return;
+    chat.ResponseAllowed = true;
+    chat.ConstructAuthorAvatar(authorGender, authorType);
+    chat.AssignAvatars();
+    this.publish();
   }
 
   BanAndSendExplanation(responseId: number, explanation: string): void {
@@ -127,8 +134,36 @@ export class PrivateChatsData {
     this.hub.SetPMPartnerNickname(responseId, name);
   }
 
+  /** The user opened the chat: its messages count as seen. */
+  OpenedChat(chat: PrivateChat): void {
+    chat.DialogUnreadMessages = 0;
+    this.publish();
+  }
+
+  /** The name the user gives his partner; an empty one brings the default name back. */
+  RenamePartner(chat: PrivateChat, name: string): void {
+    this.SetPMPartnerNickname(chat.ResponseId, name);
+    chat.PartnerGivenNickname = name;
+    if (name !== '') chat.DialogName = name;
+    else chat.AssignAvatars();
+    this.publish();
+  }
+
   /** Tells the list's watchers that a chat record changed in place. */
   Touch(): void {
+    this.publish();
+  }
+
+  /** The open chat's newest message changed: its row shows it at once. */
+  FollowLastMessage(chat: PrivateChat, message: LastMessage, nowMs = Date.now()): void {
+    chat.TakeLastMessage(message, nowMs);
+    this.publish();
+  }
+
+  /** The partner has read the user's last message. */
+  MarkLastMessageRead(chat: PrivateChat): void {
+    if (!chat.DialogLastMessageUnread) return;
+    chat.DialogLastMessageUnread = false;
     this.publish();
   }
 
@@ -136,7 +171,7 @@ export class PrivateChatsData {
     if ('pchat' in n) this.add(n.pchat);
     else if ('more' in n) this.pageEnded(n.more);
     else if ('nopchat' in n) this.noneAtAll();
-    else if ('requested' in n) void this.navigation.SetRoot(MainPage);
+    else if ('requested' in n) this.requested.next();
     else if ('addOnlineStatus' in n) this.presence(n.responseId, n.online);
     else if ('mynickname' in n) this.user.friendNickname = n.nickname;
     else if ('myavatar' in n) this.user.friendNicknameImgNum = n.avatarNum;

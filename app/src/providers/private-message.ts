@@ -39,6 +39,8 @@ export interface PrivateMessage {
   Text: string;
   /** The first web link in the text, when there is one. */
   FirstUrl?: string;
+  /** An own message the server refused: it stays pending until sent again or discarded. */
+  SendFailed?: boolean;
 }
 
 /**

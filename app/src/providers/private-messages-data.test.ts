@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DEPLOYMENT_SETTINGS } from './deployment-settings';
 import type { MessageNotification, RawRecord } from './hub-notifications';
-import { HubService } from './hub.service';
+import { HubService, type SendOutcome } from './hub.service';
 import { PrivateChat } from './private-chat';
+import { PrivateChatsData } from './private-chats-data';
 import { MINUTE_MS } from './private-message';
 import { MessageListChange, PrivateMessagesData, TYPING_SHOWN_MS } from './private-messages-data';
 import { UserData } from './user-data';
@@ -21,8 +22,13 @@ const NOW_MINUTES = NOW / MINUTE_MS;
 class FakeHub {
   readonly messages = new Subject<MessageNotification>();
   readonly messageReceived$ = this.messages.asObservable();
+  readonly mainHubUp = new Subject<void>();
+  readonly mainHubUp$ = this.mainHubUp.asObservable();
+  readonly dialogReceived$ = new Subject<never>().asObservable();
   readonly LoadMessages = vi.fn<(responseId: number, offset: number) => void>();
-  readonly SendMessage = vi.fn<(responseId: number, text: string, randomId: number) => void>();
+  readonly SendMessage = vi.fn<(responseId: number, text: string, randomId: number) => Promise<SendOutcome>>(
+    () => Promise.resolve('accepted'),
+  );
   readonly ReadMessage = vi.fn<(messageId: number) => void>();
   readonly SendTypingStatus = vi.fn<(responseId: number) => void>();
   readonly CloseOpenedDialog = vi.fn<(responseId: number) => void>();
@@ -195,6 +201,28 @@ describe('pending messages and their echoes', () => {
     ]);
   });
 
+  it('sends again, under the same client id, what had no echo when the link came back', () => {
+    store.SendNewMessage('echoed');
+    const echoed = lastRandomId();
+    store.SendNewMessage('lost in the outage');
+    const lost = lastRandomId();
+    arrive(20, { randomId: echoed, fields: { t: 'echoed' } });
+    hub.SendMessage.mockClear();
+
+    hub.mainHubUp.next();
+    expect(hub.SendMessage.mock.calls).toEqual([[CHAT, 'lost in the outage', lost]]);
+    // The server stores a repeated client id once and echoes it again; both echoes leave one message.
+    arrive(21, { randomId: lost, fields: { t: 'lost in the outage' } });
+    arrive(21, { randomId: lost, fields: { t: 'lost in the outage' } });
+    expect(store.messages.map((m) => [m.MessageId, m.Text])).toEqual([
+      [20, 'echoed'],
+      [21, 'lost in the outage'],
+    ]);
+    hub.SendMessage.mockClear();
+    hub.mainHubUp.next();
+    expect(hub.SendMessage).not.toHaveBeenCalled();
+  });
+
   it('does not take an older message with the same text for a pending one', () => {
     arrive(10);
     store.SendNewMessage('ok');
@@ -204,6 +232,57 @@ describe('pending messages and their echoes', () => {
       [10, 'text 10'],
       [0, 'ok'],
     ]);
+  });
+});
+
+describe('a message the server refused', () => {
+  async function refusedSend(text: string): Promise<void> {
+    hub.SendMessage.mockResolvedValueOnce('refused');
+    store.SendNewMessage(text);
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+
+  it('shows as not sent, and a retry sends it again', async () => {
+    await refusedSend('appeal');
+    const [message] = store.messages;
+    expect(message).toMatchObject({ MessageId: 0, SendFailed: true, Text: 'appeal' });
+    expect(changes.at(-1)).toEqual({ kind: 'updated' });
+
+    store.RetryMessage(message);
+    expect(message.SendFailed).toBe(false);
+    expect(hub.SendMessage).toHaveBeenLastCalledWith(CHAT, 'appeal', message.RandomId);
+    arrive(9, { randomId: message.RandomId });
+    expect(store.messages).toEqual([expect.objectContaining({ MessageId: 9, SendFailed: false })]);
+  });
+
+  it('is discarded from the list on request; a message the server took is not', async () => {
+    await refusedSend('refused');
+    store.SendNewMessage('taken');
+    await Promise.resolve();
+    const [refused, taken] = store.messages;
+    store.DiscardMessage(taken);
+    store.DiscardMessage(refused);
+    expect(store.messages.map((message) => message.Text)).toEqual(['taken']);
+  });
+
+  it('stays pending when the answer was lost with the connection', async () => {
+    hub.SendMessage.mockResolvedValueOnce('unanswered');
+    store.SendNewMessage('lost');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(store.messages[0].SendFailed).toBeUndefined();
+  });
+
+  it('is not marked once the chat was left meanwhile', async () => {
+    let answer: (outcome: SendOutcome) => void = () => undefined;
+    hub.SendMessage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    store.SendNewMessage('late');
+    const [message] = store.messages;
+    store.LeavePrivateChat();
+    answer('refused');
+    await Promise.resolve();
+    expect(message.SendFailed).toBeUndefined();
   });
 });
 
@@ -269,6 +348,23 @@ describe('the open chat record', () => {
     arrive(9);
     arrive(3, { history: true, fields: { t: 'old' } });
     expect(chat.DialogLastMessageText).toBe('text 9');
+  });
+
+  it("gives the row the list's own time form, also for a message from days ago", () => {
+    arrive(9, { history: true, fields: { c: NOW_MINUTES - 3 * 24 * 60 } });
+    expect(store.messages[0].CreatedTime).toContain('<br />');
+    expect(chat.DialogLastMessageSentTime).toBe('3 days ago');
+  });
+
+  it('tells the Chats list each time the last message changes', () => {
+    const lists: unknown[] = [];
+    TestBed.inject(PrivateChatsData).privChats$.subscribe((list) => lists.push(list));
+    lists.length = 0;
+    arrive(9);
+    store.SendNewMessage('mine');
+    arrive(10, { randomId: lastRandomId(), fields: { t: 'mine' } });
+    hub.messages.next({ responseId: CHAT, messageId: 10, addStatus: true });
+    expect(lists).toHaveLength(3);
   });
 });
 

@@ -5,6 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import type { MessageNotification } from './hub-notifications';
 import { HubService } from './hub.service';
 import type { PrivateChat } from './private-chat';
+import { PrivateChatsData } from './private-chats-data';
 import { PrivateMessage, decodePrivateMessage, pendingMessage } from './private-message';
 import { UserData } from './user-data';
 
@@ -56,6 +57,10 @@ class MultiIndex<K> {
   clear(): void {
     this.entries.clear();
   }
+
+  *values(): IterableIterator<PrivateMessage> {
+    for (const list of this.entries.values()) yield* list;
+  }
 }
 
 /**
@@ -75,6 +80,7 @@ class MultiIndex<K> {
 export class PrivateMessagesData {
   private readonly hub = inject(HubService);
   private readonly user = inject(UserData);
+  private readonly chats = inject(PrivateChatsData);
 
   private list: PrivateMessage[] = [];
   private readonly byId = new MultiIndex<number>();
@@ -108,6 +114,7 @@ export class PrivateMessagesData {
     this.hub.messageReceived$
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((notification) => this.handle(notification));
+    this.hub.mainHubUp$.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.resendPending());
   }
 
   /** The open chat's messages, oldest first. */
@@ -176,7 +183,32 @@ export class PrivateMessagesData {
     const message = pendingMessage(trimmed, this.newRandomId());
     this.pendingFloor.set(message, this.highestId);
     this.append(message);
-    this.hub.SendMessage(this.openChatId, trimmed, message.RandomId);
+    this.deliver(message);
+  }
+
+  /** Sends a message the server refused once more. */
+  RetryMessage(message: PrivateMessage): void {
+    if (!message.SendFailed || !this.holdsPending(message)) return;
+    message.SendFailed = false;
+    this.changed.next({ kind: 'updated' });
+    this.deliver(message);
+  }
+
+  /** Takes a message the server refused off the list; the server never had it. */
+  DiscardMessage(message: PrivateMessage): void {
+    if (!message.SendFailed || !this.holdsPending(message)) return;
+    this.remove(message);
+  }
+
+  /**
+   * Own messages whose echo has not come by the time the link is back may have been lost with
+   * it: they go again under their client id, which the server uses to store each message once.
+   */
+  private resendPending(): void {
+    if (this.openChatId === 0) return;
+    for (const message of [...this.pendingByRandomId.values()]) {
+      this.hub.SendMessage(this.openChatId, message.Text, message.RandomId);
+    }
   }
 
   SendTypingStatus(responseId: number): void {
@@ -213,6 +245,22 @@ export class PrivateMessagesData {
 
   SendBanExplanation(responseId: number, explanation: string): void {
     this.hub.BanPrivateChat(responseId, explanation);
+  }
+
+  /**
+   * A refused message shows as not sent. One whose answer was lost stays pending: the server may
+   * have stored it, and the reload after the reconnection then confirms it.
+   */
+  private deliver(message: PrivateMessage): void {
+    void this.hub.SendMessage(this.openChatId, message.Text, message.RandomId).then((outcome) => {
+      if (outcome !== 'refused' || !this.holdsPending(message)) return;
+      message.SendFailed = true;
+      this.changed.next({ kind: 'updated' });
+    });
+  }
+
+  private holdsPending(message: PrivateMessage): boolean {
+    return message.MessageId === 0 && this.pendingByRandomId.get(message.RandomId).includes(message);
   }
 
   // --- Server events ----------------------------------------------------------------------
@@ -277,7 +325,7 @@ export class PrivateMessagesData {
   /** The partner has read the user's message: every copy of it, and the chat's last message. */
   private markRead(messageId: number): void {
     for (const message of this.byId.get(messageId)) message.MessageIsUnread = false;
-    if (this.openChat) this.openChat.DialogLastMessageUnread = false;
+    if (this.openChat) this.chats.MarkLastMessageRead(this.openChat);
     this.changed.next({ kind: 'updated' });
   }
 
@@ -372,6 +420,7 @@ export class PrivateMessagesData {
     pending.RandomId = decoded.RandomId;
     pending.CreatedAt = decoded.CreatedAt;
     pending.CreatedTime = decoded.CreatedTime;
+    pending.SendFailed = false;
     this.index(pending);
     this.changed.next({ kind: 'updated' });
     return pending;
@@ -416,16 +465,16 @@ export class PrivateMessagesData {
   }
 
   private copyIntoChat(message: PrivateMessage): void {
-    const chat = this.openChat;
-    if (!chat) return;
-    chat.DialogLastMessageInboxFolder = message.FolderInbox;
-    chat.DialogLastMessageSentAt = message.CreatedAt;
-    chat.DialogLastMessageSentTime = message.CreatedTime;
-    chat.DialogLastMessageUnread = message.MessageIsUnread;
-    chat.DialogLastMessageText = message.Text;
-    if (message.FolderInbox) {
-      chat.VisitedAt = message.CreatedAt;
-      chat.VisitedTime = message.CreatedTime;
-    }
+    if (!this.openChat) return;
+    this.chats.FollowLastMessage(
+      this.openChat,
+      {
+        inbox: message.FolderInbox,
+        sentAt: message.CreatedAt,
+        unread: message.MessageIsUnread,
+        text: message.Text,
+      },
+      this.now(),
+    );
   }
 }

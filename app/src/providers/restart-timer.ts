@@ -9,21 +9,9 @@ export const DISCARD_RESTART_DELAY_MS = 10000;
  */
 export class RestartTimer {
   private handle: ReturnType<typeof setTimeout> | undefined;
-  private discarding = false;
-
-  /** A restart is armed and not yet fired. */
-  get pending(): boolean {
-    return this.handle !== undefined;
-  }
-
-  /** The armed restart drops the connection object before starting again. */
-  get pendingDiscard(): boolean {
-    return this.pending && this.discarding;
-  }
 
   arm(discard: boolean, restart: (discard: boolean) => void): void {
     this.cancel();
-    this.discarding = discard;
     this.handle = setTimeout(
       () => {
         this.handle = undefined;

@@ -47,4 +47,3 @@ export const StorageKey = {
 } as const;
 
 export type StorageKeyName = keyof typeof StorageKey;
-export type StorageKeyText = (typeof StorageKey)[StorageKeyName];

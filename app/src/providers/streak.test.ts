@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { HOUR_MS, isToastDue, storedTime, streakGoalTime, updateStreak, wholeHoursBetween } from './streak';
+import { dayjs } from './date-locale';
+import {
+  HOUR_MS,
+  isToastDue,
+  storedTime,
+  streakGoalForText,
+  streakGoalTime,
+  updateStreak,
+  wholeHoursBetween,
+} from './streak';
 
 const T0 = Date.UTC(2024, 4, 7, 9, 0);
 const MINUTE_MS = 60000;
@@ -89,5 +98,17 @@ describe('isToastDue', () => {
 describe('streakGoalTime', () => {
   it('lies 36 hours after the start', () => {
     expect(streakGoalTime(at(0))).toBe(at(36));
+  });
+});
+
+describe('streakGoalForText', () => {
+  it.each([
+    ['a streak that starts now', 0, 'in 2 days'],
+    ['a few seconds of lag', 5_000, 'in 2 days'],
+    ['most of an hour of lag', HOUR_MS - 1, 'in 2 days'],
+    ['an hour and more', HOUR_MS + 1, 'in a day'],
+  ])('reads %s as the English relative form', (_case, lag, text) => {
+    const now = at(0) + lag;
+    expect(dayjs(streakGoalForText(at(0), now)).from(now)).toBe(text);
   });
 });

@@ -65,3 +65,13 @@ export function isToastDue(enabled: boolean, lastShownAt: number, now: number): 
 export function streakGoalTime(start: number): number {
   return start + STREAK_GOAL_HOURS * HOUR_MS;
 }
+
+/**
+ * The goal's moment for a text relative to `now`, the time left rounded up to whole hours. The
+ * goal lies 36 hours out, just where relative times turn from "a day" to "2 days": the seconds
+ * that pass between the streak's start and the text would otherwise read "in a day".
+ */
+export function streakGoalForText(start: number, now: number): number {
+  const left = streakGoalTime(start) - now;
+  return now + Math.ceil(left / HOUR_MS) * HOUR_MS;
+}

@@ -114,6 +114,31 @@ export class ClassicConnection implements LiveConnection {
     if (this.#session === null) this.#session = this.deps.runtime.open(this);
   }
 
+  /**
+   * Made for a client that comes back with a token of an earlier server process, and not yet
+   * opened: it has never had a transport or a session here.
+   */
+  get isRevival(): boolean {
+    return (
+      this.#session === null && this.#transportName === null && !this.#machine.is(ClassicState.Disconnected)
+    );
+  }
+
+  /**
+   * Takes a returning client's transport as this connection's own: it was connected and started
+   * in the earlier process, so it joins the hub at once and gets every message from the first.
+   */
+  revive(transport: ClassicTransport): boolean {
+    if (!this.isRevival) return false;
+    this.#transportName = transport.name;
+    this.#started = true;
+    this.#attach(transport);
+    this.#cursor = 0;
+    this.#session = this.deps.runtime.open(this);
+    this.#flush();
+    return true;
+  }
+
   /** The client's start request; the connection counts as started from now on. */
   start(transportName: TransportName): boolean {
     if (
@@ -205,6 +230,14 @@ export class ClassicConnection implements LiveConnection {
       );
     }
     this.#disconnect(fatalFrame(error.message));
+  }
+
+  /**
+   * The server process is going away, most likely to come back: the client is not told to stop,
+   * so it reconnects with its signed token, which the next process takes back.
+   */
+  shutDown(): void {
+    this.#disconnect();
   }
 
   /** The client's abort request. */

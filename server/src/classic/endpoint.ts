@@ -14,11 +14,12 @@ import {
 import { replyWithFailure, requestUrl } from '../http/reply';
 import { rejectUpgrade } from '../http/upgrade';
 import { drainWebSockets } from '../http/ws-shutdown';
+import type { DeviceIdentity } from '../hub/device';
 import { ErrorCode, isProtocolError, protocolError } from '../hub/errors';
 import type { NegotiationStore } from '../hub/negotiations';
 import { rawDataToText } from '../hub/raw-data';
-import { looksLikeConnectionToken, newConnectionId } from '../hub/tokens';
-import { ClassicConnection } from './connection';
+import { newConnectionId } from '../hub/tokens';
+import { ClassicConnection, type ClassicTransport } from './connection';
 import { persistentFrame } from './messages';
 import { chooseProtocolVersion, negotiateResponse } from './negotiate';
 import {
@@ -41,7 +42,9 @@ const PONG = { Response: 'pong' } as const;
  * The main hub in the classic protocol: negotiate, then a WebSocket or long
  * polling, with start, send, ping and abort requests beside it. Every request
  * after negotiate names its connection by token, and must come from the
- * device the token was issued to.
+ * device the token was issued to. Tokens are signed, so a client that comes
+ * back (a reconnecting WebSocket, the next long poll) after a restart of the
+ * server is taken as the connection it was, with a fresh message buffer.
  */
 export class ClassicEndpoint implements HubEndpoint {
   readonly #negotiations: NegotiationStore<NegotiatedConnection>;
@@ -101,7 +104,7 @@ export class ClassicEndpoint implements HubEndpoint {
       }
       connection = url.pathname.endsWith('/connect')
         ? this.#connectionForConnect(query)
-        : this.#connectionOf(query);
+        : this.#returningConnection(query);
     } catch (error) {
       const refusal = isProtocolError(error) ? error : protocolError(ErrorCode.InternalError);
       rejectUpgrade(socket, refusal.httpStatus, refusal.message);
@@ -126,8 +129,7 @@ export class ClassicEndpoint implements HubEndpoint {
   close(): Promise<void> {
     this.#closing = true;
     this.#negotiations.clear();
-    for (const connection of [...this.#connections.values()])
-      connection.close(protocolError(ErrorCode.ServerShutdown));
+    for (const connection of [...this.#connections.values()]) connection.shutDown();
     return drainWebSockets(this.#wss);
   }
 
@@ -150,7 +152,8 @@ export class ClassicEndpoint implements HubEndpoint {
     parseConnectionData(query, this.deps.runtime.name);
     const device = admittedDevice(this.deps, parseClassicDevice(query), request.ip);
     const connectionId = newConnectionId();
-    const token = this.#negotiations.add({ connectionId, device }, device.address);
+    const nonce = this.#negotiations.add({ connectionId, device }, device.address);
+    const token = this.deps.tokens.seal(nonce, connectionId, device.deviceId);
     const protocol = chooseProtocolVersion(query.get('clientProtocol'));
     return reply.send(negotiateResponse(this.deps.path, connectionId, token, protocol, this.deps.limits));
   }
@@ -171,11 +174,11 @@ export class ClassicEndpoint implements HubEndpoint {
     if (parseTransport(query) !== TransportName.LongPolling) {
       throw protocolError(ErrorCode.UnsupportedTransport, 'webSockets without an upgrade');
     }
-    const connection = this.#connectionOf(query);
+    const connection = this.#returningConnection(query);
     const messageId = parseMessageId(formField(request, 'messageId') ?? query.get('messageId'));
     const frame = await new Promise<string>((resolve, reject) => {
       const poll = new LongPollTransport(resolve);
-      if (!connection.resume(poll, messageId)) {
+      if (!this.#resume(connection, poll, messageId)) {
         reject(protocolError(ErrorCode.InvalidToken));
         return;
       }
@@ -215,10 +218,11 @@ export class ClassicEndpoint implements HubEndpoint {
     const query = requestUrl(request.url).searchParams;
     const token = query.get('connectionToken');
     const device = parseClassicDevice(query);
-    const connection = looksLikeConnectionToken(token) ? this.#connections.get(token) : undefined;
-    if (connection !== undefined && connection.device.deviceId === device.deviceId) connection.abort();
-    else if (looksLikeConnectionToken(token)) {
-      this.#negotiations.take(token, (entry) => entry.device.deviceId === device.deviceId);
+    const sealed = this.deps.tokens.open(token, device.deviceId);
+    const connection = sealed && this.#connections.get(token as string);
+    if (connection !== undefined) connection.abort();
+    else if (sealed !== undefined) {
+      this.#negotiations.take(sealed.nonce, (entry) => entry.device.deviceId === device.deviceId);
     }
     return reply.type('text/plain; charset=utf-8').send('');
   }
@@ -227,17 +231,46 @@ export class ClassicEndpoint implements HubEndpoint {
   #connectionForConnect(query: URLSearchParams): ClassicConnection {
     const token = query.get('connectionToken');
     const device = parseClassicDevice(query);
-    if (!looksLikeConnectionToken(token)) throw protocolError(ErrorCode.InvalidToken);
+    const sealed = this.deps.tokens.open(token, device.deviceId);
+    if (sealed === undefined || token === null) throw protocolError(ErrorCode.InvalidToken);
     const existing = this.#connections.get(token);
     if (existing !== undefined) {
-      if (existing.started || existing.device.deviceId !== device.deviceId)
-        throw protocolError(ErrorCode.InvalidToken);
+      if (existing.started) throw protocolError(ErrorCode.InvalidToken);
       return existing;
     }
-    const negotiated = this.#negotiations.take(token, (entry) => entry.device.deviceId === device.deviceId);
+    const negotiated = this.#negotiations.take(
+      sealed.nonce,
+      (entry) => entry.device.deviceId === device.deviceId,
+    );
     if (negotiated === undefined) throw protocolError(ErrorCode.InvalidToken);
+    return this.#track(negotiated.connectionId, token, negotiated.device);
+  }
+
+  /**
+   * The connection a reconnecting WebSocket or a long poll names. One this server does not know
+   * but signed itself lived in a server process before this one: it comes back as a new
+   * connection under the same id and token, which `#resume` opens.
+   */
+  #returningConnection(query: URLSearchParams): ClassicConnection {
+    const token = query.get('connectionToken');
+    const device = parseClassicDevice(query);
+    const sealed = this.deps.tokens.open(token, device.deviceId);
+    if (sealed === undefined || token === null) throw protocolError(ErrorCode.InvalidToken);
+    return this.#connections.get(token) ?? this.#track(sealed.connectionId, token, device);
+  }
+
+  #connectionOf(query: URLSearchParams): ClassicConnection {
+    const token = query.get('connectionToken');
+    const device = parseClassicDevice(query);
+    const sealed = this.deps.tokens.open(token, device.deviceId);
+    const connection = sealed && this.#connections.get(token as string);
+    if (connection === undefined) throw protocolError(ErrorCode.InvalidToken);
+    return connection;
+  }
+
+  #track(connectionId: string, token: string, device: DeviceIdentity): ClassicConnection {
     const { runtime, limits, log, now } = this.deps;
-    const connection = new ClassicConnection(negotiated.connectionId, token, negotiated.device, {
+    const connection = new ClassicConnection(connectionId, token, device, {
       runtime,
       limits,
       log,
@@ -248,14 +281,8 @@ export class ClassicEndpoint implements HubEndpoint {
     return connection;
   }
 
-  #connectionOf(query: URLSearchParams): ClassicConnection {
-    const token = query.get('connectionToken');
-    const device = parseClassicDevice(query);
-    const connection = looksLikeConnectionToken(token) ? this.#connections.get(token) : undefined;
-    if (connection === undefined || connection.device.deviceId !== device.deviceId) {
-      throw protocolError(ErrorCode.InvalidToken);
-    }
-    return connection;
+  #resume(connection: ClassicConnection, transport: ClassicTransport, messageId: number): boolean {
+    return connection.isRevival ? connection.revive(transport) : connection.resume(transport, messageId);
   }
 
   #accept(ws: WebSocket, connection: ClassicConnection, resumeFrom: number | null): void {
@@ -274,7 +301,7 @@ export class ClassicEndpoint implements HubEndpoint {
       transport.socketClosed();
     });
     if (resumeFrom === null) connection.connect(transport);
-    else if (!connection.resume(transport, resumeFrom)) transport.end(persistentFrame(0, []));
+    else if (!this.#resume(connection, transport, resumeFrom)) transport.end(persistentFrame(0, []));
   }
 }
 

@@ -1,5 +1,6 @@
 import type { HubLimits } from '../config';
 import { ErrorCode, protocolError } from '../hub/errors';
+import { keepAliveCheckMs, keepAliveDue } from '../hub/keep-alive';
 import { CloseCode, closeReason, type SocketLike } from '../hub/socket';
 import type { Logger } from '../log';
 import type { ClassicConnection, ClassicTransport } from './connection';
@@ -25,6 +26,7 @@ export class WebSocketTransport implements ClassicTransport {
   #timer: NodeJS.Timeout | null = null;
   #lastSentAt: number;
   #lastHeardAt: number;
+  #lastPingAt: number;
   #open = true;
 
   constructor(
@@ -33,7 +35,8 @@ export class WebSocketTransport implements ClassicTransport {
   ) {
     this.#lastSentAt = deps.now();
     this.#lastHeardAt = this.#lastSentAt;
-    this.#timer = setInterval(() => this.#tick(), deps.limits.keepAliveIntervalMs);
+    this.#lastPingAt = this.#lastSentAt;
+    this.#timer = setInterval(() => this.#tick(), keepAliveCheckMs(deps.limits.keepAliveIntervalMs));
   }
 
   /** Binds the transport to its connection before the first frame arrives. */
@@ -86,9 +89,13 @@ export class WebSocketTransport implements ClassicTransport {
       this.socketClosed();
       return;
     }
-    // Checked once per interval: anything idle for half of it gets a keep-alive, so no gap exceeds about one interval.
-    if (now - this.#lastSentAt >= this.deps.limits.keepAliveIntervalMs / 2) this.deliver(KEEP_ALIVE_FRAME);
-    this.socket.ping();
+    const { keepAliveIntervalMs } = this.deps.limits;
+    if (keepAliveDue(now - this.#lastSentAt, keepAliveIntervalMs)) this.deliver(KEEP_ALIVE_FRAME);
+    // Pings are for the server's own liveness check; one per interval is enough for that.
+    if (now - this.#lastPingAt >= keepAliveIntervalMs) {
+      this.#lastPingAt = now;
+      this.socket.ping();
+    }
   }
 
   #stop(): void {

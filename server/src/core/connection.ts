@@ -4,6 +4,7 @@ import { deviceTag } from '../hub/device-key';
 import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from '../hub/errors';
 import type { LiveConnection } from '../hub/live-connection';
 import type { HubRuntime, HubSession, InvocationOutcome } from '../hub/runtime';
+import { keepAliveCheckMs, keepAliveDue } from '../hub/keep-alive';
 import { CloseCode, closeReason, type SocketLike } from '../hub/socket';
 import { StateMachine, type Transitions } from '../hub/state-machine';
 import type { Logger } from '../log';
@@ -154,7 +155,10 @@ export class CoreConnection implements LiveConnection {
     this.#machine.moveTo(CoreState.Connected);
     this.#clearHandshakeTimer();
     this.#write(HANDSHAKE_ACCEPTED);
-    this.#keepAliveTimer = setInterval(() => this.#keepAlive(), this.deps.limits.keepAliveIntervalMs);
+    this.#keepAliveTimer = setInterval(
+      () => this.#keepAlive(),
+      keepAliveCheckMs(this.deps.limits.keepAliveIntervalMs),
+    );
     this.#session = this.deps.runtime.open(this);
   }
 
@@ -230,8 +234,7 @@ export class CoreConnection implements LiveConnection {
       this.close(protocolError(ErrorCode.ClientTimeout, String(clientTimeoutMs)));
       return;
     }
-    // Checked once per interval: half an interval of silence is enough, so no gap exceeds about one interval.
-    if (now - this.#lastSentAt >= keepAliveIntervalMs / 2) this.#send(PING_FRAME);
+    if (keepAliveDue(now - this.#lastSentAt, keepAliveIntervalMs)) this.#send(PING_FRAME);
   }
 
   #send(frame: string): void {

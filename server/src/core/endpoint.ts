@@ -49,7 +49,8 @@ export class CoreEndpoint implements HubEndpoint {
         const query = requestUrl(request.url).searchParams;
         const device = admittedDevice(this.deps, parseCoreDevice(query), request.ip);
         const connectionId = newConnectionId();
-        const token = this.#negotiations.add({ connectionId, device }, device.address);
+        const nonce = this.#negotiations.add({ connectionId, device }, device.address);
+        const token = this.deps.tokens.seal(nonce, connectionId, device.deviceId);
         return reply.send(negotiateResponse(chooseNegotiateVersion(query), connectionId, token));
       } catch (error) {
         return replyWithFailure(reply, error, log, 'matchmaking negotiate');
@@ -101,7 +102,9 @@ export class CoreEndpoint implements HubEndpoint {
     const token = query.get('id');
     if (token === null) throw protocolError(ErrorCode.InvalidQuery, "'id' from negotiate is required");
     const device = parseCoreDevice(query);
-    const negotiated = this.#negotiations.take(token, (entry) => entry.device.deviceId === device.deviceId);
+    const sealed = this.deps.tokens.open(token, device.deviceId);
+    const negotiated =
+      sealed && this.#negotiations.take(sealed.nonce, (entry) => entry.device.deviceId === device.deviceId);
     if (negotiated === undefined) throw protocolError(ErrorCode.InvalidToken);
     return negotiated;
   }

@@ -49,6 +49,15 @@ function pageQuery(hiddenColumn: 'hidden_for_helper' | 'hidden_for_author'): str
           LIMIT @limit OFFSET @offset`;
 }
 
+/**
+ * An earlier send with the same client id. `random_id <> 0` repeats the partial index's condition:
+ * without it SQLite cannot prove a bound id is not 0, skips that index and walks the whole chat.
+ */
+export const REPEATED_SEND_QUERY = `SELECT ${COLUMNS} FROM messages
+  WHERE chat_id = @chatId AND random_id = @randomId AND random_id <> 0 AND sender_device_id = @sender
+    AND text = @text AND created_at >= @since
+  ORDER BY id DESC LIMIT 1`;
+
 function prepareStatements(db: BetterSqlite3.Database) {
   type PageArgs = { chatId: number; clearedUpTo: number; limit: number; offset: number };
   return {
@@ -60,12 +69,7 @@ function prepareStatements(db: BetterSqlite3.Database) {
     repeated: db.prepare<
       [{ chatId: number; sender: string; randomId: number; text: string; since: number }],
       RawMessageRow
-    >(
-      `SELECT ${COLUMNS} FROM messages
-       WHERE chat_id = @chatId AND random_id = @randomId AND sender_device_id = @sender
-         AND text = @text AND created_at >= @since
-       ORDER BY id DESC LIMIT 1`,
-    ),
+    >(REPEATED_SEND_QUERY),
     pageForHelper: db.prepare<[PageArgs], RawMessageRow>(pageQuery('hidden_for_helper')),
     pageForAuthor: db.prepare<[PageArgs], RawMessageRow>(pageQuery('hidden_for_author')),
     markRead: db.prepare<[{ id: number; now: number }]>(

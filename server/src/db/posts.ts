@@ -71,11 +71,21 @@ interface FeedRow {
   invited: number;
 }
 
+/** Where a feed page ends: the last post's raise time and id, the feed's order. */
+export interface FeedPosition {
+  readonly raisedAt: number;
+  readonly id: number;
+}
+
+/** Before every post: the first page starts here. */
+export const FEED_START: FeedPosition = { raisedAt: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+
 interface PageParams {
   viewer: string;
   hashtag: number | null;
   limit: number;
-  offset: number;
+  raisedAt: number;
+  id: number;
 }
 
 const FEED_COLUMNS = `p.id, p.author_device_id, p.title, p.text, p.hashtag, p.photo_id, p.author_picture,
@@ -131,6 +141,8 @@ export class PostStore {
   readonly #raise: BetterSqlite3.Statement<[number, number]>;
   readonly #hide: BetterSqlite3.Statement<[string, number]>;
   readonly #hiddenFor: BetterSqlite3.Statement<[string, number], { post_id: number }>;
+  readonly #hiders: BetterSqlite3.Statement<[number], { device_id: string }>;
+  readonly #helpers: BetterSqlite3.Statement<[string], { helper_device_id: string }>;
   readonly #report: BetterSqlite3.Statement<[number, string, number, number]>;
   readonly #reports: BetterSqlite3.Statement<[number], { device_id: string; reason: number }>;
   readonly #reportAndHide: (postId: number, deviceId: string, reason: number, now: number) => void;
@@ -143,8 +155,8 @@ export class PostStore {
     const page = (filter: string) =>
       db.prepare<PageParams, FeedRow>(
         `SELECT ${FEED_COLUMNS} FROM posts p LEFT JOIN devices d ON d.id = p.author_device_id
-         WHERE ${filter} ${NOT_HIDDEN}
-         ORDER BY p.raised_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+         WHERE ${filter} (p.raised_at, p.id) < (@raisedAt, @id) AND ${NOT_HIDDEN}
+         ORDER BY p.raised_at DESC, p.id DESC LIMIT @limit`,
       );
     this.#pageAll = page('');
     this.#pageByHashtag = page('p.hashtag = @hashtag AND');
@@ -160,6 +172,8 @@ export class PostStore {
     this.#raise = db.prepare(`UPDATE posts SET raised_at = ?, up_count = up_count + 1 WHERE id = ?`);
     this.#hide = db.prepare(`INSERT OR IGNORE INTO post_hides (device_id, post_id) VALUES (?, ?)`);
     this.#hiddenFor = db.prepare(`SELECT post_id FROM post_hides WHERE device_id = ? AND post_id = ?`);
+    this.#hiders = db.prepare(`SELECT device_id FROM post_hides WHERE post_id = ?`);
+    this.#helpers = db.prepare(`SELECT DISTINCT helper_device_id FROM chats WHERE author_device_id = ?`);
     this.#report = db.prepare(
       `INSERT INTO post_reports (post_id, device_id, reason, reported_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (post_id, device_id) DO UPDATE SET reason = excluded.reason, reported_at = excluded.reported_at`,
@@ -191,10 +205,11 @@ export class PostStore {
 
   /**
    * One page of the feed as `viewer` sees it, latest raised first, without the posts it hid
-   * or reported; `hashtag` narrows it to one goal.
+   * or reported; `hashtag` narrows it to one goal. The page starts after `after` (by position, so
+   * a deep page costs what the first one costs).
    */
-  page(viewer: string, hashtag: PostHashtag | null, offset: number, limit: number): FeedPage {
-    const params: PageParams = { viewer, hashtag, limit: limit + 1, offset };
+  page(viewer: string, hashtag: PostHashtag | null, after: FeedPosition, limit: number): FeedPage {
+    const params: PageParams = { viewer, hashtag, limit: limit + 1, raisedAt: after.raisedAt, id: after.id };
     const rows = (hashtag === null ? this.#pageAll : this.#pageByHashtag).all(params);
     return { posts: rows.slice(0, limit).map(toFeedPost), more: rows.length > limit };
   }
@@ -216,6 +231,16 @@ export class PostStore {
 
   isHiddenFor(deviceId: string, postId: number): boolean {
     return this.#hiddenFor.get(deviceId, postId) !== undefined;
+  }
+
+  /** The devices that hid or reported the post. */
+  hiddenBy(postId: number): Set<string> {
+    return new Set(this.#hiders.all(postId).map((row) => row.device_id));
+  }
+
+  /** The devices that sent the author an invitation, the ones whose feed marks his posts as invited. */
+  helpersOf(authorDeviceId: string): Set<string> {
+    return new Set(this.#helpers.all(authorDeviceId).map((row) => row.helper_device_id));
   }
 
   /** The latest post the device wrote itself. */

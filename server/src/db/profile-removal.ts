@@ -47,6 +47,7 @@ function prepareStatements(db: BetterSqlite3.Database) {
     deleteDevice: db.prepare<{ device: string }>(`DELETE FROM devices WHERE id = @device`),
     // Neither has a foreign key to the device row: a key can be bound before the row exists.
     deleteKey: db.prepare<{ device: string }>(`DELETE FROM device_keys WHERE device_id = @device`),
+    deleteCrisisMarks: db.prepare<{ device: string }>(`DELETE FROM crisis_marks WHERE device_id = @device`),
     deleteModeratorRole: db.prepare<{ device: string }>(
       `DELETE FROM moderator_devices WHERE device_id = @device`,
     ),
@@ -80,6 +81,7 @@ export function removeDeviceProfile(db: SqliteSource, deviceId: string, nowMs: n
     prepared.deleteDevice.run(params);
     prepared.deleteKey.run(params);
     prepared.deleteModeratorRole.run(params);
+    prepared.deleteCrisisMarks.run(params);
     return { endedChats, photos };
   })();
 }

@@ -4,7 +4,9 @@ import type { AppDatabase } from '../db/database';
 import type { Logger } from '../log';
 import { registerAnalytics } from './analytics';
 import { APP_SETTINGS_PATH, registerAppSettings } from './app-settings';
+import { registerContentPictures } from './content-pictures';
 import { registerCors } from './cors';
+import { registerPostPages } from './post-pages';
 import type { EndpointStats, HubEndpoint } from './endpoint';
 import { HEALTH_PATH, registerHealth } from './health';
 import { photoRoutes } from './photos';
@@ -56,6 +58,8 @@ export function buildHttpApp(
     for (const [name, hub] of Object.entries(hubs)) stats[name] = hub.endpoint.stats();
     return stats;
   });
+  registerContentPictures(app, config.webRoot);
+  registerPostPages(app, db);
   registerWebApp(app, config.webRoot, [
     ...hubPaths,
     API_PREFIX,

@@ -4,6 +4,7 @@ import { addressKey } from '../hub/address';
 import type { DeviceIdentity } from '../hub/device';
 import { NegotiationStore } from '../hub/negotiations';
 import type { HubRuntime } from '../hub/runtime';
+import type { ConnectionTokens } from '../hub/tokens';
 import type { Logger } from '../log';
 
 /**
@@ -19,6 +20,8 @@ export interface HubEndpointDeps {
   readonly limits: HubLimits;
   readonly log: Logger;
   readonly now: () => number;
+  /** Signs the tokens handed out by negotiate and recognises them later, across restarts too. */
+  readonly tokens: ConnectionTokens;
 }
 
 /** What a negotiate request settled, kept under its token until a transport claims it. */

@@ -121,6 +121,30 @@ export function object<const F extends Fields>(fields: F): Schema<InferObject<F>
   });
 }
 
+export interface ListOptions {
+  readonly minLength: number;
+  readonly maxLength: number;
+  /** Refuses a list that holds the same value twice. */
+  readonly unique?: boolean;
+}
+
+export function list<T>(item: Schema<T>, options: ListOptions): Schema<T[]> {
+  const expected = `a list of ${options.minLength} to ${options.maxLength} ${options.unique ? 'different ' : ''}values, each ${item.expected}`;
+  return required(expected, (value) => {
+    if (!Array.isArray(value) || value.length < options.minLength || value.length > options.maxLength)
+      return fail(expected, value);
+    const result: T[] = [];
+    for (const [index, element] of value.entries()) {
+      const checked = item.check(element);
+      if (!checked.ok) return { ok: false, problem: `item ${index + 1}: ${checked.problem}` };
+      if (options.unique && result.includes(checked.value))
+        return { ok: false, problem: `item ${index + 1} repeats an earlier one` };
+      result.push(checked.value);
+    }
+    return ok(result);
+  });
+}
+
 export function optional<T>(schema: Schema<T>): Schema<T | undefined> & { readonly optional: true } {
   return {
     optional: true,

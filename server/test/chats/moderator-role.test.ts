@@ -136,6 +136,16 @@ describe('requests to the moderator', () => {
     expect(findChat(h.db, id)?.helperDeviceId).toBe(MODERATOR_SIDE);
   });
 
+  it('show moderators, and only them, how many of the requester’s texts spoke of self-harm', async () => {
+    const id = await request();
+    await requester.invoke('sendMessage', id, 'Sometimes I want to end my life', 21);
+    await requester.invoke('sendMessage', id, 'I am dying to see that film', 22);
+    await requester.invoke('sendMessage', id, 'не хочу жить', 23);
+    const moderator = await signedIn('dev-m1');
+    expect((await loadChats(moderator))[0]).toMatchObject({ r: id, k: 2 });
+    expect((await loadChats(requester))[0]).not.toHaveProperty('k');
+  });
+
   it('reach every signed-in moderator at once, and the requester sees a moderator online', async () => {
     const m1 = await signedIn('dev-m1');
     const m2 = await signedIn('dev-m2');

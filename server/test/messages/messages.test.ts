@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addBan } from '../../src/db/bans';
-import { findChat, forgetChat, setChatState, type ChatRow } from '../../src/db/chats';
+import { ChatOrigin, findChat, forgetChat, setChatState, type ChatRow } from '../../src/db/chats';
 import { findMessage } from '../../src/db/messages';
 import { MAX_LENGTH, START_MS, startMessagesHarness, type MessagesHarness, type Phone } from './kit';
 
@@ -138,6 +138,27 @@ describe('sendMessage', () => {
     expect(a.named('addMessage')).toEqual([]);
     expect(b.named('addMessage')).toEqual([]);
     expect(findMessage(h.db, 1)).toBeUndefined();
+  });
+
+  it('lets a suspended user write and type in his chat with the moderator', async () => {
+    const appeal = h.chat('dev-a', 'dev-b', { origin: ChatOrigin.Moderator, moderatorName: 'Tovali' });
+    addBan(h.db, {
+      chatId: chat.id,
+      bannedDeviceId: 'dev-a',
+      byDeviceId: 'dev-x',
+      explanation: 'x',
+      nowMs: h.now,
+      untilMs: h.now + MINUTE,
+    });
+    await b.call('loadMessages', appeal.id, 0);
+    await a.call('sendTypingStatus', appeal.id);
+    await a.call('sendMessage', appeal.id, 'Please look at my ban again', 77);
+    expect(b.named('addTypingStatus')).toEqual([[appeal.id]]);
+    expect(b.named('addMessage').map(([id, record]) => [id, (record as { t: string }).t])).toEqual([
+      [appeal.id, 'Please look at my ban again'],
+    ]);
+    const refused = (await a.invoke('sendMessage', chat.id, 'hi', 78)) as { ok: boolean };
+    expect(refused.ok).toBe(false);
   });
 
   it('accepts a text of exactly the length setting, and the sender again once his ban is over', async () => {

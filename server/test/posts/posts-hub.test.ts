@@ -232,18 +232,22 @@ describe('sendPost', () => {
 
 describe('getCurrentComposePermission', () => {
   it.each([
-    ['without a post', undefined, ['composeGranted', false]],
-    ['an hour after posting', HOUR_MS, ['composeNotGranted', (START_MS + 12 * HOUR_MS) / MINUTE_MS]],
-    ['13 hours after posting, when only raising is open', 13 * HOUR_MS, ['composeGranted', true]],
-    ['a day after posting', DAY_MS, ['composeGranted', true]],
-  ])('answers %s', async (_case, elapsed, [event, value]) => {
+    ['without a post', undefined, ['composeGranted', [false, true, 0]]],
+    ['an hour after posting', HOUR_MS, ['composeNotGranted', [(START_MS + 12 * HOUR_MS) / MINUTE_MS]]],
+    [
+      '13 hours after posting, when only raising is open',
+      13 * HOUR_MS,
+      ['composeGranted', [true, false, (START_MS + DAY_MS) / MINUTE_MS]],
+    ],
+    ['a day after posting', DAY_MS, ['composeGranted', [true, true, (START_MS + DAY_MS) / MINUTE_MS]]],
+  ])('answers %s', async (_case, elapsed, [event, args]) => {
     const author = h.connect('author');
     if (elapsed !== undefined) {
       await author.invoke('sendPost', submission());
       h.now += elapsed;
     }
     await author.invoke('getCurrentComposePermission');
-    expect(author.named(event as string)).toEqual([[value]]);
+    expect(author.named(event as string)).toEqual([args]);
   });
 
   it('does not offer a raise right after one, even once a new post is allowed', async () => {
@@ -253,7 +257,7 @@ describe('getCurrentComposePermission', () => {
     await author.invoke('raiseLastPost');
     h.now += HOUR_MS;
     await author.invoke('getCurrentComposePermission');
-    expect(author.named('composeGranted')).toEqual([[false]]);
+    expect(author.named('composeGranted')).toEqual([[false, true, (START_MS + DAY_MS) / MINUTE_MS]]);
   });
 });
 

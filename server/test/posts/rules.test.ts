@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { IN_MEMORY, openDatabase } from '../../src/db/database';
-import { AUTHOR_PICTURES, authorPictureOf, postsOf } from '../../src/db/posts';
+import { AUTHOR_PICTURES, authorPictureOf, FEED_START, postsOf } from '../../src/db/posts';
 import { DEMO_AUTHOR_PREFIX, DEMO_TITLE_PREFIX, seedDemoPosts } from '../../src/demo';
 import { composeDecision, toWireMinutes } from '../../src/hubs/main/composition';
 import { TEXT_LENGTH, TITLE_LENGTH } from '../../src/hubs/main/posts';
@@ -11,10 +11,25 @@ const last = { id: 1, createdAt: START_MS, raisedAt: START_MS };
 
 describe('composeDecision', () => {
   it.each([
-    ['without a post', undefined, START_MS, { granted: true, raiseAllowed: false }],
+    [
+      'without a post',
+      undefined,
+      START_MS,
+      { granted: true, raiseAllowed: false, postAllowed: true, postAt: 0 },
+    ],
     ['right after a post', last, START_MS + HOUR_MS, { granted: false, allowedAt: START_MS + 12 * HOUR_MS }],
-    ['when raising opens', last, START_MS + 12 * HOUR_MS, { granted: true, raiseAllowed: true }],
-    ['when a new post opens', last, START_MS + 24 * HOUR_MS, { granted: true, raiseAllowed: true }],
+    [
+      'when raising opens, before a new post opens',
+      last,
+      START_MS + 12 * HOUR_MS,
+      { granted: true, raiseAllowed: true, postAllowed: false, postAt: START_MS + 24 * HOUR_MS },
+    ],
+    [
+      'when a new post opens',
+      last,
+      START_MS + 24 * HOUR_MS,
+      { granted: true, raiseAllowed: true, postAllowed: true, postAt: START_MS + 24 * HOUR_MS },
+    ],
     [
       'after a recent raise, before a new post opens',
       { ...last, raisedAt: START_MS + 20 * HOUR_MS },
@@ -25,7 +40,7 @@ describe('composeDecision', () => {
       'after a recent raise, once a new post opens',
       { ...last, raisedAt: START_MS + 20 * HOUR_MS },
       START_MS + 24 * HOUR_MS,
-      { granted: true, raiseAllowed: false },
+      { granted: true, raiseAllowed: false, postAllowed: true, postAt: START_MS + 24 * HOUR_MS },
     ],
   ])('decides %s', (_case, lastPost, now, decision) => {
     expect(composeDecision(lastPost, now, settings)).toEqual(decision);
@@ -58,7 +73,7 @@ describe('seedDemoPosts', () => {
     const added = seedDemoPosts(db, START_MS);
     expect(added).toBeGreaterThan(3);
     expect(seedDemoPosts(db, START_MS + HOUR_MS)).toBe(0);
-    const page = postsOf(db).page('newcomer', null, 0, 100);
+    const page = postsOf(db).page('newcomer', null, FEED_START, 100);
     expect(page.posts).toHaveLength(added);
     for (const post of page.posts) {
       expect(post.title.startsWith(DEMO_TITLE_PREFIX)).toBe(true);
@@ -70,7 +85,7 @@ describe('seedDemoPosts', () => {
     expect(page.posts.map((p) => p.upCount)).toContain(3);
     expect(
       postsOf(db)
-        .page('newcomer', 16, 0, 100)
+        .page('newcomer', 16, FEED_START, 100)
         .posts.every((p) => p.hashtag === 16),
     ).toBe(true);
   });

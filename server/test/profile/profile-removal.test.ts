@@ -10,7 +10,7 @@ import { friendProfileOf, saveFriendNickname } from '../../src/db/friend-profile
 import { insertMessage, pageOfMessages } from '../../src/db/messages';
 import { grantModeratorRole, isModeratorDevice } from '../../src/db/moderators';
 import { photosOf } from '../../src/db/photos';
-import { postsOf } from '../../src/db/posts';
+import { FEED_START, postsOf } from '../../src/db/posts';
 import { HubDefinition } from '../../src/hub/registry';
 import * as friendProfile from '../../src/hubs/main/friend-profile';
 import * as profileRemoval from '../../src/hubs/main/profile-removal';
@@ -98,7 +98,7 @@ describe('disconnectDeviceId', () => {
 
     expect((await connect(GONE).invoke('disconnectDeviceId')).ok).toBe(true);
 
-    expect(posts.page(PARTNER, null, 0, 10).posts.map((p) => p.id)).toEqual([kept]);
+    expect(posts.page(PARTNER, null, FEED_START, 10).posts.map((p) => p.id)).toEqual([kept]);
     expect(posts.exists(post)).toBe(false);
     expect(existsSync(file)).toBe(false);
     expect(db.sqlite.prepare('SELECT * FROM removed_post_reports').all()).toEqual([

@@ -103,6 +103,9 @@ const PLACEHOLDER_KEYS: Record<string, string[]> = {
   'MODERATOR.REQUESTFROMM': ['age', 'country', 'language', 'nickname'],
   'A11Y.NEWMESSAGE': ['text'],
   'MODERATOR.ANSWERSAS': ['name'],
+  'MODERATOR.CRISISMARKS': ['count'],
+  'COMPOSITION.RAISEONLYTEXT': ['time'],
+  'PARTNERNAME.TOOLONG': ['count'],
 };
 
 const QUOTED_ENGLISH: [string, string][] = [
@@ -214,7 +217,9 @@ describe('locale catalogues', () => {
         const tags = withoutPlaceholders.match(/<[^>]*>/g) ?? [];
         const opened = tags.filter((tag) => tag === '<b>').length;
         const closed = tags.filter((tag) => tag === '</b>').length;
-        return /[{}]/.test(withoutPlaceholders) || tags.some((tag) => !ALLOWED_TAGS.has(tag)) || opened !== closed;
+        return (
+          /[{}]/.test(withoutPlaceholders) || tags.some((tag) => !ALLOWED_TAGS.has(tag)) || opened !== closed
+        );
       })
       .map(([key]) => key);
     expect(faulty).toEqual([]);
@@ -222,7 +227,9 @@ describe('locale catalogues', () => {
 
   it('give placeholders to exactly the keys that take values', () => {
     const withPlaceholders = Object.fromEntries(
-      [...english].filter(([, text]) => placeholdersOf(text).length > 0).map(([key, text]) => [key, placeholdersOf(text)]),
+      [...english]
+        .filter(([, text]) => placeholdersOf(text).length > 0)
+        .map(([key, text]) => [key, placeholdersOf(text)]),
     );
     expect(withPlaceholders).toEqual(PLACEHOLDER_KEYS);
   });

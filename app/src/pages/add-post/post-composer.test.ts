@@ -1,16 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetOptions, AlertOptions } from '@ionic/angular/standalone';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertService } from '../../providers/alert.service';
 import { ApiService } from '../../providers/api.service';
 import { AppService } from '../../providers/app.service';
+import { CompositionData } from '../../providers/composition-data';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../../providers/deployment-settings';
+import type { SendOutcome } from '../../providers/hub.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { PhotoService, PhotoSource } from '../../providers/photo.service';
 import { PostsData } from '../../providers/posts-data';
 import { UserData } from '../../providers/user-data';
-import { ComposerEvent, PostComposer, SCREEN_NAME } from './post-composer';
+import { ComposerEvent, POST_ANSWER_WAIT_MS, PostComposer, SCREEN_NAME } from './post-composer';
 
 vi.mock('@ionic/angular/standalone', () => import('../../providers/test/ionic-fakes'));
 
@@ -86,7 +89,16 @@ let als: ReturnType<typeof fakeAlerts>;
 let user: UserData;
 let composer: PostComposer;
 const apps = { TrackView: vi.fn(), TrackEventWithLabel: vi.fn() };
-const posts = { SendNewPost: vi.fn() };
+/** The server's answers to sent posts, as the composition store publishes them. */
+const postAnswers = new Subject<boolean>();
+const compositions = { postAnswered$: postAnswers.asObservable() };
+/** By default the server publishes every post it is sent. */
+const posts = {
+  SendNewPost: vi.fn(async (): Promise<SendOutcome> => {
+    postAnswers.next(true);
+    return 'accepted';
+  }),
+};
 const photos = { GetPhoto: vi.fn() };
 const api = { UploadPhoto: vi.fn() };
 const navigation = { Pop: vi.fn(async () => undefined) };
@@ -104,6 +116,7 @@ beforeEach(() => {
       { provide: PhotoService, useValue: photos },
       { provide: ApiService, useValue: api },
       { provide: NavigationService, useValue: navigation },
+      { provide: CompositionData, useValue: compositions },
     ],
   });
   user = TestBed.inject(UserData);
@@ -326,6 +339,44 @@ describe('publishing', () => {
     await sendChoosing('ADDPOST.CHOOSEGOALBTN1');
     expect(api.UploadPhoto).toHaveBeenCalledTimes(2);
     expect(posts.SendNewPost).toHaveBeenCalledWith(expect.objectContaining({ pg: 'guid-2' }));
+  });
+
+  it.each([
+    [
+      'the server refuses it',
+      async (): Promise<SendOutcome> => {
+        postAnswers.next(false);
+        return 'accepted';
+      },
+    ],
+    ['the server rejects the call', async (): Promise<SendOutcome> => 'refused'],
+    ['the answer is lost with the connection', async (): Promise<SendOutcome> => 'unanswered'],
+  ])('stays open with every field when %s', async (_case, answer) => {
+    composer.photo = PHOTO;
+    api.UploadPhoto.mockResolvedValue({ photoGuid: 'guid-3' });
+    posts.SendNewPost.mockImplementationOnce(answer);
+    await sendChoosing('ADDPOST.CHOOSEGOALBTN1');
+    expect(posts.SendNewPost).toHaveBeenCalledOnce();
+    expect(navigation.Pop).not.toHaveBeenCalled();
+    expect(als.spinners[0]!.dismissed).toBe(true);
+    expect({ title: composer.title, text: composer.text, photo: composer.photo }).toEqual({
+      title: TITLE,
+      text: TEXT,
+      photo: PHOTO,
+    });
+  });
+
+  it('stays open when no answer comes while its indicator shows', async () => {
+    vi.useFakeTimers();
+    posts.SendNewPost.mockImplementationOnce(() => new Promise<SendOutcome>(() => undefined));
+    const sending = composer.Send();
+    await vi.advanceTimersByTimeAsync(0);
+    tap(als.alerts.at(-1)!, 'ADDPOST.CHOOSEGOALBTN1');
+    await vi.advanceTimersByTimeAsync(POST_ANSWER_WAIT_MS);
+    await sending;
+    vi.useRealTimers();
+    expect(navigation.Pop).not.toHaveBeenCalled();
+    expect(composer.text).toBe(TEXT);
   });
 
   it('ignores a second Send while the first is still under way', async () => {

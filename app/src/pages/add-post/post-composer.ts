@@ -1,9 +1,14 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular/standalone';
 
-import { AlertService } from '../../providers/alert.service';
+import { defer, filter, first, firstValueFrom, map, merge, of, timeout } from 'rxjs';
+
+import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
+import { AlertService, SPINNER_LIMIT_MS } from '../../providers/alert.service';
 import { ApiService } from '../../providers/api.service';
 import { AppService } from '../../providers/app.service';
+import { CompositionData } from '../../providers/composition-data';
+import type { SendOutcome } from '../../providers/hub.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { DEFAULT_PHOTO_SIZE, PhotoService, PhotoSource } from '../../providers/photo.service';
 import { GeneralHashtag } from '../../providers/post-submission';
@@ -13,6 +18,8 @@ import { UserData } from '../../providers/user-data';
 import { LengthRule, TEXT_MIN_LENGTH, TITLE_MIN_LENGTH, breaksRule } from './post-fields';
 
 export const SCREEN_NAME = 'Add post';
+/** How long the composer waits for the server's answer to a post: as long as its indicator shows. */
+export const POST_ANSWER_WAIT_MS = SPINNER_LIMIT_MS;
 /** The analytics actions of the composer, all in the post creation category with the day count. */
 export const ComposerEvent = {
   Opened: 'Opened',
@@ -40,6 +47,8 @@ export class PostComposer {
   private readonly photos = inject(PhotoService);
   private readonly api = inject(ApiService);
   private readonly navigation = inject(NavigationService);
+  private readonly compositions = inject(CompositionData);
+  private readonly crisis = inject(CrisisCheck);
 
   title = '';
   text = '';
@@ -55,6 +64,7 @@ export class PostComposer {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.Leave());
+    this.crisis.Prepare();
   }
 
   get titleRule(): LengthRule {
@@ -136,6 +146,7 @@ export class PostComposer {
     }
     this.sending = true;
     try {
+      if (!(await this.crisis.ConfirmSend(this.title, this.text))) return;
       if (this.mentions(this.user.lessAgePattern) && !(await this.confirmAdult())) return;
       const hashtag = await this.chooseGoal();
       if (hashtag === undefined) return;
@@ -159,9 +170,31 @@ export class PostComposer {
       }
     }
     if (this.left) return;
-    this.posts.SendNewPost({ pg: photoId, t: this.title, x: this.text, h: hashtag, p: true, s: false });
+    const published = await this.published(() =>
+      this.posts.SendNewPost({ pg: photoId, t: this.title, x: this.text, h: hashtag, p: true, s: false }),
+    );
+    await this.stopSpinner(spinner);
+    if (!published || this.left) return;
     this.track(ComposerEvent.Sent);
     await this.navigation.Pop();
+  }
+
+  /**
+   * Whether the server published the post. Until it says so the composer stays open with every
+   * field: a refusal (its alert tells when posting opens), a lost answer or no answer within the
+   * indicator's time keeps the post for another try.
+   */
+  private published(send: () => Promise<SendOutcome>): Promise<boolean> {
+    // Sent only once the answer is listened for, so that no answer can come before.
+    const unsent = defer(send).pipe(
+      filter((outcome) => outcome !== 'accepted'),
+      map(() => false),
+    );
+    const answer = merge(this.compositions.postAnswered$, unsent).pipe(
+      first(),
+      timeout({ first: POST_ANSWER_WAIT_MS, with: () => of(false) }),
+    );
+    return firstValueFrom(answer);
   }
 
   private confirmAdult(): Promise<boolean | undefined> {

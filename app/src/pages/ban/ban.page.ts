@@ -16,8 +16,7 @@ import { AppService } from '../../providers/app.service';
 import { dayjs } from '../../providers/date-locale';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
-import { ModeratorRequestPage } from '../moderator-request/moderator-request.page';
-import { RulesPage } from '../rules/rules.page';
+import { Screens } from '../screens';
 
 /**
  * Tells a suspended user why such suspensions happen and when his activity comes back, and lets
@@ -45,13 +44,13 @@ export class BanNoticePage {
   }
 
   OpenRules(): void {
-    void this.navigation.OpenModal(RulesPage);
+    void this.navigation.OpenModal(Screens.Rules);
   }
 
   async SendComplaint(): Promise<void> {
     if (this.user.moderatorRequestCreated)
       void this.apps.ShowUniversalAlertWithCode('BAN', 'COMPLAINTTITLE', 'COMPLAINTTEXT');
-    else void this.navigation.Push(ModeratorRequestPage);
+    else void this.navigation.Push(Screens.ModeratorRequest);
     await this.dismiss();
   }
 

@@ -22,8 +22,8 @@ import { channelAvatarUrl } from '../../providers/channel-profile-sink';
 import { ConfigData, NicknameEvent } from '../../providers/config-data';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
-import { AvatarChooserPage } from '../avatar-chooser/avatar-chooser.page';
 import { checkNickname } from './nickname-rule';
+import { Screens } from '../screens';
 
 /**
  * The user's channel identity: saving a nickname and opening the avatar choice. While a nickname
@@ -97,7 +97,7 @@ export class ExtendedFunctionsPage {
       );
       return;
     }
-    void this.navigation.OpenModal(AvatarChooserPage);
+    void this.navigation.OpenModal(Screens.AvatarChooser);
   }
 
   dismiss(): void {

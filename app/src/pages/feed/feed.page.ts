@@ -30,6 +30,12 @@ import { FeedKind, PostsData } from '../../providers/posts-data';
 import { UserData } from '../../providers/user-data';
 import { PostCover } from '../post-cover/post-cover.component';
 
+/**
+ * A next page is asked for while less than this share of a screen is left below the view, as
+ * the loader at the end does when scrolled near it.
+ */
+const FILL_MARGIN = 0.15;
+
 /** The one filter the feed offers besides all posts: posts about acquaintance only. */
 export const ONLY_DATING_FILTER = 1;
 
@@ -72,13 +78,27 @@ export class FeedPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild(IonContent) private content?: IonContent;
+  @ViewChild(IonFab) private filterMenu?: IonFab;
 
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  private fillTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The feed kind last asked for; loading more keeps to it. */
   loadingType: string = FeedKind.All;
 
   readonly onlyDating = ONLY_DATING_FILTER;
+  /** The filter list is unfolded; a veil behind it keeps the cards from showing through its labels. */
+  filtersOpen = false;
+
+  /** The feed shows the posts about acquaintance only. */
+  get datingOnly(): boolean {
+    return this.loadingType === `${FeedKind.All}${ONLY_DATING_FILTER}`;
+  }
+
+  closeFilters(): void {
+    this.filtersOpen = false;
+    void this.filterMenu?.close();
+  }
 
   constructor() {
     addIcons({ options, images, swapHorizontal });
@@ -87,7 +107,15 @@ export class FeedPage implements OnInit {
       clearTimeout(this.scrollTimer);
       this.scrollTimer = setTimeout(() => void this.content?.scrollToTop(), 0);
     });
-    this.destroyRef.onDestroy(() => clearTimeout(this.scrollTimer));
+    // The loader at the end only fires on a scroll: a list too short to scroll asks on its own.
+    this.posts.listEnded$.pipe(takeUntilDestroyed()).subscribe(() => {
+      clearTimeout(this.fillTimer);
+      this.fillTimer = setTimeout(() => void this.fillView(), 0);
+    });
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.scrollTimer);
+      clearTimeout(this.fillTimer);
+    });
     this.apps.moveBackToRandomChatReceived$
       .pipe(takeUntilDestroyed())
       .subscribe(() => void this.navigation.Pop());
@@ -103,6 +131,7 @@ export class FeedPage implements OnInit {
    * fold their menu themselves, as every button of a floating list does.
    */
   LoadPosts(filter?: number): void {
+    this.filtersOpen = false;
     this.loadingType = filter === undefined ? FeedKind.All : `${FeedKind.All}${filter}`;
     this.posts.LoadPosts(this.loadingType);
   }
@@ -110,6 +139,14 @@ export class FeedPage implements OnInit {
   LoadFeedMore(event?: InfiniteScrollCustomEvent): void {
     this.posts.LoadPostsMore(this.loadingType);
     void event?.target.complete();
+  }
+
+  /** Asks for the next page while the posts held do not reach below the end of the screen. */
+  private async fillView(): Promise<void> {
+    if (!this.showLoader || !this.content) return;
+    const scroller = await this.content.getScrollElement();
+    const belowView = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+    if (belowView < scroller.clientHeight * FILL_MARGIN && this.showLoader) this.LoadFeedMore();
   }
 
   get showSpinner(): boolean {

@@ -11,8 +11,6 @@ import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
-import { MainPage } from '../main/main.page';
-import { TermsOfUsePage } from '../terms-of-use/terms-of-use.page';
 import {
   AGREEMENT_SLIDE_INDEX,
   AGREEMENT_SLIDE_PICTURE,
@@ -20,6 +18,7 @@ import {
   ExplainingSlide,
   SLIDE_COUNT,
 } from './intro.slides';
+import { Screens } from '../screens';
 
 registerSwiperElements();
 
@@ -124,7 +123,7 @@ export class IntroPage {
   }
 
   OpenAgreement(): void {
-    void this.navigation.OpenModal(TermsOfUsePage);
+    void this.navigation.OpenModal(Screens.TermsOfUse);
     this.apps.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened TermsOfUse INTRO', this.user.appDay);
     this.apps.TrackView('TermsOfUse');
   }
@@ -227,7 +226,7 @@ export class IntroPage {
   }
 
   async openApp(): Promise<void> {
-    await this.navigation.SetRoot(MainPage);
+    await this.navigation.SetRoot(Screens.Main);
     this.apps.SaveAgreementConfirm();
     this.apps.StartConnection();
     if (this.user.platform === 'a') void this.apps.SetMyAppLocalNotifications();

@@ -104,13 +104,6 @@ export class InvitationApprovalPage implements OnInit {
     }
     const id = this.currentPChat.ResponseId;
     this.data.ApprovePrivateChat(id, this.authG, HelpReceiverType.Someone);
-    const listed = this.data.find(id);
-    if (listed) {
-      listed.ResponseAllowed = true;
-      listed.ConstructAuthorAvatar(this.authG, HelpReceiverType.Someone);
-      listed.AssignAvatars();
-      this.data.Touch();
-    }
     await this.dismiss();
   }
 

@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { invitationRecord, type SenderDetails } from '../../providers/invitation-record';
@@ -24,7 +25,6 @@ import { Gender } from '../../providers/private-chat';
 import { PrivateChatsData } from '../../providers/private-chats-data';
 import { sisterStorePage } from '../../providers/store-links';
 import { UserData } from '../../providers/user-data';
-import { PostDescriptionModal } from '../post-description/post-description.modal';
 import { GenderChoiceComponent } from './gender-choice.component';
 import { authorLongAbsent } from './long-absence';
 import { PortraitComponent } from './portrait.component';
@@ -39,6 +39,7 @@ import {
 } from './sender-form';
 import { showFirstFailure } from './show-failure';
 import { supporterPicture } from './supporter-picture';
+import { Screens } from '../screens';
 
 /** The supporting message is one paragraph: Enter adds no line. */
 const SUPPORTING_MESSAGE: MessageField = {
@@ -79,6 +80,7 @@ export class InvitationFormPage implements OnInit {
   private readonly chats = inject(PrivateChatsData);
   private readonly posts = inject(PostsData);
   private readonly navigation = inject(NavigationService);
+  private readonly crisis = inject(CrisisCheck);
   private readonly translate = inject(TranslateService);
 
   @Input() post: Post | undefined;
@@ -92,6 +94,7 @@ export class InvitationFormPage implements OnInit {
 
   constructor() {
     addIcons({ close });
+    this.crisis.Prepare();
   }
 
   ngOnInit(): void {
@@ -133,6 +136,7 @@ export class InvitationFormPage implements OnInit {
       await showFirstFailure(failure, this.apps, this.als);
       return;
     }
+    if (!(await this.crisis.ConfirmSend(this.postForm.getRawValue().welcome))) return;
     if (!this.user.autosaveEnabled) {
       await this.SendRequestTotally(false);
       return;
@@ -180,10 +184,7 @@ export class InvitationFormPage implements OnInit {
     const target = this.currentPost
       ? { postId: this.currentPost.PostId }
       : { collMessageId: this.collMessageId ?? 0 };
-    if (this.currentPost) {
-      const listed = this.posts.find(this.currentPost.PostId);
-      if (listed) listed.PrivateRequestSent = true;
-    }
+    if (this.currentPost) this.posts.MarkInvited(this.currentPost.PostId);
     this.chats.SendRequestToPM(invitationRecord(target, details));
     if (!this.user.aboutGuaranteeInformed) this.informAboutGuarantee();
     this.apps.TrackEventWithLabel(this.user.GAPrivateChatRequest, 'Sent', details.gender);
@@ -220,7 +221,7 @@ export class InvitationFormPage implements OnInit {
 
   async OpenPostDesc(): Promise<void> {
     if (!this.currentPost) return;
-    await this.navigation.OpenModal(PostDescriptionModal, { post: this.currentPost });
+    await this.navigation.OpenModal(Screens.PostDescription, { post: this.currentPost });
   }
 
   dismiss(): Promise<void> {

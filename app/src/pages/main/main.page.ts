@@ -12,6 +12,7 @@ import {
   IonFab,
   IonFabButton,
   IonFabList,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonLabel,
@@ -28,23 +29,27 @@ import { add, chatbubble, paperPlane, refresh, settingsOutline } from 'ionicons/
 import { AlertService } from '../../providers/alert.service';
 import { TabAction } from '../../providers/app-streams';
 import { AppService } from '../../providers/app.service';
+import { CollMessagesData } from '../../providers/coll-messages-data';
 import { CompositionData, CompositionPermissionEvent } from '../../providers/composition-data';
 import { NavigationService } from '../../providers/navigation.service';
 import { PrivateChatsData } from '../../providers/private-chats-data';
+import { RandomChatsData } from '../../providers/random-chats-data';
+import { escapeHtml } from '../../providers/rich-text';
 import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
-import { AddPostPage } from '../add-post/add-post.page';
-import { BanNoticePage } from '../ban/ban.page';
-import { DownloadPage } from '../download/download.page';
-import { FeedPage } from '../feed/feed.page';
-import { IntroPage } from '../intro/intro.page';
-import { InvitationFormPage } from '../invitation-form/invitation-form.page';
-import { SettingsPage } from '../settings/settings.page';
-import { VotingPage } from '../voting/voting.page';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
+import { LinkStatusComponent } from '../link-status/link-status.component';
+import { ChannelFooterComponent } from './channel-tab/channel-footer.component';
+import { ChannelScreen } from './channel-tab/channel-screen';
+import { ChannelTabComponent } from './channel-tab/channel-tab.component';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
+import { GameFooterComponent } from './game-tab/game-footer.component';
+import { GameSearch } from './game-tab/game-search';
+import { GameTabComponent } from './game-tab/game-tab.component';
 import { PermissionWait } from './permission-wait';
+import { ReminderFlow } from './reminder-flow';
 import { SelectAuthorTooltip } from './select-author-tooltip.component';
+import { Screens } from '../screens';
 
 export type MainTab = 'left' | 'middle' | 'right';
 
@@ -55,6 +60,8 @@ export const MAIN_PAGE_MARKER = 'd';
 export const SCROLL_DELAY_MS = 200;
 export const SCROLL_ANIMATION_MS = 100;
 export const BOTTOM_AFTER_RESIZE_MS = 500;
+/** The rebuilt channel list is laid out by then, so its end can be shown. */
+export const MIDDLE_BOTTOM_DELAY_MS = 100;
 
 /**
  * The home screen: a header, the segment bar with the Chats, Channel and Game tabs, and one
@@ -65,6 +72,7 @@ export const BOTTOM_AFTER_RESIZE_MS = 500;
   selector: 'page-main',
   standalone: true,
   imports: [
+    LinkStatusComponent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -83,9 +91,17 @@ export const BOTTOM_AFTER_RESIZE_MS = 500;
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    IonFooter,
     TranslatePipe,
     ChatsTabComponent,
+    GameTabComponent,
+    GameFooterComponent,
+    IonFooter,
+    ChannelTabComponent,
+    ChannelFooterComponent,
   ],
+  // The Game tab's search lives as long as this screen, whichever tab is shown.
+  providers: [GameSearch, ChannelScreen, ReminderFlow],
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
 })
@@ -96,6 +112,10 @@ export class MainPage {
   private readonly navigation = inject(NavigationService);
   private readonly compositions = inject(CompositionData);
   private readonly privateChats = inject(PrivateChatsData);
+  private readonly randomChats = inject(RandomChatsData);
+  readonly game = inject(GameSearch);
+  private readonly dataCollMsgs = inject(CollMessagesData);
+  private readonly reminders = inject(ReminderFlow);
   private readonly popovers = inject(PopoverController);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -132,11 +152,26 @@ export class MainPage {
     this.compositions.compositionPermissionReceived$
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.onPermission(event));
+    this.randomChats.addRandomChatEvent$
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.showRandomChatToast(false));
+    this.game.screen = {
+      measure: () => this.measureLayout(),
+      scrollToEnd: async () => {
+        if (await this.canScroll()) await this.content?.scrollToBottom(0);
+      },
+      openRandomChat: () => this.navigation.Push(Screens.RandomChat),
+    };
     this.destroyRef.onDestroy(() => {
       this.loadingSpinner.stop();
       for (const timer of this.timers) clearTimeout(timer);
     });
     this.loadPrivateChats();
+  }
+
+  /** The Game tab shows its search form (true) or the running search (false). */
+  get editSearch(): boolean {
+    return this.game.editSearch;
   }
 
   /** The floating button pulses until it is first opened, once the hint about it was seen. */
@@ -163,16 +198,20 @@ export class MainPage {
 
   ionViewWillLeave(): void {
     this.loadingSpinner.stop();
+    this.game.dismissToast();
+    this.reminders.dismissToast();
+    if (this.user.agreementConfirmed) void this.reminders.calcTimeToShow();
   }
 
   // --- Header -----------------------------------------------------------------------------
 
   OpenSettings(): void {
-    void this.navigation.OpenModal(SettingsPage);
+    void this.navigation.OpenModal(Screens.Settings);
   }
 
   Refresh(): void {
     if (this.currentTab === 'left') this.loadPrivateChats();
+    else if (this.currentTab === 'middle') this.loadCollMessages();
     this.measureLayout();
   }
 
@@ -188,12 +227,32 @@ export class MainPage {
 
   async SelectMiddleSegment(): Promise<void> {
     if (!(await this.leave('middle'))) return;
-    this.enter('middle', this.middleScrollHeight);
+    this.measureLayout();
+    this.showCollMeesages = true;
+    if (this.middleScrollToBottom) {
+      this.currentTab = 'middle';
+      this.later(MIDDLE_BOTTOM_DELAY_MS, () => this.content?.scrollToBottom(0));
+    } else {
+      this.enter('middle', this.middleScrollHeight);
+    }
+    if (this.user.howToChatShown) {
+      void this.reminders.calcTimeToShow();
+    } else {
+      void this.als.ShowAlertWithText(
+        this.als.text('DIALOGS.HOWTOCHATTITLE'),
+        this.als.text('DIALOGS.HOWTOCHATTEXT'),
+      );
+      this.apps.SaveHowToChatExplanation();
+    }
+    if (this.dataCollMsgs.collmessages.length === 0) this.loadCollMessages();
   }
 
   async SelectRightSegment(): Promise<void> {
     if (!(await this.leave('right'))) return;
+    this.showCollMeesages = false;
+    this.measureLayout();
     this.enter('right', this.rightScrollHeight);
+    await this.game.offerLifehack();
   }
 
   /** Remembers where the tab being left was scrolled to; nothing when the content cannot be measured. */
@@ -235,6 +294,19 @@ export class MainPage {
     this.privateChats.LoadPrivateChats();
   }
 
+  // --- Channel tab ------------------------------------------------------------------------
+
+  loadCollMessages(): void {
+    this.dataCollMsgs.LoadCollMessages();
+  }
+
+  /** The answer comes on the composition store's permission stream. */
+  getWriteToPMPermission(messageId: number): void {
+    this.loadingSpinner.start();
+    this.clickedCollMessageId = messageId;
+    this.compositions.GetWriteToPMPermission(messageId);
+  }
+
   // --- Floating button --------------------------------------------------------------------
 
   OpenFab(): void {
@@ -244,7 +316,7 @@ export class MainPage {
   // The two actions fold the floating list themselves, as every button of the list does.
 
   async SelectPost(): Promise<void> {
-    await this.navigation.Push(FeedPage);
+    await this.navigation.Push(Screens.Feed);
   }
 
   AddPost(): void {
@@ -276,16 +348,32 @@ export class MainPage {
     this.loadingSpinner.stop();
     if (event === undefined) return;
     if ('liftingLastPostGranted' in event) {
-      if (event.liftingLastPostGranted) void this.offerRaiseOrCreate();
-      else void this.navigation.Push(AddPostPage);
+      if (!event.newPostGranted) void this.offerRaiseOnly(event.newPostIn);
+      else if (event.liftingLastPostGranted) void this.offerRaiseOrCreate();
+      else void this.navigation.Push(Screens.AddPost);
       return;
     }
     if (event.writeToPMPermission && this.clickedCollMessageId) {
-      void this.navigation.Push(InvitationFormPage, { collMessageId: this.clickedCollMessageId });
+      void this.navigation.Push(Screens.InvitationForm, { collMessageId: this.clickedCollMessageId });
       this.clickedCollMessageId = 0;
     } else {
       void this.als.NoPermissionToWriteToPM();
     }
+  }
+
+  /** A post written now would be refused: only the raise is offered, with when a new post opens. */
+  private offerRaiseOnly(newPostIn: string): Promise<HTMLIonAlertElement> {
+    return this.als.ShowAlert({
+      header: this.als.text('COMPOSITION.RAISEONLYTITLE'),
+      message: this.als.text('COMPOSITION.RAISEONLYTEXT', { time: escapeHtml(newPostIn) }),
+      buttons: [
+        { text: this.user.standardCANCEL || this.als.text('BTN.CANCEL'), role: 'cancel' },
+        {
+          text: this.als.text('DIALOGS.COMPOSITIONCHOICEBTN1'),
+          handler: () => this.compositions.RaiseLastPost(),
+        },
+      ],
+    });
   }
 
   private offerRaiseOrCreate(): Promise<HTMLIonAlertElement> {
@@ -299,18 +387,29 @@ export class MainPage {
         },
         {
           text: this.als.text('DIALOGS.COMPOSITIONCHOICEBTN2'),
-          handler: () => void this.navigation.Push(AddPostPage),
+          handler: () => void this.navigation.Push(Screens.AddPost),
         },
       ],
     });
   }
 
-  /** The actions of tabs still to come (random chat toasts, searching, the alarm) are theirs to carry out. */
+  /** What the app-wide tab actions ask of this screen. */
   private onTabAction(action: TabAction): void {
-    if ('ban' in action) void this.navigation.OpenModal(BanNoticePage);
-    else if ('voting' in action) void this.navigation.OpenModal(VotingPage);
-    else if ('revokeDeviceId' in action) void this.navigation.SetRoot(IntroPage);
+    if ('ban' in action) void this.navigation.OpenModal(Screens.BanNotice);
+    else if ('voting' in action) void this.navigation.OpenModal(Screens.Voting);
+    else if ('revokeDeviceId' in action) void this.navigation.SetRoot(Screens.Intro);
     else if ('changeToolbar' in action) this.measureLayout();
+    else if ('randomChatInvitation' in action) void this.showRandomChatToast(true);
+    else if ('restoreSearching' in action) this.game.restoreSearching();
+    else if ('showAlarm' in action) void this.reminders.showAlarmPicker();
+  }
+
+  /** "Open" on a random chat toast brings the Game tab to the front, over any feed or private chat. */
+  private async showRandomChatToast(invitation: boolean): Promise<void> {
+    if (!(await this.game.showRandomChatToast(invitation, this.currentTab === 'right'))) return;
+    this.currentTab = 'right';
+    await this.SelectRightSegment();
+    this.apps.MoveBackToRandomChat();
   }
 
   // --- Activation -------------------------------------------------------------------------
@@ -320,7 +419,7 @@ export class MainPage {
     if (!ratingPromptDue(user.alreadyRated, user.watchedDays, user.appDay)) return;
     user.watchedDays = [...user.watchedDays, user.appDay];
     this.apps.write(StorageKey.RATE_APP, user.watchedDays);
-    void this.navigation.OpenModal(VotingPage);
+    void this.navigation.OpenModal(Screens.Voting);
     this.apps.TrackView('Voting TIME');
   }
 
@@ -337,7 +436,7 @@ export class MainPage {
           text: this.als.text('DIALOGS.GETFULLAPPBTN'),
           handler: () => {
             this.markFullAppOffered();
-            void this.navigation.OpenModal(DownloadPage);
+            void this.navigation.OpenModal(Screens.Download);
             this.apps.TrackEventWithLabel(user.GADownloading, 'Agreed to look at download page', user.appDay);
           },
         },

@@ -6,7 +6,7 @@ import { chatbubbles } from 'ionicons/icons';
 
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { FeedPage } from '../feed/feed.page';
+import { Screens } from '../screens';
 
 /** The first-run hint at the floating button: choosing an interlocutor is free. */
 @Component({
@@ -46,6 +46,6 @@ export class SelectAuthorTooltip {
   async open(): Promise<void> {
     await this.popovers.dismiss().catch(() => undefined);
     this.apps.SaveHowToSelectAuthorSuggestion();
-    await this.navigation.Push(FeedPage);
+    await this.navigation.Push(Screens.Feed);
   }
 }

@@ -12,7 +12,7 @@ import { Medal, Post } from '../../providers/post';
 import { AbuseReason, PostsData } from '../../providers/posts-data';
 import { RichText, escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
-import { InvitationFormPage } from '../invitation-form/invitation-form.page';
+import { Screens } from '../screens';
 
 /** The report reasons in the order the menu lists them; each one's code is its position. */
 export const REPORT_REASONS: readonly { code: AbuseReason; key: string }[] = [
@@ -77,7 +77,7 @@ export class PostCover implements OnChanges {
       void this.apps.ShowUniversalAlertWithCode('POSTCOVER', 'REQUESTSENTTITLE', 'REQUESTSENTTEXT');
       return;
     }
-    void this.navigation.Push(InvitationFormPage, { post: this.post });
+    void this.navigation.Push(Screens.InvitationForm, { post: this.post });
   }
 
   OpenImage(): void {

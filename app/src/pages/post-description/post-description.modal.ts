@@ -30,7 +30,7 @@ export class PostDescriptionModal implements OnInit {
   private readonly apps = inject(AppService);
   private readonly navigation = inject(NavigationService);
 
-  @Input({ required: true }) post!: Post;
+  @Input({ required: true }) post!: Pick<Post, 'PostTitle' | 'PostText'>;
 
   postTitle = '';
   postText = '';

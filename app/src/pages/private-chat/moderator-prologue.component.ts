@@ -12,6 +12,11 @@ import { requesterLine } from './moderator-side';
   template: `
     <p class="requester" data-test="requester" [innerHTML]="requester"></p>
     <blockquote class="request" data-test="request">{{ chat.HelperWelcomeText }}</blockquote>
+    @if (chat.CrisisMarks > 0) {
+      <p class="crisis-marks" data-test="crisis-marks">
+        {{ 'MODERATOR.CRISISMARKS' | translate: { count: chat.CrisisMarks } }}
+      </p>
+    }
     <p class="answers-as" data-test="answers-as">
       {{ 'MODERATOR.ANSWERSAS' | translate: { name: chat.ModeratorName } }}
     </p>
@@ -30,6 +35,9 @@ import { requesterLine } from './moderator-side';
       background: var(--ion-color-light);
       border-radius: 4px;
       white-space: pre-wrap;
+    }
+    .crisis-marks {
+      font-weight: 600;
     }
     .answers-as {
       font-size: 0.75rem;

@@ -27,39 +27,38 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
+import { alertCircle, arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
+import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { Gender, PrivateChat } from '../../providers/private-chat';
+import { OpenChatMemory } from '../../providers/open-chat-memory';
+import { Gender, MAX_PARTNER_NAME_LENGTH, PrivateChat } from '../../providers/private-chat';
 import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
 import { PrivateMessage, timeLines } from '../../providers/private-message';
 import { MessageListChange, PrivateMessagesData } from '../../providers/private-messages-data';
 import { RichText, escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
 import { banExplanationShortfall } from '../invitation-approval/ban-explanation';
-import { RulesPage } from '../rules/rules.page';
-import { VotingPage } from '../voting/voting.page';
-import { MessageWindow } from './message-window';
+import { LinkStatusComponent } from '../link-status/link-status.component';
 import { ModeratorPrologueComponent } from './moderator-prologue.component';
 import { moderatorMenuButtons } from './moderator-side';
 import { PictureToast, pictureOpenedAction, pictureToast } from './picture-toast';
 import { PLACEHOLDER_KEY, drawPlaceholderNumber } from './placeholder-rotation';
-import { ReaderPlace } from './reader-place';
+import { WindowedList } from './windowed-list';
+import { Screens } from '../screens';
 
 /** The editor is measured again this long after it changed its height. */
 export const RESIZE_SETTLE_MS = 500;
 /** A horizontal move at least this long, and longer than the vertical one, is a swipe. */
 export const SWIPE_MIN_PX = 40;
-/** Closer than this to an edge of the rendered messages, more are rendered there. */
-const RENDER_MORE_WITHIN_PX = 800;
 
 /**
  * The conversation with one partner: who he is and whether he is here, the invitation it began
  * with, the messages with their times, and the editor. Only the part of a long history near the
- * reader is rendered (`MessageWindow`); the screen keeps the reader's place when messages come
+ * reader is rendered (`WindowedList`); the screen keeps the reader's place when messages come
  * or go above him.
  */
 @Component({
@@ -67,6 +66,7 @@ const RENDER_MORE_WITHIN_PX = 800;
   standalone: true,
   imports: [
     ImgPreloaderDirective,
+    LinkStatusComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -93,6 +93,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   private readonly apps = inject(AppService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
+  private readonly crisis = inject(CrisisCheck);
+  private readonly openChatMemory = inject(OpenChatMemory);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -102,6 +104,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('editor', { static: true }) editor!: IonTextarea;
+  @ViewChild('editor', { static: true, read: ElementRef }) private editorHost!: ElementRef<HTMLElement>;
   @ViewChild('list', { static: true }) list!: ElementRef<HTMLElement>;
 
   currentPChat!: PrivateChat;
@@ -113,21 +116,19 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   lineHeight: string | undefined;
   /** The picture toast on show, if any. */
   toast: PictureToast | undefined;
-  /** The rendered part of the messages. */
-  shown: readonly PrivateMessage[] = [];
   /** An older page was asked for and has not ended yet. */
   loadingMore = false;
   /** The partner's newest message for screen readers: one at a time, never the history. */
   announced: readonly PrivateMessage[] = [];
 
-  private readonly window = new MessageWindow();
   private scroller: HTMLElement | undefined;
-  /** Where the reader is, kept while rendered messages come and go above him. */
-  private readonly place = new ReaderPlace(
-    () => this.list.nativeElement,
-    () => this.scroller,
-  );
-  private renderScheduled = false;
+  /** The rendered part of the messages, near the reader. */
+  private readonly rendered = new WindowedList<PrivateMessage>({
+    items: () => this.pMessagesData.messages,
+    list: () => this.list.nativeElement,
+    scroller: () => this.scroller,
+    draw: () => this.changeDetector.detectChanges(),
+  });
   /** The chat was just opened: its first page ends at the newest message, where the reader starts. */
   private openingPage = false;
   private swipeStart: { x: number; y: number } | undefined;
@@ -136,7 +137,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   private leftChat = false;
 
   constructor() {
-    addIcons({ arrowDown, chatbubbles, close, ellipsisVertical });
+    addIcons({ alertCircle, arrowDown, chatbubbles, close, ellipsisVertical });
+    this.crisis.Prepare();
   }
 
   ngOnInit(): void {
@@ -158,16 +160,23 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     void this.content.getScrollElement().then((scroller) => (this.scroller = scroller));
     this.generateMessagePlaceholder();
     this.pMessagesData.LoadMessages(this.currentPChat);
+    this.openChatMemory.remember(this.currentPChat.ResponseId);
     this.apps.TrackEvent(this.user.GAPrivateChatActivities, 'Entered');
     this.apps.TrackView('Private chat');
+  }
+
+  /** The rules come up with the screen, before the user starts reading the conversation. */
+  ionViewWillEnter(): void {
+    if (!this.user.received1stConfirmation && !this.withModerator)
+      void this.navigation.OpenModal(Screens.Rules);
   }
 
   ionViewDidEnter(): void {
     if (this.leftChat) {
       this.leftChat = false;
+      this.openChatMemory.remember(this.currentPChat.ResponseId);
       this.pMessagesData.LoadMessages(this.currentPChat);
     }
-    if (!this.user.received1stConfirmation && !this.withModerator) void this.navigation.OpenModal(RulesPage);
   }
 
   ionViewWillLeave(): void {
@@ -175,11 +184,20 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     // Another chat may already be open when this screen goes away late.
     if (this.pMessagesData.currentResponseId !== this.currentPChat.ResponseId) return;
     this.leftChat = true;
+    this.openChatMemory.forget();
     this.pMessagesData.LeavePrivateChat();
-    if (!this.user.received1stConfirmation) {
+    if (!this.user.received1stConfirmation && this.mayAskForVote) {
       this.apps.SaveReceived1stConfirmation();
-      void this.navigation.OpenModal(VotingPage);
+      void this.navigation.OpenModal(Screens.Voting);
     }
+  }
+
+  /**
+   * A user who leaves because he was just banned, or who leaves an appeal, is on his way to the
+   * ban notice or the moderator: the vote waits for a later, ordinary leave.
+   */
+  private get mayAskForVote(): boolean {
+    return !this.withModerator && this.user.banFinishedAtUTC <= Date.now();
   }
 
   ngOnDestroy(): void {
@@ -198,24 +216,25 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     return this.currentPChat.DialogGender === Gender.Female ? 'PRIVATECHAT.NAVBARF' : 'PRIVATECHAT.NAVBAR';
   }
 
-  /** The first rendered message is the oldest one held. */
-  get showsOldest(): boolean {
-    return this.window.start === 0;
+  /** The rendered part of the messages. */
+  get shown(): readonly PrivateMessage[] {
+    return this.rendered.shown;
   }
 
-  timeLines(message: PrivateMessage): string[] {
-    return timeLines(message.CreatedTime);
+  /** The first rendered message is the oldest one held. */
+  get showsOldest(): boolean {
+    return this.rendered.showsOldest;
+  }
+
+  /** The time column's lines in one text node: a chat renders up to a window of rows, each kept small. */
+  timeText(message: PrivateMessage): string {
+    return timeLines(message.CreatedTime).join('\n');
   }
 
   // --- Scrolling ----------------------------------------------------------------------------
 
   GetBottom(): void {
-    this.later(0, () => {
-      this.place.wantEnd();
-      this.window.toTail(this.pMessagesData.messages.length);
-      // A render already on its way ends at the end now.
-      if (!this.renderScheduled) this.renderKeepingPlace();
-    });
+    this.later(0, () => this.rendered.toEnd());
   }
 
   ResizeAndGetBottom(): void {
@@ -224,20 +243,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   /** Renders more of the history when the reader comes near either end of what is rendered. */
   onScroll(): void {
-    this.place.scrolled();
-    const scroller = this.scroller;
-    if (!scroller || this.renderScheduled) return;
-    const length = this.pMessagesData.messages.length;
-    const nearTop = scroller.scrollTop < RENDER_MORE_WITHIN_PX;
-    const nearEnd =
-      scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < RENDER_MORE_WITHIN_PX;
-    if (nearTop && this.window.start > 0) {
-      this.window.extendUp();
-      this.renderKeepingPlace();
-    } else if (nearEnd && !this.window.atTail(length)) {
-      this.window.extendDown(length);
-      this.renderKeepingPlace();
-    }
+    this.rendered.scrolled();
   }
 
   /**
@@ -258,26 +264,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       if (this.openingPage) this.GetBottom();
       this.openingPage = false;
     }
-    this.window.apply(change, this.pMessagesData.messages.length);
-    if (this.renderScheduled) return;
-    this.renderScheduled = true;
-    this.place.mark();
-    requestAnimationFrame(() => {
-      this.renderScheduled = false;
-      this.render();
-      this.place.restore();
-    });
-  }
-
-  private renderKeepingPlace(): void {
-    this.place.mark();
-    this.render();
-    this.place.restore();
-  }
-
-  private render(): void {
-    this.shown = this.pMessagesData.messages.slice(this.window.start, this.window.end);
-    this.changeDetector.detectChanges();
+    this.rendered.follow(change);
   }
 
   // --- Times --------------------------------------------------------------------------------
@@ -330,9 +317,14 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       return;
     }
     this.generateMessagePlaceholder();
-    if (this.message.trim() === '') return;
-    this.pMessagesData.SendNewMessage(this.message);
-    this.message = '';
+    const text = this.message;
+    if (text.trim() === '') return;
+    if (!(await this.crisis.ConfirmSend(text))) {
+      void editor.setFocus();
+      return;
+    }
+    this.pMessagesData.SendNewMessage(text);
+    this.clearEditor(editor);
     void editor.setFocus();
     this.apps.TrackEventWithLabel(
       this.user.GAPrivateChatActivities,
@@ -340,6 +332,18 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       this.currentPChat.MyAvatarGender,
     );
     this.later(0, () => this.ResizeAndGetBottom());
+  }
+
+  /**
+   * Empties the editor at once. The editor component draws a new value only at its next frame,
+   * so a key pressed right after "Send" would otherwise land behind the sent text and send it
+   * again with the next message.
+   */
+  private clearEditor(editor: IonTextarea): void {
+    this.message = '';
+    editor.value = '';
+    const input = this.editorHost.nativeElement.querySelector('textarea');
+    if (input) input.value = '';
   }
 
   LoadMessagesMore(): void {
@@ -372,6 +376,10 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     }
     const track = (action: string) =>
       this.apps.TrackEventWithLabel(this.user.GAPrivateChatActivities, action, this.user.appDay);
+    if (message.SendFailed) {
+      await this.OpenNotSentMenu(message);
+      return;
+    }
     const buttons = [];
     const url = message.FirstUrl;
     if (url !== undefined) {
@@ -398,6 +406,24 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       });
     }
     await this.als.ShowActionSheet({ buttons, cssClass: 'message-menu' });
+  }
+
+  /** A message the server refused: send it again, or take it away; the server never had it. */
+  private async OpenNotSentMenu(message: PrivateMessage): Promise<void> {
+    await this.als.ShowActionSheet({
+      cssClass: 'message-not-sent-menu',
+      buttons: [
+        {
+          text: this.text('DELIVERY.RETRY'),
+          handler: () => {
+            if (!this.user.connected) void this.als.HandleNoConnection('ERR.NOCONNECTION.MESSAGE');
+            else this.pMessagesData.RetryMessage(message);
+          },
+        },
+        { text: this.text('CONTEXTMENU.COPY'), handler: () => void this.apps.CopyText(message.Text) },
+        { text: this.text('CONTEXTMENU.DELETE'), handler: () => this.pMessagesData.DiscardMessage(message) },
+      ],
+    });
   }
 
   private async OpenDeleteMenu(message: PrivateMessage, track: (action: string) => void): Promise<void> {
@@ -451,25 +477,30 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   }
 
   private async AskPartnerName(): Promise<void> {
-    await this.als.ShowAlert({
+    const alert = await this.als.ShowAlert({
       header: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMETITLE'),
       subHeader: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMETEXT'),
       inputs: [
-        { name: 'partnerName', placeholder: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMEINPUTPLACEHOLDER') },
+        {
+          name: 'partnerName',
+          placeholder: this.text('PRIVATECHAT.MENUSAVEGIVENNICKNAMEINPUTPLACEHOLDER'),
+          attributes: { maxlength: MAX_PARTNER_NAME_LENGTH },
+        },
       ],
       buttons: [
         { text: this.cancelText, role: 'cancel' },
         {
           text: this.text('BTN.SAVE'),
           handler: (values: { partnerName?: string } | undefined) => {
-            const chat = this.currentPChat;
-            const name = values?.partnerName ?? '';
-            this.privChatsData.SetPMPartnerNickname(chat.ResponseId, name);
-            chat.PartnerGivenNickname = name;
-            if (name !== '') chat.DialogName = name;
-            else chat.AssignAvatars();
-            this.privChatsData.Touch();
+            const name = (values?.partnerName ?? '').trim();
+            // The server keeps no longer name; one it refused would come back on the next load.
+            if (name.length > MAX_PARTNER_NAME_LENGTH) {
+              alert.subHeader = this.text('PARTNERNAME.TOOLONG', { count: MAX_PARTNER_NAME_LENGTH });
+              return false;
+            }
+            this.privChatsData.RenamePartner(this.currentPChat, name);
             this.changeDetector.detectChanges();
+            return true;
           },
         },
       ],
@@ -583,10 +614,13 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     return this.translate.instant(key, params) as string;
   }
 
-  /** The supporter's self-description, in the form of his gender as this side sees it. */
+  /**
+   * The supporter's self-description, in the gender he gave with his invitation: both sides read
+   * the same words about him, whatever the author chose for himself.
+   */
   private describeSupporter(): RichText {
     const chat = this.currentPChat;
-    const female = chat.IamHelper ? chat.HelperGender === Gender.Female : chat.AuthorGender === Gender.Female;
+    const female = chat.HelperGender === Gender.Female;
     return this.text(female ? 'PRIVATECHAT.HELPER.HELPERINFOF' : 'PRIVATECHAT.HELPER.HELPERINFOM', {
       nickname: escapeHtml(chat.HelperNickName),
       age: escapeHtml(chat.HelperAge),

@@ -8,29 +8,9 @@ import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../../providers/
 import { ModeratorSignIn } from '../../providers/moderator-sign-in';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
-import { DownloadPage } from '../download/download.page';
-import { ExtendedFunctionsPage } from '../extended-functions/extended-functions.page';
-import { ModeratorRequestPage } from '../moderator-request/moderator-request.page';
-import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
-import { RulesPage } from '../rules/rules.page';
-import { TermsOfUsePage } from '../terms-of-use/terms-of-use.page';
-import { VideoTipsPage } from '../video-tips/video-tips.page';
-import { VotingPage } from '../voting/voting.page';
+import { Screens } from '../screens';
 import { SettingsActions, SettingsSwitch } from './settings-actions';
 
-// The pages pull in the whole UI; the actions only need something to open.
-vi.mock('../download/download.page', () => ({ DownloadPage: class DownloadPage {} }));
-vi.mock('../extended-functions/extended-functions.page', () => ({
-  ExtendedFunctionsPage: class ExtendedFunctionsPage {},
-}));
-vi.mock('../moderator-request/moderator-request.page', () => ({
-  ModeratorRequestPage: class ModeratorRequestPage {},
-}));
-vi.mock('../privacy-policy/privacy-policy.page', () => ({ PrivacyPolicyPage: class PrivacyPolicyPage {} }));
-vi.mock('../rules/rules.page', () => ({ RulesPage: class RulesPage {} }));
-vi.mock('../terms-of-use/terms-of-use.page', () => ({ TermsOfUsePage: class TermsOfUsePage {} }));
-vi.mock('../video-tips/video-tips.page', () => ({ VideoTipsPage: class VideoTipsPage {} }));
-vi.mock('../voting/voting.page', () => ({ VotingPage: class VotingPage {} }));
 vi.mock('../../providers/app.service', () => ({ AppService: class AppService {} }));
 vi.mock('../../providers/alert.service', () => ({ AlertService: class AlertService {} }));
 vi.mock('../../providers/config-data', () => ({ ConfigData: class ConfigData {} }));
@@ -167,29 +147,33 @@ describe('SettingsActions', () => {
       [
         'Configure premium features',
         (a) => a.OpenPremium(),
-        ['track Opened extended functions', 'close settings', `modal ${page(ExtendedFunctionsPage)}`],
+        ['track Opened extended functions', 'close settings', `modal ${page(Screens.ExtendedFunctions)}`],
       ],
-      ['Vote', (a) => a.OpenVoting(), ['track Opened voting', 'close settings', `modal ${page(VotingPage)}`]],
+      [
+        'Vote',
+        (a) => a.OpenVoting(),
+        ['track Opened voting', 'close settings', `modal ${page(Screens.Voting)}`],
+      ],
       [
         'Watch video training',
         (a) => a.OpenVantoraYoutube(),
-        ['track Opened Vantora youtube', `modal ${page(VideoTipsPage)}`],
+        ['track Opened Vantora youtube', `modal ${page(Screens.VideoTips)}`],
       ],
       [
         'Download',
         (a) => a.OpenVantoraDownloadPage(),
-        ['track Opened Vantora', `modal ${page(DownloadPage)}`],
+        ['track Opened Vantora', `modal ${page(Screens.Download)}`],
       ],
-      ['Rules', (a) => a.OpenRules(), ['track Opened Tovali rules', `modal ${page(RulesPage)}`]],
+      ['Rules', (a) => a.OpenRules(), ['track Opened Tovali rules', `modal ${page(Screens.Rules)}`]],
       [
         'Terms Of Use',
         (a) => a.OpenTermsOfUse(),
-        ['track Opened agreement', `modal ${page(TermsOfUsePage)}`],
+        ['track Opened agreement', `modal ${page(Screens.TermsOfUse)}`],
       ],
       [
         'Privacy Policy',
         (a) => a.OpenPrivacyPolicy(),
-        ['track Opened privacy policy', `modal ${page(PrivacyPolicyPage)}`],
+        ['track Opened privacy policy', `modal ${page(Screens.PrivacyPolicy)}`],
       ],
       ['Change localization', (a) => a.ChangeLangOpened(), ['track Opened change lang']],
       [
@@ -256,7 +240,7 @@ describe('SettingsActions', () => {
       expect(write).toMatchObject({ text: 'CONFIGURATIONS.SUGGESTWRITEBTN', role: 'cancel' });
       calls = [];
       write!.handler?.();
-      expect(calls).toEqual([`push ${page(ModeratorRequestPage)}`, 'track Opened request to moderator']);
+      expect(calls).toEqual([`push ${page(Screens.ModeratorRequest)}`, 'track Opened request to moderator']);
       calls = [];
       install!.handler?.();
       expect(calls).toEqual(['OpenExternalUrl("https://play.example/sister",true)']);

@@ -7,14 +7,7 @@ import { ModeratorSignIn } from '../../providers/moderator-sign-in';
 import { NavigationService } from '../../providers/navigation.service';
 import { sisterStorePage } from '../../providers/store-links';
 import { UserData } from '../../providers/user-data';
-import { DownloadPage } from '../download/download.page';
-import { ExtendedFunctionsPage } from '../extended-functions/extended-functions.page';
-import { ModeratorRequestPage } from '../moderator-request/moderator-request.page';
-import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
-import { RulesPage } from '../rules/rules.page';
-import { TermsOfUsePage } from '../terms-of-use/terms-of-use.page';
-import { VideoTipsPage } from '../video-tips/video-tips.page';
-import { VotingPage } from '../voting/voting.page';
+import { Screens } from '../screens';
 
 /** The switches of the settings screen, by the user state field each one is bound to. */
 export type SettingsSwitch =
@@ -88,12 +81,12 @@ export class SettingsActions {
 
   OpenPremium(): void {
     this.trackConf('Opened extended functions');
-    this.replaceWith(ExtendedFunctionsPage);
+    this.replaceWith(Screens.ExtendedFunctions);
   }
 
   OpenVoting(): void {
     this.trackConf('Opened voting');
-    this.replaceWith(VotingPage);
+    this.replaceWith(Screens.Voting);
   }
 
   /** Signs this device in to the moderator role with the server's secret, or out of it. */
@@ -118,7 +111,7 @@ export class SettingsActions {
             // Dismissing the suggestion also leads to the moderator: it is what most users came for.
             role: 'cancel',
             handler: () => {
-              void this.navigation.Push(ModeratorRequestPage);
+              void this.navigation.Push(Screens.ModeratorRequest);
               this.trackConf('Opened request to moderator');
             },
           },
@@ -180,27 +173,27 @@ export class SettingsActions {
 
   OpenVantoraYoutube(): void {
     this.trackConf('Opened Vantora youtube');
-    void this.navigation.OpenModal(VideoTipsPage);
+    void this.navigation.OpenModal(Screens.VideoTips);
   }
 
   OpenVantoraDownloadPage(): void {
     this.trackConf('Opened Vantora');
-    void this.navigation.OpenModal(DownloadPage);
+    void this.navigation.OpenModal(Screens.Download);
   }
 
   OpenRules(): void {
     this.trackConf('Opened Tovali rules');
-    void this.navigation.OpenModal(RulesPage);
+    void this.navigation.OpenModal(Screens.Rules);
   }
 
   OpenTermsOfUse(): void {
     this.trackConf('Opened agreement');
-    void this.navigation.OpenModal(TermsOfUsePage);
+    void this.navigation.OpenModal(Screens.TermsOfUse);
   }
 
   OpenPrivacyPolicy(): void {
     this.trackConf('Opened privacy policy');
-    void this.navigation.OpenModal(PrivacyPolicyPage);
+    void this.navigation.OpenModal(Screens.PrivacyPolicy);
   }
 
   /** The localization list pops up over the screen; the screen stays. */

@@ -13,8 +13,8 @@ export const ENGLISH_TEXTS: TranslationObject = {
   BTN: { OK: 'OK', CANCEL: 'Cancel', UPDATE: 'Update' },
   ERR: {
     TITLE: 'Hello Friend!',
-    ERR1: 'Sorry, your <b>{{value}}</b> is too <b>short</b>. Please write more. At least {{count}} letters.<br>Thank you.',
-    ERR2: 'Sorry, your <b>{{value}}</b> is too <b>long</b>. Please make it shorter. {{count}} letters excess.<br>Thank you.',
+    ERR1: 'Sorry, your <b>{{value}}</b> is too <b>short</b>. Please write more. Letters missing: {{count}}.<br>Thank you.',
+    ERR2: 'Sorry, your <b>{{value}}</b> is too <b>long</b>. Please make it shorter. Letters over the limit: {{count}}.<br>Thank you.',
     ERR3: 'Sorry, please use only <b>English</b> letters and standart <b>emoji</b>. Your {{value}} contains illegal characters. Please exclude them: <b>{{letters}}</b><br>Thank you.',
     NICKNAME: 'nickname',
     WELCOME: 'supporting message',

@@ -1,5 +1,6 @@
 import { loadConfig, type ChatSettings, type ServerConfig } from '../../config';
 import type { AppDatabase } from '../../db/database';
+import { channelMessageWriter } from '../../db/channel';
 import { postsOf } from '../../db/posts';
 import type { HubContext } from '../../hub/context';
 import { deviceTag } from '../../hub/device-key';
@@ -25,10 +26,10 @@ export interface ChatDeps {
   readonly targets: InvitationTargets;
 }
 
-/** Posts come from the feed's store; channel messages are not kept yet, so none is found. */
+/** Posts come from the feed's store, channel messages from the channel's. */
 export const DATABASE_TARGETS: InvitationTargets = {
   post: (db, viewerId, postId) => postsOf(db).find(viewerId, postId),
-  channelMessageWriter: () => undefined,
+  channelMessageWriter,
 };
 
 /** What tests or a server with its own clock may replace. */

@@ -17,6 +17,7 @@ import {
   type NewChat,
 } from '../../db/chats';
 import { newestMessage } from '../../db/messages';
+import { crisisMarkCount } from '../../db/crisis-marks';
 import { isModeratorDevice, MODERATOR_SIDE } from '../../db/moderators';
 import type { ServerConfig } from '../../config';
 import type { HubContext } from '../../hub/context';
@@ -39,10 +40,16 @@ const AUTHOR_TYPE = int({ min: 0, max: 4 });
 /** `viewerId` is a device or the moderator role, whichever side of the chat sees the record. */
 function chatRecord(ctx: HubContext, row: ChatRow, viewerId: string): Record<string, unknown> {
   const partner = partnerOf(row, viewerId);
-  return chatRecordFor(row, viewerId, {
+  const record = chatRecordFor(row, viewerId, {
     online: connectionsOf(ctx, partner).length > 0,
     lastSeenAt: lastSeenOf(ctx, partner),
   });
+  // Moderators see how many of the requester's texts spoke of self-harm or suicide; nobody else does.
+  if (viewerId === MODERATOR_SIDE) {
+    const marks = crisisMarkCount(ctx.db, partner);
+    if (marks > 0) record['k'] = marks;
+  }
+  return record;
 }
 
 /** The chat the invitation creates, or the reason it cannot be made. */

@@ -7,7 +7,13 @@ import type { HubDefinition } from '../../hub/registry';
 const MINUTE_MS = 60_000;
 
 export type ComposeDecision =
-  | { readonly granted: true; readonly raiseAllowed: boolean }
+  | {
+      readonly granted: true;
+      readonly raiseAllowed: boolean;
+      /** Whether a new post would be taken now; when not, it opens at `postAt`. */
+      readonly postAllowed: boolean;
+      readonly postAt: number;
+    }
   | { readonly granted: false; readonly allowedAt: number };
 
 /** When the device may publish its next post: one post per interval, counted from the last one. */
@@ -21,9 +27,9 @@ export function nextRaiseAt(last: LastPost | undefined, settings: PostSettings):
 }
 
 /**
- * What the user may do now. Composing is granted while either action is open, so a user who
- * may only raise is offered the raise; when neither is, the answer names the moment the first
- * of them opens.
+ * What the user may do now. Composing is granted while either action is open; the answer says
+ * which, so that a user who may only raise is offered only the raise and never writes a post
+ * that would be refused. When neither is open, it names the moment the first of them opens.
  */
 export function composeDecision(
   last: LastPost | undefined,
@@ -33,7 +39,8 @@ export function composeDecision(
   const postAt = nextPostAt(last, settings);
   const raiseAt = nextRaiseAt(last, settings);
   const raiseAllowed = now >= raiseAt;
-  if (now >= postAt || raiseAllowed) return { granted: true, raiseAllowed };
+  const postAllowed = now >= postAt;
+  if (postAllowed || raiseAllowed) return { granted: true, raiseAllowed, postAllowed, postAt };
   return { granted: false, allowedAt: Math.min(postAt, raiseAt) };
 }
 
@@ -61,7 +68,13 @@ export function register(
   const now = options.now ?? Date.now;
   hub.method('getCurrentComposePermission', [], (ctx) => {
     const decision = composeDecision(postsOf(ctx.db).lastPostOf(ctx.deviceId), now(), config.posts);
-    if (decision.granted) ctx.connection.sendEvent('composeGranted', [decision.raiseAllowed]);
-    else sendNotGranted(ctx, decision.allowedAt);
+    if (decision.granted) {
+      // An app that knows only the first argument reads a grant as "a new post may be written".
+      ctx.connection.sendEvent('composeGranted', [
+        decision.raiseAllowed,
+        decision.postAllowed,
+        toWireMinutes(decision.postAt),
+      ]);
+    } else sendNotGranted(ctx, decision.allowedAt);
   });
 }

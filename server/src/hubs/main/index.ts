@@ -2,6 +2,7 @@ import type { ServerConfig } from '../../config';
 import { HubDefinition } from '../../hub/registry';
 import * as appVersion from './app-version';
 import * as bans from './bans';
+import * as channel from './channel';
 import * as chats from './chats';
 import * as composition from './composition';
 import * as friendProfile from './friend-profile';
@@ -27,6 +28,7 @@ const FEATURES: readonly { register(hub: HubDefinition, config: ServerConfig): v
   onlineStatus,
   messages,
   friendProfile,
+  channel,
   profileRemoval,
 ];
 

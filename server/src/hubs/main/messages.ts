@@ -6,6 +6,7 @@ import {
   findChat,
   historyClearedUpTo,
   isChatOpenForMessages,
+  isModeratorChat,
   lowerUnread,
   partnerOf,
   recordMessage,
@@ -26,6 +27,7 @@ import {
   pageOfMessages,
   type MessageRow,
 } from '../../db/messages';
+import { groupCommitOf } from '../../db/group-commit';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
 import { int, text } from '../../hub/schema';
@@ -37,6 +39,7 @@ import {
   otherConnectionsOf,
   sendToMember,
 } from './moderator-side';
+import { markIfCrisis } from '../../safety/crisis-marking';
 
 /** What "deleteMessage" is asked to do. */
 export const DeletionScope = { ForMe: 0, ForBoth: 1 } as const;
@@ -124,7 +127,10 @@ function messageOfMember(
   return { message, row, side, actor };
 }
 
-/** The chat the device may write in, or the refusal that says why not. */
+/**
+ * The chat the device may write in, or the refusal that says why not. A suspended user keeps his
+ * chat with the moderator: that is where he appeals the ban.
+ */
 function writableChat(
   ctx: HubContext,
   method: string,
@@ -133,7 +139,9 @@ function writableChat(
 ): { row: ChatRow; actor: string } {
   const { row, actor } = memberChat(ctx, method, chatId);
   if (!isChatOpenForMessages(row)) throw refusal(ctx, method, `chat ${chatId} is not open for messages`);
-  if (isSuspended(ctx.db, ctx.deviceId, nowMs)) throw refusal(ctx, method, 'the device is suspended');
+  if (!isModeratorChat(row) && isSuspended(ctx.db, ctx.deviceId, nowMs)) {
+    throw refusal(ctx, method, 'the device is suspended');
+  }
   return { row, actor };
 }
 
@@ -177,26 +185,27 @@ export function register(
   hub.method(
     'sendMessage',
     [CHAT_ID, text({ maxLength: settings.maxLength }), int({ min: 0, max: MAX_RANDOM_ID })],
-    (ctx, chatId, text, randomId) => {
-      const nowMs = now();
-      const { row, actor } = writableChat(ctx, 'sendMessage', chatId, nowMs);
-      const trimmed = text.trim();
-      if (trimmed === '') throw refusal(ctx, 'sendMessage', 'the message is empty');
-      const repeated =
-        randomId === 0
-          ? undefined
-          : findRepeatedSend(ctx.db, {
-              chatId,
-              senderDeviceId: actor,
-              randomId,
-              text: trimmed,
-              sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
-            });
-      // Stored before anyone hears of it: an echo always stands for a message in the database.
-      const message =
-        repeated ??
-        ctx.db.sqlite.transaction(() => {
-          const stored = insertMessage(ctx.db, {
+    (ctx, chatId, text, randomId) =>
+      // Sends that arrive together share one commit; the echo waits for it, so it always stands
+      // for a stored message. The checks run inside it too, against what the batch before wrote.
+      groupCommitOf(ctx.db)
+        .run(() => {
+          const nowMs = now();
+          const { row, actor } = writableChat(ctx, 'sendMessage', chatId, nowMs);
+          const trimmed = text.trim();
+          if (trimmed === '') throw refusal(ctx, 'sendMessage', 'the message is empty');
+          const repeated =
+            randomId === 0
+              ? undefined
+              : findRepeatedSend(ctx.db, {
+                  chatId,
+                  senderDeviceId: actor,
+                  randomId,
+                  text: trimmed,
+                  sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
+                });
+          if (repeated) return { row, actor, message: repeated, repeated: true };
+          const message = insertMessage(ctx.db, {
             chatId,
             senderDeviceId: actor,
             text: trimmed,
@@ -204,16 +213,18 @@ export function register(
             nowMs,
           });
           recordMessage(ctx.db, chatId, actor, trimmed, minutesOf(nowMs));
-          return stored;
-        })();
-      const own = messageRecord(message, actor);
-      ctx.connection.sendEvent('addMessage', [chatId, own, false, randomId]);
-      if (repeated) return;
-      for (const connection of otherConnectionsOf(ctx, actor))
-        connection.sendEvent('addMessage', [chatId, own, false, 0]);
-      const partner = partnerOf(row, actor);
-      sendToMember(ctx, partner, 'addMessage', [chatId, messageRecord(message, partner), false, 0]);
-    },
+          markIfCrisis(ctx.db, actor, 'message', message.id, nowMs, trimmed);
+          return { row, actor, message, repeated: false };
+        })
+        .then(({ row, actor, message, repeated }) => {
+          const own = messageRecord(message, actor);
+          ctx.connection.sendEvent('addMessage', [chatId, own, false, randomId]);
+          if (repeated) return;
+          for (const connection of otherConnectionsOf(ctx, actor))
+            connection.sendEvent('addMessage', [chatId, own, false, 0]);
+          const partner = partnerOf(row, actor);
+          sendToMember(ctx, partner, 'addMessage', [chatId, messageRecord(message, partner), false, 0]);
+        }),
   );
 
   hub.method('readMessage', [MESSAGE_ID], (ctx, messageId) => {

@@ -6,7 +6,9 @@ import type { HubContext } from '../../hub/context';
 import { ErrorCode, protocolError } from '../../hub/errors';
 import type { HubDefinition } from '../../hub/registry';
 import { bool, int, object, oneOf, optional, string, text } from '../../hub/schema';
+import { FeedCursors } from './feed-cursors';
 import { nextPostAt, nextRaiseAt, sendNotGranted, toWireMinutes, type PostOptions } from './composition';
+import { markIfCrisis } from '../../safety/crisis-marking';
 
 const HOUR_MS = 3_600_000;
 
@@ -79,15 +81,45 @@ function recordFor(ctx: HubContext, post: FeedPost, viewer: string, now: number)
   return postRecord(post, viewer, now, online);
 }
 
-/** Every connected app puts the post at the head of its feed, unless its user hid the post. */
-function pushToTop(ctx: HubContext, postId: number, now: number): void {
+/** Connections sent to per turn of the event loop, so that one broadcast never holds it up for long. */
+export const FAN_OUT_SLICE = 100;
+
+/**
+ * Every connected app puts the post at the head of its feed, unless its user hid the post. What
+ * depends on the viewer (his own post, his invitation, his hides) is read once for all of them;
+ * the sending is spread over turns of the event loop.
+ */
+function pushToTop(ctx: HubContext, postId: number, now: number, cursors: FeedCursors): void {
   const posts = postsOf(ctx.db);
-  for (const connection of ctx.connections.all()) {
-    const viewer = connection.device.deviceId;
-    if (posts.isHiddenFor(viewer, postId)) continue;
-    const post = posts.find(viewer, postId);
-    if (post) connection.sendEvent('addPost', [recordFor(ctx, post, viewer, now), IN_TOP_KIND, true]);
-  }
+  const post = posts.find('', postId);
+  if (!post) return;
+  const hiddenBy = posts.hiddenBy(postId);
+  const invitedBy = posts.helpersOf(post.authorDeviceId);
+  const online = ctx.connections.ofDevice(post.authorDeviceId).length > 0;
+  const event = (own: boolean, invited: boolean) => {
+    const record = postRecord(
+      { ...post, invitedByViewer: invited },
+      own ? post.authorDeviceId : '',
+      now,
+      online,
+    );
+    return [record, IN_TOP_KIND, true] as const;
+  };
+  const own = event(true, false);
+  const invited = event(false, true);
+  const stranger = event(false, false);
+  const targets = [...ctx.connections.all()].filter((c) => !hiddenBy.has(c.device.deviceId));
+  const sendSlice = (from: number): void => {
+    for (const connection of targets.slice(from, from + FAN_OUT_SLICE)) {
+      if (!ctx.connections.has(connection)) continue;
+      const viewer = connection.device.deviceId;
+      const args = viewer === post.authorDeviceId ? own : invitedBy.has(viewer) ? invited : stranger;
+      connection.sendEvent('addPost', args);
+      cursors.pushed(viewer, IN_TOP_KIND);
+    }
+    if (from + FAN_OUT_SLICE < targets.length) setImmediate(() => sendSlice(from + FAN_OUT_SLICE));
+  };
+  sendSlice(0);
 }
 
 /**
@@ -102,9 +134,14 @@ export function register(
   const settings = config.posts;
   const clock = options.now ?? Date.now;
 
+  const cursors = new FeedCursors();
+
   hub.method('loadPostsV1', [oneOf(FEED_KINDS), int({ min: 0, max: MAX_OFFSET })], (ctx, kind, offset) => {
     const hashtag = kind === 'p1' ? PostHashtag.Meet : null;
-    const page = postsOf(ctx.db).page(ctx.deviceId, hashtag, offset, settings.pageSize);
+    const start = cursors.find(ctx.deviceId, kind, offset);
+    if (!start.ok) refuse(`offset ${offset} is beyond the ${kind} posts this device was sent`);
+    const page = postsOf(ctx.db).page(ctx.deviceId, hashtag, start.after, settings.pageSize);
+    cursors.sent(ctx.deviceId, kind, offset, page.posts.length, page.posts.at(-1));
     const now = clock();
     for (const post of page.posts) {
       ctx.connection.sendEvent('addPost', [recordFor(ctx, post, ctx.deviceId, now), kind, false]);
@@ -134,6 +171,7 @@ export function register(
     }
     const hashtag = submission.h === PostHashtag.Meet ? PostHashtag.Meet : PostHashtag.FindHelp;
     const id = posts.create({ authorDeviceId: ctx.deviceId, title, text, hashtag, photoId }, now);
+    markIfCrisis(ctx.db, ctx.deviceId, 'post', id, now, title, text);
     ctx.connection.sendEvent('satellitePostCreated', []);
     ctx.connections.sendToAll('newPostInFeed', [id], ctx.connection);
   });
@@ -150,7 +188,11 @@ export function register(
     }
     posts.raise(last.id, now);
     ctx.connection.sendEvent('lastPostRaised', []);
-    pushToTop(ctx, last.id, now);
+    pushToTop(ctx, last.id, now, cursors);
+  });
+
+  hub.onDisconnect((ctx) => {
+    if (ctx.connections.ofDevice(ctx.deviceId).length === 0) cursors.forget(ctx.deviceId);
   });
 
   hub.method(

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AsyncPipe } from '@angular/common';
 import {
   InfiniteScrollCustomEvent,
@@ -22,12 +23,16 @@ import { addIcons } from 'ionicons';
 import { checkmarkDone } from 'ionicons/icons';
 
 import { ImgPreloaderDirective } from '../../../directives/img-preloader.directive';
+import { first, map, takeUntil, timer } from 'rxjs';
+
 import { NavigationService } from '../../../providers/navigation.service';
+import { OpenChatMemory } from '../../../providers/open-chat-memory';
 import { ChatState, PrivateChat } from '../../../providers/private-chat';
 import { PrivateChatsData } from '../../../providers/private-chats-data';
-import { InvitationApprovalPage } from '../../invitation-approval/invitation-approval.page';
-import { InvitationReadingPage } from '../../invitation-reading/invitation-reading.page';
-import { PrivateChatPage } from '../../private-chat/private-chat.page';
+import { Screens } from '../../screens';
+
+/** How long after a reload the list may take to bring the chat that was open. */
+const REOPEN_WAIT_MS = 15_000;
 
 /** The catalogue text a chat row shows instead of its last message, by state. */
 const STATE_TEXTS: Readonly<Record<Exclude<ChatState, 'running'>, string>> = {
@@ -74,18 +79,32 @@ export class ChatsTabComponent {
 
   constructor() {
     addIcons({ checkmarkDone });
+    this.reopenAfterReload();
   }
 
   async OpenPrivateChat(chat: PrivateChat): Promise<void> {
     if (chat.ResponseAllowed) {
-      chat.DialogUnreadMessages = 0;
-      this.data.Touch();
-      await this.navigation.Push(PrivateChatPage, { chat });
+      this.data.OpenedChat(chat);
+      await this.navigation.Push(Screens.PrivateChat, { chat });
     } else if (chat.IamHelper) {
-      await this.navigation.OpenModal(InvitationReadingPage, { chat });
+      await this.navigation.OpenModal(Screens.InvitationReading, { chat });
     } else {
-      await this.navigation.OpenModal(InvitationApprovalPage, { chat });
+      await this.navigation.OpenModal(Screens.InvitationApproval, { chat });
     }
+  }
+
+  /** A reload of the web app in the middle of a chat comes back to that chat once the list has it. */
+  private reopenAfterReload(): void {
+    const chatId = inject(OpenChatMemory).take();
+    if (chatId === undefined) return;
+    this.chats$
+      .pipe(
+        map((chats) => chats.find((chat) => chat.ResponseId === chatId && chat.ResponseAllowed)),
+        first((chat): chat is PrivateChat => chat !== undefined),
+        takeUntil(timer(REOPEN_WAIT_MS)),
+        takeUntilDestroyed(),
+      )
+      .subscribe((chat) => void this.OpenPrivateChat(chat));
   }
 
   LoadPrivateChatsMore(event: InfiniteScrollCustomEvent): void {

@@ -1,0 +1,185 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { initialFiles, totals } from '../../tools/initial-files.mjs';
+import { REPO_ROOT, WEB_BUILD, launchBrowser, newPhone } from '../harness';
+import { startSystem } from '../system';
+
+/**
+ * The first screen of the web build beside a blank Ionic Angular app of the same versions
+ * (`tools/blank-app`), both built in the same run (`npm run bench:first-screen` builds them):
+ * initial JavaScript, and the time from navigation to the first screen shown at 390×844 with the
+ * CPU throttled 4×, the median of several rounds taken in turns. Everything is served on loopback.
+ * BENCH_ROUNDS sets the rounds (7); BENCH_APP_BUILD measures another build of the app.
+ */
+const APP_BUILD = process.env['BENCH_APP_BUILD'] ?? WEB_BUILD;
+const BLANK_BUILD = join(REPO_ROOT, 'tools', 'blank-app', 'dist', 'blank', 'browser');
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
+const CPU_THROTTLING = 4;
+/** Targets of the app against the blank app. */
+const MAX_JS_RATIO = 1.6;
+const MAX_TIME_RATIO = 1.3;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+};
+
+/** A static server for the blank build, as plain as the reference server's web host. */
+async function serveBlank(): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    let file = join(BLANK_BUILD, path);
+    if (!file.startsWith(BLANK_BUILD) || !existsSync(file) || path === '/')
+      file = join(BLANK_BUILD, 'index.html');
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+const WATCH_FIRST_SCREEN = `
+  (() => {
+    const watch = () => {
+      const element = document.querySelector('[data-page]');
+      if (element && element.getBoundingClientRect().height > 0 &&
+          !element.closest('.ion-page-invisible, .ion-page-hidden')) {
+        window.firstScreen = { ms: performance.now(), page: element.getAttribute('data-page') || '' };
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  })();
+`;
+
+/**
+ * Milliseconds from navigation until a `[data-page]` element is laid out on a page that Ionic no
+ * longer hides, read in the page itself at the frame it happens.
+ */
+async function timeToFirstScreen(
+  browser: Browser,
+  url: string,
+  storage?: Record<string, unknown>,
+): Promise<{ ms: number; page: string }> {
+  const context = await newPhone(browser, storage ? { storage } : {});
+  // A string, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
+  await context.addInitScript(WATCH_FIRST_SCREEN);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    () => (window as Window & { firstScreen?: { ms: number; page: string } }).firstScreen,
+    undefined,
+    { timeout: 60_000 },
+  );
+  const result = (await handle.jsonValue()) as { ms: number; page: string };
+  await context.close();
+  return result;
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+function row(name: string, value: number, baseline: number, unit: string, target: number): string[] {
+  const ratio = value / baseline;
+  return [
+    name,
+    `${value.toFixed(1)} ${unit}`,
+    `${baseline.toFixed(1)} ${unit}`,
+    `${ratio.toFixed(2)}x`,
+    `${ratio <= target ? 'meets' : 'MISSES'} <= ${target}x`,
+  ];
+}
+
+async function main(): Promise<void> {
+  for (const build of [APP_BUILD, BLANK_BUILD]) {
+    if (!existsSync(join(build, 'index.html')))
+      throw new Error(`no build in ${build}: run npm run bench:first-screen`);
+  }
+  const app = totals(initialFiles(APP_BUILD));
+  const blank = totals(initialFiles(BLANK_BUILD));
+  const system = await startSystem({ TOVALI_WEB_ROOT: APP_BUILD });
+  const blankServer = await serveBlank();
+  const browser = await launchBrowser();
+  const times = { intro: [] as number[], main: [] as number[], blank: [] as number[] };
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const runs: [keyof typeof times, () => Promise<{ ms: number; page: string }>, string][] = [
+        ['blank', () => timeToFirstScreen(browser, blankServer.url), 'home'],
+        ['intro', () => timeToFirstScreen(browser, system.baseUrl), 'intro'],
+        [
+          'main',
+          () =>
+            timeToFirstScreen(browser, system.baseUrl, {
+              confirmedAgreement: true,
+              deviceid: `first-screen-${round}`,
+            }),
+          'main',
+        ],
+      ];
+      // Taken in turns, starting with a different one each round, so that a busy moment of the
+      // machine does not fall on one of them only.
+      for (let k = 0; k < runs.length; k += 1) {
+        const [name, run, expected] = runs[(round + k) % runs.length] as (typeof runs)[number];
+        const { ms, page } = await run();
+        if (page !== expected) throw new Error(`${name} showed the screen ${page}, not ${expected}`);
+        times[name].push(ms);
+      }
+    }
+  } finally {
+    await browser.close();
+    await system.close();
+    blankServer.server.close();
+  }
+  const kb = (bytes: number) => bytes / 1024;
+  const rows = [
+    row(
+      `initial JS, gzip (${app.js.count} vs ${blank.js.count} files)`,
+      kb(app.js.gzip),
+      kb(blank.js.gzip),
+      'kB',
+      MAX_JS_RATIO,
+    ),
+    row('initial JS, raw', kb(app.js.raw), kb(blank.js.raw), 'kB', Number.POSITIVE_INFINITY)
+      .slice(0, 4)
+      .concat(['']),
+    row('time to the intro, empty storage', median(times.intro), median(times.blank), 'ms', MAX_TIME_RATIO),
+    row(
+      'time to the main screen, agreement accepted',
+      median(times.main),
+      median(times.blank),
+      'ms',
+      MAX_TIME_RATIO,
+    ),
+  ];
+  const headers = ['figure', 'Tovali', 'blank Ionic app', 'ratio', 'target'];
+  const widths = headers.map((header, column) =>
+    Math.max(header.length, ...rows.map((r) => (r[column] ?? '').length)),
+  );
+  const line = (cells: readonly string[]) =>
+    cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ');
+  console.log(
+    `First screen at 390x844, CPU throttled ${CPU_THROTTLING}x, medians of ${ROUNDS} rounds taken in turns.\n`,
+  );
+  console.log([line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n'));
+  console.log(
+    `\nrounds (ms): blank ${times.blank.map((t) => t.toFixed(0)).join(' ')}; intro ${times.intro.map((t) => t.toFixed(0)).join(' ')}; main ${times.main.map((t) => t.toFixed(0)).join(' ')}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
