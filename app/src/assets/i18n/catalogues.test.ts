@@ -101,6 +101,7 @@ const PLACEHOLDER_KEYS: Record<string, string[]> = {
   'MODERATOR.REQUESTFROM': ['age', 'country', 'language', 'nickname'],
   'MODERATOR.REQUESTFROMF': ['age', 'country', 'language', 'nickname'],
   'MODERATOR.REQUESTFROMM': ['age', 'country', 'language', 'nickname'],
+  'A11Y.NEWMESSAGE': ['text'],
   'MODERATOR.ANSWERSAS': ['name'],
   'MODERATOR.CRISISMARKS': ['count'],
   'COMPOSITION.RAISEONLYTEXT': ['time'],

@@ -17,9 +17,10 @@ import { Gender } from '../../providers/private-chat';
       <ion-row>
         <ion-col size="6">
           <ion-button expand="block" fill="outline" data-test="gender-female" (click)="choose(female)">
-            <ion-icon slot="start" name="woman"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" name="woman"></ion-icon>
             {{ 'RESPONSE.GENDERFEMALE' | translate }}
             <ion-icon
+              aria-hidden="true"
               slot="end"
               [name]="gender === female ? 'checkmark-circle' : 'ellipse-outline'"
             ></ion-icon>
@@ -27,9 +28,13 @@ import { Gender } from '../../providers/private-chat';
         </ion-col>
         <ion-col size="6">
           <ion-button expand="block" fill="outline" data-test="gender-male" (click)="choose(male)">
-            <ion-icon slot="start" name="man"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" name="man"></ion-icon>
             {{ 'RESPONSE.GENDERMALE' | translate }}
-            <ion-icon slot="end" [name]="gender === male ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon>
+            <ion-icon
+              aria-hidden="true"
+              slot="end"
+              [name]="gender === male ? 'checkmark-circle' : 'ellipse-outline'"
+            ></ion-icon>
           </ion-button>
         </ion-col>
       </ion-row>

@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { ReadableScrollDirective } from '../../directives/readable-scroll.directive';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
 import { LegalDocumentComponent } from './legal-document.component';
@@ -28,6 +29,7 @@ export const LEGAL_PAGE_IMPORTS = [
   IonContent,
   TranslatePipe,
   LegalDocumentComponent,
+  ReadableScrollDirective,
 ];
 
 /**

@@ -336,6 +336,8 @@ export class MainPage {
       alignment: 'end',
       backdropDismiss: false,
       cssClass: 'select-author-tooltip',
+      // Ionic marks every popover modal; only a dialog may carry that mark.
+      htmlAttributes: { role: 'dialog' },
     });
     await tooltip.present();
   }

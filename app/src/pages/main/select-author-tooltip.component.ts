@@ -17,7 +17,7 @@ import { Screens } from '../screens';
     <div class="tooltip" data-test="select-author-tooltip">
       <p>{{ 'GENERAL.HOWTOSELECTAUTH' | translate }}</p>
       <ion-button expand="block" size="small" (click)="open()">
-        <ion-icon slot="start" name="chatbubbles"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name="chatbubbles"></ion-icon>
         {{ 'BTN.OPEN' | translate }}
       </ion-button>
     </div>

@@ -40,7 +40,7 @@ import { requesterLine } from './moderator-side';
       font-weight: 600;
     }
     .answers-as {
-      font-size: 12px;
+      font-size: 0.75rem;
       color: var(--ion-color-medium);
     }
   `,

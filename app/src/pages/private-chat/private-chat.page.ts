@@ -118,6 +118,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   toast: PictureToast | undefined;
   /** An older page was asked for and has not ended yet. */
   loadingMore = false;
+  /** The partner's newest message for screen readers: one at a time, never the history. */
+  announced: readonly PrivateMessage[] = [];
 
   private scroller: HTMLElement | undefined;
   /** The rendered part of the messages, near the reader. */
@@ -249,6 +251,10 @@ export class PrivateChatPage implements OnInit, OnDestroy {
    * succession, so the rendering waits for the next frame and is done once for all of them.
    */
   private followList(change: MessageListChange): void {
+    if (change.kind === 'inserted' && !change.history) {
+      const arrived = this.pMessagesData.messages[change.index];
+      if (arrived?.FolderInbox) this.announced = [arrived];
+    }
     if (change.kind === 'reset') {
       this.openingPage = true;
       this.loadingMore = false;

@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { ReadableScrollDirective } from '../../directives/readable-scroll.directive';
 import { AppService } from '../../providers/app.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
@@ -21,7 +22,17 @@ import { RULES_BONUS, RULES_SECTIONS } from './rules.sections';
 @Component({
   selector: 'page-rules',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ReadableScrollDirective,
+    TranslatePipe,
+  ],
   templateUrl: './rules.page.html',
   styleUrl: './rules.page.scss',
 })

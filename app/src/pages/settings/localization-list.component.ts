@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonItem, IonList, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular/standalone';
+import { IonItem, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AppService } from '../../providers/app.service';
@@ -17,18 +17,18 @@ export const LOCALIZATIONS: readonly { readonly key: string; readonly value: Lan
 @Component({
   selector: 'app-localization-list',
   standalone: true,
-  imports: [IonList, IonRadioGroup, IonItem, IonRadio, TranslatePipe],
+  imports: [IonRadioGroup, IonItem, IonRadio, TranslatePipe],
   template: `
-    <ion-list lines="full" data-page="localization-list">
+    <div class="localizations" data-page="localization-list">
       <ion-radio-group [value]="selected">
         @for (row of localizations; track row.value) {
           <!-- A tap on the row already selected changes nothing in the group, yet closes the list. -->
-          <ion-item [attr.data-lang]="row.value" (click)="change(row.value)">
+          <ion-item lines="full" [attr.data-lang]="row.value" (click)="change(row.value)">
             <ion-radio [value]="row.value" justify="space-between">{{ row.key | translate }}</ion-radio>
           </ion-item>
         }
       </ion-radio-group>
-    </ion-list>
+    </div>
   `,
 })
 export class LocalizationList {

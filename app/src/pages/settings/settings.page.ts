@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonItem,
   IonItemDivider,
-  IonItemGroup,
   IonLabel,
   IonList,
   IonTitle,
@@ -15,7 +14,7 @@ import {
   IonToolbar,
   PopoverController,
 } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   alarmOutline,
@@ -58,7 +57,6 @@ import { SettingsActions, SettingsSwitch } from './settings-actions';
     IonIcon,
     IonContent,
     IonList,
-    IonItemGroup,
     IonItemDivider,
     IonItem,
     IonLabel,
@@ -73,6 +71,7 @@ export class SettingsPage {
   readonly user = inject(UserData);
   readonly actions = inject(SettingsActions);
   private readonly popovers = inject(PopoverController);
+  private readonly translate = inject(TranslateService);
 
   constructor() {
     addIcons({
@@ -111,6 +110,11 @@ export class SettingsPage {
       component: LocalizationList,
       event,
       cssClass: 'localization-list',
+      // Ionic marks every popover modal; only a dialog may carry that mark.
+      htmlAttributes: {
+        role: 'dialog',
+        'aria-label': this.translate.instant('CONFIGURATIONS.EXTRA.CHANGELOC') as string,
+      },
     });
     await list.present();
   }

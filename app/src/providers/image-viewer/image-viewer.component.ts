@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { Share } from '@capacitor/share';
 import { IonButton, IonIcon, ModalController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, shareOutline } from 'ionicons/icons';
 
@@ -50,7 +51,7 @@ function midpoint(a: Point, b: Point): Point {
 @Component({
   selector: 'app-image-viewer',
   standalone: true,
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslatePipe],
   template: `
     <div
       #stage
@@ -72,15 +73,15 @@ function midpoint(a: Point, b: Point): Point {
       />
     </div>
     <div class="bar">
-      <ion-button fill="clear" color="light" (click)="close()">
-        <ion-icon slot="icon-only" name="close"></ion-icon>
+      <ion-button fill="clear" color="light" (click)="close()" [attr.aria-label]="'A11Y.CLOSE' | translate">
+        <ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon>
       </ion-button>
       @if (showTitle) {
         <span class="title">{{ title }}</span>
       }
       @if (showShare) {
-        <ion-button fill="clear" color="light" (click)="share()">
-          <ion-icon slot="icon-only" name="share-outline"></ion-icon>
+        <ion-button fill="clear" color="light" (click)="share()" [attr.aria-label]="'A11Y.SHARE' | translate">
+          <ion-icon aria-hidden="true" slot="icon-only" name="share-outline"></ion-icon>
         </ion-button>
       }
     </div>
