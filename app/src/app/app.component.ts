@@ -4,6 +4,7 @@ import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { take } from 'rxjs';
 
 import { AppService } from '../providers/app.service';
+import { SystemChromeService } from '../providers/system-chrome.service';
 import { HubService } from '../providers/hub.service';
 import { ModeratorSignIn } from '../providers/moderator-sign-in';
 import { Screens } from '../pages/screens';
@@ -59,6 +60,7 @@ export class AppRoot implements AfterViewInit {
   // the splash fallback), then the realtime link, which subscribes to the app service's streams.
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly chrome = inject(SystemChromeService);
   private readonly hub = inject(HubService);
   private readonly startup = inject(StartupSequence);
   private readonly navigation = inject(NavigationService);
@@ -73,7 +75,9 @@ export class AppRoot implements AfterViewInit {
   rootPage: PageLoader | undefined;
 
   constructor() {
-    this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetAppIconBadge(0));
+    this.device.pause
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.chrome.SetAppIconBadge(0));
     // A fresh main screen loads the chat list with the new invitation in it.
     this.privateChats.invitationSent$
       .pipe(takeUntilDestroyed(this.destroyRef))

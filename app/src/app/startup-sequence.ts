@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppService } from '../providers/app.service';
+import { SystemChromeService } from '../providers/system-chrome.service';
 import { isDeviceKey, newDeviceKey } from '../providers/device-key';
 import { setDateLocale } from '../providers/date-locale';
 import { KeyValueStore } from '../providers/key-value-store';
@@ -26,6 +27,7 @@ export type RootChoice = 'main' | 'intro' | 'none';
 export class StartupSequence {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly chrome = inject(SystemChromeService);
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceFacts);
 
@@ -130,8 +132,8 @@ export class StartupSequence {
       this.apps.StartConnection();
       return 'main';
     }
-    await this.apps.HideStatusBar();
-    await this.apps.HideSplashscreen();
+    await this.chrome.HideStatusBar();
+    await this.chrome.HideSplashscreen();
     return 'intro';
   }
 

@@ -3,8 +3,6 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Share } from '@capacitor/share';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { Animation, StatusBar, Style } from '@capacitor/status-bar';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
@@ -18,7 +16,6 @@ import {
   formScreenView,
   replaceSpacesWithUnderline,
 } from './analytics';
-import { setAppBadge } from './app-badge';
 import { TabAction, TabActionName, tabAction } from './app-streams';
 import { BrenholtCustom, TrackingAuthorizationStatus } from './brenholt-custom';
 import { catalogueExists } from './catalogue-loader';
@@ -40,6 +37,7 @@ import {
 } from './restore-rules';
 import { sha256Hex } from './sha256';
 import { StorageKey } from './storage-keys';
+import { SystemChromeService } from './system-chrome.service';
 import { UserData } from './user-data';
 
 /** Whatever start-up reaches, the status bar and the splash screen give way after this long. */
@@ -89,6 +87,7 @@ export class AppService {
   private readonly locals = inject(LocalNotificationService);
   private readonly analytics = inject(ANALYTICS_SINK);
   private readonly viewer = inject(ImageViewer);
+  private readonly chrome = inject(SystemChromeService);
 
   private readonly startHub = new Subject<void>();
   private readonly stopHub = new Subject<void>();
@@ -118,9 +117,10 @@ export class AppService {
       this.restoreSearchingSettings(),
     ]).then(() => undefined);
     setTimeout(() => {
-      void this.ShowStatusBar()
+      void this.chrome
+        .ShowStatusBar()
         .catch(() => undefined)
-        .then(() => this.HideSplashscreen())
+        .then(() => this.chrome.HideSplashscreen())
         .catch(() => undefined);
     }, SPLASH_FALLBACK_MS);
   }
@@ -610,11 +610,6 @@ export class AppService {
     return true;
   }
 
-  /** The number on the app icon; 0 clears it. */
-  SetAppIconBadge(count: number): void {
-    void setAppBadge(count);
-  }
-
   private onPushToken(token: string): void {
     if (!token) return;
     this.user.pushToken = token;
@@ -622,13 +617,13 @@ export class AppService {
   }
 
   private onPushReceived(data: PushData): void {
-    this.SetAppIconBadge(1);
+    this.chrome.SetAppIconBadge(1);
     const action = actionForReceivedPush(data);
     if (action) this.PublishTabAction(action);
   }
 
   private onPushTapped(data: PushData): void {
-    this.SetAppIconBadge(0);
+    this.chrome.SetAppIconBadge(0);
     const action = actionForTappedPush(data);
     if (action) this.PublishTabAction(action);
   }
@@ -837,27 +832,5 @@ export class AppService {
     else this.SaveNotTrackingAd();
     if (!inGdprZone) granted = false;
     return granted;
-  }
-
-  // --- System chrome ----------------------------------------------------------------------
-
-  async HideSplashscreen(): Promise<void> {
-    await SplashScreen.hide().catch(() => undefined);
-  }
-
-  async HideStatusBar(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
-    await StatusBar.hide().catch(() => undefined);
-  }
-
-  async ShowStatusBar(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
-    await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
-    if (this.user.platform === 'a') {
-      await StatusBar.setBackgroundColor({ color: '#387ef5' }).catch(() => undefined);
-      await StatusBar.show().catch(() => undefined);
-    } else {
-      await StatusBar.show({ animation: Animation.None }).catch(() => undefined);
-    }
   }
 }

@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from './app.service';
+import { SystemChromeService } from './system-chrome.service';
 import { DEPLOYMENT_SETTINGS, DeploymentSettings } from './deployment-settings';
 import { HubEventHandler } from './hub-event-values';
 import { HubService } from './hub.service';
@@ -247,6 +248,7 @@ beforeEach(() => {
     providers: [
       { provide: DEPLOYMENT_SETTINGS, useValue: SETTINGS },
       { provide: AppService, useValue: apps },
+      { provide: SystemChromeService, useValue: apps },
       {
         provide: MAIN_HUB_CLIENT_FACTORY,
         useValue: (url: string, queryString: MainHubQueryString, hubName: string) => {

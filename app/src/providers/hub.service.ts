@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
 import { AppService } from './app.service';
+import { SystemChromeService } from './system-chrome.service';
 import { HubEventHandler, toFlag, toNumber, toRecord, toText } from './hub-event-values';
 import {
   CollMessageNotification,
@@ -44,17 +45,21 @@ async function settled(step: () => unknown): Promise<void> {
   }
 }
 
+/** What the link asks of the system chrome once the main hub is up; it waits for these two steps. */
+interface HubChrome {
+  ShowStatusBar(): Promise<void>;
+  HideSplashscreen(): Promise<void>;
+  SetAppIconBadge(count: number): void;
+}
+
 /**
  * What the link asks of the app service. Alerts and prompts may complete later or fail; the link
- * never waits for them, except for the status bar and the splash screen after a start.
+ * never waits for them.
  */
 interface HubAppServices {
   readonly startHub$: Observable<void>;
   readonly stopHub$: Observable<void>;
   readonly pushInitialized$: Observable<void>;
-  ShowStatusBar(): Promise<void>;
-  HideSplashscreen(): Promise<void>;
-  SetAppIconBadge(count: number): void;
   RequestPushToken(): unknown;
   RestoreSearchingRandomChat(): void;
   InformAboutNewVersion(serverVersion: number): unknown;
@@ -95,6 +100,7 @@ function isServerRefusal(error: unknown): boolean {
 export class HubService {
   private readonly user = inject(UserData);
   private readonly apps: HubAppServices = inject(AppService);
+  private readonly chrome: HubChrome = inject(SystemChromeService);
   private readonly createMainHubClient = inject(MAIN_HUB_CLIENT_FACTORY);
   private readonly createMatchHubClient = inject(MATCH_HUB_CLIENT_FACTORY);
 
@@ -413,11 +419,11 @@ export class HubService {
   }
 
   private async onMainHubStarted(stillCurrent: () => boolean): Promise<void> {
-    await settled(() => this.apps.ShowStatusBar());
-    await settled(() => this.apps.HideSplashscreen());
+    await settled(() => this.chrome.ShowStatusBar());
+    await settled(() => this.chrome.HideSplashscreen());
     // A newer start or a stop took over while the splash screen went; it does the rest itself.
     if (!stillCurrent()) return;
-    this.apps.SetAppIconBadge(0);
+    this.chrome.SetAppIconBadge(0);
     const token = this.user.pushToken;
     if (token === '') void settled(() => this.apps.RequestPushToken());
     else if (token !== this.sentMainPushToken) this.SetAspMvcPushToken();

@@ -9,6 +9,7 @@ import { register as registerSwiperElements } from 'swiper/element';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { SystemChromeService } from '../../providers/system-chrome.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
 import {
@@ -51,6 +52,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class IntroPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly chrome = inject(SystemChromeService);
   private readonly navigation = inject(NavigationService);
   private readonly als = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -95,7 +97,7 @@ export class IntroPage {
   }
 
   ionViewDidEnter(): void {
-    void this.apps.HideSplashscreen();
+    void this.chrome.HideSplashscreen();
   }
 
   private reset(): void {
