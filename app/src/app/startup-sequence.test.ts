@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from '../providers/app.service';
+import { AnalyticsService } from '../providers/analytics.service';
 import { SystemChromeService } from '../providers/system-chrome.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../providers/deployment-settings';
 import { isDeviceKey } from '../providers/device-key';
@@ -56,6 +57,7 @@ function setUp(stored: Record<string, StoredValue>, device: Device = {}, keychai
       { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://web.example') },
       { provide: KeyValueStore, useValue: store },
       { provide: AppService, useValue: apps },
+      { provide: AnalyticsService, useValue: apps },
       { provide: SystemChromeService, useValue: apps },
       { provide: DeviceFacts, useValue: facts },
     ],

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppService } from '../providers/app.service';
+import { AnalyticsService } from '../providers/analytics.service';
 import { SystemChromeService } from '../providers/system-chrome.service';
 import { isDeviceKey, newDeviceKey } from '../providers/device-key';
 import { setDateLocale } from '../providers/date-locale';
@@ -27,6 +28,7 @@ export type RootChoice = 'main' | 'intro' | 'none';
 export class StartupSequence {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly chrome = inject(SystemChromeService);
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceFacts);
@@ -98,7 +100,7 @@ export class StartupSequence {
   }
 
   async startPlugins(): Promise<RootChoice> {
-    this.apps.ConfigureFirebaseAnalytics();
+    this.analytics.ConfigureFirebaseAnalytics();
     this.apps.ConfigurePushNotifications();
     return this.getLanguage();
   }

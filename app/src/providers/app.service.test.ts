@@ -14,6 +14,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ANALYTICS_SINK, LocalAnalyticsSink } from './analytics';
+import { AnalyticsService } from './analytics.service';
 import { setAppBadge } from './app-badge';
 import { AppService } from './app.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
@@ -181,7 +182,7 @@ describe('AppService alerts', () => {
       buttons[1].handler?.(undefined);
       await vi.waitFor(() => expect(openWindow).toHaveBeenCalled());
       expect(sink.records).toEqual([]);
-      apps.ConfigureFirebaseAnalytics();
+      TestBed.inject(AnalyticsService).ConfigureFirebaseAnalytics();
       buttons[1].handler?.(undefined);
       expect(sink.records.at(-1)).toMatchObject({
         kind: 'event',
@@ -403,47 +404,6 @@ describe('AppService continuous-use streak', () => {
       expect(await apps.IsItTimeToShowToast()).toBe(false);
       expect(store.values.has(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT)).toBe(false);
     });
-  });
-});
-
-describe('AppService analytics', () => {
-  /** SHA-256 of "device-7", as `sha256sum` gives it. */
-  const DEVICE_7_HASH = 'f65a5b250b6fdc53b33518b4c6a8c2775623a6e9b29b112576a2ccae2e92790f';
-
-  it('records with a one-way hash of the installation identifier once collection is on', async () => {
-    const { apps, user } = await createApps();
-    user.deviceId = 'device-7';
-    apps.TrackView('Dialogs');
-    apps.ConfigureFirebaseAnalytics();
-    apps.TrackView('Voting TIME');
-    apps.TrackView('');
-    apps.TrackEvent(user.GAPrivateChatActivities, 'Copied  the   text');
-    apps.TrackEvent('', 'Sent');
-    apps.TrackEventWithLabel(user.GAPrivateChatRequest, 'Sent', 0);
-    expect(sink.records.map(({ at: _at, ...record }) => record)).toEqual([
-      { kind: 'view', name: 'voting_time', userId: DEVICE_7_HASH },
-      {
-        kind: 'event',
-        name: 'dialogs_activities',
-        params: { param1: 'copied_the_text' },
-        userId: DEVICE_7_HASH,
-      },
-      {
-        kind: 'event',
-        name: 'creation_of_invitation',
-        params: { param1: 'sent', param2: 'undefined_label' },
-        userId: DEVICE_7_HASH,
-      },
-    ]);
-    expect(JSON.stringify(sink.records)).not.toContain('device-7');
-  });
-
-  it('keeps going when the analytics service fails', async () => {
-    const { apps } = await createApps();
-    vi.spyOn(sink, 'logScreenView').mockImplementation(() => {
-      throw new Error('broken');
-    });
-    expect(() => apps.TrackView('Dialogs')).not.toThrow();
   });
 });
 

@@ -9,13 +9,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 
 import { AlertService } from './alert.service';
-import {
-  ANALYTICS_SINK,
-  AnalyticsSink,
-  formEvent,
-  formScreenView,
-  replaceSpacesWithUnderline,
-} from './analytics';
+import { AnalyticsService } from './analytics.service';
 import { TabAction, TabActionName, tabAction } from './app-streams';
 import { BrenholtCustom, TrackingAuthorizationStatus } from './brenholt-custom';
 import { catalogueExists } from './catalogue-loader';
@@ -35,7 +29,6 @@ import {
   restoreTextFlag,
   storedFirstRunTime,
 } from './restore-rules';
-import { sha256Hex } from './sha256';
 import { StorageKey } from './storage-keys';
 import { SystemChromeService } from './system-chrome.service';
 import { UserData } from './user-data';
@@ -85,7 +78,7 @@ export class AppService {
   private readonly zone = inject(NgZone);
   private readonly als = inject(AlertService);
   private readonly locals = inject(LocalNotificationService);
-  private readonly analytics = inject(ANALYTICS_SINK);
+  private readonly analytics = inject(AnalyticsService);
   private readonly viewer = inject(ImageViewer);
   private readonly chrome = inject(SystemChromeService);
 
@@ -530,7 +523,11 @@ export class AppService {
           text: this.als.text('BTN.UPDATE'),
           handler: () => {
             void this.OpenAppStoreUrl();
-            this.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened update modal', this.user.appDay);
+            this.analytics.TrackEventWithLabel(
+              this.user.GAGeneralEvents,
+              'Opened update modal',
+              this.user.appDay,
+            );
           },
         },
       ],
@@ -684,52 +681,6 @@ export class AppService {
     let time = 0;
     await this.read(key, (value) => (time = storedTime(value)));
     return time;
-  }
-
-  // --- Analytics ---------------------------------------------------------------------------
-
-  /**
-   * Switches collection on with a one-way hash of the installation identifier as user id: the
-   * id itself names the user towards the hubs and must not leave the app elsewhere.
-   */
-  ConfigureFirebaseAnalytics(): void {
-    this.toAnalytics((sink) => {
-      sink.setCollectionEnabled(true);
-      sink.setUserId(sha256Hex(this.user.deviceId));
-    });
-  }
-
-  TrackView(name: string): void {
-    const screen = formScreenView(name);
-    if (screen !== undefined) this.toAnalytics((sink) => sink.logScreenView(screen));
-  }
-
-  TrackEvent(category: string, action?: string | number): void {
-    const event = formEvent(category, action);
-    if (event) this.toAnalytics((sink) => sink.logEvent(event.name, event.params));
-  }
-
-  /** As `TrackEvent`, with a label; an empty label or 0 records "undefined_label". */
-  TrackEventWithLabel(
-    category: string,
-    action: string | number | undefined,
-    label: string | number | undefined,
-  ): void {
-    const event = formEvent(category, action, true, label);
-    if (event) this.toAnalytics((sink) => sink.logEvent(event.name, event.params));
-  }
-
-  replaceSpacesWithUnderline(value: unknown): string {
-    return replaceSpacesWithUnderline(value);
-  }
-
-  /** Analytics never stop what the user is doing: a failing sink only loses that record. */
-  private toAnalytics(use: (sink: AnalyticsSink) => void): void {
-    try {
-      use(this.analytics);
-    } catch {
-      // Lost record.
-    }
   }
 
   // --- Sharing, links and media ------------------------------------------------------------

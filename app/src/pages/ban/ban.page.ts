@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, close } from 'ionicons/icons';
 
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { dayjs } from '../../providers/date-locale';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
@@ -32,6 +33,7 @@ import { Screens } from '../screens';
 export class BanNoticePage {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   /** The end of the suspension as measured when the notice opened; it is not refreshed. */
@@ -39,8 +41,8 @@ export class BanNoticePage {
 
   constructor() {
     addIcons({ close, arrowForward });
-    this.apps.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened ban desc', this.user.appDay);
-    this.apps.TrackView('Ban desc');
+    this.analytics.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened ban desc', this.user.appDay);
+    this.analytics.TrackView('Ban desc');
   }
 
   OpenRules(): void {

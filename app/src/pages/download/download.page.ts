@@ -15,6 +15,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiperElements } from 'swiper/element';
 
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { sisterStorePage } from '../../providers/store-links';
 import { UserData } from '../../providers/user-data';
@@ -41,6 +42,7 @@ export const DOWNLOAD_SLIDES = [1, 2, 3, 4].map((n) => ({
 export class DownloadPage {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   readonly slides = DOWNLOAD_SLIDES;
@@ -50,7 +52,7 @@ export class DownloadPage {
   constructor() {
     addIcons({ close, download });
     this.track('Open modal to download Vantora');
-    this.apps.TrackView('Download');
+    this.analytics.TrackView('Download');
   }
 
   @ViewChild('slider')
@@ -78,6 +80,6 @@ export class DownloadPage {
   }
 
   private track(action: string): void {
-    this.apps.TrackEventWithLabel(this.user.GADownloading, action, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GADownloading, action, this.user.appDay);
   }
 }

@@ -18,6 +18,7 @@ import { close } from 'ionicons/icons';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { channelAvatarUrl } from '../../providers/channel-profile-sink';
 import { ConfigData, NicknameEvent } from '../../providers/config-data';
 import { NavigationService } from '../../providers/navigation.service';
@@ -54,6 +55,7 @@ export class ExtendedFunctionsPage {
   readonly user = inject(UserData);
   private readonly data = inject(ConfigData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   sending = false;
@@ -70,7 +72,7 @@ export class ExtendedFunctionsPage {
   }
 
   ionViewDidEnter(): void {
-    this.apps.TrackView('Extended Function Modal');
+    this.analytics.TrackView('Extended Function Modal');
   }
 
   SaveNickname(): void {
@@ -116,6 +118,6 @@ export class ExtendedFunctionsPage {
   }
 
   private track(action: string): void {
-    this.apps.TrackEventWithLabel(this.user.GAExtendedFunctions, action, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GAExtendedFunctions, action, this.user.appDay);
   }
 }

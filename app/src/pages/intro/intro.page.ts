@@ -9,6 +9,7 @@ import { register as registerSwiperElements } from 'swiper/element';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { SystemChromeService } from '../../providers/system-chrome.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
@@ -52,6 +53,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class IntroPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly chrome = inject(SystemChromeService);
   private readonly navigation = inject(NavigationService);
   private readonly als = inject(AlertService);
@@ -126,8 +128,12 @@ export class IntroPage {
 
   OpenAgreement(): void {
     void this.navigation.OpenModal(Screens.TermsOfUse);
-    this.apps.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened TermsOfUse INTRO', this.user.appDay);
-    this.apps.TrackView('TermsOfUse');
+    this.analytics.TrackEventWithLabel(
+      this.user.GAGeneralEvents,
+      'Opened TermsOfUse INTRO',
+      this.user.appDay,
+    );
+    this.analytics.TrackView('TermsOfUse');
   }
 
   onAgreeChange(checked: boolean): void {
@@ -156,7 +162,11 @@ export class IntroPage {
     this.user.userIsUnder18 = true;
     this.apps.SaveUserIsUnder18();
     await this.showAlertUserIsUnder18();
-    this.apps.TrackEventWithLabel(this.user.GAGeneralEvents, 'Children tried to open app', this.user.appDay);
+    this.analytics.TrackEventWithLabel(
+      this.user.GAGeneralEvents,
+      'Children tried to open app',
+      this.user.appDay,
+    );
   }
 
   private async acceptAge(): Promise<void> {

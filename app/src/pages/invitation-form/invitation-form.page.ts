@@ -17,6 +17,7 @@ import { close } from 'ionicons/icons';
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { invitationRecord, type SenderDetails } from '../../providers/invitation-record';
 import { NavigationService } from '../../providers/navigation.service';
 import type { Post } from '../../providers/post';
@@ -76,6 +77,7 @@ const SUPPORTING_MESSAGE: MessageField = {
 export class InvitationFormPage implements OnInit {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly chats = inject(PrivateChatsData);
   private readonly posts = inject(PostsData);
@@ -112,9 +114,9 @@ export class InvitationFormPage implements OnInit {
     if (this.currentPost && authorLongAbsent(this.currentPost.LastVisitAt, Date.now())) {
       void this.apps.ShowUniversalAlertWithCode('ADDRESPONSE', 'LONGTIMEAGOTITLE', 'LONGTIMEAGOTEXT');
     }
-    this.apps.TrackEvent(this.user.GAPostActivities, 'Opened creating of private chat');
-    this.apps.TrackEvent(this.user.GAPrivateChatRequest, 'Entered');
-    this.apps.TrackView('Creating private chat');
+    this.analytics.TrackEvent(this.user.GAPostActivities, 'Opened creating of private chat');
+    this.analytics.TrackEvent(this.user.GAPrivateChatRequest, 'Entered');
+    this.analytics.TrackView('Creating private chat');
   }
 
   get rolePicture(): string {
@@ -187,7 +189,7 @@ export class InvitationFormPage implements OnInit {
     if (this.currentPost) this.posts.MarkInvited(this.currentPost.PostId);
     this.chats.SendRequestToPM(invitationRecord(target, details));
     if (!this.user.aboutGuaranteeInformed) this.informAboutGuarantee();
-    this.apps.TrackEventWithLabel(this.user.GAPrivateChatRequest, 'Sent', details.gender);
+    this.analytics.TrackEventWithLabel(this.user.GAPrivateChatRequest, 'Sent', details.gender);
     await this.dismiss();
   }
 

@@ -29,6 +29,7 @@ import { add, chatbubble, paperPlane, refresh, settingsOutline } from 'ionicons/
 import { AlertService } from '../../providers/alert.service';
 import { TabAction } from '../../providers/app-streams';
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { CollMessagesData } from '../../providers/coll-messages-data';
 import { CompositionData, CompositionPermissionEvent } from '../../providers/composition-data';
 import { NavigationService } from '../../providers/navigation.service';
@@ -108,6 +109,7 @@ export const MIDDLE_BOTTOM_DELAY_MS = 100;
 export class MainPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly compositions = inject(CompositionData);
@@ -183,7 +185,7 @@ export class MainPage {
 
   async ionViewDidEnter(): Promise<void> {
     this.user.currentPage = MAIN_PAGE_MARKER;
-    this.apps.TrackView('Dialogs');
+    this.analytics.TrackView('Dialogs');
     if (this.firstStart) {
       this.firstStart = false;
       // The hint's flag is restored without being awaited at start-up; wait for it here.
@@ -418,7 +420,7 @@ export class MainPage {
     user.watchedDays = [...user.watchedDays, user.appDay];
     this.apps.write(StorageKey.RATE_APP, user.watchedDays);
     void this.navigation.OpenModal(Screens.Voting);
-    this.apps.TrackView('Voting TIME');
+    this.analytics.TrackView('Voting TIME');
   }
 
   private offerFullApp(): void {
@@ -435,12 +437,16 @@ export class MainPage {
           handler: () => {
             this.markFullAppOffered();
             void this.navigation.OpenModal(Screens.Download);
-            this.apps.TrackEventWithLabel(user.GADownloading, 'Agreed to look at download page', user.appDay);
+            this.analytics.TrackEventWithLabel(
+              user.GADownloading,
+              'Agreed to look at download page',
+              user.appDay,
+            );
           },
         },
       ],
     });
-    this.apps.TrackEventWithLabel(user.GADownloading, 'Asked to look at download page', user.appDay);
+    this.analytics.TrackEventWithLabel(user.GADownloading, 'Asked to look at download page', user.appDay);
   }
 
   private markFullAppOffered(): void {

@@ -16,6 +16,7 @@ import { close, send } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { moderatorRequestRecord } from '../../providers/invitation-record';
 import { NavigationService } from '../../providers/navigation.service';
 import { Gender } from '../../providers/private-chat';
@@ -68,6 +69,7 @@ const REQUEST_TEXT: MessageField = {
 export class ModeratorRequestPage implements OnInit {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly chats = inject(PrivateChatsData);
   private readonly navigation = inject(NavigationService);
@@ -82,7 +84,7 @@ export class ModeratorRequestPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.apps.TrackView('Creating moderator private chat');
+    this.analytics.TrackView('Creating moderator private chat');
   }
 
   async HandleNewRequest(): Promise<void> {

@@ -7,6 +7,7 @@ import { ellipsisVertical, shareSocial } from 'ionicons/icons';
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { Medal, Post } from '../../providers/post';
 import { AbuseReason, PostsData } from '../../providers/posts-data';
@@ -39,6 +40,7 @@ const LINE_BREAK = /<br\s*\/?>/i;
 export class PostCover implements OnChanges {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly posts = inject(PostsData);
@@ -69,7 +71,7 @@ export class PostCover implements OnChanges {
 
   PostClick(): void {
     this.post.Opened = true;
-    this.apps.TrackEvent(this.user.GAPostActivities, 'Opened more');
+    this.analytics.TrackEvent(this.user.GAPostActivities, 'Opened more');
   }
 
   StartPrivateChat(): void {
@@ -129,7 +131,7 @@ export class PostCover implements OnChanges {
           handler: () => {
             if (!this.posts.RemovePost(this.post.PostId)) return;
             this.posts.AbusePost(this.post.PostId, AbuseReason.NeverShow);
-            this.apps.TrackEvent(this.user.GAPostActivities, 'Dont show');
+            this.analytics.TrackEvent(this.user.GAPostActivities, 'Dont show');
           },
         },
       ],

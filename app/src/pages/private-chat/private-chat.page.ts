@@ -33,6 +33,7 @@ import { ImgPreloaderDirective } from '../../directives/img-preloader.directive'
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { OpenChatMemory } from '../../providers/open-chat-memory';
 import { Gender, MAX_PARTNER_NAME_LENGTH, PrivateChat } from '../../providers/private-chat';
@@ -91,6 +92,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   readonly pMessagesData = inject(PrivateMessagesData);
   private readonly privChatsData = inject(PrivateChatsData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly crisis = inject(CrisisCheck);
@@ -159,8 +161,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.generateMessagePlaceholder();
     this.pMessagesData.LoadMessages(this.currentPChat);
     this.openChatMemory.remember(this.currentPChat.ResponseId);
-    this.apps.TrackEvent(this.user.GAPrivateChatActivities, 'Entered');
-    this.apps.TrackView('Private chat');
+    this.analytics.TrackEvent(this.user.GAPrivateChatActivities, 'Entered');
+    this.analytics.TrackView('Private chat');
   }
 
   /** The rules come up with the screen, before the user starts reading the conversation. */
@@ -320,7 +322,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.pMessagesData.SendNewMessage(text);
     this.clearEditor(editor);
     void editor.setFocus();
-    this.apps.TrackEventWithLabel(
+    this.analytics.TrackEventWithLabel(
       this.user.GAPrivateChatActivities,
       'Sent msg',
       this.currentPChat.MyAvatarGender,
@@ -349,7 +351,10 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   OpenImg(partner: boolean): void {
     this.toast = pictureToast(this.currentPChat, partner, this.user.contentUrl);
-    this.apps.TrackEvent(this.user.GAPrivateChatActivities, pictureOpenedAction(this.currentPChat, partner));
+    this.analytics.TrackEvent(
+      this.user.GAPrivateChatActivities,
+      pictureOpenedAction(this.currentPChat, partner),
+    );
   }
 
   closeToast(): void {
@@ -369,7 +374,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       return;
     }
     const track = (action: string) =>
-      this.apps.TrackEventWithLabel(this.user.GAPrivateChatActivities, action, this.user.appDay);
+      this.analytics.TrackEventWithLabel(this.user.GAPrivateChatActivities, action, this.user.appDay);
     if (message.SendFailed) {
       await this.OpenNotSentMenu(message);
       return;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { ConfigData } from '../../providers/config-data';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../../providers/deployment-settings';
 import { ModeratorSignIn } from '../../providers/moderator-sign-in';
@@ -81,6 +82,7 @@ beforeEach(() => {
     providers: [
       SettingsActions,
       { provide: AppService, useValue: apps },
+      { provide: AnalyticsService, useValue: apps },
       { provide: ConfigData, useValue: data },
       { provide: AlertService, useValue: als },
       { provide: NavigationService, useValue: navigation },

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { ConfigData } from '../../providers/config-data';
 import { ModeratorSignIn } from '../../providers/moderator-sign-in';
 import { NavigationService } from '../../providers/navigation.service';
@@ -41,6 +42,7 @@ const SHARE_CHANNELS = [
 export class SettingsActions {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly data = inject(ConfigData);
   private readonly navigation = inject(NavigationService);
@@ -48,7 +50,7 @@ export class SettingsActions {
 
   /** The screen was opened. */
   Opened(): void {
-    this.apps.TrackView('Configuration');
+    this.analytics.TrackView('Configuration');
     this.trackConf('Opened generating code');
   }
 
@@ -212,6 +214,6 @@ export class SettingsActions {
   }
 
   private trackConf(label: string): void {
-    this.apps.TrackEventWithLabel(this.user.GAConfigurations, label, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GAConfigurations, label, this.user.appDay);
   }
 }

@@ -15,6 +15,7 @@ import { apps, close, logoFacebook, logoTwitter, play, shareSocialOutline } from
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
 import { TRAINING_VIDEOS, videoPageUrl, videoPreviewUrl } from './video-tips';
@@ -49,6 +50,7 @@ const SHARE_CHANNELS = [
 export class VideoTipsPage {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
 
@@ -98,6 +100,6 @@ export class VideoTipsPage {
   }
 
   private trackInfo(label: string): void {
-    this.apps.TrackEventWithLabel(this.user.GAYoutube, label, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GAYoutube, label, this.user.appDay);
   }
 }

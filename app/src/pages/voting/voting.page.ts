@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
@@ -30,6 +31,7 @@ import { ratingPage } from './rating-page';
 export class VotingPage {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   firstStep = true;
@@ -68,6 +70,6 @@ export class VotingPage {
   }
 
   private track(action: string): void {
-    this.apps.TrackEventWithLabel(this.user.GAVoting, action, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GAVoting, action, this.user.appDay);
   }
 }

@@ -27,6 +27,7 @@ import { arrowForward, chatbubbles, paperPlane, thumbsDown, thumbsUp } from 'ion
 
 import { AlertService } from '../../../providers/alert.service';
 import { AppService } from '../../../providers/app.service';
+import { AnalyticsService } from '../../../providers/analytics.service';
 import { CollMessage, QuizVote } from '../../../providers/coll-message';
 import { CollMessagesData } from '../../../providers/coll-messages-data';
 import { NavigationService } from '../../../providers/navigation.service';
@@ -68,6 +69,7 @@ export class ChannelTabComponent implements OnInit {
   readonly screen = inject(ChannelScreen);
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly content = inject(IonContent);
@@ -194,7 +196,7 @@ export class ChannelTabComponent implements OnInit {
 
   Vote(message: CollMessage, vote: QuizVote): void {
     this.data.VoteCollQuiz(message.MessageId, vote);
-    this.apps.TrackEventWithLabel(this.user.GACollaboration, 'Voted in coll quiz', this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GACollaboration, 'Voted in coll quiz', this.user.appDay);
   }
 
   /** Whether the user's vote is this one, to draw it marked. */
