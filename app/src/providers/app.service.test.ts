@@ -17,6 +17,7 @@ import { ANALYTICS_SINK, LocalAnalyticsSink } from './analytics';
 import { AnalyticsService } from './analytics.service';
 import { setAppBadge } from './app-badge';
 import { AppService } from './app.service';
+import { SharingService } from './sharing.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
 import { ImageViewer } from './image-viewer/image-viewer.service';
 import { KeyValueStore, StoredValue } from './key-value-store';
@@ -78,7 +79,7 @@ let openWindow: ReturnType<typeof vi.spyOn>;
 
 async function createApps(
   stored: Record<string, StoredValue> = {},
-): Promise<{ apps: AppService; user: UserData }> {
+): Promise<{ apps: AppService; sharing: SharingService; user: UserData }> {
   store = new MemoryStore(stored);
   alerts = fakeController<AlertOptions>();
   sink = new LocalAnalyticsSink('', '', undefined, () => 0);
@@ -113,7 +114,7 @@ async function createApps(
   const apps = TestBed.inject(AppService);
   await apps.restored;
   await apps.translateLocalVariables();
-  return { apps, user: TestBed.inject(UserData) };
+  return { apps, sharing: TestBed.inject(SharingService), user: TestBed.inject(UserData) };
 }
 
 function shownAlert(index = 0) {
@@ -407,7 +408,7 @@ describe('AppService continuous-use streak', () => {
   });
 });
 
-describe('AppService sharing, links and media', () => {
+describe('SharingService', () => {
   describe('ShareContent', () => {
     const SHARE_TEXT =
       '👋 Friends! I found an interesting app! Retweet it or click here and download app! 😉';
@@ -431,16 +432,16 @@ describe('AppService sharing, links and media', () => {
         'https://play.google.com/store/apps/details?id=com.example.app&hl=en',
       ],
     ] as const)('shares %s', async (_name, platform, language, shareApp, url) => {
-      const { apps, user } = await createApps();
+      const { sharing, user } = await createApps();
       Object.assign(user, { platform, currentLanguage: language });
-      await apps.ShareContent(shareApp, 7, 'twitter');
+      await sharing.ShareContent(shareApp, 7, 'twitter');
       expect(plugins.share.share).toHaveBeenCalledWith({ text: SHARE_TEXT, url });
     });
 
     it('does nothing when the device cannot share', async () => {
-      const { apps } = await createApps();
+      const { sharing } = await createApps();
       plugins.share.canShare.mockResolvedValueOnce({ value: false });
-      await apps.ShareContent(true, 0, 'apps');
+      await sharing.ShareContent(true, 0, 'apps');
       expect(plugins.share.share).not.toHaveBeenCalled();
     });
   });
@@ -451,9 +452,9 @@ describe('AppService sharing, links and media', () => {
       ['on iOS in the in-app browser', 'i', false, 'in-app'],
       ['on iOS in the system browser when asked to', 'i', true, 'system'],
     ] as const)('opens %s', async (_name, platform, forceSystem, where) => {
-      const { apps, user } = await createApps();
+      const { sharing, user } = await createApps();
       user.platform = platform;
-      await apps.OpenExternalUrl('https://example.org/page', forceSystem);
+      await sharing.OpenExternalUrl('https://example.org/page', forceSystem);
       expect(openWindow).toHaveBeenCalledTimes(where === 'system' ? 1 : 0);
       expect(plugins.browser.open).toHaveBeenCalledTimes(where === 'in-app' ? 1 : 0);
       if (where === 'system')
@@ -474,9 +475,9 @@ describe('AppService sharing, links and media', () => {
       ],
     ] as const)('opens %s', async (_name, platform, native, url) => {
       vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-      const { apps, user } = await createApps();
+      const { sharing, user } = await createApps();
       user.platform = platform;
-      await apps.OpenAppStoreUrl();
+      await sharing.OpenAppStoreUrl();
       const inBrowser = plugins.browser.open.mock.calls as unknown as [{ url: string }][];
       const opened = [
         ...openWindow.mock.calls.map((call: unknown[]) => call[0]),
@@ -496,23 +497,23 @@ describe('AppService sharing, links and media', () => {
       ['/content/user/12.jpg', false],
       ['', false],
     ])('%s opens the viewer: %s', async (url, opens) => {
-      const { apps } = await createApps();
-      await apps.OpenImageInViewer(url);
+      const { sharing } = await createApps();
+      await sharing.OpenImageInViewer(url);
       if (opens)
         expect(viewer.open).toHaveBeenCalledWith(url, { title: '_', showShare: true, showTitle: false });
       else expect(viewer.open).not.toHaveBeenCalled();
     });
 
     it('ignores a viewer failure', async () => {
-      const { apps } = await createApps();
+      const { sharing } = await createApps();
       viewer.open.mockRejectedValueOnce(new Error('no modal'));
-      await expect(apps.OpenImageInViewer('https://web.example/1.jpg')).resolves.toBeUndefined();
+      await expect(sharing.OpenImageInViewer('https://web.example/1.jpg')).resolves.toBeUndefined();
     });
   });
 
   it('copies a text to the clipboard', async () => {
-    const { apps } = await createApps();
-    await apps.CopyText('https://web.example/42');
+    const { sharing } = await createApps();
+    await sharing.CopyText('https://web.example/42');
     expect(plugins.clipboard.write).toHaveBeenCalledWith({ string: 'https://web.example/42' });
   });
 });

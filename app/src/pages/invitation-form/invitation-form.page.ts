@@ -17,6 +17,7 @@ import { close } from 'ionicons/icons';
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { invitationRecord, type SenderDetails } from '../../providers/invitation-record';
 import { NavigationService } from '../../providers/navigation.service';
@@ -77,6 +78,7 @@ const SUPPORTING_MESSAGE: MessageField = {
 export class InvitationFormPage implements OnInit {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly chats = inject(PrivateChatsData);
@@ -211,7 +213,7 @@ export class InvitationFormPage implements OnInit {
         },
         {
           text: this.translate.instant('ADDRESPONSE.GUARANTEEBTN') as string,
-          handler: () => void this.apps.OpenExternalUrl(this.sisterStorePage(), true),
+          handler: () => void this.sharing.OpenExternalUrl(this.sisterStorePage(), true),
         },
       ],
     });

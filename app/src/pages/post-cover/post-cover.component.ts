@@ -7,6 +7,7 @@ import { ellipsisVertical, shareSocial } from 'ionicons/icons';
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { Medal, Post } from '../../providers/post';
@@ -40,6 +41,7 @@ const LINE_BREAK = /<br\s*\/?>/i;
 export class PostCover implements OnChanges {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
@@ -83,7 +85,7 @@ export class PostCover implements OnChanges {
   }
 
   OpenImage(): void {
-    void this.apps.OpenImageInViewer(this.post.PhotoUrl);
+    void this.sharing.OpenImageInViewer(this.post.PhotoUrl);
   }
 
   OpenExtraMenu(): void {
@@ -92,7 +94,7 @@ export class PostCover implements OnChanges {
       buttons: [
         {
           text: this.als.text('CONTEXTMENU.COPYURL'),
-          handler: () => void this.apps.CopyText(this.postLink()),
+          handler: () => void this.sharing.CopyText(this.postLink()),
         },
         { text: this.als.text('CONTEXTMENU.NOTSHOW'), handler: () => void this.confirmHiding() },
         { text: this.als.text('CONTEXTMENU.REPORT'), handler: () => void this.chooseReportReason() },

@@ -33,6 +33,7 @@ import { ImgPreloaderDirective } from '../../directives/img-preloader.directive'
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { OpenChatMemory } from '../../providers/open-chat-memory';
@@ -92,6 +93,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   readonly pMessagesData = inject(PrivateMessagesData);
   private readonly privChatsData = inject(PrivateChatsData);
   private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
@@ -385,7 +387,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       buttons.push({
         text: this.text('CONTEXTMENU.OPENURL'),
         handler: () => {
-          void this.apps.OpenExternalUrl(url, true);
+          void this.sharing.OpenExternalUrl(url, true);
           track('Opened url');
         },
       });
@@ -393,7 +395,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     buttons.push({
       text: this.text('CONTEXTMENU.COPY'),
       handler: () => {
-        void this.apps.CopyText(message.Text);
+        void this.sharing.CopyText(message.Text);
         track('Copied');
       },
     });
@@ -419,7 +421,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
             else this.pMessagesData.RetryMessage(message);
           },
         },
-        { text: this.text('CONTEXTMENU.COPY'), handler: () => void this.apps.CopyText(message.Text) },
+        { text: this.text('CONTEXTMENU.COPY'), handler: () => void this.sharing.CopyText(message.Text) },
         { text: this.text('CONTEXTMENU.DELETE'), handler: () => this.pMessagesData.DiscardMessage(message) },
       ],
     });

@@ -27,7 +27,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, chevronDownCircle, closeCircle } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { RANDOM_CHAT_PAGE } from '../../providers/hub.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -75,7 +75,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
   readonly user = inject(UserData);
   readonly rmessagesData = inject(RandomMessagesData);
   readonly randomChats = inject(RandomChatsData);
-  private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
@@ -217,7 +217,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
       buttons.push({
         text: this.text('CONTEXTMENU.OPENURL'),
         handler: () => {
-          void this.apps.OpenExternalUrl(url, true);
+          void this.sharing.OpenExternalUrl(url, true);
           this.track('Opened url');
         },
       });
@@ -225,7 +225,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
     buttons.push({
       text: this.text('CONTEXTMENU.COPY'),
       handler: () => {
-        void this.apps.CopyText(message.Text);
+        void this.sharing.CopyText(message.Text);
         this.track('Copied');
       },
     });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { ConfigData } from '../../providers/config-data';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../../providers/deployment-settings';
@@ -82,6 +83,7 @@ beforeEach(() => {
     providers: [
       SettingsActions,
       { provide: AppService, useValue: apps },
+      { provide: SharingService, useValue: apps },
       { provide: AnalyticsService, useValue: apps },
       { provide: ConfigData, useValue: data },
       { provide: AlertService, useValue: als },

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { ConfigData } from '../../providers/config-data';
 import { ModeratorSignIn } from '../../providers/moderator-sign-in';
@@ -42,6 +43,7 @@ const SHARE_CHANNELS = [
 export class SettingsActions {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly data = inject(ConfigData);
@@ -120,7 +122,7 @@ export class SettingsActions {
           {
             text: this.als.text('CONFIGURATIONS.SUGGESTINSTALLBTN'),
             handler: () =>
-              void this.apps.OpenExternalUrl(sisterStorePage(user.deployment, user.platform), true),
+              void this.sharing.OpenExternalUrl(sisterStorePage(user.deployment, user.platform), true),
           },
         ],
       });
@@ -136,7 +138,7 @@ export class SettingsActions {
           text: this.als.text(channel.key) as string,
           icon: channel.icon,
           handler: () => {
-            void this.apps.ShareContent(true, 0, channel.key);
+            void this.sharing.ShareContent(true, 0, channel.key);
             this.trackConf(channel.label);
           },
         })),

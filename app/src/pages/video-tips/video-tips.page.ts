@@ -15,6 +15,7 @@ import { apps, close, logoFacebook, logoTwitter, play, shareSocialOutline } from
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
@@ -50,6 +51,7 @@ const SHARE_CHANNELS = [
 export class VideoTipsPage {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
@@ -68,7 +70,7 @@ export class VideoTipsPage {
   OpenYouTubeInstructions(n: number): void {
     const user = this.user;
     if (!user.askToWatchYoutubeVideoShown) this.apps.SaveAskToWatchYoutubeVideoOnExit();
-    void this.apps.OpenExternalUrl(videoPageUrl(user.domainUrl, user.currentLanguage, n), true);
+    void this.sharing.OpenExternalUrl(videoPageUrl(user.domainUrl, user.currentLanguage, n), true);
     this.trackInfo('Opened youtube: ' + user.currentLanguage + ' ' + n);
   }
 
@@ -80,7 +82,7 @@ export class VideoTipsPage {
           text: this.als.text(channel.key) as string,
           icon: channel.icon,
           handler: () => {
-            void this.apps.ShareContent(false, n, channel.key);
+            void this.sharing.ShareContent(false, n, channel.key);
             this.trackInfo(channel.label);
           },
         })),

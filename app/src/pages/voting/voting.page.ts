@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { StorageKey } from '../../providers/storage-keys';
@@ -31,6 +32,7 @@ import { ratingPage } from './rating-page';
 export class VotingPage {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
@@ -61,7 +63,7 @@ export class VotingPage {
       Capacitor.isNativePlatform(),
       user.currentLanguage,
     );
-    void this.apps.OpenExternalUrl(page, true);
+    void this.sharing.OpenExternalUrl(page, true);
     this.dismiss();
   }
 

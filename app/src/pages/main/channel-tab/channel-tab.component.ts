@@ -26,7 +26,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, chatbubbles, paperPlane, thumbsDown, thumbsUp } from 'ionicons/icons';
 
 import { AlertService } from '../../../providers/alert.service';
-import { AppService } from '../../../providers/app.service';
+import { SharingService } from '../../../providers/sharing.service';
 import { AnalyticsService } from '../../../providers/analytics.service';
 import { CollMessage, QuizVote } from '../../../providers/coll-message';
 import { CollMessagesData } from '../../../providers/coll-messages-data';
@@ -68,7 +68,7 @@ export class ChannelTabComponent implements OnInit {
   readonly data = inject(CollMessagesData);
   readonly screen = inject(ChannelScreen);
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
@@ -135,11 +135,11 @@ export class ChannelTabComponent implements OnInit {
     if (url !== undefined) {
       buttons.push({
         text: this.als.text('CONTEXTMENU.OPENURL'),
-        handler: () => void this.apps.OpenExternalUrl(url, true),
+        handler: () => void this.sharing.OpenExternalUrl(url, true),
       });
     }
     buttons.push(
-      { text: this.als.text('CONTEXTMENU.COPY'), handler: () => void this.apps.CopyText(message.Text) },
+      { text: this.als.text('CONTEXTMENU.COPY'), handler: () => void this.sharing.CopyText(message.Text) },
       {
         text: this.als.text('CONTEXTMENU.BLOCK'),
         handler: () => {
