@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppService } from '../providers/app.service';
+import { LanguageService } from '../providers/language.service';
 import { AnalyticsService } from '../providers/analytics.service';
 import { SystemChromeService } from '../providers/system-chrome.service';
 import { isDeviceKey, newDeviceKey } from '../providers/device-key';
@@ -28,6 +29,7 @@ export type RootChoice = 'main' | 'intro' | 'none';
 export class StartupSequence {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly language = inject(LanguageService);
   private readonly analytics = inject(AnalyticsService);
   private readonly chrome = inject(SystemChromeService);
   private readonly store = inject(KeyValueStore);
@@ -122,7 +124,7 @@ export class StartupSequence {
   }
 
   async renderGUI(): Promise<RootChoice> {
-    await this.apps.TranslateApp(this.user.currentLanguage);
+    await this.language.TranslateApp(this.user.currentLanguage);
     setDateLocale(this.user.currentLanguage);
     return this.OpenMainPage();
   }

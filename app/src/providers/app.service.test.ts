@@ -17,6 +17,7 @@ import { ANALYTICS_SINK, LocalAnalyticsSink } from './analytics';
 import { AnalyticsService } from './analytics.service';
 import { setAppBadge } from './app-badge';
 import { AppService } from './app.service';
+import { LanguageService } from './language.service';
 import { SharingService } from './sharing.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
 import { ImageViewer } from './image-viewer/image-viewer.service';
@@ -113,7 +114,7 @@ async function createApps(
   await useLanguage('en');
   const apps = TestBed.inject(AppService);
   await apps.restored;
-  await apps.translateLocalVariables();
+  await TestBed.inject(LanguageService).translateLocalVariables();
   return { apps, sharing: TestBed.inject(SharingService), user: TestBed.inject(UserData) };
 }
 

@@ -2,14 +2,12 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subject, firstValueFrom } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 
 import { AlertService } from './alert.service';
 import { AnalyticsService } from './analytics.service';
 import { TabAction, TabActionName, tabAction } from './app-streams';
 import { BrenholtCustom, TrackingAuthorizationStatus } from './brenholt-custom';
-import { catalogueExists } from './catalogue-loader';
 import { dayjs } from './date-locale';
 import { KeyValueStore, StoredValue } from './key-value-store';
 import { LocalNotificationService } from './local-notification.service';
@@ -32,31 +30,6 @@ import { UserData } from './user-data';
 /** Whatever start-up reaches, the status bar and the splash screen give way after this long. */
 export const SPLASH_FALLBACK_MS = 30000;
 
-export const ENGLISH = 'en';
-
-/** The texts copied into the user state whenever a catalogue is applied, by field. */
-export const CACHED_TEXT_KEYS = {
-  lastHour: 'POSTCOVER.LASTHOUR',
-  vantoraian: 'GENERAL.VANTORAIAN',
-  helperFriend: 'GENERAL.FRIEND',
-  helperFriendF: 'GENERAL.FRIENDF',
-  authorSomeone: 'GENERAL.SOMEONE',
-  authorChat: 'GENERAL.NEEDCHAT',
-  authorAdvice: 'GENERAL.NEEDADVICE',
-  authorDecision: 'GENERAL.NEEDDECISION',
-  authorSupport: 'GENERAL.NEEDSUPPORT',
-  authorChatF: 'GENERAL.NEEDCHATF',
-  authorAdviceF: 'GENERAL.NEEDADVICEF',
-  authorDecisionF: 'GENERAL.NEEDDECISIONF',
-  authorSupportF: 'GENERAL.NEEDSUPPORTF',
-  moderatorString: 'GENERAL.MODERATOR',
-  standardOK: 'BTN.OK',
-  standardYES: 'BTN.YES',
-  standardNO: 'BTN.NO',
-  standardCANCEL: 'BTN.CANCEL',
-  standardSEND: 'BTN.SEND',
-} as const satisfies Partial<Record<keyof UserData, string>>;
-
 /**
  * The app-wide service: restores and saves the persisted settings, applies a language, steers
  * the system chrome and carries the app-wide streams through which start-up, the realtime link
@@ -70,7 +43,6 @@ export const CACHED_TEXT_KEYS = {
 export class AppService {
   private readonly user = inject(UserData);
   private readonly store = inject(KeyValueStore);
-  private readonly translate = inject(TranslateService);
   private readonly zone = inject(NgZone);
   private readonly als = inject(AlertService);
   private readonly locals = inject(LocalNotificationService);
@@ -396,34 +368,6 @@ export class AppService {
     await PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
     this.PublishTabAction('revokeDeviceId');
     this.stopHub.next();
-  }
-
-  // --- Language ---------------------------------------------------------------------------
-
-  /**
-   * Applies the catalogue of a localization code and refills the cached texts. A code without
-   * a catalogue file ("in") or a catalogue that fails to load falls back to English.
-   */
-  async TranslateApp(code: string): Promise<void> {
-    await firstValueFrom(this.translate.setFallbackLang(ENGLISH)).catch(() => undefined);
-    const chosen = code !== ENGLISH && !catalogueExists(code) ? ENGLISH : code;
-    try {
-      await firstValueFrom(this.translate.use(chosen));
-    } catch {
-      await firstValueFrom(this.translate.use(ENGLISH)).catch(() => undefined);
-    }
-    await this.translateLocalVariables();
-  }
-
-  async translateLocalVariables(): Promise<void> {
-    const keys = Object.values(CACHED_TEXT_KEYS);
-    const texts = (await firstValueFrom(this.translate.get(keys))) as Record<string, string>;
-    for (const [field, key] of Object.entries(CACHED_TEXT_KEYS) as [
-      keyof typeof CACHED_TEXT_KEYS,
-      string,
-    ][]) {
-      this.user[field] = texts[key] ?? key;
-    }
   }
 
   // --- Start-up helpers -------------------------------------------------------------------

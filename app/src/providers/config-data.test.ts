@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from './app.service';
+import { LanguageService } from './language.service';
 import { CHANNEL_PROFILE_SINK, ChannelProfileSink } from './channel-profile-sink';
 import { ConfigData, NicknameEvent } from './config-data';
 import { dayjs } from './date-locale';
@@ -73,6 +74,7 @@ beforeEach(() => {
     providers: [
       { provide: HubService, useValue: hub },
       { provide: AppService, useValue: apps },
+      { provide: LanguageService, useValue: apps },
       { provide: NavigationService, useValue: { SetRoot: vi.fn(() => calls.push('main screen is root')) } },
       { provide: PrivateChatsData, useValue: { Clear: vi.fn(record('chats emptied')) } },
       { provide: CHANNEL_PROFILE_SINK, useValue: channel },

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
 import { AppService } from './app.service';
+import { LanguageService } from './language.service';
 import { CHANNEL_PROFILE_SINK } from './channel-profile-sink';
 import { setDateLocale } from './date-locale';
 import type { ConfigNotification } from './hub-notifications';
@@ -32,6 +33,7 @@ export class ConfigData {
   private readonly hub = inject(HubService);
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly language = inject(LanguageService);
   private readonly navigation = inject(NavigationService);
   private readonly privateChats = inject(PrivateChatsData);
   private readonly channel = inject(CHANNEL_PROFILE_SINK);
@@ -74,7 +76,7 @@ export class ConfigData {
   async ChangeLocalization(language: LanguageCode): Promise<void> {
     const user = this.user;
     user.currentLanguage = language;
-    await this.apps.TranslateApp(language === 'ru' ? 'ru' : 'en');
+    await this.language.TranslateApp(language === 'ru' ? 'ru' : 'en');
     setDateLocale(language);
     this.hub.ChangeLocalization();
     this.apps.SaveChoosenLocalization();
