@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppService } from '../providers/app.service';
+import { AppSettingsStore } from '../providers/app-settings.store';
 import { LanguageService } from '../providers/language.service';
 import { AnalyticsService } from '../providers/analytics.service';
 import { SystemChromeService } from '../providers/system-chrome.service';
@@ -29,6 +30,7 @@ export type RootChoice = 'main' | 'intro' | 'none';
 export class StartupSequence {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly language = inject(LanguageService);
   private readonly analytics = inject(AnalyticsService);
   private readonly chrome = inject(SystemChromeService);
@@ -82,7 +84,7 @@ export class StartupSequence {
   }
 
   saveDeviceId(id: string): Promise<RootChoice> {
-    this.apps.write(StorageKey.DEVICE_ID, id);
+    this.settings.write(StorageKey.DEVICE_ID, id);
     this.user.deviceId = id;
     this.saveDeviceKey(newDeviceKey());
     return this.startPlugins();
@@ -97,7 +99,7 @@ export class StartupSequence {
 
   /** Kept beside the device id, with the same lifetime: profile deletion clears both. */
   private saveDeviceKey(key: string): void {
-    this.apps.write(StorageKey.DEVICE_KEY, key);
+    this.settings.write(StorageKey.DEVICE_KEY, key);
     this.user.deviceKey = key;
   }
 

@@ -6,22 +6,15 @@ import { Observable, Subject } from 'rxjs';
 
 import { AlertService } from './alert.service';
 import { AnalyticsService } from './analytics.service';
+import { AppSettingsStore } from './app-settings.store';
 import { TabAction, TabActionName, tabAction } from './app-streams';
 import { BrenholtCustom, TrackingAuthorizationStatus } from './brenholt-custom';
 import { dayjs } from './date-locale';
-import { KeyValueStore, StoredValue } from './key-value-store';
+import { KeyValueStore } from './key-value-store';
 import { LocalNotificationService } from './local-notification.service';
 import { PushData, actionForReceivedPush, actionForTappedPush } from './push-actions';
 import { RichText, escapeHtml } from './rich-text';
-import { isToastDue, storedTime, streakGoalForText, updateStreak } from './streak';
-import {
-  computeAppDay,
-  holdsChoice,
-  holdsSomething,
-  restorePresenceFlag,
-  restoreTextFlag,
-  storedFirstRunTime,
-} from './restore-rules';
+import { isToastDue, streakGoalForText, updateStreak } from './streak';
 import { SharingService } from './sharing.service';
 import { StorageKey } from './storage-keys';
 import { SystemChromeService } from './system-chrome.service';
@@ -31,13 +24,8 @@ import { UserData } from './user-data';
 export const SPLASH_FALLBACK_MS = 30000;
 
 /**
- * The app-wide service: restores and saves the persisted settings, applies a language, steers
- * the system chrome and carries the app-wide streams through which start-up, the realtime link
- * and the screens signal each other.
- *
- * Persisted values are written one key at a time as they change and are never awaited; the
- * in-memory field is the truth for the rest of the run. The restores run once, from the
- * constructor, and complete in any order.
+ * The app-wide service: carries the app-wide streams through which start-up, the realtime link
+ * and the screens signal each other, and starts the restores of the persisted settings.
  */
 @Injectable({ providedIn: 'root' })
 export class AppService {
@@ -49,6 +37,7 @@ export class AppService {
   private readonly analytics = inject(AnalyticsService);
   private readonly sharing = inject(SharingService);
   private readonly chrome = inject(SystemChromeService);
+  private readonly settings = inject(AppSettingsStore);
 
   private readonly startHub = new Subject<void>();
   private readonly stopHub = new Subject<void>();
@@ -71,12 +60,8 @@ export class AppService {
   readonly restored: Promise<void>;
 
   constructor() {
-    this.restored = Promise.all([
-      this.restoreMainVariables(),
-      this.restoreConstants(),
-      this.restoreAutosave(),
-      this.restoreSearchingSettings(),
-    ]).then(() => undefined);
+    this.settings.toolbarChanged$.subscribe(() => this.PublishTabAction('changeToolbar'));
+    this.restored = this.settings.restore();
     setTimeout(() => {
       void this.chrome
         .ShowStatusBar()
@@ -110,250 +95,6 @@ export class AppService {
 
   TickApp(force: boolean): void {
     if (force) this.zone.run(() => undefined);
-  }
-
-  // --- Restore ----------------------------------------------------------------------------
-
-  async restoreMainVariables(): Promise<void> {
-    const user = this.user;
-    await Promise.all([
-      this.read(
-        StorageKey.USER_IS_UNDER18,
-        (v) => (user.userIsUnder18 = restoreTextFlag(v, user.userIsUnder18)),
-      ),
-      this.read(
-        StorageKey.GDPR_RESTRICTION_ENABLED,
-        (v) => (user.trackingRestrictionEnabled = restoreTextFlag(v, user.trackingRestrictionEnabled)),
-      ),
-      this.read(StorageKey.FIRST_BORN, (v) => this.applyFirstRun(v)),
-      this.read(StorageKey.RATE_APP_CONFIRMED, async (v) => {
-        user.alreadyRated = restorePresenceFlag(v);
-        if (holdsSomething(v)) return;
-        await this.read(StorageKey.RATE_APP, (days) => {
-          if (Array.isArray(days)) user.watchedDays = days.filter((d): d is number => typeof d === 'number');
-        });
-      }),
-      this.read(StorageKey.SHOW_SEGMENT_SECTION, (v) => {
-        user.showSegmentSection = restoreTextFlag(v, user.showSegmentSection);
-        if (user.showSegmentSection) this.PublishTabAction('changeToolbar');
-      }),
-      this.read(
-        StorageKey.TOAST_NOTIFICATION,
-        (v) => (user.toastNotificationEnabled = restoreTextFlag(v, user.toastNotificationEnabled)),
-      ),
-      this.read(
-        StorageKey.NOTIFICATION_RANDOMCHAT,
-        (v) => (user.notificationRandomChat = restoreTextFlag(v, user.notificationRandomChat)),
-      ),
-    ]);
-  }
-
-  async restoreConstants(): Promise<void> {
-    const user = this.user;
-    const flags: [string, (on: boolean) => void][] = [
-      [StorageKey.DOWNLOAD_PAGE_CLICKED, (on) => (user.alreadySeenMainApp = on)],
-      [StorageKey.VOTE_AFTER_RECEIVING_1ST_CONFIRMATION, (on) => (user.received1stConfirmation = on)],
-      [StorageKey.ABOUT_GUARANTEE_INFORMED, (on) => (user.aboutGuaranteeInformed = on)],
-      [StorageKey.MODERATOR_REQUESTCREATED, (on) => (user.moderatorRequestCreated = on)],
-      [StorageKey.PULSE_BTN_CLICKED, (on) => (user.pulseBtnClicked = on)],
-      [StorageKey.HOW_TO_SELECT_AUTHOR_SHOWN, (on) => (user.howToSelectAuthorShown = on)],
-      [StorageKey.HOW_TO_CHAT_SHOWN, (on) => (user.howToChatShown = on)],
-      [StorageKey.ASK_TO_WATCH_YOUTUBE_SHOWN, (on) => (user.askToWatchYoutubeVideoShown = on)],
-      [StorageKey.DATING_SUGGESTIONSHOWN, (on) => (user.speedDatingSuggestionShown = on)],
-      [StorageKey.DATING_PUSHPROMPTSHOWN, (on) => (user.speedDatingPushPromptShown = on)],
-    ];
-    await Promise.all(flags.map(([key, set]) => this.read(key, (v) => set(restorePresenceFlag(v)))));
-  }
-
-  async restoreAutosave(): Promise<void> {
-    const user = this.user;
-    await Promise.all([
-      this.read(
-        StorageKey.AUTOSAVE_ENABLED,
-        (v) => (user.autosaveEnabled = restoreTextFlag(v, user.autosaveEnabled)),
-      ),
-      this.readIfSet(StorageKey.AUTOSAVE_GENDER, (v) => typeof v === 'number' && (user.autosaveGender = v)),
-      this.readIfSet(
-        StorageKey.AUTOSAVE_AGE,
-        (v) => (typeof v === 'number' || typeof v === 'string') && (user.autosaveAge = v),
-      ),
-      this.readIfSet(StorageKey.AUTOSAVE_LANG, (v) => (user.autosaveLang = String(v))),
-      this.readIfSet(StorageKey.AUTOSAVE_NICKNAME, (v) => (user.autosaveNicknae = String(v))),
-      this.readIfSet(StorageKey.AUTOSAVE_COUTRY, (v) => (user.autosaveCountry = String(v))),
-    ]);
-  }
-
-  async restoreSearchingSettings(): Promise<void> {
-    const user = this.user;
-    const numberList = (v: StoredValue) =>
-      Array.isArray(v) ? v.filter((n): n is number => typeof n === 'number') : [];
-    await Promise.all([
-      this.readChoice(StorageKey.DATING_MYGENDER, (v) => (user.datingMyGender = v)),
-      this.readChoice(StorageKey.DATING_MYAGE, (v) => (user.datingMyAge = v)),
-      this.readChoice(StorageKey.DATING_LOCAL, (v) => (user.datingLocalization = v)),
-      this.readIfSet(StorageKey.DATING_MYWELCOMETEXT, (v) => (user.datingMyWelcomeText = String(v))),
-      this.readIfSet(StorageKey.DATING_GENDER, (v) => (user.datingGender = numberList(v))),
-      this.readIfSet(StorageKey.DATING_AGE, (v) => (user.datingAge = numberList(v))),
-    ]);
-  }
-
-  private applyFirstRun(value: StoredValue | undefined): void {
-    const now = Date.now();
-    let firstRun = storedFirstRunTime(value);
-    if (firstRun === undefined) {
-      firstRun = now;
-      this.write(StorageKey.FIRST_BORN, now);
-      this.write(StorageKey.FIRST_POINT_FOR_HIDING_BANNER, now);
-      this.write(StorageKey.LAST_POINT_FOR_HIDING_BANNER, now);
-    }
-    this.user.appDay = computeAppDay(firstRun, now);
-  }
-
-  /** Reads one key; a failing read leaves the default, as if nothing were stored. */
-  private async read(key: string, apply: (value: StoredValue | undefined) => unknown): Promise<void> {
-    let value: StoredValue | undefined;
-    try {
-      value = await this.store.get(key);
-    } catch {
-      value = undefined;
-    }
-    await apply(value);
-  }
-
-  private readIfSet(key: string, apply: (value: StoredValue) => unknown): Promise<void> {
-    return this.read(key, (v) => (v !== undefined && holdsSomething(v) ? apply(v) : undefined));
-  }
-
-  private readChoice(key: string, apply: (value: number) => unknown): Promise<void> {
-    return this.read(key, (v) => (holdsChoice(v) && typeof v === 'number' ? apply(v) : undefined));
-  }
-
-  // --- Save -------------------------------------------------------------------------------
-
-  /** Writes one key without waiting; a failed write only loses that value for the next start. */
-  write(key: string, value: StoredValue): void {
-    this.store.set(key, value).catch(() => undefined);
-  }
-
-  SaveAgreementConfirm(): void {
-    this.user.agreementConfirmed = true;
-    this.write(StorageKey.AGREED, true);
-  }
-
-  SaveUserIsUnder18(): void {
-    this.write(StorageKey.USER_IS_UNDER18, 'true');
-  }
-
-  SaveTrackingAd(): void {
-    this.user.trackingRestrictionEnabled = false;
-    this.write(StorageKey.GDPR_RESTRICTION_ENABLED, 'false');
-  }
-
-  SaveNotTrackingAd(): void {
-    this.user.trackingRestrictionEnabled = true;
-    this.write(StorageKey.GDPR_RESTRICTION_ENABLED, 'true');
-  }
-
-  SaveChoosenLocalization(): void {
-    this.write(StorageKey.CHOSEN_LOC_ID, this.user.currentLanguage);
-  }
-
-  SaveSegmentSectionPosition(): void {
-    this.write(StorageKey.SHOW_SEGMENT_SECTION, String(this.user.showSegmentSection));
-    this.PublishTabAction('changeToolbar');
-  }
-
-  SaveToastNotification(): void {
-    this.write(StorageKey.TOAST_NOTIFICATION, String(this.user.toastNotificationEnabled));
-  }
-
-  SaveSpeedDatingPushNotificationToggle(): void {
-    this.write(StorageKey.NOTIFICATION_RANDOMCHAT, String(this.user.notificationRandomChat));
-  }
-
-  /** The Game tab's search record: b my gender, c my age, d welcome text, e genders, f ages, g localization. */
-  SaveMySearchingSettings(search: {
-    b?: number;
-    c?: number;
-    d?: string;
-    e?: number[];
-    f?: number[];
-    g?: number;
-  }): void {
-    const put = (key: string, value: StoredValue | undefined) => {
-      if (value !== undefined) this.write(key, value);
-    };
-    put(StorageKey.DATING_MYGENDER, search.b);
-    put(StorageKey.DATING_MYAGE, search.c);
-    put(StorageKey.DATING_MYWELCOMETEXT, search.d);
-    put(StorageKey.DATING_GENDER, search.e);
-    put(StorageKey.DATING_AGE, search.f);
-    put(StorageKey.DATING_LOCAL, search.g);
-  }
-
-  SaveAutosaveData(
-    gender: number,
-    age: number | string,
-    lang: string,
-    nickname: string,
-    country: string,
-  ): void {
-    const user = this.user;
-    user.autosaveGender = gender;
-    user.autosaveAge = age;
-    user.autosaveLang = lang;
-    user.autosaveNicknae = nickname;
-    user.autosaveCountry = country;
-    this.write(StorageKey.AUTOSAVE_GENDER, gender);
-    this.write(StorageKey.AUTOSAVE_AGE, age);
-    this.write(StorageKey.AUTOSAVE_LANG, lang);
-    this.write(StorageKey.AUTOSAVE_NICKNAME, nickname);
-    this.write(StorageKey.AUTOSAVE_COUTRY, country);
-  }
-
-  SaveReceived1stConfirmation(): void {
-    this.user.received1stConfirmation = true;
-    this.write(StorageKey.VOTE_AFTER_RECEIVING_1ST_CONFIRMATION, true);
-  }
-
-  SaveGuaranteeInformed(): void {
-    this.user.aboutGuaranteeInformed = true;
-    this.write(StorageKey.ABOUT_GUARANTEE_INFORMED, true);
-  }
-
-  SaveModerateDialogCreated(): void {
-    this.user.moderatorRequestCreated = true;
-    this.write(StorageKey.MODERATOR_REQUESTCREATED, true);
-  }
-
-  SavePulseBtnClicked(): void {
-    this.user.pulseBtnClicked = true;
-    this.write(StorageKey.PULSE_BTN_CLICKED, true);
-  }
-
-  SaveHowToSelectAuthorSuggestion(): void {
-    this.user.howToSelectAuthorShown = true;
-    this.write(StorageKey.HOW_TO_SELECT_AUTHOR_SHOWN, true);
-  }
-
-  SaveHowToChatExplanation(): void {
-    this.user.howToChatShown = true;
-    this.write(StorageKey.HOW_TO_CHAT_SHOWN, true);
-  }
-
-  SaveAskToWatchYoutubeVideoOnExit(): void {
-    this.user.askToWatchYoutubeVideoShown = true;
-    this.write(StorageKey.ASK_TO_WATCH_YOUTUBE_SHOWN, true);
-  }
-
-  SaveSpeedDatingSuggestionShown(): void {
-    this.user.speedDatingSuggestionShown = true;
-    this.write(StorageKey.DATING_SUGGESTIONSHOWN, true);
-  }
-
-  SaveSpeedDatingPushPromptShown(): void {
-    this.user.speedDatingPushPromptShown = true;
-    this.write(StorageKey.DATING_PUSHPROMPTSHOWN, true);
   }
 
   /**
@@ -585,37 +326,32 @@ export class AppService {
    * 12 whole hours. Answering true records now as the last showing.
    */
   async IsItTimeToShowToast(): Promise<boolean> {
-    const lastShownAt = await this.readTime(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT);
+    const lastShownAt = await this.settings.readTime(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT);
     const now = Date.now();
     if (!isToastDue(this.user.toastNotificationEnabled, lastShownAt, now)) return false;
-    this.write(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT, now);
+    this.settings.write(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT, now);
     return true;
   }
 
   /** Updates the streak with an opening now and answers whether it had reached its goal. */
   async IsBannerAlreadyHidden(): Promise<boolean> {
     const [start, lastOpening] = await Promise.all([
-      this.readTime(StorageKey.FIRST_POINT_FOR_HIDING_BANNER),
-      this.readTime(StorageKey.LAST_POINT_FOR_HIDING_BANNER),
+      this.settings.readTime(StorageKey.FIRST_POINT_FOR_HIDING_BANNER),
+      this.settings.readTime(StorageKey.LAST_POINT_FOR_HIDING_BANNER),
     ]);
     const update = updateStreak(start, lastOpening, Date.now());
-    this.write(StorageKey.LAST_POINT_FOR_HIDING_BANNER, update.lastOpening);
-    if (update.newStart !== undefined) this.write(StorageKey.FIRST_POINT_FOR_HIDING_BANNER, update.newStart);
+    this.settings.write(StorageKey.LAST_POINT_FOR_HIDING_BANNER, update.lastOpening);
+    if (update.newStart !== undefined)
+      this.settings.write(StorageKey.FIRST_POINT_FOR_HIDING_BANNER, update.newStart);
     return update.goal;
   }
 
   /** When the streak reaches its goal, as a relative time ("in 2 days"); nothing without a streak. */
   async GetLeftTimeToRemoveBanner(): Promise<string | undefined> {
-    const start = await this.readTime(StorageKey.FIRST_POINT_FOR_HIDING_BANNER);
+    const start = await this.settings.readTime(StorageKey.FIRST_POINT_FOR_HIDING_BANNER);
     if (start === 0) return undefined;
     const now = Date.now();
     return dayjs(streakGoalForText(start, now)).from(now);
-  }
-
-  private async readTime(key: string): Promise<number> {
-    let time = 0;
-    await this.read(key, (value) => (time = storedTime(value)));
-    return time;
   }
 
   // --- Consent prompts of the intro --------------------------------------------------------
@@ -646,8 +382,8 @@ export class AppService {
     let granted = answer.granted === true || answer.granted === 1;
     if (this.user.platform === 'i') return granted;
     const inGdprZone = answer.gdprZone === true || answer.gdprZone === 1;
-    if (inGdprZone && granted) this.SaveTrackingAd();
-    else this.SaveNotTrackingAd();
+    if (inGdprZone && granted) this.settings.SaveTrackingAd();
+    else this.settings.SaveNotTrackingAd();
     if (!inGdprZone) granted = false;
     return granted;
   }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
-import { AppService } from './app.service';
+import { AppSettingsStore } from './app-settings.store';
 import { LanguageService } from './language.service';
 import { CHANNEL_PROFILE_SINK } from './channel-profile-sink';
 import { setDateLocale } from './date-locale';
@@ -32,7 +32,7 @@ const NICKNAME_SAVED = 1;
 export class ConfigData {
   private readonly hub = inject(HubService);
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly language = inject(LanguageService);
   private readonly navigation = inject(NavigationService);
   private readonly privateChats = inject(PrivateChatsData);
@@ -79,7 +79,7 @@ export class ConfigData {
     await this.language.TranslateApp(language === 'ru' ? 'ru' : 'en');
     setDateLocale(language);
     this.hub.ChangeLocalization();
-    this.apps.SaveChoosenLocalization();
+    this.settings.SaveChoosenLocalization();
     this.privateChats.Clear();
     this.channel.ClearMessages();
     await this.navigation.SetRoot(Screens.Main);

@@ -9,6 +9,7 @@ import { register as registerSwiperElements } from 'swiper/element';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { SystemChromeService } from '../../providers/system-chrome.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -53,6 +54,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class IntroPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly analytics = inject(AnalyticsService);
   private readonly chrome = inject(SystemChromeService);
   private readonly navigation = inject(NavigationService);
@@ -160,7 +162,7 @@ export class IntroPage {
 
   private async refuseAge(): Promise<void> {
     this.user.userIsUnder18 = true;
-    this.apps.SaveUserIsUnder18();
+    this.settings.SaveUserIsUnder18();
     await this.showAlertUserIsUnder18();
     this.analytics.TrackEventWithLabel(
       this.user.GAGeneralEvents,
@@ -201,14 +203,14 @@ export class IntroPage {
         else this.step.set(3);
         return;
       }
-      this.apps.SaveTrackingAd();
+      this.settings.SaveTrackingAd();
       await this.openAdmobConsent();
     });
   }
 
   async DontAllowTracking(): Promise<void> {
     await this.whilePrompting(async () => {
-      this.apps.SaveNotTrackingAd();
+      this.settings.SaveNotTrackingAd();
       await this.openAdmobConsent();
     });
   }
@@ -239,7 +241,7 @@ export class IntroPage {
 
   async openApp(): Promise<void> {
     await this.navigation.SetRoot(Screens.Main);
-    this.apps.SaveAgreementConfirm();
+    this.settings.SaveAgreementConfirm();
     this.apps.StartConnection();
     if (this.user.platform === 'a') void this.apps.SetMyAppLocalNotifications();
   }

@@ -17,6 +17,7 @@ import { close } from 'ionicons/icons';
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { invitationRecord, type SenderDetails } from '../../providers/invitation-record';
@@ -78,6 +79,7 @@ const SUPPORTING_MESSAGE: MessageField = {
 export class InvitationFormPage implements OnInit {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
@@ -177,7 +179,7 @@ export class InvitationFormPage implements OnInit {
   async SendRequestTotally(save: boolean): Promise<void> {
     const details = this.details();
     if (save) {
-      this.apps.SaveAutosaveData(
+      this.settings.SaveAutosaveData(
         details.gender,
         details.age,
         details.language,
@@ -197,10 +199,10 @@ export class InvitationFormPage implements OnInit {
 
   /** Once per installation, after the first invitation: the tab bar comes back and Russian users learn who stands behind the app. */
   private informAboutGuarantee(): void {
-    this.apps.SaveGuaranteeInformed();
+    this.settings.SaveGuaranteeInformed();
     if (!this.user.showSegmentSection) {
       this.user.showSegmentSection = true;
-      this.apps.SaveSegmentSectionPosition();
+      this.settings.SaveSegmentSectionPosition();
     }
     if (this.user.currentLanguage !== 'ru') return;
     void this.als.ShowAlert({

@@ -29,6 +29,7 @@ import { add, chatbubble, paperPlane, refresh, settingsOutline } from 'ionicons/
 import { AlertService } from '../../providers/alert.service';
 import { TabAction } from '../../providers/app-streams';
 import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { CollMessagesData } from '../../providers/coll-messages-data';
 import { CompositionData, CompositionPermissionEvent } from '../../providers/composition-data';
@@ -109,6 +110,7 @@ export const MIDDLE_BOTTOM_DELAY_MS = 100;
 export class MainPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
@@ -244,7 +246,7 @@ export class MainPage {
         this.als.text('DIALOGS.HOWTOCHATTITLE'),
         this.als.text('DIALOGS.HOWTOCHATTEXT'),
       );
-      this.apps.SaveHowToChatExplanation();
+      this.settings.SaveHowToChatExplanation();
     }
     if (this.dataCollMsgs.collmessages.length === 0) this.loadCollMessages();
   }
@@ -312,7 +314,7 @@ export class MainPage {
   // --- Floating button --------------------------------------------------------------------
 
   OpenFab(): void {
-    if (this.pulsing) this.apps.SavePulseBtnClicked();
+    if (this.pulsing) this.settings.SavePulseBtnClicked();
   }
 
   // The two actions fold the floating list themselves, as every button of the list does.
@@ -418,7 +420,7 @@ export class MainPage {
     const user = this.user;
     if (!ratingPromptDue(user.alreadyRated, user.watchedDays, user.appDay)) return;
     user.watchedDays = [...user.watchedDays, user.appDay];
-    this.apps.write(StorageKey.RATE_APP, user.watchedDays);
+    this.settings.write(StorageKey.RATE_APP, user.watchedDays);
     void this.navigation.OpenModal(Screens.Voting);
     this.analytics.TrackView('Voting TIME');
   }
@@ -450,7 +452,7 @@ export class MainPage {
   }
 
   private markFullAppOffered(): void {
-    this.apps.write(StorageKey.DOWNLOAD_PAGE_CLICKED, true);
+    this.settings.write(StorageKey.DOWNLOAD_PAGE_CLICKED, true);
     this.user.alreadySeenMainApp = true;
   }
 

@@ -33,6 +33,7 @@ import { ImgPreloaderDirective } from '../../directives/img-preloader.directive'
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -93,6 +94,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   readonly pMessagesData = inject(PrivateMessagesData);
   private readonly privChatsData = inject(PrivateChatsData);
   private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
@@ -149,7 +151,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.whoIsWho = this.describeSupporter();
     // Only the requester's side counts as his chat with the moderator; the moderator has none.
     if (!this.user.moderatorRequestCreated && this.withModerator && !this.currentPChat.IamModerator)
-      this.apps.SaveModerateDialogCreated();
+      this.settings.SaveModerateDialogCreated();
     this.pMessagesData.scrollEvent$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.GetBottom());
@@ -189,7 +191,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.openChatMemory.forget();
     this.pMessagesData.LeavePrivateChat();
     if (!this.user.received1stConfirmation && this.mayAskForVote) {
-      this.apps.SaveReceived1stConfirmation();
+      this.settings.SaveReceived1stConfirmation();
       void this.navigation.OpenModal(Screens.Voting);
     }
   }

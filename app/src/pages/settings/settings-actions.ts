@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { ConfigData } from '../../providers/config-data';
@@ -43,6 +44,7 @@ const SHARE_CHANNELS = [
 export class SettingsActions {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
@@ -66,11 +68,11 @@ export class SettingsActions {
       this.data.SetCollChatPushNotification();
     } else if (field === 'notificationRandomChat') {
       this.data.SetRandomChatPushNotification(enabled);
-      this.apps.SaveSpeedDatingPushNotificationToggle();
+      this.settings.SaveSpeedDatingPushNotificationToggle();
     } else if (field === 'toastNotificationEnabled') {
-      this.apps.SaveToastNotification();
+      this.settings.SaveToastNotification();
     } else {
-      this.apps.SaveSegmentSectionPosition();
+      this.settings.SaveSegmentSectionPosition();
     }
     this.trackConf(SWITCH_LABELS[field] + (enabled ? 'Enabled' : 'Disabled'));
   }

@@ -15,6 +15,7 @@ import { apps, close, logoFacebook, logoTwitter, play, shareSocialOutline } from
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -51,6 +52,7 @@ const SHARE_CHANNELS = [
 export class VideoTipsPage {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
@@ -69,7 +71,7 @@ export class VideoTipsPage {
 
   OpenYouTubeInstructions(n: number): void {
     const user = this.user;
-    if (!user.askToWatchYoutubeVideoShown) this.apps.SaveAskToWatchYoutubeVideoOnExit();
+    if (!user.askToWatchYoutubeVideoShown) this.settings.SaveAskToWatchYoutubeVideoOnExit();
     void this.sharing.OpenExternalUrl(videoPageUrl(user.domainUrl, user.currentLanguage, n), true);
     this.trackInfo('Opened youtube: ' + user.currentLanguage + ' ' + n);
   }
@@ -97,7 +99,7 @@ export class VideoTipsPage {
       void this.navigation.CloseModal();
       return;
     }
-    this.apps.SaveAskToWatchYoutubeVideoOnExit();
+    this.settings.SaveAskToWatchYoutubeVideoOnExit();
     void this.apps.ShowUniversalAlertWithCode('HELPTIPS', 'HELPALERTTITLE', 'HELPALERTTEXT');
   }
 

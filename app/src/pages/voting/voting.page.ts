@@ -13,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -31,7 +31,7 @@ import { ratingPage } from './rating-page';
 })
 export class VotingPage {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
@@ -55,7 +55,7 @@ export class VotingPage {
 
   OpenStore(): void {
     const user = this.user;
-    this.apps.write(StorageKey.RATE_APP_CONFIRMED, true);
+    this.settings.write(StorageKey.RATE_APP_CONFIRMED, true);
     this.track('3: voted');
     const page = ratingPage(
       user.deployment,

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertService } from '../../../providers/alert.service';
 import { AppService } from '../../../providers/app.service';
+import { AppSettingsStore } from '../../../providers/app-settings.store';
 import { FakeRandomHub, fakeRandomHub, provideRandomHub } from '../../../providers/test/fake-random-hub';
 import { UserData } from '../../../providers/user-data';
 import { GameSearch } from './game-search';
@@ -42,6 +43,7 @@ beforeEach(() => {
       provideRandomHub(hub),
       GameSearch,
       { provide: AppService, useValue: apps },
+      { provide: AppSettingsStore, useValue: apps },
       { provide: AlertService, useValue: als },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
     ],
