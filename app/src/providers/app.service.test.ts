@@ -17,6 +17,7 @@ import { ANALYTICS_SINK, LocalAnalyticsSink } from './analytics';
 import { AnalyticsService } from './analytics.service';
 import { setAppBadge } from './app-badge';
 import { AppService } from './app.service';
+import { ConsentService } from './consent.service';
 import { LanguageService } from './language.service';
 import { SharingService } from './sharing.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
@@ -80,7 +81,7 @@ let openWindow: ReturnType<typeof vi.spyOn>;
 
 async function createApps(
   stored: Record<string, StoredValue> = {},
-): Promise<{ apps: AppService; sharing: SharingService; user: UserData }> {
+): Promise<{ apps: AppService; consent: ConsentService; sharing: SharingService; user: UserData }> {
   store = new MemoryStore(stored);
   alerts = fakeController<AlertOptions>();
   sink = new LocalAnalyticsSink('', '', undefined, () => 0);
@@ -115,7 +116,12 @@ async function createApps(
   const apps = TestBed.inject(AppService);
   await apps.restored;
   await TestBed.inject(LanguageService).translateLocalVariables();
-  return { apps, sharing: TestBed.inject(SharingService), user: TestBed.inject(UserData) };
+  return {
+    apps,
+    consent: TestBed.inject(ConsentService),
+    sharing: TestBed.inject(SharingService),
+    user: TestBed.inject(UserData),
+  };
 }
 
 function shownAlert(index = 0) {
@@ -519,7 +525,7 @@ describe('SharingService', () => {
   });
 });
 
-describe('AppService consent prompts', () => {
+describe('ConsentService', () => {
   describe('ShowAdmobConsent', () => {
     it.each([
       ['Android in the GDPR zone, granted', 'a', { granted: 1, gdprZone: true }, true, 'false'],
@@ -527,18 +533,18 @@ describe('AppService consent prompts', () => {
       ['Android outside the GDPR zone, granted', 'a', { granted: true, gdprZone: false }, false, 'true'],
       ['iOS, granted', 'i', { granted: true, gdprZone: true }, true, undefined],
     ] as const)('%s answers %s and stores %j', async (_name, platform, answer, granted, stored) => {
-      const { apps, user } = await createApps();
+      const { consent, user } = await createApps();
       user.platform = platform;
       plugins.brenholt.showAdmobConsent.mockResolvedValueOnce(answer);
-      expect(await apps.ShowAdmobConsent()).toBe(granted);
+      expect(await consent.ShowAdmobConsent()).toBe(granted);
       expect(store.values.get(StorageKey.GDPR_RESTRICTION_ENABLED)).toBe(stored);
       if (stored !== undefined) expect(user.trackingRestrictionEnabled).toBe(stored === 'true');
     });
 
     it('passes a failure of the consent form on', async () => {
-      const { apps } = await createApps();
+      const { consent } = await createApps();
       plugins.brenholt.showAdmobConsent.mockRejectedValueOnce(new Error('form failed'));
-      await expect(apps.ShowAdmobConsent()).rejects.toThrow('form failed');
+      await expect(consent.ShowAdmobConsent()).rejects.toThrow('form failed');
     });
   });
 
@@ -548,9 +554,9 @@ describe('AppService consent prompts', () => {
       ['denied', async () => ({ status: 'denied' }), false],
       ['unanswerable', async () => Promise.reject(new Error('no prompt')), false],
     ])('answers for a prompt %s and restricts tracking otherwise', async (_name, answer, authorized) => {
-      const { apps, user } = await createApps();
+      const { consent, user } = await createApps();
       plugins.brenholt.requestTrackingAuthorization.mockImplementationOnce(answer);
-      expect(await apps.ShowAdTrackingConsent()).toBe(authorized);
+      expect(await consent.ShowAdTrackingConsent()).toBe(authorized);
       expect(user.trackingRestrictionEnabled).toBe(!authorized);
       expect(store.values.has(StorageKey.GDPR_RESTRICTION_ENABLED)).toBe(false);
     });

@@ -8,7 +8,7 @@ import { AlertService } from './alert.service';
 import { AnalyticsService } from './analytics.service';
 import { AppSettingsStore } from './app-settings.store';
 import { TabAction, TabActionName, tabAction } from './app-streams';
-import { BrenholtCustom, TrackingAuthorizationStatus } from './brenholt-custom';
+import { BrenholtCustom } from './brenholt-custom';
 import { dayjs } from './date-locale';
 import { KeyValueStore } from './key-value-store';
 import { LocalNotificationService } from './local-notification.service';
@@ -352,39 +352,5 @@ export class AppService {
     if (start === 0) return undefined;
     const now = Date.now();
     return dayjs(streakGoalForText(start, now)).from(now);
-  }
-
-  // --- Consent prompts of the intro --------------------------------------------------------
-
-  /**
-   * The iOS prompt for permission to track for advertising. Tracking stays restricted unless the
-   * answer is "authorized"; an unanswerable prompt counts as a refusal. Nothing is stored.
-   */
-  async ShowAdTrackingConsent(): Promise<boolean> {
-    let status: TrackingAuthorizationStatus;
-    try {
-      ({ status } = await BrenholtCustom.requestTrackingAuthorization());
-    } catch {
-      status = 'denied';
-    }
-    const authorized = status === 'authorized';
-    this.user.trackingRestrictionEnabled = !authorized;
-    return authorized;
-  }
-
-  /**
-   * The advertising consent form; answers whether consent was granted. On Android the answer is
-   * stored: inside the GDPR zone as given, outside it as a refusal (and the answer is then
-   * false). On iOS nothing is stored. A failure of the form reaches the caller.
-   */
-  async ShowAdmobConsent(): Promise<boolean> {
-    const answer = await BrenholtCustom.showAdmobConsent();
-    let granted = answer.granted === true || answer.granted === 1;
-    if (this.user.platform === 'i') return granted;
-    const inGdprZone = answer.gdprZone === true || answer.gdprZone === 1;
-    if (inGdprZone && granted) this.settings.SaveTrackingAd();
-    else this.settings.SaveNotTrackingAd();
-    if (!inGdprZone) granted = false;
-    return granted;
   }
 }

@@ -9,6 +9,7 @@ import { register as registerSwiperElements } from 'swiper/element';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { ConsentService } from '../../providers/consent.service';
 import { AppSettingsStore } from '../../providers/app-settings.store';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { SystemChromeService } from '../../providers/system-chrome.service';
@@ -54,6 +55,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class IntroPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly consent = inject(ConsentService);
   private readonly settings = inject(AppSettingsStore);
   private readonly analytics = inject(AnalyticsService);
   private readonly chrome = inject(SystemChromeService);
@@ -198,7 +200,7 @@ export class IntroPage {
   async AllowTrackingNow(): Promise<void> {
     await this.whilePrompting(async () => {
       if (this.user.platform === 'i') {
-        const authorised = await this.apps.ShowAdTrackingConsent().catch(() => false);
+        const authorised = await this.consent.ShowAdTrackingConsent().catch(() => false);
         if (authorised) await this.openAdmobConsent();
         else this.step.set(3);
         return;
@@ -218,7 +220,7 @@ export class IntroPage {
   async openAdmobConsent(): Promise<void> {
     const spinner = await this.apps.StartAndGetSpinner();
     try {
-      await this.apps.ShowAdmobConsent();
+      await this.consent.ShowAdmobConsent();
     } catch {
       // A failed consent form counts as a refusal; the sequence goes on.
     }
