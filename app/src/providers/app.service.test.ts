@@ -17,6 +17,7 @@ import { ANALYTICS_SINK, LocalAnalyticsSink } from './analytics';
 import { AnalyticsService } from './analytics.service';
 import { setAppBadge } from './app-badge';
 import { AppService } from './app.service';
+import { ReminderService } from './reminder.service';
 import { ConsentService } from './consent.service';
 import { LanguageService } from './language.service';
 import { SharingService } from './sharing.service';
@@ -79,9 +80,13 @@ let locals: {
 let viewer: { open: ReturnType<typeof vi.fn> };
 let openWindow: ReturnType<typeof vi.spyOn>;
 
-async function createApps(
-  stored: Record<string, StoredValue> = {},
-): Promise<{ apps: AppService; consent: ConsentService; sharing: SharingService; user: UserData }> {
+async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
+  apps: AppService;
+  localReminders: ReminderService;
+  consent: ConsentService;
+  sharing: SharingService;
+  user: UserData;
+}> {
   store = new MemoryStore(stored);
   alerts = fakeController<AlertOptions>();
   sink = new LocalAnalyticsSink('', '', undefined, () => 0);
@@ -118,6 +123,7 @@ async function createApps(
   await TestBed.inject(LanguageService).translateLocalVariables();
   return {
     apps,
+    localReminders: TestBed.inject(ReminderService),
     consent: TestBed.inject(ConsentService),
     sharing: TestBed.inject(SharingService),
     user: TestBed.inject(UserData),
@@ -330,10 +336,10 @@ describe('AppService push notifications', () => {
 
 describe('AppService local notifications', () => {
   it('schedules the set and the alarm through the scheduler', async () => {
-    const { apps } = await createApps();
+    const { localReminders } = await createApps();
     const at = new Date(2024, 4, 8, 9, 30);
-    await apps.SetMyAppLocalNotifications();
-    await apps.SetAlarmLocalNotification(at);
+    await localReminders.SetMyAppLocalNotifications();
+    await localReminders.SetAlarmLocalNotification(at);
     expect(locals.ReplaceWithAppLocalNotifications).toHaveBeenCalledTimes(1);
     expect(locals.ScheduleUserAlarm).toHaveBeenCalledWith(at);
   });
@@ -345,22 +351,22 @@ describe('AppService local notifications', () => {
   });
 });
 
-describe('AppService continuous-use streak', () => {
+describe('ReminderService: the continuous-use streak', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
   });
 
-  async function checkAt(apps: AppService, time: number): Promise<boolean> {
+  async function checkAt(localReminders: ReminderService, time: number): Promise<boolean> {
     vi.setSystemTime(time);
-    return apps.IsBannerAlreadyHidden();
+    return localReminders.IsBannerAlreadyHidden();
   }
 
   it('reaches its goal at the first check within 25 hours of a check 36 hours or more after the start', async () => {
-    const { apps } = await createApps();
+    const { localReminders } = await createApps();
     expect(store.values.get(StorageKey.FIRST_POINT_FOR_HIDING_BANNER)).toBe(T0);
     const answers = [];
-    for (const hours of [13, 26, 39, 52]) answers.push(await checkAt(apps, T0 + hours * HOUR_MS));
+    for (const hours of [13, 26, 39, 52]) answers.push(await checkAt(localReminders, T0 + hours * HOUR_MS));
     expect(answers).toEqual([false, false, false, true]);
   });
 
@@ -368,30 +374,30 @@ describe('AppService continuous-use streak', () => {
     ['24 h 59 min apart keeps it', 24 * HOUR_MS + 59 * MINUTE_MS, T0],
     ['25 h apart breaks it', 25 * HOUR_MS, T0 + 30 * HOUR_MS],
   ])('two checks %s', async (_name, gap, start) => {
-    const { apps } = await createApps();
-    await checkAt(apps, T0 + 5 * HOUR_MS);
+    const { localReminders } = await createApps();
+    await checkAt(localReminders, T0 + 5 * HOUR_MS);
     const later = T0 + 5 * HOUR_MS + gap;
-    expect(await checkAt(apps, later)).toBe(false);
+    expect(await checkAt(localReminders, later)).toBe(false);
     expect(store.values.get(StorageKey.FIRST_POINT_FOR_HIDING_BANNER)).toBe(start);
     expect(store.values.get(StorageKey.LAST_POINT_FOR_HIDING_BANNER)).toBe(later);
   });
 
   it('starts a new streak when no start is stored', async () => {
-    const { apps } = await createApps({ [StorageKey.FIRST_BORN]: T0 - 100 * HOUR_MS });
-    expect(await checkAt(apps, T0)).toBe(false);
+    const { localReminders } = await createApps({ [StorageKey.FIRST_BORN]: T0 - 100 * HOUR_MS });
+    expect(await checkAt(localReminders, T0)).toBe(false);
     expect(store.values.get(StorageKey.FIRST_POINT_FOR_HIDING_BANNER)).toBe(T0);
   });
 
   it('names the goal 36 hours ahead after a broken streak, in 2 days', async () => {
-    const { apps } = await createApps();
-    await checkAt(apps, T0 + 40 * HOUR_MS);
-    await checkAt(apps, T0 + 70 * HOUR_MS);
-    expect(await apps.GetLeftTimeToRemoveBanner()).toBe('in 2 days');
+    const { localReminders } = await createApps();
+    await checkAt(localReminders, T0 + 40 * HOUR_MS);
+    await checkAt(localReminders, T0 + 70 * HOUR_MS);
+    expect(await localReminders.GetLeftTimeToRemoveBanner()).toBe('in 2 days');
   });
 
   it('names nothing without a stored start', async () => {
-    const { apps } = await createApps({ [StorageKey.FIRST_BORN]: T0 });
-    expect(await apps.GetLeftTimeToRemoveBanner()).toBeUndefined();
+    const { localReminders } = await createApps({ [StorageKey.FIRST_BORN]: T0 });
+    expect(await localReminders.GetLeftTimeToRemoveBanner()).toBeUndefined();
   });
 
   describe('IsItTimeToShowToast', () => {
@@ -399,17 +405,17 @@ describe('AppService continuous-use streak', () => {
       ['11 h 59 min apart show one toast', 11 * HOUR_MS + 59 * MINUTE_MS, [true, false]],
       ['12 h apart show two', 12 * HOUR_MS, [true, true]],
     ])('checks %s', async (_name, gap, answers) => {
-      const { apps } = await createApps();
+      const { localReminders } = await createApps();
       vi.setSystemTime(T0);
-      const first = await apps.IsItTimeToShowToast();
+      const first = await localReminders.IsItTimeToShowToast();
       vi.setSystemTime(T0 + gap);
-      expect([first, await apps.IsItTimeToShowToast()]).toEqual(answers);
+      expect([first, await localReminders.IsItTimeToShowToast()]).toEqual(answers);
     });
 
     it('shows none and writes no time with the reminder switched off', async () => {
-      const { apps, user } = await createApps();
+      const { localReminders, user } = await createApps();
       user.toastNotificationEnabled = false;
-      expect(await apps.IsItTimeToShowToast()).toBe(false);
+      expect(await localReminders.IsItTimeToShowToast()).toBe(false);
       expect(store.values.has(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT)).toBe(false);
     });
   });

@@ -9,14 +9,11 @@ import { AnalyticsService } from './analytics.service';
 import { AppSettingsStore } from './app-settings.store';
 import { TabAction, TabActionName, tabAction } from './app-streams';
 import { BrenholtCustom } from './brenholt-custom';
-import { dayjs } from './date-locale';
 import { KeyValueStore } from './key-value-store';
 import { LocalNotificationService } from './local-notification.service';
 import { PushData, actionForReceivedPush, actionForTappedPush } from './push-actions';
 import { RichText, escapeHtml } from './rich-text';
-import { isToastDue, streakGoalForText, updateStreak } from './streak';
 import { SharingService } from './sharing.service';
-import { StorageKey } from './storage-keys';
 import { SystemChromeService } from './system-chrome.service';
 import { UserData } from './user-data';
 
@@ -91,6 +88,11 @@ export class AppService {
 
   RestoreSearchingRandomChat(): void {
     this.PublishTabAction('restoreSearching');
+  }
+
+  /** Asks the main screen to open the alarm picker. */
+  ShowAlartPicker(): void {
+    this.PublishTabAction('showAlarm');
   }
 
   TickApp(force: boolean): void {
@@ -299,58 +301,5 @@ export class AppService {
     this.chrome.SetAppIconBadge(0);
     const action = actionForTappedPush(data);
     if (action) this.PublishTabAction(action);
-  }
-
-  // --- Local notifications and the continuous-use streak ----------------------------------
-
-  /**
-   * Asks the display permission when needed, cancels every pending local notification and
-   * schedules the app's set. Calls in quick succession leave exactly one set pending.
-   */
-  SetMyAppLocalNotifications(): Promise<void> {
-    return this.locals.ReplaceWithAppLocalNotifications();
-  }
-
-  /** Schedules the user's alarm at a local date and time, within the next 24 hours. */
-  SetAlarmLocalNotification(at: Date): Promise<void> {
-    return this.locals.ScheduleUserAlarm(at);
-  }
-
-  /** Asks the main screen to open the alarm picker. */
-  ShowAlartPicker(): void {
-    this.PublishTabAction('showAlarm');
-  }
-
-  /**
-   * Whether a reminder toast may be shown now: reminders are on and none was shown in the last
-   * 12 whole hours. Answering true records now as the last showing.
-   */
-  async IsItTimeToShowToast(): Promise<boolean> {
-    const lastShownAt = await this.settings.readTime(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT);
-    const now = Date.now();
-    if (!isToastDue(this.user.toastNotificationEnabled, lastShownAt, now)) return false;
-    this.settings.write(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT, now);
-    return true;
-  }
-
-  /** Updates the streak with an opening now and answers whether it had reached its goal. */
-  async IsBannerAlreadyHidden(): Promise<boolean> {
-    const [start, lastOpening] = await Promise.all([
-      this.settings.readTime(StorageKey.FIRST_POINT_FOR_HIDING_BANNER),
-      this.settings.readTime(StorageKey.LAST_POINT_FOR_HIDING_BANNER),
-    ]);
-    const update = updateStreak(start, lastOpening, Date.now());
-    this.settings.write(StorageKey.LAST_POINT_FOR_HIDING_BANNER, update.lastOpening);
-    if (update.newStart !== undefined)
-      this.settings.write(StorageKey.FIRST_POINT_FOR_HIDING_BANNER, update.newStart);
-    return update.goal;
-  }
-
-  /** When the streak reaches its goal, as a relative time ("in 2 days"); nothing without a streak. */
-  async GetLeftTimeToRemoveBanner(): Promise<string | undefined> {
-    const start = await this.settings.readTime(StorageKey.FIRST_POINT_FOR_HIDING_BANNER);
-    if (start === 0) return undefined;
-    const now = Date.now();
-    return dayjs(streakGoalForText(start, now)).from(now);
   }
 }

@@ -9,6 +9,7 @@ import { register as registerSwiperElements } from 'swiper/element';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { ReminderService } from '../../providers/reminder.service';
 import { ConsentService } from '../../providers/consent.service';
 import { AppSettingsStore } from '../../providers/app-settings.store';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -55,6 +56,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class IntroPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly localReminders = inject(ReminderService);
   private readonly consent = inject(ConsentService);
   private readonly settings = inject(AppSettingsStore);
   private readonly analytics = inject(AnalyticsService);
@@ -232,7 +234,7 @@ export class IntroPage {
   async AllowPushNotificationsNow(): Promise<void> {
     await this.whilePrompting(async () => {
       const granted = await this.apps.ShowPushNotificationConsent().catch(() => false);
-      if (granted) void this.apps.SetMyAppLocalNotifications();
+      if (granted) void this.localReminders.SetMyAppLocalNotifications();
       await this.openApp();
     });
   }
@@ -245,7 +247,7 @@ export class IntroPage {
     await this.navigation.SetRoot(Screens.Main);
     this.settings.SaveAgreementConfirm();
     this.apps.StartConnection();
-    if (this.user.platform === 'a') void this.apps.SetMyAppLocalNotifications();
+    if (this.user.platform === 'a') void this.localReminders.SetMyAppLocalNotifications();
   }
 
   private async whilePrompting(action: () => Promise<void>): Promise<void> {
