@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppService } from '../providers/app.service';
+import { PushService } from '../providers/push.service';
 import { AppSettingsStore } from '../providers/app-settings.store';
 import { LanguageService } from '../providers/language.service';
 import { AnalyticsService } from '../providers/analytics.service';
@@ -30,6 +31,7 @@ export type RootChoice = 'main' | 'intro' | 'none';
 export class StartupSequence {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly push = inject(PushService);
   private readonly settings = inject(AppSettingsStore);
   private readonly language = inject(LanguageService);
   private readonly analytics = inject(AnalyticsService);
@@ -105,7 +107,7 @@ export class StartupSequence {
 
   async startPlugins(): Promise<RootChoice> {
     this.analytics.ConfigureFirebaseAnalytics();
-    this.apps.ConfigurePushNotifications();
+    this.push.ConfigurePushNotifications();
     return this.getLanguage();
   }
 

@@ -17,6 +17,7 @@ import { ANALYTICS_SINK, LocalAnalyticsSink } from './analytics';
 import { AnalyticsService } from './analytics.service';
 import { setAppBadge } from './app-badge';
 import { AppService } from './app.service';
+import { PushService } from './push.service';
 import { ReminderService } from './reminder.service';
 import { ConsentService } from './consent.service';
 import { LanguageService } from './language.service';
@@ -82,6 +83,7 @@ let openWindow: ReturnType<typeof vi.spyOn>;
 
 async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
   apps: AppService;
+  push: PushService;
   localReminders: ReminderService;
   consent: ConsentService;
   sharing: SharingService;
@@ -123,6 +125,7 @@ async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
   await TestBed.inject(LanguageService).translateLocalVariables();
   return {
     apps,
+    push: TestBed.inject(PushService),
     localReminders: TestBed.inject(ReminderService),
     consent: TestBed.inject(ConsentService),
     sharing: TestBed.inject(SharingService),
@@ -224,12 +227,12 @@ describe('AppService tab actions', () => {
   });
 });
 
-describe('AppService push notifications', () => {
+describe('PushService', () => {
   beforeEach(() => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true));
 
   it('registers the three listeners', async () => {
-    const { apps } = await createApps();
-    apps.ConfigurePushNotifications();
+    const { push } = await createApps();
+    push.ConfigurePushNotifications();
     expect([...plugins.listeners.keys()]).toEqual([
       'registration',
       'pushNotificationReceived',
@@ -238,8 +241,8 @@ describe('AppService push notifications', () => {
   });
 
   it('keeps a new token and tells the realtime link', async () => {
-    const { apps, user } = await createApps();
-    apps.ConfigurePushNotifications();
+    const { apps, push, user } = await createApps();
+    push.ConfigurePushNotifications();
     const initialized = firstValueFrom(apps.pushInitialized$);
     plugins.listeners.get('registration')?.({ value: 'token-1' });
     await initialized;
@@ -272,8 +275,8 @@ describe('AppService push notifications', () => {
   ])(
     'a notification %s sets the badge to %i and asks for %j',
     async (_name, event, payload, badge, actions) => {
-      const { apps } = await createApps();
-      apps.ConfigurePushNotifications();
+      const { apps, push } = await createApps();
+      push.ConfigurePushNotifications();
       const published: unknown[] = [];
       apps.tabActionReceived$.subscribe((action) => published.push(action));
       plugins.listeners.get(event)?.(payload);
@@ -288,18 +291,18 @@ describe('AppService push notifications', () => {
       ['with a permission not yet given', true, 'prompt', 0],
       ['before the agreement', false, 'granted', 0],
     ])('registers %s: %i times', async (_name, agreed, permission, registrations) => {
-      const { apps, user } = await createApps();
+      const { push, user } = await createApps();
       user.agreementConfirmed = agreed;
       plugins.push.checkPermissions.mockResolvedValueOnce({ receive: permission });
-      await apps.RequestPushToken();
+      await push.RequestPushToken();
       expect(plugins.push.register).toHaveBeenCalledTimes(registrations);
     });
 
     it('ignores a failed registration', async () => {
-      const { apps, user } = await createApps();
+      const { push, user } = await createApps();
       user.agreementConfirmed = true;
       plugins.push.register.mockRejectedValueOnce(new Error('no service'));
-      await expect(apps.RequestPushToken()).resolves.toBeUndefined();
+      await expect(push.RequestPushToken()).resolves.toBeUndefined();
     });
   });
 
@@ -309,26 +312,26 @@ describe('AppService push notifications', () => {
       ['refused', async () => ({ receive: 'denied' }), false, 0],
       ['failed', async () => Promise.reject(new Error('no prompt')), false, 0],
     ])('answers for a %s permission', async (_name, answer, granted, registrations) => {
-      const { apps } = await createApps();
+      const { push } = await createApps();
       plugins.push.requestPermissions.mockImplementationOnce(answer);
-      expect(await apps.ShowPushNotificationConsent()).toBe(granted);
+      expect(await push.ShowPushNotificationConsent()).toBe(granted);
       expect(plugins.push.register).toHaveBeenCalledTimes(registrations);
     });
 
     it('answers true when the permission is granted but the registration fails', async () => {
-      const { apps } = await createApps();
+      const { push } = await createApps();
       plugins.push.register.mockRejectedValueOnce(new Error('no service'));
-      expect(await apps.ShowPushNotificationConsent()).toBe(true);
+      expect(await push.ShowPushNotificationConsent()).toBe(true);
     });
   });
 
   it('does nothing in a plain browser, which has no push facility', async () => {
     vi.mocked(Capacitor.isNativePlatform).mockReturnValue(false);
-    const { apps, user } = await createApps();
+    const { push, user } = await createApps();
     user.agreementConfirmed = true;
-    apps.ConfigurePushNotifications();
-    await apps.RequestPushToken();
-    expect(await apps.ShowPushNotificationConsent()).toBe(false);
+    push.ConfigurePushNotifications();
+    await push.RequestPushToken();
+    expect(await push.ShowPushNotificationConsent()).toBe(false);
     expect(plugins.push.addListener).not.toHaveBeenCalled();
     expect(plugins.push.register).not.toHaveBeenCalled();
   });

@@ -1,7 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Observable, Subject } from 'rxjs';
 
 import { AlertService } from './alert.service';
@@ -11,7 +10,6 @@ import { TabAction, TabActionName, tabAction } from './app-streams';
 import { BrenholtCustom } from './brenholt-custom';
 import { KeyValueStore } from './key-value-store';
 import { LocalNotificationService } from './local-notification.service';
-import { PushData, actionForReceivedPush, actionForTappedPush } from './push-actions';
 import { RichText, escapeHtml } from './rich-text';
 import { SharingService } from './sharing.service';
 import { SystemChromeService } from './system-chrome.service';
@@ -229,77 +227,5 @@ export class AppService {
 
   StopSpinner(spinner: HTMLIonLoadingElement | null | undefined): Promise<void> {
     return this.als.StopSpinner(spinner);
-  }
-
-  // --- Push notifications ------------------------------------------------------------------
-
-  /**
-   * Registers the three push listeners for the whole run: a new registration token, a
-   * notification received in the foreground, and a tapped notification. Plain browsers have no
-   * push facility, so nothing is registered there.
-   */
-  ConfigurePushNotifications(): void {
-    if (!Capacitor.isNativePlatform()) return;
-    const inZone =
-      <T>(handle: (event: T) => void) =>
-      (event: T) =>
-        this.zone.run(() => handle(event));
-    PushNotifications.addListener(
-      'registration',
-      inZone(({ value }) => this.onPushToken(value)),
-    ).catch(() => undefined);
-    PushNotifications.addListener(
-      'pushNotificationReceived',
-      inZone(({ data }) => this.onPushReceived(data as PushData)),
-    ).catch(() => undefined);
-    PushNotifications.addListener(
-      'pushNotificationActionPerformed',
-      inZone(({ notification }) => this.onPushTapped(notification.data as PushData)),
-    ).catch(() => undefined);
-  }
-
-  /**
-   * Registers for push when the agreement is accepted and permission was given before; the
-   * token arrives through the registration listener. Asks the user nothing.
-   */
-  async RequestPushToken(): Promise<void> {
-    if (!this.user.agreementConfirmed || !Capacitor.isNativePlatform()) return;
-    try {
-      const { receive } = await PushNotifications.checkPermissions();
-      if (receive === 'granted') await PushNotifications.register();
-    } catch {
-      // Tried again after the next successful start of the main hub.
-    }
-  }
-
-  /** The system prompt for push permission; answers whether it was granted. */
-  async ShowPushNotificationConsent(): Promise<boolean> {
-    if (!Capacitor.isNativePlatform()) return false;
-    try {
-      const { receive } = await PushNotifications.requestPermissions();
-      if (receive !== 'granted') return false;
-    } catch {
-      return false;
-    }
-    await PushNotifications.register().catch(() => undefined);
-    return true;
-  }
-
-  private onPushToken(token: string): void {
-    if (!token) return;
-    this.user.pushToken = token;
-    this.PublishPushInitialized();
-  }
-
-  private onPushReceived(data: PushData): void {
-    this.chrome.SetAppIconBadge(1);
-    const action = actionForReceivedPush(data);
-    if (action) this.PublishTabAction(action);
-  }
-
-  private onPushTapped(data: PushData): void {
-    this.chrome.SetAppIconBadge(0);
-    const action = actionForTappedPush(data);
-    if (action) this.PublishTabAction(action);
   }
 }

@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from './app.service';
+import { PushService } from './push.service';
 import { SystemChromeService } from './system-chrome.service';
 import { DEPLOYMENT_SETTINGS, DeploymentSettings } from './deployment-settings';
 import { HubEventHandler } from './hub-event-values';
@@ -248,6 +249,7 @@ beforeEach(() => {
     providers: [
       { provide: DEPLOYMENT_SETTINGS, useValue: SETTINGS },
       { provide: AppService, useValue: apps },
+      { provide: PushService, useValue: apps },
       { provide: SystemChromeService, useValue: apps },
       {
         provide: MAIN_HUB_CLIENT_FACTORY,

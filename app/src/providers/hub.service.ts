@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
 import { AppService } from './app.service';
+import { PushService } from './push.service';
 import { SystemChromeService } from './system-chrome.service';
 import { HubEventHandler, toFlag, toNumber, toRecord, toText } from './hub-event-values';
 import {
@@ -52,6 +53,11 @@ interface HubChrome {
   SetAppIconBadge(count: number): void;
 }
 
+/** What the link asks of the push service: a registration when the main hub is up without a token. */
+interface HubPush {
+  RequestPushToken(): unknown;
+}
+
 /**
  * What the link asks of the app service. Alerts and prompts may complete later or fail; the link
  * never waits for them.
@@ -60,7 +66,6 @@ interface HubAppServices {
   readonly startHub$: Observable<void>;
   readonly stopHub$: Observable<void>;
   readonly pushInitialized$: Observable<void>;
-  RequestPushToken(): unknown;
   RestoreSearchingRandomChat(): void;
   InformAboutNewVersion(serverVersion: number): unknown;
   OpenBanInfo(): unknown;
@@ -101,6 +106,7 @@ export class HubService {
   private readonly user = inject(UserData);
   private readonly apps: HubAppServices = inject(AppService);
   private readonly chrome: HubChrome = inject(SystemChromeService);
+  private readonly push: HubPush = inject(PushService);
   private readonly createMainHubClient = inject(MAIN_HUB_CLIENT_FACTORY);
   private readonly createMatchHubClient = inject(MATCH_HUB_CLIENT_FACTORY);
 
@@ -425,7 +431,7 @@ export class HubService {
     if (!stillCurrent()) return;
     this.chrome.SetAppIconBadge(0);
     const token = this.user.pushToken;
-    if (token === '') void settled(() => this.apps.RequestPushToken());
+    if (token === '') void settled(() => this.push.RequestPushToken());
     else if (token !== this.sentMainPushToken) this.SetAspMvcPushToken();
     this.reloadExpectedPage();
     this.mainHubUp.next();

@@ -9,6 +9,7 @@ import { register as registerSwiperElements } from 'swiper/element';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { PushService } from '../../providers/push.service';
 import { ReminderService } from '../../providers/reminder.service';
 import { ConsentService } from '../../providers/consent.service';
 import { AppSettingsStore } from '../../providers/app-settings.store';
@@ -56,6 +57,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class IntroPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly push = inject(PushService);
   private readonly localReminders = inject(ReminderService);
   private readonly consent = inject(ConsentService);
   private readonly settings = inject(AppSettingsStore);
@@ -233,7 +235,7 @@ export class IntroPage {
 
   async AllowPushNotificationsNow(): Promise<void> {
     await this.whilePrompting(async () => {
-      const granted = await this.apps.ShowPushNotificationConsent().catch(() => false);
+      const granted = await this.push.ShowPushNotificationConsent().catch(() => false);
       if (granted) void this.localReminders.SetMyAppLocalNotifications();
       await this.openApp();
     });
