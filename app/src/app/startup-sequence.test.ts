@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from '../providers/app.service';
+import { DevicePropertiesService } from '../providers/device-properties.service';
 import { PushService } from '../providers/push.service';
 import { AppSettingsStore } from '../providers/app-settings.store';
 import { LanguageService } from '../providers/language.service';
@@ -60,6 +61,7 @@ function setUp(stored: Record<string, StoredValue>, device: Device = {}, keychai
       { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://web.example') },
       { provide: KeyValueStore, useValue: store },
       { provide: AppService, useValue: apps },
+      { provide: DevicePropertiesService, useValue: apps },
       { provide: PushService, useValue: apps },
       { provide: AppSettingsStore, useValue: apps },
       { provide: LanguageService, useValue: apps },

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppService } from '../providers/app.service';
+import { DevicePropertiesService } from '../providers/device-properties.service';
 import { PushService } from '../providers/push.service';
 import { AppSettingsStore } from '../providers/app-settings.store';
 import { LanguageService } from '../providers/language.service';
@@ -31,6 +32,7 @@ export type RootChoice = 'main' | 'intro' | 'none';
 export class StartupSequence {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly deviceProperties = inject(DevicePropertiesService);
   private readonly push = inject(PushService);
   private readonly settings = inject(AppSettingsStore);
   private readonly language = inject(LanguageService);
@@ -45,12 +47,12 @@ export class StartupSequence {
   }
 
   async identifySystem(): Promise<RootChoice> {
-    this.apps.SetOSConfigProperties(this.device.isIOS());
+    this.deviceProperties.SetOSConfigProperties(this.device.isIOS());
     const { width, height } = this.device.viewport();
-    this.apps.SetUiProperties(this.device.isTablet(), width, height);
-    void this.apps.SetAppVersionProperies();
+    this.deviceProperties.SetUiProperties(this.device.isTablet(), width, height);
+    void this.deviceProperties.SetAppVersionProperies();
     try {
-      this.apps.SetOSVersionProperties(await this.device.osVersion());
+      this.deviceProperties.SetOSVersionProperties(await this.device.osVersion());
     } catch {
       // Without device information the old-Android rule is skipped.
     }
@@ -66,7 +68,7 @@ export class StartupSequence {
     }
     if (this.user.platform === 'i') {
       try {
-        const { value } = await this.apps.GetKeyChainVariable();
+        const { value } = await this.deviceProperties.GetKeyChainVariable();
         if (value) return this.saveDeviceId(value);
       } catch {
         // An unreadable keychain falls through to the platform identifier.

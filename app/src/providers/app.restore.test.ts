@@ -13,6 +13,7 @@ import {
 import { TabAction } from './app-streams';
 import { AppSettingsStore } from './app-settings.store';
 import { AppService } from './app.service';
+import { DevicePropertiesService } from './device-properties.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
 import { ImageViewer } from './image-viewer/image-viewer.service';
 import { KeyValueStore, StoredValue } from './key-value-store';
@@ -51,7 +52,13 @@ async function restore(stored: Record<string, StoredValue> = {}) {
   const { store, user } = setUp(stored);
   const apps = TestBed.inject(AppService);
   await apps.restored;
-  return { apps, settings: TestBed.inject(AppSettingsStore), store, user };
+  return {
+    apps,
+    deviceProperties: TestBed.inject(DevicePropertiesService),
+    settings: TestBed.inject(AppSettingsStore),
+    store,
+    user,
+  };
 }
 
 afterEach(() => {
@@ -185,9 +192,9 @@ describe('platform facts', () => {
     ['iOS 7', 'i', '7.0', 'https:'],
     ['no version', 'a', '', 'https:'],
   ] as const)('%s uses %s for the hubs', async (_case, platform, version, scheme) => {
-    const { apps, user } = await restore();
+    const { deviceProperties, user } = await restore();
     user.platform = platform;
-    apps.SetOSVersionProperties(version);
+    deviceProperties.SetOSVersionProperties(version);
     for (const url of [user.hubUrl, user.skarnHubUrl, user.apiUrl, user.contentUrl, user.contentUserUrl]) {
       expect(new URL(url).protocol).toBe(scheme);
     }
@@ -195,8 +202,8 @@ describe('platform facts', () => {
   });
 
   it('measures a 320 by 568 viewport as very small and short but not very short', async () => {
-    const { apps, user } = await restore();
-    apps.SetUiProperties(false, 320, 568);
+    const { deviceProperties, user } = await restore();
+    deviceProperties.SetUiProperties(false, 320, 568);
     expect(user).toMatchObject({ isVerySmallDevice: true, isShortDevice: true, isVeryShortDevice: false });
   });
 });

@@ -1,13 +1,11 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { App } from '@capacitor/app';
 import { Observable, Subject } from 'rxjs';
 
 import { AlertService } from './alert.service';
 import { AnalyticsService } from './analytics.service';
 import { AppSettingsStore } from './app-settings.store';
 import { TabAction, TabActionName, tabAction } from './app-streams';
-import { BrenholtCustom } from './brenholt-custom';
 import { KeyValueStore } from './key-value-store';
 import { LocalNotificationService } from './local-notification.service';
 import { RichText, escapeHtml } from './rich-text';
@@ -109,39 +107,6 @@ export class AppService {
     await PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
     this.PublishTabAction('revokeDeviceId');
     this.stopHub.next();
-  }
-
-  // --- Start-up helpers -------------------------------------------------------------------
-
-  SetOSConfigProperties(isIOS: boolean): void {
-    if (isIOS) this.user.platform = 'i';
-  }
-
-  SetUiProperties(isTablet: boolean, width: number, height: number): void {
-    this.user.isTablet = isTablet;
-    this.user.isVerySmallDevice = width < 340;
-    this.user.isShortDevice = height < 640;
-    this.user.isVeryShortDevice = height < 550;
-  }
-
-  SetOSVersionProperties(osVersion: string): void {
-    if (!osVersion || this.user.platform !== 'a') return;
-    const major = osVersion.split('.')[0];
-    if (['4', '5', '6', '7'].includes(major)) this.user.useInsecureSchemes();
-  }
-
-  async SetAppVersionProperies(): Promise<void> {
-    try {
-      const { version } = await App.getInfo();
-      const asNumber = Number(version);
-      this.user.appVersion = version.trim() !== '' && Number.isFinite(asNumber) ? asNumber : 0;
-    } catch {
-      this.user.appVersion = 0;
-    }
-  }
-
-  GetKeyChainVariable(): Promise<{ value: string }> {
-    return BrenholtCustom.getKeyChainVariable();
   }
 
   // --- Alerts ------------------------------------------------------------------------------
