@@ -17,6 +17,7 @@ import { ANALYTICS_SINK, LocalAnalyticsSink } from './analytics';
 import { AnalyticsService } from './analytics.service';
 import { setAppBadge } from './app-badge';
 import { AppService } from './app.service';
+import { AppAlertsService } from './app-alerts.service';
 import { PushService } from './push.service';
 import { ReminderService } from './reminder.service';
 import { ConsentService } from './consent.service';
@@ -83,6 +84,7 @@ let openWindow: ReturnType<typeof vi.spyOn>;
 
 async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
   apps: AppService;
+  appAlerts: AppAlertsService;
   push: PushService;
   localReminders: ReminderService;
   consent: ConsentService;
@@ -125,6 +127,7 @@ async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
   await TestBed.inject(LanguageService).translateLocalVariables();
   return {
     apps,
+    appAlerts: TestBed.inject(AppAlertsService),
     push: TestBed.inject(PushService),
     localReminders: TestBed.inject(ReminderService),
     consent: TestBed.inject(ConsentService),
@@ -150,10 +153,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('AppService alerts', () => {
+describe('AppAlertsService', () => {
   it('builds a universal alert from a section and two key names', async () => {
-    const { apps } = await createApps();
-    await apps.ShowPrivateChatRejected();
+    const { appAlerts } = await createApps();
+    await appAlerts.ShowPrivateChatRejected();
     expect(shownAlert()).toMatchObject({
       header: 'Sorry',
       message: 'The interlocutor rejected your request to chat.<br>We are sorry.',
@@ -162,9 +165,9 @@ describe('AppService alerts', () => {
   });
 
   it('tells who is searching from the online counters', async () => {
-    const { apps, user } = await createApps();
+    const { appAlerts, user } = await createApps();
     Object.assign(user, { onlineFemaleCount: 3, onlineMaleCount: 5, onlineMyLocalCount: 2 });
-    await apps.OpenOnlineInfo();
+    await appAlerts.OpenOnlineInfo();
     expect(shownAlert()).toMatchObject({
       header: 'Additional information',
       message:
@@ -179,16 +182,16 @@ describe('AppService alerts', () => {
       ['a version text that is no number', 0, 57, 0],
       ['a newer installed version', 58, '57', 0],
     ])('offers the update for %s: %i times', async (_name, installed, reported, offers) => {
-      const { apps, user } = await createApps();
+      const { appAlerts, user } = await createApps();
       user.appVersion = installed;
-      await apps.InformAboutNewVersion(reported);
+      await appAlerts.InformAboutNewVersion(reported);
       expect(alerts.created).toHaveLength(offers);
     });
 
     it('offers Cancel and Update; Update opens the store and records the event with the day of use', async () => {
-      const { apps, user } = await createApps();
+      const { appAlerts, user } = await createApps();
       user.appVersion = 56;
-      await apps.InformAboutNewVersion(57);
+      await appAlerts.InformAboutNewVersion(57);
       const { header, message, buttons } = shownAlert();
       expect(header).toBe('Update!');
       expect(message).toBe('Constructed new version. Please update the app to get more functions.');

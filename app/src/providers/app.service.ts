@@ -2,14 +2,10 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Observable, Subject } from 'rxjs';
 
-import { AlertService } from './alert.service';
-import { AnalyticsService } from './analytics.service';
 import { AppSettingsStore } from './app-settings.store';
 import { TabAction, TabActionName, tabAction } from './app-streams';
 import { KeyValueStore } from './key-value-store';
 import { LocalNotificationService } from './local-notification.service';
-import { RichText, escapeHtml } from './rich-text';
-import { SharingService } from './sharing.service';
 import { SystemChromeService } from './system-chrome.service';
 import { UserData } from './user-data';
 
@@ -25,10 +21,7 @@ export class AppService {
   private readonly user = inject(UserData);
   private readonly store = inject(KeyValueStore);
   private readonly zone = inject(NgZone);
-  private readonly als = inject(AlertService);
   private readonly locals = inject(LocalNotificationService);
-  private readonly analytics = inject(AnalyticsService);
-  private readonly sharing = inject(SharingService);
   private readonly chrome = inject(SystemChromeService);
   private readonly settings = inject(AppSettingsStore);
 
@@ -91,6 +84,11 @@ export class AppService {
     this.PublishTabAction('showAlarm');
   }
 
+  /** Asks the main screen to open the ban notice; `banFinishedAtUTC` is already set. */
+  OpenBanInfo(): void {
+    this.PublishTabAction('ban');
+  }
+
   TickApp(force: boolean): void {
     if (force) this.zone.run(() => undefined);
   }
@@ -107,90 +105,5 @@ export class AppService {
     await PushNotifications.removeAllDeliveredNotifications().catch(() => undefined);
     this.PublishTabAction('revokeDeviceId');
     this.stopHub.next();
-  }
-
-  // --- Alerts ------------------------------------------------------------------------------
-
-  /** A message alert with the texts of the keys section.titleName and section.textName. */
-  ShowUniversalAlertWithCode(
-    section: string,
-    titleName: string,
-    textName: string,
-  ): Promise<HTMLIonAlertElement> {
-    return this.als.ShowAlertWithText(
-      this.als.text(`${section}.${titleName}`),
-      this.als.text(`${section}.${textName}`),
-    );
-  }
-
-  /** A message alert with rich texts; values from users or servers must be escaped already. */
-  ShowUniversalAlertWithText(title: RichText, text: RichText): Promise<HTMLIonAlertElement> {
-    return this.als.ShowAlertWithText(title, text);
-  }
-
-  ShowPrivateChatRejected(): Promise<HTMLIonAlertElement> {
-    return this.ShowUniversalAlertWithCode('DATINGCHAT', 'SORRY', 'REJECTED');
-  }
-
-  ShowPrivateChatLeft(): Promise<HTMLIonAlertElement> {
-    return this.ShowUniversalAlertWithCode('DATINGCHAT', 'SORRY', 'LEFT');
-  }
-
-  ShowPrivateChatBanned(): Promise<HTMLIonAlertElement> {
-    return this.ShowUniversalAlertWithCode('DATINGCHAT', 'SORRY', 'JUSTBANNED');
-  }
-
-  /** Who is searching a random partner right now, from the counters the matchmaking hub stored. */
-  OpenOnlineInfo(): Promise<HTMLIonAlertElement> {
-    const user = this.user;
-    return this.als.ShowAlertWithText(
-      this.als.text('SEARCH.ONLINETITLE'),
-      this.als.text('SEARCH.ONLINETEXT', {
-        females: escapeHtml(user.onlineFemaleCount),
-        males: escapeHtml(user.onlineMaleCount),
-        users: escapeHtml(user.onlineMyLocalCount),
-      }),
-    );
-  }
-
-  /**
-   * Offers the store page when the server reports a newer version, on every such report. An
-   * installed version that is no plain number (0) never draws the offer.
-   */
-  async InformAboutNewVersion(serverVersion: number | string): Promise<void> {
-    const installed = this.user.appVersion;
-    if (installed === 0 || !(installed < Number(serverVersion))) return;
-    await this.als.ShowAlert({
-      header: this.als.text('GENERAL.NEWVERSIONTITLE'),
-      message: this.als.text('GENERAL.NEWVERSIONTEXT'),
-      buttons: [
-        { text: this.user.standardCANCEL, role: 'cancel' },
-        {
-          text: this.als.text('BTN.UPDATE'),
-          handler: () => {
-            void this.sharing.OpenAppStoreUrl();
-            this.analytics.TrackEventWithLabel(
-              this.user.GAGeneralEvents,
-              'Opened update modal',
-              this.user.appDay,
-            );
-          },
-        },
-      ],
-    });
-  }
-
-  /** Asks the main screen to open the ban notice; `banFinishedAtUTC` is already set. */
-  OpenBanInfo(): void {
-    this.PublishTabAction('ban');
-  }
-
-  /** A spinner without text, once it is shown; it closes itself after 15 s at the latest. */
-  StartAndGetSpinner(): Promise<HTMLIonLoadingElement> {
-    return this.als.StartSpinner();
-  }
-
-  StopSpinner(spinner: HTMLIonLoadingElement | null | undefined): Promise<void> {
-    return this.als.StopSpinner(spinner);
   }
 }

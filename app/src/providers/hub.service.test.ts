@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from './app.service';
+import { AppAlertsService } from './app-alerts.service';
 import { PushService } from './push.service';
 import { SystemChromeService } from './system-chrome.service';
 import { DEPLOYMENT_SETTINGS, DeploymentSettings } from './deployment-settings';
@@ -249,6 +250,7 @@ beforeEach(() => {
     providers: [
       { provide: DEPLOYMENT_SETTINGS, useValue: SETTINGS },
       { provide: AppService, useValue: apps },
+      { provide: AppAlertsService, useValue: apps },
       { provide: PushService, useValue: apps },
       { provide: SystemChromeService, useValue: apps },
       {

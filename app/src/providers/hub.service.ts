@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
+import { AppAlertsService } from './app-alerts.service';
 import { AppService } from './app.service';
 import { PushService } from './push.service';
 import { SystemChromeService } from './system-chrome.service';
@@ -59,16 +60,19 @@ interface HubPush {
 }
 
 /**
- * What the link asks of the app service. Alerts and prompts may complete later or fail; the link
- * never waits for them.
+ * What the link asks of the app service: the app-wide streams and requests to the main screen.
  */
 interface HubAppServices {
   readonly startHub$: Observable<void>;
   readonly stopHub$: Observable<void>;
   readonly pushInitialized$: Observable<void>;
   RestoreSearchingRandomChat(): void;
-  InformAboutNewVersion(serverVersion: number): unknown;
   OpenBanInfo(): unknown;
+}
+
+/** The alerts the link raises; they may complete later or fail, and the link never waits for them. */
+interface HubAlerts {
+  InformAboutNewVersion(serverVersion: number): unknown;
   OpenOnlineInfo(): unknown;
   ShowPrivateChatRejected(): unknown;
   ShowPrivateChatLeft(): unknown;
@@ -107,6 +111,7 @@ export class HubService {
   private readonly apps: HubAppServices = inject(AppService);
   private readonly chrome: HubChrome = inject(SystemChromeService);
   private readonly push: HubPush = inject(PushService);
+  private readonly appAlerts: HubAlerts = inject(AppAlertsService);
   private readonly createMainHubClient = inject(MAIN_HUB_CLIENT_FACTORY);
   private readonly createMatchHubClient = inject(MATCH_HUB_CLIENT_FACTORY);
 
@@ -500,7 +505,8 @@ export class HubService {
   private readonly mainHubEvents: Readonly<Record<string, HubEventHandler>> = {
     currentVersionReceived: (version) => {
       const serverVersion = toNumber(version);
-      if (serverVersion !== undefined) void settled(() => this.apps.InformAboutNewVersion(serverVersion));
+      if (serverVersion !== undefined)
+        void settled(() => this.appAlerts.InformAboutNewVersion(serverVersion));
     },
     // A server that names no second argument grants a new post with every grant.
     composeGranted: (lifting, posting, postAt) =>
@@ -641,7 +647,7 @@ export class HubService {
       this.user.onlineMaleCount = toNumber(counters['a']) ?? this.user.onlineMaleCount;
       this.user.onlineFemaleCount = toNumber(counters['b']) ?? this.user.onlineFemaleCount;
       this.user.onlineMyLocalCount = toNumber(counters['c']) ?? this.user.onlineMyLocalCount;
-      void settled(() => this.apps.OpenOnlineInfo());
+      void settled(() => this.appAlerts.OpenOnlineInfo());
     },
     addRandomChat: (record) => {
       const rchat = toRecord(record);
@@ -655,17 +661,17 @@ export class HubService {
       const rchatId = toNumber(id);
       if (rchatId === undefined) return;
       this.randomChatReceived.next({ rejected: true, rchatId });
-      if (this.onRandomChatScreen()) void settled(() => this.apps.ShowPrivateChatRejected());
+      if (this.onRandomChatScreen()) void settled(() => this.appAlerts.ShowPrivateChatRejected());
     },
     privateChatApproved: (id) => {
       const rchatId = toNumber(id);
       if (rchatId !== undefined) this.randomChatReceived.next({ approved: true, rchatId });
     },
     privateChatBanned: () => {
-      if (this.onRandomChatScreen()) void settled(() => this.apps.ShowPrivateChatBanned());
+      if (this.onRandomChatScreen()) void settled(() => this.appAlerts.ShowPrivateChatBanned());
     },
     privateChatLeft: () => {
-      if (this.onRandomChatScreen()) void settled(() => this.apps.ShowPrivateChatLeft());
+      if (this.onRandomChatScreen()) void settled(() => this.appAlerts.ShowPrivateChatLeft());
     },
     addPrivateMessage: (record) => {
       const message = toRecord(record);

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
-import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { channelAvatarUrl } from '../../providers/channel-profile-sink';
 import { ConfigData, NicknameEvent } from '../../providers/config-data';
@@ -54,7 +54,7 @@ import { Screens } from '../screens';
 export class ExtendedFunctionsPage {
   readonly user = inject(UserData);
   private readonly data = inject(ConfigData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
   private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
@@ -80,9 +80,9 @@ export class ExtendedFunctionsPage {
     const check = checkNickname(user.tempFriendNickname, user.friendNickname);
     if (check === 'empty') return;
     if (check === 'tooLong') {
-      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMETOOLONGTITLE', 'NICKNAMETOOLONGTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMETOOLONGTITLE', 'NICKNAMETOOLONGTEXT');
     } else if (check === 'same') {
-      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMESAMETITLE', 'NICKNAMESAMETEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMESAMETITLE', 'NICKNAMESAMETEXT');
     } else {
       this.sending = true;
       this.data.SaveNickname();
@@ -92,7 +92,7 @@ export class ExtendedFunctionsPage {
 
   ChooseAvatar(): void {
     if (this.user.friendNickname === '') {
-      void this.apps.ShowUniversalAlertWithCode(
+      void this.appAlerts.ShowUniversalAlertWithCode(
         'CONFIG',
         'AVATARNEEDNICKNAMETITLE',
         'AVATARNEEDNICKNAMETEXT',
@@ -109,11 +109,15 @@ export class ExtendedFunctionsPage {
   private onAnswer(event: NicknameEvent): void {
     this.sending = false;
     if ('nicknameSaved' in event) {
-      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMESAVEDTITLE', 'NICKNAMESAVEDTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMESAVEDTITLE', 'NICKNAMESAVEDTEXT');
     } else if ('avatarSaved' in event) {
-      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'AVATARSAVEDTITLE', 'AVATARSAVEDTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('CONFIG', 'AVATARSAVEDTITLE', 'AVATARSAVEDTEXT');
     } else {
-      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMENOTSAVEDTITLE', 'NICKNAMENOTSAVEDTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode(
+        'CONFIG',
+        'NICKNAMENOTSAVEDTITLE',
+        'NICKNAMENOTSAVEDTEXT',
+      );
     }
   }
 

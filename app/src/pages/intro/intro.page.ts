@@ -9,6 +9,7 @@ import { register as registerSwiperElements } from 'swiper/element';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
 import { PushService } from '../../providers/push.service';
 import { ReminderService } from '../../providers/reminder.service';
 import { ConsentService } from '../../providers/consent.service';
@@ -57,6 +58,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class IntroPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
   private readonly push = inject(PushService);
   private readonly localReminders = inject(ReminderService);
   private readonly consent = inject(ConsentService);
@@ -222,13 +224,13 @@ export class IntroPage {
   }
 
   async openAdmobConsent(): Promise<void> {
-    const spinner = await this.apps.StartAndGetSpinner();
+    const spinner = await this.appAlerts.StartAndGetSpinner();
     try {
       await this.consent.ShowAdmobConsent();
     } catch {
       // A failed consent form counts as a refusal; the sequence goes on.
     }
-    await this.apps.StopSpinner(spinner);
+    await this.appAlerts.StopSpinner(spinner);
     if (this.user.platform === 'i') this.step.set(3);
     else await this.openApp();
   }

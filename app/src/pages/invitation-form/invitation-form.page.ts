@@ -16,7 +16,7 @@ import { close } from 'ionicons/icons';
 
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
 import { AppSettingsStore } from '../../providers/app-settings.store';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -78,7 +78,7 @@ const SUPPORTING_MESSAGE: MessageField = {
 })
 export class InvitationFormPage implements OnInit {
   readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
   private readonly settings = inject(AppSettingsStore);
   private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
@@ -116,7 +116,7 @@ export class InvitationFormPage implements OnInit {
       });
     }
     if (this.currentPost && authorLongAbsent(this.currentPost.LastVisitAt, Date.now())) {
-      void this.apps.ShowUniversalAlertWithCode('ADDRESPONSE', 'LONGTIMEAGOTITLE', 'LONGTIMEAGOTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('ADDRESPONSE', 'LONGTIMEAGOTITLE', 'LONGTIMEAGOTEXT');
     }
     this.analytics.TrackEvent(this.user.GAPostActivities, 'Opened creating of private chat');
     this.analytics.TrackEvent(this.user.GAPrivateChatRequest, 'Entered');
@@ -139,7 +139,7 @@ export class InvitationFormPage implements OnInit {
     this.sendBtnPressed = true;
     const failure = firstFailure(this.postForm, INVITATION_RULES);
     if (failure) {
-      await showFirstFailure(failure, this.apps, this.als);
+      await showFirstFailure(failure, this.appAlerts, this.als);
       return;
     }
     if (!(await this.crisis.ConfirmSend(this.postForm.getRawValue().welcome))) return;

@@ -6,7 +6,7 @@ import { ellipsisVertical, shareSocial } from 'ionicons/icons';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -40,7 +40,7 @@ const LINE_BREAK = /<br\s*\/?>/i;
 })
 export class PostCover implements OnChanges {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
   private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
@@ -78,7 +78,7 @@ export class PostCover implements OnChanges {
 
   StartPrivateChat(): void {
     if (this.post.PrivateRequestSent) {
-      void this.apps.ShowUniversalAlertWithCode('POSTCOVER', 'REQUESTSENTTITLE', 'REQUESTSENTTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('POSTCOVER', 'REQUESTSENTTITLE', 'REQUESTSENTTEXT');
       return;
     }
     void this.navigation.Push(Screens.InvitationForm, { post: this.post });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
 import { AppSettingsStore } from '../../providers/app-settings.store';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -84,6 +85,7 @@ beforeEach(() => {
     providers: [
       SettingsActions,
       { provide: AppService, useValue: apps },
+      { provide: AppAlertsService, useValue: apps },
       { provide: AppSettingsStore, useValue: apps },
       { provide: SharingService, useValue: apps },
       { provide: AnalyticsService, useValue: apps },

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
 import { AppSettingsStore } from '../../providers/app-settings.store';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -44,6 +45,7 @@ const SHARE_CHANNELS = [
 export class SettingsActions {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
   private readonly settings = inject(AppSettingsStore);
   private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
@@ -105,7 +107,7 @@ export class SettingsActions {
   RequestToModerator(): void {
     const user = this.user;
     if (user.moderatorRequestCreated) {
-      void this.apps.ShowUniversalAlertWithCode('BAN', 'MODERATORTITLE', 'COMPLAINTTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('BAN', 'MODERATORTITLE', 'COMPLAINTTEXT');
       this.trackConf('Tried to send request to moderator again');
     } else {
       void this.als.ShowAlert({

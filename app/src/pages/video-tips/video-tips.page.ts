@@ -14,7 +14,7 @@ import { apps, close, logoFacebook, logoTwitter, play, shareSocialOutline } from
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
 import { AppSettingsStore } from '../../providers/app-settings.store';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -51,7 +51,7 @@ const SHARE_CHANNELS = [
 })
 export class VideoTipsPage {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
   private readonly settings = inject(AppSettingsStore);
   private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
@@ -100,7 +100,7 @@ export class VideoTipsPage {
       return;
     }
     this.settings.SaveAskToWatchYoutubeVideoOnExit();
-    void this.apps.ShowUniversalAlertWithCode('HELPTIPS', 'HELPALERTTITLE', 'HELPALERTTEXT');
+    void this.appAlerts.ShowUniversalAlertWithCode('HELPTIPS', 'HELPALERTTITLE', 'HELPALERTTEXT');
   }
 
   private trackInfo(label: string): void {

@@ -2,7 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AlertService } from '../../../providers/alert.service';
-import { AppService } from '../../../providers/app.service';
+import { AppAlertsService } from '../../../providers/app-alerts.service';
 import { AppSettingsStore } from '../../../providers/app-settings.store';
 import { RandomChatsData } from '../../../providers/random-chats-data';
 import { UserData } from '../../../providers/user-data';
@@ -28,7 +28,7 @@ export interface GameScreen {
 export class GameSearch implements OnDestroy {
   readonly user = inject(UserData);
   readonly randomChats = inject(RandomChatsData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
   private readonly settings = inject(AppSettingsStore);
   private readonly als = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -104,7 +104,7 @@ export class GameSearch implements OnDestroy {
   async SearchPeople(): Promise<void> {
     const problem = searchProblem(this.user);
     if (problem !== undefined) {
-      await this.apps.ShowUniversalAlertWithCode('SEARCH', 'ERRORTITLE', problem);
+      await this.appAlerts.ShowUniversalAlertWithCode('SEARCH', 'ERRORTITLE', problem);
       return;
     }
     if (this.user.speedDatingPushPromptShown) {
@@ -162,7 +162,7 @@ export class GameSearch implements OnDestroy {
 
   async Request(): Promise<void> {
     if (this.randomChats.currentStatus === 'rejected') {
-      await this.apps.ShowUniversalAlertWithCode('DATINGCHAT', 'SORRY', 'BLOCK');
+      await this.appAlerts.ShowUniversalAlertWithCode('DATINGCHAT', 'SORRY', 'BLOCK');
       return;
     }
     this.randomChats.RequestRandomChat();
