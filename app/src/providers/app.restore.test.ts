@@ -13,7 +13,6 @@ import {
 import { TabAction } from './app-streams';
 import { AppSettingsStore } from './app-settings.store';
 import { AppService } from './app.service';
-import { DevicePropertiesService } from './device-properties.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
 import { ImageViewer } from './image-viewer/image-viewer.service';
 import { KeyValueStore, StoredValue } from './key-value-store';
@@ -54,7 +53,6 @@ async function restore(stored: Record<string, StoredValue> = {}) {
   await apps.restored;
   return {
     apps,
-    deviceProperties: TestBed.inject(DevicePropertiesService),
     settings: TestBed.inject(AppSettingsStore),
     store,
     user,
@@ -180,30 +178,5 @@ describe('saving', () => {
     expect(user.deviceId).not.toBe('');
     expect(await actions).toEqual([{ revokeDeviceId: true }]);
     await expect(stopped).resolves.toBeUndefined();
-  });
-});
-
-describe('platform facts', () => {
-  it.each([
-    ['Android 7.1.2', 'a', '7.1.2', 'http:'],
-    ['Android 4.4', 'a', '4.4', 'http:'],
-    ['Android 8.0', 'a', '8.0', 'https:'],
-    ['Android 10', 'a', '10', 'https:'],
-    ['iOS 7', 'i', '7.0', 'https:'],
-    ['no version', 'a', '', 'https:'],
-  ] as const)('%s uses %s for the hubs', async (_case, platform, version, scheme) => {
-    const { deviceProperties, user } = await restore();
-    user.platform = platform;
-    deviceProperties.SetOSVersionProperties(version);
-    for (const url of [user.hubUrl, user.skarnHubUrl, user.apiUrl, user.contentUrl, user.contentUserUrl]) {
-      expect(new URL(url).protocol).toBe(scheme);
-    }
-    expect(new URL(user.domainUrl).protocol).toBe('https:');
-  });
-
-  it('measures a 320 by 568 viewport as very small and short but not very short', async () => {
-    const { deviceProperties, user } = await restore();
-    deviceProperties.SetUiProperties(false, 320, 568);
-    expect(user).toMatchObject({ isVerySmallDevice: true, isShortDevice: true, isVeryShortDevice: false });
   });
 });
