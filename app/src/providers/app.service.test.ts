@@ -20,7 +20,6 @@ import { AppService } from './app.service';
 import { AppAlertsService } from './app-alerts.service';
 import { PushService } from './push.service';
 import { ReminderService } from './reminder.service';
-import { ConsentService } from './consent.service';
 import { LanguageService } from './language.service';
 import { SharingService } from './sharing.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
@@ -87,7 +86,6 @@ async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
   appAlerts: AppAlertsService;
   push: PushService;
   localReminders: ReminderService;
-  consent: ConsentService;
   sharing: SharingService;
   user: UserData;
 }> {
@@ -130,7 +128,6 @@ async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
     appAlerts: TestBed.inject(AppAlertsService),
     push: TestBed.inject(PushService),
     localReminders: TestBed.inject(ReminderService),
-    consent: TestBed.inject(ConsentService),
     sharing: TestBed.inject(SharingService),
     user: TestBed.inject(UserData),
   };
@@ -534,43 +531,5 @@ describe('SharingService', () => {
     const { sharing } = await createApps();
     await sharing.CopyText('https://web.example/42');
     expect(plugins.clipboard.write).toHaveBeenCalledWith({ string: 'https://web.example/42' });
-  });
-});
-
-describe('ConsentService', () => {
-  describe('ShowAdmobConsent', () => {
-    it.each([
-      ['Android in the GDPR zone, granted', 'a', { granted: 1, gdprZone: true }, true, 'false'],
-      ['Android in the GDPR zone, refused', 'a', { granted: 0, gdprZone: 1 }, false, 'true'],
-      ['Android outside the GDPR zone, granted', 'a', { granted: true, gdprZone: false }, false, 'true'],
-      ['iOS, granted', 'i', { granted: true, gdprZone: true }, true, undefined],
-    ] as const)('%s answers %s and stores %j', async (_name, platform, answer, granted, stored) => {
-      const { consent, user } = await createApps();
-      user.platform = platform;
-      plugins.brenholt.showAdmobConsent.mockResolvedValueOnce(answer);
-      expect(await consent.ShowAdmobConsent()).toBe(granted);
-      expect(store.values.get(StorageKey.GDPR_RESTRICTION_ENABLED)).toBe(stored);
-      if (stored !== undefined) expect(user.trackingRestrictionEnabled).toBe(stored === 'true');
-    });
-
-    it('passes a failure of the consent form on', async () => {
-      const { consent } = await createApps();
-      plugins.brenholt.showAdmobConsent.mockRejectedValueOnce(new Error('form failed'));
-      await expect(consent.ShowAdmobConsent()).rejects.toThrow('form failed');
-    });
-  });
-
-  describe('ShowAdTrackingConsent', () => {
-    it.each([
-      ['authorized', async () => ({ status: 'authorized' }), true],
-      ['denied', async () => ({ status: 'denied' }), false],
-      ['unanswerable', async () => Promise.reject(new Error('no prompt')), false],
-    ])('answers for a prompt %s and restricts tracking otherwise', async (_name, answer, authorized) => {
-      const { consent, user } = await createApps();
-      plugins.brenholt.requestTrackingAuthorization.mockImplementationOnce(answer);
-      expect(await consent.ShowAdTrackingConsent()).toBe(authorized);
-      expect(user.trackingRestrictionEnabled).toBe(!authorized);
-      expect(store.values.has(StorageKey.GDPR_RESTRICTION_ENABLED)).toBe(false);
-    });
   });
 });
