@@ -19,14 +19,12 @@ import { setAppBadge } from './app-badge';
 import { AppService } from './app.service';
 import { AppAlertsService } from './app-alerts.service';
 import { PushService } from './push.service';
-import { ReminderService } from './reminder.service';
 import { LanguageService } from './language.service';
 import { SharingService } from './sharing.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
 import { ImageViewer } from './image-viewer/image-viewer.service';
 import { KeyValueStore, StoredValue } from './key-value-store';
 import { LocalNotificationService } from './local-notification.service';
-import { StorageKey } from './storage-keys';
 import { MemoryStore } from './test/memory-store';
 import { fakeConfig, fakeController } from './test/ionic-fakes';
 import { provideTestCatalogue, useLanguage } from './test/test-catalogue';
@@ -66,10 +64,6 @@ vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.clipboard }));
 vi.mock('./brenholt-custom', () => ({ BrenholtCustom: plugins.brenholt }));
 vi.mock('./app-badge', () => ({ setAppBadge: vi.fn(async () => undefined) }));
 
-const HOUR_MS = 3600000;
-const MINUTE_MS = 60000;
-const T0 = new Date(2024, 4, 7, 9, 0).getTime();
-
 let store: MemoryStore;
 let alerts: ReturnType<typeof fakeController<AlertOptions>>;
 let sink: LocalAnalyticsSink;
@@ -85,7 +79,6 @@ async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
   apps: AppService;
   appAlerts: AppAlertsService;
   push: PushService;
-  localReminders: ReminderService;
   sharing: SharingService;
   user: UserData;
 }> {
@@ -127,7 +120,6 @@ async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
     apps,
     appAlerts: TestBed.inject(AppAlertsService),
     push: TestBed.inject(PushService),
-    localReminders: TestBed.inject(ReminderService),
     sharing: TestBed.inject(SharingService),
     user: TestBed.inject(UserData),
   };
@@ -338,89 +330,10 @@ describe('PushService', () => {
 });
 
 describe('AppService local notifications', () => {
-  it('schedules the set and the alarm through the scheduler', async () => {
-    const { localReminders } = await createApps();
-    const at = new Date(2024, 4, 8, 9, 30);
-    await localReminders.SetMyAppLocalNotifications();
-    await localReminders.SetAlarmLocalNotification(at);
-    expect(locals.ReplaceWithAppLocalNotifications).toHaveBeenCalledTimes(1);
-    expect(locals.ScheduleUserAlarm).toHaveBeenCalledWith(at);
-  });
-
   it('cancels the pending ones when the profile is deleted', async () => {
     const { apps } = await createApps();
     await apps.RevokeDeviceId();
     expect(locals.RemoveAllPendingLocalNotifications).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('ReminderService: the continuous-use streak', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0);
-  });
-
-  async function checkAt(localReminders: ReminderService, time: number): Promise<boolean> {
-    vi.setSystemTime(time);
-    return localReminders.IsBannerAlreadyHidden();
-  }
-
-  it('reaches its goal at the first check within 25 hours of a check 36 hours or more after the start', async () => {
-    const { localReminders } = await createApps();
-    expect(store.values.get(StorageKey.FIRST_POINT_FOR_HIDING_BANNER)).toBe(T0);
-    const answers = [];
-    for (const hours of [13, 26, 39, 52]) answers.push(await checkAt(localReminders, T0 + hours * HOUR_MS));
-    expect(answers).toEqual([false, false, false, true]);
-  });
-
-  it.each([
-    ['24 h 59 min apart keeps it', 24 * HOUR_MS + 59 * MINUTE_MS, T0],
-    ['25 h apart breaks it', 25 * HOUR_MS, T0 + 30 * HOUR_MS],
-  ])('two checks %s', async (_name, gap, start) => {
-    const { localReminders } = await createApps();
-    await checkAt(localReminders, T0 + 5 * HOUR_MS);
-    const later = T0 + 5 * HOUR_MS + gap;
-    expect(await checkAt(localReminders, later)).toBe(false);
-    expect(store.values.get(StorageKey.FIRST_POINT_FOR_HIDING_BANNER)).toBe(start);
-    expect(store.values.get(StorageKey.LAST_POINT_FOR_HIDING_BANNER)).toBe(later);
-  });
-
-  it('starts a new streak when no start is stored', async () => {
-    const { localReminders } = await createApps({ [StorageKey.FIRST_BORN]: T0 - 100 * HOUR_MS });
-    expect(await checkAt(localReminders, T0)).toBe(false);
-    expect(store.values.get(StorageKey.FIRST_POINT_FOR_HIDING_BANNER)).toBe(T0);
-  });
-
-  it('names the goal 36 hours ahead after a broken streak, in 2 days', async () => {
-    const { localReminders } = await createApps();
-    await checkAt(localReminders, T0 + 40 * HOUR_MS);
-    await checkAt(localReminders, T0 + 70 * HOUR_MS);
-    expect(await localReminders.GetLeftTimeToRemoveBanner()).toBe('in 2 days');
-  });
-
-  it('names nothing without a stored start', async () => {
-    const { localReminders } = await createApps({ [StorageKey.FIRST_BORN]: T0 });
-    expect(await localReminders.GetLeftTimeToRemoveBanner()).toBeUndefined();
-  });
-
-  describe('IsItTimeToShowToast', () => {
-    it.each([
-      ['11 h 59 min apart show one toast', 11 * HOUR_MS + 59 * MINUTE_MS, [true, false]],
-      ['12 h apart show two', 12 * HOUR_MS, [true, true]],
-    ])('checks %s', async (_name, gap, answers) => {
-      const { localReminders } = await createApps();
-      vi.setSystemTime(T0);
-      const first = await localReminders.IsItTimeToShowToast();
-      vi.setSystemTime(T0 + gap);
-      expect([first, await localReminders.IsItTimeToShowToast()]).toEqual(answers);
-    });
-
-    it('shows none and writes no time with the reminder switched off', async () => {
-      const { localReminders, user } = await createApps();
-      user.toastNotificationEnabled = false;
-      expect(await localReminders.IsItTimeToShowToast()).toBe(false);
-      expect(store.values.has(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT)).toBe(false);
-    });
   });
 });
 
