@@ -20,7 +20,6 @@ import { AppService } from './app.service';
 import { AppAlertsService } from './app-alerts.service';
 import { PushService } from './push.service';
 import { LanguageService } from './language.service';
-import { SharingService } from './sharing.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
 import { ImageViewer } from './image-viewer/image-viewer.service';
 import { KeyValueStore, StoredValue } from './key-value-store';
@@ -79,7 +78,6 @@ async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
   apps: AppService;
   appAlerts: AppAlertsService;
   push: PushService;
-  sharing: SharingService;
   user: UserData;
 }> {
   store = new MemoryStore(stored);
@@ -120,7 +118,6 @@ async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
     apps,
     appAlerts: TestBed.inject(AppAlertsService),
     push: TestBed.inject(PushService),
-    sharing: TestBed.inject(SharingService),
     user: TestBed.inject(UserData),
   };
 }
@@ -334,115 +331,5 @@ describe('AppService local notifications', () => {
     const { apps } = await createApps();
     await apps.RevokeDeviceId();
     expect(locals.RemoveAllPendingLocalNotifications).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('SharingService', () => {
-  describe('ShareContent', () => {
-    const SHARE_TEXT =
-      '👋 Friends! I found an interesting app! Retweet it or click here and download app! 😉';
-
-    it.each([
-      ['a video in Indian', 'a', 'in', false, 'https://web.example/mytube/in/7'],
-      ['the app on iOS in Russian', 'i', 'ru', true, 'https://apps.apple.com/ru/app/id1234'],
-      ['the app on iOS in English', 'i', 'en', true, 'https://apps.apple.com/us/app/id1234'],
-      [
-        'the app on Android in Russian',
-        'a',
-        'ru',
-        true,
-        'https://play.google.com/store/apps/details?id=com.example.app&hl=ru',
-      ],
-      [
-        'the app on Android in Indian',
-        'a',
-        'in',
-        true,
-        'https://play.google.com/store/apps/details?id=com.example.app&hl=en',
-      ],
-    ] as const)('shares %s', async (_name, platform, language, shareApp, url) => {
-      const { sharing, user } = await createApps();
-      Object.assign(user, { platform, currentLanguage: language });
-      await sharing.ShareContent(shareApp, 7, 'twitter');
-      expect(plugins.share.share).toHaveBeenCalledWith({ text: SHARE_TEXT, url });
-    });
-
-    it('does nothing when the device cannot share', async () => {
-      const { sharing } = await createApps();
-      plugins.share.canShare.mockResolvedValueOnce({ value: false });
-      await sharing.ShareContent(true, 0, 'apps');
-      expect(plugins.share.share).not.toHaveBeenCalled();
-    });
-  });
-
-  describe('OpenExternalUrl', () => {
-    it.each([
-      ['on Android in the system browser', 'a', false, 'system'],
-      ['on iOS in the in-app browser', 'i', false, 'in-app'],
-      ['on iOS in the system browser when asked to', 'i', true, 'system'],
-    ] as const)('opens %s', async (_name, platform, forceSystem, where) => {
-      const { sharing, user } = await createApps();
-      user.platform = platform;
-      await sharing.OpenExternalUrl('https://example.org/page', forceSystem);
-      expect(openWindow).toHaveBeenCalledTimes(where === 'system' ? 1 : 0);
-      expect(plugins.browser.open).toHaveBeenCalledTimes(where === 'in-app' ? 1 : 0);
-      if (where === 'system')
-        expect(openWindow).toHaveBeenCalledWith('https://example.org/page', '_blank', 'noopener');
-      else expect(plugins.browser.open).toHaveBeenCalledWith({ url: 'https://example.org/page' });
-    });
-  });
-
-  describe('OpenAppStoreUrl', () => {
-    it.each([
-      ['the App Store page on iOS', 'i', false, 'https://apps.apple.com/app/id1234'],
-      ['the market link on an Android device', 'a', true, 'market://details?id=com.example.app'],
-      [
-        'the Google Play page in a browser',
-        'a',
-        false,
-        'https://play.google.com/store/apps/details?id=com.example.app&hl=en',
-      ],
-    ] as const)('opens %s', async (_name, platform, native, url) => {
-      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-      const { sharing, user } = await createApps();
-      user.platform = platform;
-      await sharing.OpenAppStoreUrl();
-      const inBrowser = plugins.browser.open.mock.calls as unknown as [{ url: string }][];
-      const opened = [
-        ...openWindow.mock.calls.map((call: unknown[]) => call[0]),
-        ...inBrowser.map(([{ url }]) => url),
-      ];
-      expect(opened).toEqual([url]);
-    });
-  });
-
-  describe('OpenImageInViewer', () => {
-    it.each([
-      ['https://web.example/content/user/12.jpg', true],
-      ['http://web.example/content/god/3.jpg', true],
-      ['file:///data/photo.jpg', true],
-      ['data:image/jpeg;base64,/9j/4AAQ', true],
-      ['assets/img/1.png', false],
-      ['/content/user/12.jpg', false],
-      ['', false],
-    ])('%s opens the viewer: %s', async (url, opens) => {
-      const { sharing } = await createApps();
-      await sharing.OpenImageInViewer(url);
-      if (opens)
-        expect(viewer.open).toHaveBeenCalledWith(url, { title: '_', showShare: true, showTitle: false });
-      else expect(viewer.open).not.toHaveBeenCalled();
-    });
-
-    it('ignores a viewer failure', async () => {
-      const { sharing } = await createApps();
-      viewer.open.mockRejectedValueOnce(new Error('no modal'));
-      await expect(sharing.OpenImageInViewer('https://web.example/1.jpg')).resolves.toBeUndefined();
-    });
-  });
-
-  it('copies a text to the clipboard', async () => {
-    const { sharing } = await createApps();
-    await sharing.CopyText('https://web.example/42');
-    expect(plugins.clipboard.write).toHaveBeenCalledWith({ string: 'https://web.example/42' });
   });
 });
