@@ -10,6 +10,7 @@ import { ModeratorSignIn } from '../providers/moderator-sign-in';
 import { Screens } from '../pages/screens';
 import { NavigationService, type PageLoader } from '../providers/navigation.service';
 import { PrivateChatsData } from '../providers/private-chats-data';
+import { ReminderService } from '../providers/reminder.service';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
 import { legalDocumentAt } from './legal-address';
@@ -60,6 +61,7 @@ export class AppRoot implements AfterViewInit {
   // the splash fallback), then the realtime link, which subscribes to the app service's streams.
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly reminders = inject(ReminderService);
   private readonly chrome = inject(SystemChromeService);
   private readonly hub = inject(HubService);
   private readonly startup = inject(StartupSequence);
@@ -82,7 +84,7 @@ export class AppRoot implements AfterViewInit {
     this.privateChats.invitationSent$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.navigation.SetRoot(Screens.Main));
-    exposeTestHook({ user: this.user, apps: this.apps, hub: this.hub });
+    exposeTestHook({ user: this.user, apps: this.apps, reminders: this.reminders, hub: this.hub });
     // Signing in needs the main hub, which starts once the agreement is accepted, also after the intro.
     this.apps.startHub$
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
