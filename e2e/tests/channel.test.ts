@@ -323,10 +323,10 @@ describe('the alarm picker', () => {
     await page.clock.setFixedTime(new Date(2026, 2, 10, 14, 5, 0));
     // Every alarm the app schedules, as the time it asked for.
     await page.evaluate(() => {
-      const apps = window.tovali!.apps as { SetAlarmLocalNotification(at: Date): Promise<void> };
+      const reminders = window.tovali!.reminders as { SetAlarmLocalNotification(at: Date): Promise<void> };
       const scheduled: string[] = [];
       (window as unknown as { scheduled: string[] }).scheduled = scheduled;
-      apps.SetAlarmLocalNotification = (at: Date) => {
+      reminders.SetAlarmLocalNotification = (at: Date) => {
         scheduled.push(`${at.getDate()} ${at.getHours()}:${at.getMinutes()}`);
         return Promise.resolve();
       };

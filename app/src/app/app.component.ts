@@ -4,12 +4,14 @@ import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { take } from 'rxjs';
 
 import { AppService } from '../providers/app.service';
+import { SystemChromeService } from '../providers/system-chrome.service';
 import { HubService } from '../providers/hub.service';
 import { ModeratorSignIn } from '../providers/moderator-sign-in';
 import { Screens } from '../pages/screens';
 import { NavigationService, type PageLoader } from '../providers/navigation.service';
 import { PostLink } from '../providers/post-link';
 import { PrivateChatsData } from '../providers/private-chats-data';
+import { ReminderService } from '../providers/reminder.service';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
 import { legalDocumentAt } from './legal-address';
@@ -60,6 +62,8 @@ export class AppRoot implements AfterViewInit {
   // the splash fallback), then the realtime link, which subscribes to the app service's streams.
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly reminders = inject(ReminderService);
+  private readonly chrome = inject(SystemChromeService);
   private readonly hub = inject(HubService);
   private readonly startup = inject(StartupSequence);
   private readonly navigation = inject(NavigationService);
@@ -75,12 +79,14 @@ export class AppRoot implements AfterViewInit {
   rootPage: PageLoader | undefined;
 
   constructor() {
-    this.device.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.apps.SetAppIconBadge(0));
+    this.device.pause
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.chrome.SetAppIconBadge(0));
     // A fresh main screen loads the chat list with the new invitation in it.
     this.privateChats.invitationSent$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.navigation.SetRoot(Screens.Main));
-    exposeTestHook({ user: this.user, apps: this.apps, hub: this.hub });
+    exposeTestHook({ user: this.user, apps: this.apps, reminders: this.reminders, hub: this.hub });
     // Signing in needs the main hub, which starts once the agreement is accepted, also after the intro.
     this.apps.startHub$
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))

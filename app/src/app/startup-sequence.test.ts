@@ -3,6 +3,12 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from '../providers/app.service';
+import { DevicePropertiesService } from '../providers/device-properties.service';
+import { PushService } from '../providers/push.service';
+import { AppSettingsStore } from '../providers/app-settings.store';
+import { LanguageService } from '../providers/language.service';
+import { AnalyticsService } from '../providers/analytics.service';
+import { SystemChromeService } from '../providers/system-chrome.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../providers/deployment-settings';
 import { isDeviceKey } from '../providers/device-key';
 import { KeyValueStore, StoredValue } from '../providers/key-value-store';
@@ -55,6 +61,12 @@ function setUp(stored: Record<string, StoredValue>, device: Device = {}, keychai
       { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://web.example') },
       { provide: KeyValueStore, useValue: store },
       { provide: AppService, useValue: apps },
+      { provide: DevicePropertiesService, useValue: apps },
+      { provide: PushService, useValue: apps },
+      { provide: AppSettingsStore, useValue: apps },
+      { provide: LanguageService, useValue: apps },
+      { provide: AnalyticsService, useValue: apps },
+      { provide: SystemChromeService, useValue: apps },
       { provide: DeviceFacts, useValue: facts },
     ],
   });

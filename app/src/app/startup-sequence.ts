@@ -1,6 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppService } from '../providers/app.service';
+import { DevicePropertiesService } from '../providers/device-properties.service';
+import { PushService } from '../providers/push.service';
+import { AppSettingsStore } from '../providers/app-settings.store';
+import { LanguageService } from '../providers/language.service';
+import { AnalyticsService } from '../providers/analytics.service';
+import { SystemChromeService } from '../providers/system-chrome.service';
 import { isDeviceKey, newDeviceKey } from '../providers/device-key';
 import { setDateLocale } from '../providers/date-locale';
 import { KeyValueStore } from '../providers/key-value-store';
@@ -26,6 +32,12 @@ export type RootChoice = 'main' | 'intro' | 'none';
 export class StartupSequence {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly deviceProperties = inject(DevicePropertiesService);
+  private readonly push = inject(PushService);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly language = inject(LanguageService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly chrome = inject(SystemChromeService);
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceFacts);
 
@@ -35,12 +47,12 @@ export class StartupSequence {
   }
 
   async identifySystem(): Promise<RootChoice> {
-    this.apps.SetOSConfigProperties(this.device.isIOS());
+    this.deviceProperties.SetOSConfigProperties(this.device.isIOS());
     const { width, height } = this.device.viewport();
-    this.apps.SetUiProperties(this.device.isTablet(), width, height);
-    void this.apps.SetAppVersionProperies();
+    this.deviceProperties.SetUiProperties(this.device.isTablet(), width, height);
+    void this.deviceProperties.SetAppVersionProperies();
     try {
-      this.apps.SetOSVersionProperties(await this.device.osVersion());
+      this.deviceProperties.SetOSVersionProperties(await this.device.osVersion());
     } catch {
       // Without device information the old-Android rule is skipped.
     }
@@ -56,7 +68,7 @@ export class StartupSequence {
     }
     if (this.user.platform === 'i') {
       try {
-        const { value } = await this.apps.GetKeyChainVariable();
+        const { value } = await this.deviceProperties.GetKeyChainVariable();
         if (value) return this.saveDeviceId(value);
       } catch {
         // An unreadable keychain falls through to the platform identifier.
@@ -76,7 +88,7 @@ export class StartupSequence {
   }
 
   saveDeviceId(id: string): Promise<RootChoice> {
-    this.apps.write(StorageKey.DEVICE_ID, id);
+    this.settings.write(StorageKey.DEVICE_ID, id);
     this.user.deviceId = id;
     this.saveDeviceKey(newDeviceKey());
     return this.startPlugins();
@@ -91,13 +103,13 @@ export class StartupSequence {
 
   /** Kept beside the device id, with the same lifetime: profile deletion clears both. */
   private saveDeviceKey(key: string): void {
-    this.apps.write(StorageKey.DEVICE_KEY, key);
+    this.settings.write(StorageKey.DEVICE_KEY, key);
     this.user.deviceKey = key;
   }
 
   async startPlugins(): Promise<RootChoice> {
-    this.apps.ConfigureFirebaseAnalytics();
-    this.apps.ConfigurePushNotifications();
+    this.analytics.ConfigureFirebaseAnalytics();
+    this.push.ConfigurePushNotifications();
     return this.getLanguage();
   }
 
@@ -118,7 +130,7 @@ export class StartupSequence {
   }
 
   async renderGUI(): Promise<RootChoice> {
-    await this.apps.TranslateApp(this.user.currentLanguage);
+    await this.language.TranslateApp(this.user.currentLanguage);
     setDateLocale(this.user.currentLanguage);
     return this.OpenMainPage();
   }
@@ -130,8 +142,8 @@ export class StartupSequence {
       this.apps.StartConnection();
       return 'main';
     }
-    await this.apps.HideStatusBar();
-    await this.apps.HideSplashscreen();
+    await this.chrome.HideStatusBar();
+    await this.chrome.HideSplashscreen();
     return 'intro';
   }
 

@@ -5,6 +5,7 @@
 export interface TestHook {
   user: object;
   apps: object;
+  reminders: object;
   hub: object;
 }
 

@@ -11,6 +11,7 @@ import {
 } from '@ionic/angular/standalone';
 
 import { TabAction } from './app-streams';
+import { AppSettingsStore } from './app-settings.store';
 import { AppService } from './app.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
 import { ImageViewer } from './image-viewer/image-viewer.service';
@@ -50,7 +51,12 @@ async function restore(stored: Record<string, StoredValue> = {}) {
   const { store, user } = setUp(stored);
   const apps = TestBed.inject(AppService);
   await apps.restored;
-  return { apps, store, user };
+  return {
+    apps,
+    settings: TestBed.inject(AppSettingsStore),
+    store,
+    user,
+  };
 }
 
 afterEach(() => {
@@ -135,11 +141,11 @@ describe('restoring the persisted settings', () => {
 
 describe('saving', () => {
   it('writes yes/no settings as texts and one-time flags as booleans', async () => {
-    const { apps, store, user } = await restore();
+    const { settings, store, user } = await restore();
     user.toastNotificationEnabled = false;
-    apps.SaveToastNotification();
-    apps.SaveHowToChatExplanation();
-    apps.SaveNotTrackingAd();
+    settings.SaveToastNotification();
+    settings.SaveHowToChatExplanation();
+    settings.SaveNotTrackingAd();
     await Promise.resolve();
     expect(store.values.get(StorageKey.TOAST_NOTIFICATION)).toBe('false');
     expect(store.values.get(StorageKey.HOW_TO_CHAT_SHOWN)).toBe(true);
@@ -148,8 +154,8 @@ describe('saving', () => {
   });
 
   it('keeps the search record, a 0 included', async () => {
-    const { apps, store } = await restore();
-    apps.SaveMySearchingSettings({ b: 0, c: 2, d: 'Привет', e: [0, 1], f: [1], g: 0 });
+    const { settings, store } = await restore();
+    settings.SaveMySearchingSettings({ b: 0, c: 2, d: 'Привет', e: [0, 1], f: [1], g: 0 });
     await Promise.resolve();
     expect(Object.fromEntries(store.values)).toMatchObject({
       datingMyGender: 0,
@@ -172,30 +178,5 @@ describe('saving', () => {
     expect(user.deviceId).not.toBe('');
     expect(await actions).toEqual([{ revokeDeviceId: true }]);
     await expect(stopped).resolves.toBeUndefined();
-  });
-});
-
-describe('platform facts', () => {
-  it.each([
-    ['Android 7.1.2', 'a', '7.1.2', 'http:'],
-    ['Android 4.4', 'a', '4.4', 'http:'],
-    ['Android 8.0', 'a', '8.0', 'https:'],
-    ['Android 10', 'a', '10', 'https:'],
-    ['iOS 7', 'i', '7.0', 'https:'],
-    ['no version', 'a', '', 'https:'],
-  ] as const)('%s uses %s for the hubs', async (_case, platform, version, scheme) => {
-    const { apps, user } = await restore();
-    user.platform = platform;
-    apps.SetOSVersionProperties(version);
-    for (const url of [user.hubUrl, user.skarnHubUrl, user.apiUrl, user.contentUrl, user.contentUserUrl]) {
-      expect(new URL(url).protocol).toBe(scheme);
-    }
-    expect(new URL(user.domainUrl).protocol).toBe('https:');
-  });
-
-  it('measures a 320 by 568 viewport as very small and short but not very short', async () => {
-    const { apps, user } = await restore();
-    apps.SetUiProperties(false, 320, 568);
-    expect(user).toMatchObject({ isVerySmallDevice: true, isShortDevice: true, isVeryShortDevice: false });
   });
 });

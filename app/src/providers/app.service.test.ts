@@ -14,13 +14,16 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ANALYTICS_SINK, LocalAnalyticsSink } from './analytics';
+import { AnalyticsService } from './analytics.service';
 import { setAppBadge } from './app-badge';
 import { AppService } from './app.service';
+import { AppAlertsService } from './app-alerts.service';
+import { PushService } from './push.service';
+import { LanguageService } from './language.service';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from './deployment-settings';
 import { ImageViewer } from './image-viewer/image-viewer.service';
 import { KeyValueStore, StoredValue } from './key-value-store';
 import { LocalNotificationService } from './local-notification.service';
-import { StorageKey } from './storage-keys';
 import { MemoryStore } from './test/memory-store';
 import { fakeConfig, fakeController } from './test/ionic-fakes';
 import { provideTestCatalogue, useLanguage } from './test/test-catalogue';
@@ -60,10 +63,6 @@ vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.clipboard }));
 vi.mock('./brenholt-custom', () => ({ BrenholtCustom: plugins.brenholt }));
 vi.mock('./app-badge', () => ({ setAppBadge: vi.fn(async () => undefined) }));
 
-const HOUR_MS = 3600000;
-const MINUTE_MS = 60000;
-const T0 = new Date(2024, 4, 7, 9, 0).getTime();
-
 let store: MemoryStore;
 let alerts: ReturnType<typeof fakeController<AlertOptions>>;
 let sink: LocalAnalyticsSink;
@@ -75,9 +74,12 @@ let locals: {
 let viewer: { open: ReturnType<typeof vi.fn> };
 let openWindow: ReturnType<typeof vi.spyOn>;
 
-async function createApps(
-  stored: Record<string, StoredValue> = {},
-): Promise<{ apps: AppService; user: UserData }> {
+async function createApps(stored: Record<string, StoredValue> = {}): Promise<{
+  apps: AppService;
+  appAlerts: AppAlertsService;
+  push: PushService;
+  user: UserData;
+}> {
   store = new MemoryStore(stored);
   alerts = fakeController<AlertOptions>();
   sink = new LocalAnalyticsSink('', '', undefined, () => 0);
@@ -111,8 +113,13 @@ async function createApps(
   await useLanguage('en');
   const apps = TestBed.inject(AppService);
   await apps.restored;
-  await apps.translateLocalVariables();
-  return { apps, user: TestBed.inject(UserData) };
+  await TestBed.inject(LanguageService).translateLocalVariables();
+  return {
+    apps,
+    appAlerts: TestBed.inject(AppAlertsService),
+    push: TestBed.inject(PushService),
+    user: TestBed.inject(UserData),
+  };
 }
 
 function shownAlert(index = 0) {
@@ -132,10 +139,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('AppService alerts', () => {
+describe('AppAlertsService', () => {
   it('builds a universal alert from a section and two key names', async () => {
-    const { apps } = await createApps();
-    await apps.ShowPrivateChatRejected();
+    const { appAlerts } = await createApps();
+    await appAlerts.ShowPrivateChatRejected();
     expect(shownAlert()).toMatchObject({
       header: 'Sorry',
       message: 'The interlocutor rejected your request to chat.<br>We are sorry.',
@@ -144,9 +151,9 @@ describe('AppService alerts', () => {
   });
 
   it('tells who is searching from the online counters', async () => {
-    const { apps, user } = await createApps();
+    const { appAlerts, user } = await createApps();
     Object.assign(user, { onlineFemaleCount: 3, onlineMaleCount: 5, onlineMyLocalCount: 2 });
-    await apps.OpenOnlineInfo();
+    await appAlerts.OpenOnlineInfo();
     expect(shownAlert()).toMatchObject({
       header: 'Additional information',
       message:
@@ -161,16 +168,16 @@ describe('AppService alerts', () => {
       ['a version text that is no number', 0, 57, 0],
       ['a newer installed version', 58, '57', 0],
     ])('offers the update for %s: %i times', async (_name, installed, reported, offers) => {
-      const { apps, user } = await createApps();
+      const { appAlerts, user } = await createApps();
       user.appVersion = installed;
-      await apps.InformAboutNewVersion(reported);
+      await appAlerts.InformAboutNewVersion(reported);
       expect(alerts.created).toHaveLength(offers);
     });
 
     it('offers Cancel and Update; Update opens the store and records the event with the day of use', async () => {
-      const { apps, user } = await createApps();
+      const { appAlerts, user } = await createApps();
       user.appVersion = 56;
-      await apps.InformAboutNewVersion(57);
+      await appAlerts.InformAboutNewVersion(57);
       const { header, message, buttons } = shownAlert();
       expect(header).toBe('Update!');
       expect(message).toBe('Constructed new version. Please update the app to get more functions.');
@@ -181,7 +188,7 @@ describe('AppService alerts', () => {
       buttons[1].handler?.(undefined);
       await vi.waitFor(() => expect(openWindow).toHaveBeenCalled());
       expect(sink.records).toEqual([]);
-      apps.ConfigureFirebaseAnalytics();
+      TestBed.inject(AnalyticsService).ConfigureFirebaseAnalytics();
       buttons[1].handler?.(undefined);
       expect(sink.records.at(-1)).toMatchObject({
         kind: 'event',
@@ -209,12 +216,12 @@ describe('AppService tab actions', () => {
   });
 });
 
-describe('AppService push notifications', () => {
+describe('PushService', () => {
   beforeEach(() => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true));
 
   it('registers the three listeners', async () => {
-    const { apps } = await createApps();
-    apps.ConfigurePushNotifications();
+    const { push } = await createApps();
+    push.ConfigurePushNotifications();
     expect([...plugins.listeners.keys()]).toEqual([
       'registration',
       'pushNotificationReceived',
@@ -223,8 +230,8 @@ describe('AppService push notifications', () => {
   });
 
   it('keeps a new token and tells the realtime link', async () => {
-    const { apps, user } = await createApps();
-    apps.ConfigurePushNotifications();
+    const { apps, push, user } = await createApps();
+    push.ConfigurePushNotifications();
     const initialized = firstValueFrom(apps.pushInitialized$);
     plugins.listeners.get('registration')?.({ value: 'token-1' });
     await initialized;
@@ -257,8 +264,8 @@ describe('AppService push notifications', () => {
   ])(
     'a notification %s sets the badge to %i and asks for %j',
     async (_name, event, payload, badge, actions) => {
-      const { apps } = await createApps();
-      apps.ConfigurePushNotifications();
+      const { apps, push } = await createApps();
+      push.ConfigurePushNotifications();
       const published: unknown[] = [];
       apps.tabActionReceived$.subscribe((action) => published.push(action));
       plugins.listeners.get(event)?.(payload);
@@ -273,18 +280,18 @@ describe('AppService push notifications', () => {
       ['with a permission not yet given', true, 'prompt', 0],
       ['before the agreement', false, 'granted', 0],
     ])('registers %s: %i times', async (_name, agreed, permission, registrations) => {
-      const { apps, user } = await createApps();
+      const { push, user } = await createApps();
       user.agreementConfirmed = agreed;
       plugins.push.checkPermissions.mockResolvedValueOnce({ receive: permission });
-      await apps.RequestPushToken();
+      await push.RequestPushToken();
       expect(plugins.push.register).toHaveBeenCalledTimes(registrations);
     });
 
     it('ignores a failed registration', async () => {
-      const { apps, user } = await createApps();
+      const { push, user } = await createApps();
       user.agreementConfirmed = true;
       plugins.push.register.mockRejectedValueOnce(new Error('no service'));
-      await expect(apps.RequestPushToken()).resolves.toBeUndefined();
+      await expect(push.RequestPushToken()).resolves.toBeUndefined();
     });
   });
 
@@ -294,303 +301,35 @@ describe('AppService push notifications', () => {
       ['refused', async () => ({ receive: 'denied' }), false, 0],
       ['failed', async () => Promise.reject(new Error('no prompt')), false, 0],
     ])('answers for a %s permission', async (_name, answer, granted, registrations) => {
-      const { apps } = await createApps();
+      const { push } = await createApps();
       plugins.push.requestPermissions.mockImplementationOnce(answer);
-      expect(await apps.ShowPushNotificationConsent()).toBe(granted);
+      expect(await push.ShowPushNotificationConsent()).toBe(granted);
       expect(plugins.push.register).toHaveBeenCalledTimes(registrations);
     });
 
     it('answers true when the permission is granted but the registration fails', async () => {
-      const { apps } = await createApps();
+      const { push } = await createApps();
       plugins.push.register.mockRejectedValueOnce(new Error('no service'));
-      expect(await apps.ShowPushNotificationConsent()).toBe(true);
+      expect(await push.ShowPushNotificationConsent()).toBe(true);
     });
   });
 
   it('does nothing in a plain browser, which has no push facility', async () => {
     vi.mocked(Capacitor.isNativePlatform).mockReturnValue(false);
-    const { apps, user } = await createApps();
+    const { push, user } = await createApps();
     user.agreementConfirmed = true;
-    apps.ConfigurePushNotifications();
-    await apps.RequestPushToken();
-    expect(await apps.ShowPushNotificationConsent()).toBe(false);
+    push.ConfigurePushNotifications();
+    await push.RequestPushToken();
+    expect(await push.ShowPushNotificationConsent()).toBe(false);
     expect(plugins.push.addListener).not.toHaveBeenCalled();
     expect(plugins.push.register).not.toHaveBeenCalled();
   });
 });
 
 describe('AppService local notifications', () => {
-  it('schedules the set and the alarm through the scheduler', async () => {
-    const { apps } = await createApps();
-    const at = new Date(2024, 4, 8, 9, 30);
-    await apps.SetMyAppLocalNotifications();
-    await apps.SetAlarmLocalNotification(at);
-    expect(locals.ReplaceWithAppLocalNotifications).toHaveBeenCalledTimes(1);
-    expect(locals.ScheduleUserAlarm).toHaveBeenCalledWith(at);
-  });
-
   it('cancels the pending ones when the profile is deleted', async () => {
     const { apps } = await createApps();
     await apps.RevokeDeviceId();
     expect(locals.RemoveAllPendingLocalNotifications).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('AppService continuous-use streak', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0);
-  });
-
-  async function checkAt(apps: AppService, time: number): Promise<boolean> {
-    vi.setSystemTime(time);
-    return apps.IsBannerAlreadyHidden();
-  }
-
-  it('reaches its goal at the first check within 25 hours of a check 36 hours or more after the start', async () => {
-    const { apps } = await createApps();
-    expect(store.values.get(StorageKey.FIRST_POINT_FOR_HIDING_BANNER)).toBe(T0);
-    const answers = [];
-    for (const hours of [13, 26, 39, 52]) answers.push(await checkAt(apps, T0 + hours * HOUR_MS));
-    expect(answers).toEqual([false, false, false, true]);
-  });
-
-  it.each([
-    ['24 h 59 min apart keeps it', 24 * HOUR_MS + 59 * MINUTE_MS, T0],
-    ['25 h apart breaks it', 25 * HOUR_MS, T0 + 30 * HOUR_MS],
-  ])('two checks %s', async (_name, gap, start) => {
-    const { apps } = await createApps();
-    await checkAt(apps, T0 + 5 * HOUR_MS);
-    const later = T0 + 5 * HOUR_MS + gap;
-    expect(await checkAt(apps, later)).toBe(false);
-    expect(store.values.get(StorageKey.FIRST_POINT_FOR_HIDING_BANNER)).toBe(start);
-    expect(store.values.get(StorageKey.LAST_POINT_FOR_HIDING_BANNER)).toBe(later);
-  });
-
-  it('starts a new streak when no start is stored', async () => {
-    const { apps } = await createApps({ [StorageKey.FIRST_BORN]: T0 - 100 * HOUR_MS });
-    expect(await checkAt(apps, T0)).toBe(false);
-    expect(store.values.get(StorageKey.FIRST_POINT_FOR_HIDING_BANNER)).toBe(T0);
-  });
-
-  it('names the goal 36 hours ahead after a broken streak, in 2 days', async () => {
-    const { apps } = await createApps();
-    await checkAt(apps, T0 + 40 * HOUR_MS);
-    await checkAt(apps, T0 + 70 * HOUR_MS);
-    expect(await apps.GetLeftTimeToRemoveBanner()).toBe('in 2 days');
-  });
-
-  it('names nothing without a stored start', async () => {
-    const { apps } = await createApps({ [StorageKey.FIRST_BORN]: T0 });
-    expect(await apps.GetLeftTimeToRemoveBanner()).toBeUndefined();
-  });
-
-  describe('IsItTimeToShowToast', () => {
-    it.each([
-      ['11 h 59 min apart show one toast', 11 * HOUR_MS + 59 * MINUTE_MS, [true, false]],
-      ['12 h apart show two', 12 * HOUR_MS, [true, true]],
-    ])('checks %s', async (_name, gap, answers) => {
-      const { apps } = await createApps();
-      vi.setSystemTime(T0);
-      const first = await apps.IsItTimeToShowToast();
-      vi.setSystemTime(T0 + gap);
-      expect([first, await apps.IsItTimeToShowToast()]).toEqual(answers);
-    });
-
-    it('shows none and writes no time with the reminder switched off', async () => {
-      const { apps, user } = await createApps();
-      user.toastNotificationEnabled = false;
-      expect(await apps.IsItTimeToShowToast()).toBe(false);
-      expect(store.values.has(StorageKey.TOAST_NOTIFICATION_LAST_SHOWN_AT)).toBe(false);
-    });
-  });
-});
-
-describe('AppService analytics', () => {
-  /** SHA-256 of "device-7", as `sha256sum` gives it. */
-  const DEVICE_7_HASH = 'f65a5b250b6fdc53b33518b4c6a8c2775623a6e9b29b112576a2ccae2e92790f';
-
-  it('records with a one-way hash of the installation identifier once collection is on', async () => {
-    const { apps, user } = await createApps();
-    user.deviceId = 'device-7';
-    apps.TrackView('Dialogs');
-    apps.ConfigureFirebaseAnalytics();
-    apps.TrackView('Voting TIME');
-    apps.TrackView('');
-    apps.TrackEvent(user.GAPrivateChatActivities, 'Copied  the   text');
-    apps.TrackEvent('', 'Sent');
-    apps.TrackEventWithLabel(user.GAPrivateChatRequest, 'Sent', 0);
-    expect(sink.records.map(({ at: _at, ...record }) => record)).toEqual([
-      { kind: 'view', name: 'voting_time', userId: DEVICE_7_HASH },
-      {
-        kind: 'event',
-        name: 'dialogs_activities',
-        params: { param1: 'copied_the_text' },
-        userId: DEVICE_7_HASH,
-      },
-      {
-        kind: 'event',
-        name: 'creation_of_invitation',
-        params: { param1: 'sent', param2: 'undefined_label' },
-        userId: DEVICE_7_HASH,
-      },
-    ]);
-    expect(JSON.stringify(sink.records)).not.toContain('device-7');
-  });
-
-  it('keeps going when the analytics service fails', async () => {
-    const { apps } = await createApps();
-    vi.spyOn(sink, 'logScreenView').mockImplementation(() => {
-      throw new Error('broken');
-    });
-    expect(() => apps.TrackView('Dialogs')).not.toThrow();
-  });
-});
-
-describe('AppService sharing, links and media', () => {
-  describe('ShareContent', () => {
-    const SHARE_TEXT =
-      '👋 Friends! I found an interesting app! Retweet it or click here and download app! 😉';
-
-    it.each([
-      ['a video in Indian', 'a', 'in', false, 'https://web.example/mytube/in/7'],
-      ['the app on iOS in Russian', 'i', 'ru', true, 'https://apps.apple.com/ru/app/id1234'],
-      ['the app on iOS in English', 'i', 'en', true, 'https://apps.apple.com/us/app/id1234'],
-      [
-        'the app on Android in Russian',
-        'a',
-        'ru',
-        true,
-        'https://play.google.com/store/apps/details?id=com.example.app&hl=ru',
-      ],
-      [
-        'the app on Android in Indian',
-        'a',
-        'in',
-        true,
-        'https://play.google.com/store/apps/details?id=com.example.app&hl=en',
-      ],
-    ] as const)('shares %s', async (_name, platform, language, shareApp, url) => {
-      const { apps, user } = await createApps();
-      Object.assign(user, { platform, currentLanguage: language });
-      await apps.ShareContent(shareApp, 7, 'twitter');
-      expect(plugins.share.share).toHaveBeenCalledWith({ text: SHARE_TEXT, url });
-    });
-
-    it('does nothing when the device cannot share', async () => {
-      const { apps } = await createApps();
-      plugins.share.canShare.mockResolvedValueOnce({ value: false });
-      await apps.ShareContent(true, 0, 'apps');
-      expect(plugins.share.share).not.toHaveBeenCalled();
-    });
-  });
-
-  describe('OpenExternalUrl', () => {
-    it.each([
-      ['on Android in the system browser', 'a', false, 'system'],
-      ['on iOS in the in-app browser', 'i', false, 'in-app'],
-      ['on iOS in the system browser when asked to', 'i', true, 'system'],
-    ] as const)('opens %s', async (_name, platform, forceSystem, where) => {
-      const { apps, user } = await createApps();
-      user.platform = platform;
-      await apps.OpenExternalUrl('https://example.org/page', forceSystem);
-      expect(openWindow).toHaveBeenCalledTimes(where === 'system' ? 1 : 0);
-      expect(plugins.browser.open).toHaveBeenCalledTimes(where === 'in-app' ? 1 : 0);
-      if (where === 'system')
-        expect(openWindow).toHaveBeenCalledWith('https://example.org/page', '_blank', 'noopener');
-      else expect(plugins.browser.open).toHaveBeenCalledWith({ url: 'https://example.org/page' });
-    });
-  });
-
-  describe('OpenAppStoreUrl', () => {
-    it.each([
-      ['the App Store page on iOS', 'i', false, 'https://apps.apple.com/app/id1234'],
-      ['the market link on an Android device', 'a', true, 'market://details?id=com.example.app'],
-      [
-        'the Google Play page in a browser',
-        'a',
-        false,
-        'https://play.google.com/store/apps/details?id=com.example.app&hl=en',
-      ],
-    ] as const)('opens %s', async (_name, platform, native, url) => {
-      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-      const { apps, user } = await createApps();
-      user.platform = platform;
-      await apps.OpenAppStoreUrl();
-      const inBrowser = plugins.browser.open.mock.calls as unknown as [{ url: string }][];
-      const opened = [
-        ...openWindow.mock.calls.map((call: unknown[]) => call[0]),
-        ...inBrowser.map(([{ url }]) => url),
-      ];
-      expect(opened).toEqual([url]);
-    });
-  });
-
-  describe('OpenImageInViewer', () => {
-    it.each([
-      ['https://web.example/content/user/12.jpg', true],
-      ['http://web.example/content/god/3.jpg', true],
-      ['file:///data/photo.jpg', true],
-      ['data:image/jpeg;base64,/9j/4AAQ', true],
-      ['assets/img/1.png', false],
-      ['/content/user/12.jpg', false],
-      ['', false],
-    ])('%s opens the viewer: %s', async (url, opens) => {
-      const { apps } = await createApps();
-      await apps.OpenImageInViewer(url);
-      if (opens)
-        expect(viewer.open).toHaveBeenCalledWith(url, { title: '_', showShare: true, showTitle: false });
-      else expect(viewer.open).not.toHaveBeenCalled();
-    });
-
-    it('ignores a viewer failure', async () => {
-      const { apps } = await createApps();
-      viewer.open.mockRejectedValueOnce(new Error('no modal'));
-      await expect(apps.OpenImageInViewer('https://web.example/1.jpg')).resolves.toBeUndefined();
-    });
-  });
-
-  it('copies a text to the clipboard', async () => {
-    const { apps } = await createApps();
-    await apps.CopyText('https://web.example/42');
-    expect(plugins.clipboard.write).toHaveBeenCalledWith({ string: 'https://web.example/42' });
-  });
-});
-
-describe('AppService consent prompts', () => {
-  describe('ShowAdmobConsent', () => {
-    it.each([
-      ['Android in the GDPR zone, granted', 'a', { granted: 1, gdprZone: true }, true, 'false'],
-      ['Android in the GDPR zone, refused', 'a', { granted: 0, gdprZone: 1 }, false, 'true'],
-      ['Android outside the GDPR zone, granted', 'a', { granted: true, gdprZone: false }, false, 'true'],
-      ['iOS, granted', 'i', { granted: true, gdprZone: true }, true, undefined],
-    ] as const)('%s answers %s and stores %j', async (_name, platform, answer, granted, stored) => {
-      const { apps, user } = await createApps();
-      user.platform = platform;
-      plugins.brenholt.showAdmobConsent.mockResolvedValueOnce(answer);
-      expect(await apps.ShowAdmobConsent()).toBe(granted);
-      expect(store.values.get(StorageKey.GDPR_RESTRICTION_ENABLED)).toBe(stored);
-      if (stored !== undefined) expect(user.trackingRestrictionEnabled).toBe(stored === 'true');
-    });
-
-    it('passes a failure of the consent form on', async () => {
-      const { apps } = await createApps();
-      plugins.brenholt.showAdmobConsent.mockRejectedValueOnce(new Error('form failed'));
-      await expect(apps.ShowAdmobConsent()).rejects.toThrow('form failed');
-    });
-  });
-
-  describe('ShowAdTrackingConsent', () => {
-    it.each([
-      ['authorized', async () => ({ status: 'authorized' }), true],
-      ['denied', async () => ({ status: 'denied' }), false],
-      ['unanswerable', async () => Promise.reject(new Error('no prompt')), false],
-    ])('answers for a prompt %s and restricts tracking otherwise', async (_name, answer, authorized) => {
-      const { apps, user } = await createApps();
-      plugins.brenholt.requestTrackingAuthorization.mockImplementationOnce(answer);
-      expect(await apps.ShowAdTrackingConsent()).toBe(authorized);
-      expect(user.trackingRestrictionEnabled).toBe(!authorized);
-      expect(store.values.has(StorageKey.GDPR_RESTRICTION_ENABLED)).toBe(false);
-    });
   });
 });

@@ -3,6 +3,8 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from './app.service';
+import { AppSettingsStore } from './app-settings.store';
+import { LanguageService } from './language.service';
 import { CHANNEL_PROFILE_SINK, ChannelProfileSink } from './channel-profile-sink';
 import { ConfigData, NicknameEvent } from './config-data';
 import { dayjs } from './date-locale';
@@ -73,6 +75,8 @@ beforeEach(() => {
     providers: [
       { provide: HubService, useValue: hub },
       { provide: AppService, useValue: apps },
+      { provide: AppSettingsStore, useValue: apps },
+      { provide: LanguageService, useValue: apps },
       { provide: NavigationService, useValue: { SetRoot: vi.fn(() => calls.push('main screen is root')) } },
       { provide: PrivateChatsData, useValue: { Clear: vi.fn(record('chats emptied')) } },
       { provide: CHANNEL_PROFILE_SINK, useValue: channel },

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
-import { AppService } from './app.service';
+import { AppSettingsStore } from './app-settings.store';
+import { LanguageService } from './language.service';
 import { CHANNEL_PROFILE_SINK } from './channel-profile-sink';
 import { setDateLocale } from './date-locale';
 import type { ConfigNotification } from './hub-notifications';
@@ -31,7 +32,8 @@ const NICKNAME_SAVED = 1;
 export class ConfigData {
   private readonly hub = inject(HubService);
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly language = inject(LanguageService);
   private readonly navigation = inject(NavigationService);
   private readonly privateChats = inject(PrivateChatsData);
   private readonly channel = inject(CHANNEL_PROFILE_SINK);
@@ -74,10 +76,10 @@ export class ConfigData {
   async ChangeLocalization(language: LanguageCode): Promise<void> {
     const user = this.user;
     user.currentLanguage = language;
-    await this.apps.TranslateApp(language === 'ru' ? 'ru' : 'en');
+    await this.language.TranslateApp(language === 'ru' ? 'ru' : 'en');
     setDateLocale(language);
     this.hub.ChangeLocalization();
-    this.apps.SaveChoosenLocalization();
+    this.settings.SaveChoosenLocalization();
     this.privateChats.Clear();
     this.channel.ClearMessages();
     await this.navigation.SetRoot(Screens.Main);

@@ -7,6 +7,9 @@ import { Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from './app.service';
+import { AppAlertsService } from './app-alerts.service';
+import { PushService } from './push.service';
+import { SystemChromeService } from './system-chrome.service';
 import { DEPLOYMENT_SETTINGS, DeploymentSettings } from './deployment-settings';
 import type { HubService } from './hub.service';
 import { MAIN_HUB_CLIENT_FACTORY, type MainHubClient, type MainHubQueryString } from './main-hub-client';
@@ -162,6 +165,9 @@ beforeEach(() => {
     providers: [
       { provide: DEPLOYMENT_SETTINGS, useValue: settings },
       { provide: AppService, useValue: apps },
+      { provide: AppAlertsService, useValue: apps },
+      { provide: PushService, useValue: apps },
+      { provide: SystemChromeService, useValue: apps },
       // The real clients, kept at hand so that each test can close what it opened.
       {
         provide: MAIN_HUB_CLIENT_FACTORY,

@@ -3,6 +3,9 @@ import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from './app.service';
+import { AppAlertsService } from './app-alerts.service';
+import { PushService } from './push.service';
+import { SystemChromeService } from './system-chrome.service';
 import { DEPLOYMENT_SETTINGS, DeploymentSettings } from './deployment-settings';
 import { HubEventHandler } from './hub-event-values';
 import { HubService } from './hub.service';
@@ -249,6 +252,9 @@ beforeEach(() => {
     providers: [
       { provide: DEPLOYMENT_SETTINGS, useValue: SETTINGS },
       { provide: AppService, useValue: apps },
+      { provide: AppAlertsService, useValue: apps },
+      { provide: PushService, useValue: apps },
+      { provide: SystemChromeService, useValue: apps },
       {
         provide: MAIN_HUB_CLIENT_FACTORY,
         useValue: (url: string, queryString: MainHubQueryString, hubName: string) => {

@@ -2,7 +2,10 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
+import { AppAlertsService } from './app-alerts.service';
 import { AppService } from './app.service';
+import { PushService } from './push.service';
+import { SystemChromeService } from './system-chrome.service';
 import { HubEventHandler, toFlag, toNumber, toRecord, toText } from './hub-event-values';
 import {
   CollMessageNotification,
@@ -45,21 +48,32 @@ async function settled(step: () => unknown): Promise<void> {
   }
 }
 
+/** What the link asks of the system chrome once the main hub is up; it waits for these two steps. */
+interface HubChrome {
+  ShowStatusBar(): Promise<void>;
+  HideSplashscreen(): Promise<void>;
+  SetAppIconBadge(count: number): void;
+}
+
+/** What the link asks of the push service: a registration when the main hub is up without a token. */
+interface HubPush {
+  RequestPushToken(): unknown;
+}
+
 /**
- * What the link asks of the app service. Alerts and prompts may complete later or fail; the link
- * never waits for them, except for the status bar and the splash screen after a start.
+ * What the link asks of the app service: the app-wide streams and requests to the main screen.
  */
 interface HubAppServices {
   readonly startHub$: Observable<void>;
   readonly stopHub$: Observable<void>;
   readonly pushInitialized$: Observable<void>;
-  ShowStatusBar(): Promise<void>;
-  HideSplashscreen(): Promise<void>;
-  SetAppIconBadge(count: number): void;
-  RequestPushToken(): unknown;
   RestoreSearchingRandomChat(): void;
-  InformAboutNewVersion(serverVersion: number): unknown;
   OpenBanInfo(): unknown;
+}
+
+/** The alerts the link raises; they may complete later or fail, and the link never waits for them. */
+interface HubAlerts {
+  InformAboutNewVersion(serverVersion: number): unknown;
   OpenOnlineInfo(): unknown;
   ShowPrivateChatRejected(): unknown;
   ShowPrivateChatLeft(): unknown;
@@ -96,6 +110,9 @@ function isServerRefusal(error: unknown): boolean {
 export class HubService {
   private readonly user = inject(UserData);
   private readonly apps: HubAppServices = inject(AppService);
+  private readonly chrome: HubChrome = inject(SystemChromeService);
+  private readonly push: HubPush = inject(PushService);
+  private readonly appAlerts: HubAlerts = inject(AppAlertsService);
   private readonly createMainHubClient = inject(MAIN_HUB_CLIENT_FACTORY);
   private readonly createMatchHubClient = inject(MATCH_HUB_CLIENT_FACTORY);
 
@@ -423,13 +440,13 @@ export class HubService {
   }
 
   private async onMainHubStarted(stillCurrent: () => boolean): Promise<void> {
-    await settled(() => this.apps.ShowStatusBar());
-    await settled(() => this.apps.HideSplashscreen());
+    await settled(() => this.chrome.ShowStatusBar());
+    await settled(() => this.chrome.HideSplashscreen());
     // A newer start or a stop took over while the splash screen went; it does the rest itself.
     if (!stillCurrent()) return;
-    this.apps.SetAppIconBadge(0);
+    this.chrome.SetAppIconBadge(0);
     const token = this.user.pushToken;
-    if (token === '') void settled(() => this.apps.RequestPushToken());
+    if (token === '') void settled(() => this.push.RequestPushToken());
     else if (token !== this.sentMainPushToken) this.SetAspMvcPushToken();
     this.reloadExpectedPage();
     this.mainHubUp.next();
@@ -498,7 +515,8 @@ export class HubService {
   private readonly mainHubEvents: Readonly<Record<string, HubEventHandler>> = {
     currentVersionReceived: (version) => {
       const serverVersion = toNumber(version);
-      if (serverVersion !== undefined) void settled(() => this.apps.InformAboutNewVersion(serverVersion));
+      if (serverVersion !== undefined)
+        void settled(() => this.appAlerts.InformAboutNewVersion(serverVersion));
     },
     // A server that names no second argument grants a new post with every grant.
     composeGranted: (lifting, posting, postAt) =>
@@ -648,7 +666,7 @@ export class HubService {
       this.user.onlineMaleCount = toNumber(counters['a']) ?? this.user.onlineMaleCount;
       this.user.onlineFemaleCount = toNumber(counters['b']) ?? this.user.onlineFemaleCount;
       this.user.onlineMyLocalCount = toNumber(counters['c']) ?? this.user.onlineMyLocalCount;
-      void settled(() => this.apps.OpenOnlineInfo());
+      void settled(() => this.appAlerts.OpenOnlineInfo());
     },
     addRandomChat: (record) => {
       const rchat = toRecord(record);
@@ -662,17 +680,17 @@ export class HubService {
       const rchatId = toNumber(id);
       if (rchatId === undefined) return;
       this.randomChatReceived.next({ rejected: true, rchatId });
-      if (this.onRandomChatScreen()) void settled(() => this.apps.ShowPrivateChatRejected());
+      if (this.onRandomChatScreen()) void settled(() => this.appAlerts.ShowPrivateChatRejected());
     },
     privateChatApproved: (id) => {
       const rchatId = toNumber(id);
       if (rchatId !== undefined) this.randomChatReceived.next({ approved: true, rchatId });
     },
     privateChatBanned: () => {
-      if (this.onRandomChatScreen()) void settled(() => this.apps.ShowPrivateChatBanned());
+      if (this.onRandomChatScreen()) void settled(() => this.appAlerts.ShowPrivateChatBanned());
     },
     privateChatLeft: () => {
-      if (this.onRandomChatScreen()) void settled(() => this.apps.ShowPrivateChatLeft());
+      if (this.onRandomChatScreen()) void settled(() => this.appAlerts.ShowPrivateChatLeft());
     },
     addPrivateMessage: (record) => {
       const message = toRecord(record);

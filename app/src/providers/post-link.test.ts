@@ -3,14 +3,14 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Screens } from '../pages/screens';
-import { AppService } from './app.service';
+import { AppAlertsService } from './app-alerts.service';
 import { LinkedPostNotification } from './hub-notifications';
 import { HubService } from './hub.service';
 import { NavigationService } from './navigation.service';
 import { PostLink, postIdAt } from './post-link';
 import { UserData } from './user-data';
 
-vi.mock('./app.service', () => ({ AppService: class AppService {} }));
+vi.mock('./app-alerts.service', () => ({ AppAlertsService: class AppAlertsService {} }));
 vi.mock('./hub.service', () => ({ HubService: class HubService {} }));
 vi.mock('./navigation.service', () => ({ NavigationService: class NavigationService {} }));
 vi.mock('./user-data', () => ({ UserData: class UserData {} }));
@@ -54,7 +54,7 @@ beforeEach(() => {
     providers: [
       { provide: HubService, useValue: hub },
       { provide: UserData, useValue: user },
-      { provide: AppService, useValue: apps },
+      { provide: AppAlertsService, useValue: apps },
       { provide: NavigationService, useValue: navigation },
     ],
   });

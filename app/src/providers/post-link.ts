@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { EMPTY, filter, merge, of, take, takeUntil } from 'rxjs';
 
 import { Screens } from '../pages/screens';
-import { AppService } from './app.service';
+import { AppAlertsService } from './app-alerts.service';
 import { HubService } from './hub.service';
 import { NavigationService } from './navigation.service';
 import { decodePost } from './post';
@@ -31,7 +31,7 @@ export function postIdAt(search: string): number | undefined {
 export class PostLink {
   private readonly hub = inject(HubService);
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly apps = inject(AppAlertsService);
   private readonly navigation = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);
 

@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertService } from '../../providers/alert.service';
 import { ApiService } from '../../providers/api.service';
 import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { CompositionData } from '../../providers/composition-data';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../../providers/deployment-settings';
 import type { SendOutcome } from '../../providers/hub.service';
@@ -112,6 +114,8 @@ beforeEach(() => {
       { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://app.example') },
       { provide: AlertService, useValue: als },
       { provide: AppService, useValue: apps },
+      { provide: AppAlertsService, useValue: apps },
+      { provide: AnalyticsService, useValue: apps },
       { provide: PostsData, useValue: posts },
       { provide: PhotoService, useValue: photos },
       { provide: ApiService, useValue: api },

@@ -6,7 +6,7 @@ import { defer, filter, first, firstValueFrom, map, merge, of, timeout } from 'r
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService, SPINNER_LIMIT_MS } from '../../providers/alert.service';
 import { ApiService } from '../../providers/api.service';
-import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { CompositionData } from '../../providers/composition-data';
 import type { SendOutcome } from '../../providers/hub.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -41,7 +41,7 @@ interface Choice<T> {
 @Injectable()
 export class PostComposer {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly posts = inject(PostsData);
   private readonly photos = inject(PhotoService);
@@ -85,7 +85,7 @@ export class PostComposer {
 
   /** Records the screen's opening. */
   Opened(): void {
-    this.apps.TrackView(SCREEN_NAME);
+    this.analytics.TrackView(SCREEN_NAME);
     this.track(ComposerEvent.Opened);
   }
 
@@ -251,7 +251,7 @@ export class PostComposer {
   }
 
   private track(action: string): void {
-    this.apps.TrackEventWithLabel(this.user.GADatingPostCreation, action, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GADatingPostCreation, action, this.user.appDay);
   }
 
   private async startSpinner(key: string): Promise<HTMLIonLoadingElement> {

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
-import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { channelAvatarUrl } from '../../providers/channel-profile-sink';
 import { ConfigData } from '../../providers/config-data';
 import { NavigationService } from '../../providers/navigation.service';
@@ -51,7 +51,7 @@ export const CHANNEL_AVATAR_COUNT = 128;
 export class AvatarChooserPage {
   private readonly user = inject(UserData);
   private readonly data = inject(ConfigData);
-  private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   readonly avatars = Array.from({ length: CHANNEL_AVATAR_COUNT }, (_, i) => ({
@@ -64,7 +64,7 @@ export class AvatarChooserPage {
   }
 
   ionViewDidEnter(): void {
-    this.apps.TrackView('Choosing avatar');
+    this.analytics.TrackView('Choosing avatar');
   }
 
   ChooseAvatar(avatarNumber: number): void {

@@ -12,7 +12,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward, close } from 'ionicons/icons';
 
-import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { dayjs } from '../../providers/date-locale';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
@@ -31,7 +32,8 @@ import { Screens } from '../screens';
 })
 export class BanNoticePage {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   /** The end of the suspension as measured when the notice opened; it is not refreshed. */
@@ -39,8 +41,8 @@ export class BanNoticePage {
 
   constructor() {
     addIcons({ close, arrowForward });
-    this.apps.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened ban desc', this.user.appDay);
-    this.apps.TrackView('Ban desc');
+    this.analytics.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened ban desc', this.user.appDay);
+    this.analytics.TrackView('Ban desc');
   }
 
   OpenRules(): void {
@@ -49,7 +51,7 @@ export class BanNoticePage {
 
   async SendComplaint(): Promise<void> {
     if (this.user.moderatorRequestCreated)
-      void this.apps.ShowUniversalAlertWithCode('BAN', 'COMPLAINTTITLE', 'COMPLAINTTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('BAN', 'COMPLAINTTITLE', 'COMPLAINTTEXT');
     else void this.navigation.Push(Screens.ModeratorRequest);
     await this.dismiss();
   }

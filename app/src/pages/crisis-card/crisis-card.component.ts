@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { heartOutline, openOutline } from 'ionicons/icons';
 
-import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
 import { CrisisCardChoice } from '../../providers/crisis/crisis-check.service';
 import { CrisisResource, CrisisResourceSet } from '../../providers/crisis/crisis-resources';
 import { NavigationService } from '../../providers/navigation.service';
@@ -22,7 +22,7 @@ import { NavigationService } from '../../providers/navigation.service';
 })
 export class CrisisCardComponent {
   private readonly navigation = inject(NavigationService);
-  private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
 
   @Input() resources: CrisisResourceSet | undefined;
 
@@ -31,7 +31,7 @@ export class CrisisCardComponent {
   }
 
   open(resource: CrisisResource): void {
-    void this.apps.OpenExternalUrl(resource.url, true);
+    void this.sharing.OpenExternalUrl(resource.url, true);
   }
 
   choose(choice: CrisisCardChoice): void {

@@ -14,7 +14,8 @@ import { close, download } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiperElements } from 'swiper/element';
 
-import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { sisterStorePage } from '../../providers/store-links';
 import { UserData } from '../../providers/user-data';
@@ -40,7 +41,8 @@ export const DOWNLOAD_SLIDES = [1, 2, 3, 4].map((n) => ({
 })
 export class DownloadPage {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   readonly slides = DOWNLOAD_SLIDES;
@@ -50,7 +52,7 @@ export class DownloadPage {
   constructor() {
     addIcons({ close, download });
     this.track('Open modal to download Vantora');
-    this.apps.TrackView('Download');
+    this.analytics.TrackView('Download');
   }
 
   @ViewChild('slider')
@@ -69,7 +71,7 @@ export class DownloadPage {
 
   OpenStore(): void {
     this.track('Opened store with Vantora app');
-    void this.apps.OpenExternalUrl(sisterStorePage(this.user.deployment, this.user.platform), true);
+    void this.sharing.OpenExternalUrl(sisterStorePage(this.user.deployment, this.user.platform), true);
     this.dismiss();
   }
 
@@ -78,6 +80,6 @@ export class DownloadPage {
   }
 
   private track(action: string): void {
-    this.apps.TrackEventWithLabel(this.user.GADownloading, action, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GADownloading, action, this.user.appDay);
   }
 }

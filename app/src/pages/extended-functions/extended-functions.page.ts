@@ -17,7 +17,8 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
-import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { channelAvatarUrl } from '../../providers/channel-profile-sink';
 import { ConfigData, NicknameEvent } from '../../providers/config-data';
 import { NavigationService } from '../../providers/navigation.service';
@@ -53,7 +54,8 @@ import { Screens } from '../screens';
 export class ExtendedFunctionsPage {
   readonly user = inject(UserData);
   private readonly data = inject(ConfigData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   sending = false;
@@ -70,7 +72,7 @@ export class ExtendedFunctionsPage {
   }
 
   ionViewDidEnter(): void {
-    this.apps.TrackView('Extended Function Modal');
+    this.analytics.TrackView('Extended Function Modal');
   }
 
   SaveNickname(): void {
@@ -78,9 +80,9 @@ export class ExtendedFunctionsPage {
     const check = checkNickname(user.tempFriendNickname, user.friendNickname);
     if (check === 'empty') return;
     if (check === 'tooLong') {
-      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMETOOLONGTITLE', 'NICKNAMETOOLONGTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMETOOLONGTITLE', 'NICKNAMETOOLONGTEXT');
     } else if (check === 'same') {
-      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMESAMETITLE', 'NICKNAMESAMETEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMESAMETITLE', 'NICKNAMESAMETEXT');
     } else {
       this.sending = true;
       this.data.SaveNickname();
@@ -90,7 +92,7 @@ export class ExtendedFunctionsPage {
 
   ChooseAvatar(): void {
     if (this.user.friendNickname === '') {
-      void this.apps.ShowUniversalAlertWithCode(
+      void this.appAlerts.ShowUniversalAlertWithCode(
         'CONFIG',
         'AVATARNEEDNICKNAMETITLE',
         'AVATARNEEDNICKNAMETEXT',
@@ -107,15 +109,19 @@ export class ExtendedFunctionsPage {
   private onAnswer(event: NicknameEvent): void {
     this.sending = false;
     if ('nicknameSaved' in event) {
-      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMESAVEDTITLE', 'NICKNAMESAVEDTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMESAVEDTITLE', 'NICKNAMESAVEDTEXT');
     } else if ('avatarSaved' in event) {
-      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'AVATARSAVEDTITLE', 'AVATARSAVEDTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('CONFIG', 'AVATARSAVEDTITLE', 'AVATARSAVEDTEXT');
     } else {
-      void this.apps.ShowUniversalAlertWithCode('CONFIG', 'NICKNAMENOTSAVEDTITLE', 'NICKNAMENOTSAVEDTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode(
+        'CONFIG',
+        'NICKNAMENOTSAVEDTITLE',
+        'NICKNAMENOTSAVEDTEXT',
+      );
     }
   }
 
   private track(action: string): void {
-    this.apps.TrackEventWithLabel(this.user.GAExtendedFunctions, action, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GAExtendedFunctions, action, this.user.appDay);
   }
 }

@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { images, options, swapHorizontal } from 'ionicons/icons';
 
 import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { FeedKind, PostsData } from '../../providers/posts-data';
 import { UserData } from '../../providers/user-data';
@@ -74,6 +75,7 @@ export class FeedPage implements OnInit {
   readonly posts = inject(PostsData);
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -123,7 +125,7 @@ export class FeedPage implements OnInit {
 
   ngOnInit(): void {
     this.LoadPosts();
-    this.apps.TrackEvent(this.user.GAPrivateChatActivities, 'Entered in selection');
+    this.analytics.TrackEvent(this.user.GAPrivateChatActivities, 'Entered in selection');
   }
 
   /**

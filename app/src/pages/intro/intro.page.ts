@@ -9,6 +9,13 @@ import { register as registerSwiperElements } from 'swiper/element';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
+import { PushService } from '../../providers/push.service';
+import { ReminderService } from '../../providers/reminder.service';
+import { ConsentService } from '../../providers/consent.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { SystemChromeService } from '../../providers/system-chrome.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
 import {
@@ -51,6 +58,13 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class IntroPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
+  private readonly push = inject(PushService);
+  private readonly localReminders = inject(ReminderService);
+  private readonly consent = inject(ConsentService);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly chrome = inject(SystemChromeService);
   private readonly navigation = inject(NavigationService);
   private readonly als = inject(AlertService);
   private readonly translate = inject(TranslateService);
@@ -95,7 +109,7 @@ export class IntroPage {
   }
 
   ionViewDidEnter(): void {
-    void this.apps.HideSplashscreen();
+    void this.chrome.HideSplashscreen();
   }
 
   private reset(): void {
@@ -124,8 +138,12 @@ export class IntroPage {
 
   OpenAgreement(): void {
     void this.navigation.OpenModal(Screens.TermsOfUse);
-    this.apps.TrackEventWithLabel(this.user.GAGeneralEvents, 'Opened TermsOfUse INTRO', this.user.appDay);
-    this.apps.TrackView('TermsOfUse');
+    this.analytics.TrackEventWithLabel(
+      this.user.GAGeneralEvents,
+      'Opened TermsOfUse INTRO',
+      this.user.appDay,
+    );
+    this.analytics.TrackView('TermsOfUse');
   }
 
   onAgreeChange(checked: boolean): void {
@@ -152,9 +170,13 @@ export class IntroPage {
 
   private async refuseAge(): Promise<void> {
     this.user.userIsUnder18 = true;
-    this.apps.SaveUserIsUnder18();
+    this.settings.SaveUserIsUnder18();
     await this.showAlertUserIsUnder18();
-    this.apps.TrackEventWithLabel(this.user.GAGeneralEvents, 'Children tried to open app', this.user.appDay);
+    this.analytics.TrackEventWithLabel(
+      this.user.GAGeneralEvents,
+      'Children tried to open app',
+      this.user.appDay,
+    );
   }
 
   private async acceptAge(): Promise<void> {
@@ -184,39 +206,39 @@ export class IntroPage {
   async AllowTrackingNow(): Promise<void> {
     await this.whilePrompting(async () => {
       if (this.user.platform === 'i') {
-        const authorised = await this.apps.ShowAdTrackingConsent().catch(() => false);
+        const authorised = await this.consent.ShowAdTrackingConsent().catch(() => false);
         if (authorised) await this.openAdmobConsent();
         else this.step.set(3);
         return;
       }
-      this.apps.SaveTrackingAd();
+      this.settings.SaveTrackingAd();
       await this.openAdmobConsent();
     });
   }
 
   async DontAllowTracking(): Promise<void> {
     await this.whilePrompting(async () => {
-      this.apps.SaveNotTrackingAd();
+      this.settings.SaveNotTrackingAd();
       await this.openAdmobConsent();
     });
   }
 
   async openAdmobConsent(): Promise<void> {
-    const spinner = await this.apps.StartAndGetSpinner();
+    const spinner = await this.appAlerts.StartAndGetSpinner();
     try {
-      await this.apps.ShowAdmobConsent();
+      await this.consent.ShowAdmobConsent();
     } catch {
       // A failed consent form counts as a refusal; the sequence goes on.
     }
-    await this.apps.StopSpinner(spinner);
+    await this.appAlerts.StopSpinner(spinner);
     if (this.user.platform === 'i') this.step.set(3);
     else await this.openApp();
   }
 
   async AllowPushNotificationsNow(): Promise<void> {
     await this.whilePrompting(async () => {
-      const granted = await this.apps.ShowPushNotificationConsent().catch(() => false);
-      if (granted) void this.apps.SetMyAppLocalNotifications();
+      const granted = await this.push.ShowPushNotificationConsent().catch(() => false);
+      if (granted) void this.localReminders.SetMyAppLocalNotifications();
       await this.openApp();
     });
   }
@@ -227,9 +249,9 @@ export class IntroPage {
 
   async openApp(): Promise<void> {
     await this.navigation.SetRoot(Screens.Main);
-    this.apps.SaveAgreementConfirm();
+    this.settings.SaveAgreementConfirm();
     this.apps.StartConnection();
-    if (this.user.platform === 'a') void this.apps.SetMyAppLocalNotifications();
+    if (this.user.platform === 'a') void this.localReminders.SetMyAppLocalNotifications();
   }
 
   private async whilePrompting(action: () => Promise<void>): Promise<void> {

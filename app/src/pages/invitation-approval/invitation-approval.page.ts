@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, close, flag } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { Gender, HelpReceiverType, PrivateChat } from '../../providers/private-chat';
 import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
@@ -55,7 +55,7 @@ import { banExplanationShortfall } from './ban-explanation';
 })
 export class InvitationApprovalPage implements OnInit {
   readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly data = inject(PrivateChatsData);
   private readonly navigation = inject(NavigationService);
@@ -90,7 +90,7 @@ export class InvitationApprovalPage implements OnInit {
         nickname: escapeHtml(chat.HelperNickName),
       },
     ) as string;
-    this.apps.TrackView('Approving private chat');
+    this.analytics.TrackView('Approving private chat');
   }
 
   get helperPicture(): string {

@@ -16,7 +16,10 @@ import { close } from 'ionicons/icons';
 
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
+import { SharingService } from '../../providers/sharing.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { invitationRecord, type SenderDetails } from '../../providers/invitation-record';
 import { NavigationService } from '../../providers/navigation.service';
 import type { Post } from '../../providers/post';
@@ -75,7 +78,10 @@ const SUPPORTING_MESSAGE: MessageField = {
 })
 export class InvitationFormPage implements OnInit {
   readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly sharing = inject(SharingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly chats = inject(PrivateChatsData);
   private readonly posts = inject(PostsData);
@@ -110,11 +116,11 @@ export class InvitationFormPage implements OnInit {
       });
     }
     if (this.currentPost && authorLongAbsent(this.currentPost.LastVisitAt, Date.now())) {
-      void this.apps.ShowUniversalAlertWithCode('ADDRESPONSE', 'LONGTIMEAGOTITLE', 'LONGTIMEAGOTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('ADDRESPONSE', 'LONGTIMEAGOTITLE', 'LONGTIMEAGOTEXT');
     }
-    this.apps.TrackEvent(this.user.GAPostActivities, 'Opened creating of private chat');
-    this.apps.TrackEvent(this.user.GAPrivateChatRequest, 'Entered');
-    this.apps.TrackView('Creating private chat');
+    this.analytics.TrackEvent(this.user.GAPostActivities, 'Opened creating of private chat');
+    this.analytics.TrackEvent(this.user.GAPrivateChatRequest, 'Entered');
+    this.analytics.TrackView('Creating private chat');
   }
 
   get rolePicture(): string {
@@ -133,7 +139,7 @@ export class InvitationFormPage implements OnInit {
     this.sendBtnPressed = true;
     const failure = firstFailure(this.postForm, INVITATION_RULES);
     if (failure) {
-      await showFirstFailure(failure, this.apps, this.als);
+      await showFirstFailure(failure, this.appAlerts, this.als);
       return;
     }
     if (!(await this.crisis.ConfirmSend(this.postForm.getRawValue().welcome))) return;
@@ -173,7 +179,7 @@ export class InvitationFormPage implements OnInit {
   async SendRequestTotally(save: boolean): Promise<void> {
     const details = this.details();
     if (save) {
-      this.apps.SaveAutosaveData(
+      this.settings.SaveAutosaveData(
         details.gender,
         details.age,
         details.language,
@@ -187,16 +193,16 @@ export class InvitationFormPage implements OnInit {
     if (this.currentPost) this.posts.MarkInvited(this.currentPost.PostId);
     this.chats.SendRequestToPM(invitationRecord(target, details));
     if (!this.user.aboutGuaranteeInformed) this.informAboutGuarantee();
-    this.apps.TrackEventWithLabel(this.user.GAPrivateChatRequest, 'Sent', details.gender);
+    this.analytics.TrackEventWithLabel(this.user.GAPrivateChatRequest, 'Sent', details.gender);
     await this.dismiss();
   }
 
   /** Once per installation, after the first invitation: the tab bar comes back and Russian users learn who stands behind the app. */
   private informAboutGuarantee(): void {
-    this.apps.SaveGuaranteeInformed();
+    this.settings.SaveGuaranteeInformed();
     if (!this.user.showSegmentSection) {
       this.user.showSegmentSection = true;
-      this.apps.SaveSegmentSectionPosition();
+      this.settings.SaveSegmentSectionPosition();
     }
     if (this.user.currentLanguage !== 'ru') return;
     void this.als.ShowAlert({
@@ -209,7 +215,7 @@ export class InvitationFormPage implements OnInit {
         },
         {
           text: this.translate.instant('ADDRESPONSE.GUARANTEEBTN') as string,
-          handler: () => void this.apps.OpenExternalUrl(this.sisterStorePage(), true),
+          handler: () => void this.sharing.OpenExternalUrl(this.sisterStorePage(), true),
         },
       ],
     });

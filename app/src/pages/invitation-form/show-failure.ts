@@ -1,11 +1,11 @@
 import type { AlertService } from '../../providers/alert.service';
-import type { AppService } from '../../providers/app.service';
+import type { AppAlertsService } from '../../providers/app-alerts.service';
 import type { FirstFailure } from './sender-form';
 
 /** The one alert for the first field that failed: the age's own, or the text field's length or character message. */
 export async function showFirstFailure(
   failure: FirstFailure,
-  apps: Pick<AppService, 'ShowUniversalAlertWithCode'>,
+  apps: Pick<AppAlertsService, 'ShowUniversalAlertWithCode'>,
   als: Pick<AlertService, 'HandleInvalidText'>,
 ): Promise<void> {
   if (failure.field === 'age') {

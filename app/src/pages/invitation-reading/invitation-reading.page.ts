@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { close, eyeOff } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { Gender, PrivateChat } from '../../providers/private-chat';
 import { ChatModification, PrivateChatsData } from '../../providers/private-chats-data';
@@ -42,7 +42,7 @@ import { supporterPicture } from '../invitation-form/supporter-picture';
 })
 export class InvitationReadingPage implements OnInit {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly data = inject(PrivateChatsData);
   private readonly navigation = inject(NavigationService);
@@ -71,8 +71,8 @@ export class InvitationReadingPage implements OnInit {
       age: escapeHtml(chat.HelperAge),
       country: escapeHtml(chat.HelperCountry),
     }) as string;
-    this.apps.TrackEvent(this.user.GAPrivateChatRequest, 'Entered in read modal');
-    this.apps.TrackView('Read private chat');
+    this.analytics.TrackEvent(this.user.GAPrivateChatRequest, 'Entered in read modal');
+    this.analytics.TrackView('Read private chat');
   }
 
   get myPicture(): string {

@@ -29,6 +29,8 @@ import { add, chatbubble, paperPlane, refresh, settingsOutline } from 'ionicons/
 import { AlertService } from '../../providers/alert.service';
 import { TabAction } from '../../providers/app-streams';
 import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { CollMessagesData } from '../../providers/coll-messages-data';
 import { CompositionData, CompositionPermissionEvent } from '../../providers/composition-data';
 import { NavigationService } from '../../providers/navigation.service';
@@ -108,6 +110,8 @@ export const MIDDLE_BOTTOM_DELAY_MS = 100;
 export class MainPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly compositions = inject(CompositionData);
@@ -183,7 +187,7 @@ export class MainPage {
 
   async ionViewDidEnter(): Promise<void> {
     this.user.currentPage = MAIN_PAGE_MARKER;
-    this.apps.TrackView('Dialogs');
+    this.analytics.TrackView('Dialogs');
     if (this.firstStart) {
       this.firstStart = false;
       // The hint's flag is restored without being awaited at start-up; wait for it here.
@@ -242,7 +246,7 @@ export class MainPage {
         this.als.text('DIALOGS.HOWTOCHATTITLE'),
         this.als.text('DIALOGS.HOWTOCHATTEXT'),
       );
-      this.apps.SaveHowToChatExplanation();
+      this.settings.SaveHowToChatExplanation();
     }
     if (this.dataCollMsgs.collmessages.length === 0) this.loadCollMessages();
   }
@@ -310,7 +314,7 @@ export class MainPage {
   // --- Floating button --------------------------------------------------------------------
 
   OpenFab(): void {
-    if (this.pulsing) this.apps.SavePulseBtnClicked();
+    if (this.pulsing) this.settings.SavePulseBtnClicked();
   }
 
   // The two actions fold the floating list themselves, as every button of the list does.
@@ -418,9 +422,9 @@ export class MainPage {
     const user = this.user;
     if (!ratingPromptDue(user.alreadyRated, user.watchedDays, user.appDay)) return;
     user.watchedDays = [...user.watchedDays, user.appDay];
-    this.apps.write(StorageKey.RATE_APP, user.watchedDays);
+    this.settings.write(StorageKey.RATE_APP, user.watchedDays);
     void this.navigation.OpenModal(Screens.Voting);
-    this.apps.TrackView('Voting TIME');
+    this.analytics.TrackView('Voting TIME');
   }
 
   private offerFullApp(): void {
@@ -437,16 +441,20 @@ export class MainPage {
           handler: () => {
             this.markFullAppOffered();
             void this.navigation.OpenModal(Screens.Download);
-            this.apps.TrackEventWithLabel(user.GADownloading, 'Agreed to look at download page', user.appDay);
+            this.analytics.TrackEventWithLabel(
+              user.GADownloading,
+              'Agreed to look at download page',
+              user.appDay,
+            );
           },
         },
       ],
     });
-    this.apps.TrackEventWithLabel(user.GADownloading, 'Asked to look at download page', user.appDay);
+    this.analytics.TrackEventWithLabel(user.GADownloading, 'Asked to look at download page', user.appDay);
   }
 
   private markFullAppOffered(): void {
-    this.apps.write(StorageKey.DOWNLOAD_PAGE_CLICKED, true);
+    this.settings.write(StorageKey.DOWNLOAD_PAGE_CLICKED, true);
     this.user.alreadySeenMainApp = true;
   }
 

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppService } from '../../providers/app.service';
+import { ReminderService } from '../../providers/reminder.service';
 import { DEPLOYMENT_SETTINGS } from '../../providers/deployment-settings';
 import { fakeController } from '../../providers/test/ionic-fakes';
 import { UserData } from '../../providers/user-data';
@@ -57,6 +58,7 @@ beforeEach(() => {
     providers: [
       ReminderFlow,
       { provide: AppService, useValue: apps },
+      { provide: ReminderService, useValue: apps },
       { provide: ToastController, useValue: toasts },
       { provide: ModalController, useValue: modals },
       { provide: TranslateService, useValue: translate },

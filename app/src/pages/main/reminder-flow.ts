@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { IonicSafeString, ModalController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
-import { AppService } from '../../providers/app.service';
+import { ReminderService } from '../../providers/reminder.service';
 import { escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
 import { ALARM_CONFIRM_ROLE, AlarmPickerComponent } from './alarm-picker/alarm-picker.component';
@@ -23,7 +23,7 @@ const SET_ROLE = 'set';
  */
 @Injectable()
 export class ReminderFlow {
-  private readonly apps = inject(AppService);
+  private readonly localReminders = inject(ReminderService);
   private readonly user = inject(UserData);
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
@@ -38,12 +38,12 @@ export class ReminderFlow {
 
   /** The reminder check: a toast when one is due, its text by the streak's state. */
   async calcTimeToShow(): Promise<void> {
-    if (!(await this.apps.IsItTimeToShowToast())) return;
-    if (await this.apps.IsBannerAlreadyHidden()) {
+    if (!(await this.localReminders.IsItTimeToShowToast())) return;
+    if (await this.localReminders.IsBannerAlreadyHidden()) {
       await this.showReminerToast(this.text('DIALOGS.REMINDABOUTALARMCONTINUE'));
       return;
     }
-    const value = (await this.apps.GetLeftTimeToRemoveBanner()) ?? '';
+    const value = (await this.localReminders.GetLeftTimeToRemoveBanner()) ?? '';
     await this.showReminerToast(this.text('DIALOGS.REMINDABOUTALARM', { value: escapeHtml(value) }));
   }
 
@@ -82,7 +82,7 @@ export class ReminderFlow {
     const { data, role } = await picker.onDidDismiss<AlarmChoice>();
     if (role !== ALARM_CONFIRM_ROLE || !data || !this.tempFix) return;
     this.tempFix = false;
-    await this.apps.SetAlarmLocalNotification(alarmTime(this.now(), data));
+    await this.localReminders.SetAlarmLocalNotification(alarmTime(this.now(), data));
   }
 
   private text(key: string, params?: Record<string, string>): string {

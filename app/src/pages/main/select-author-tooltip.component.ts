@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 
-import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
 import { NavigationService } from '../../providers/navigation.service';
 import { Screens } from '../screens';
 
@@ -36,7 +36,7 @@ import { Screens } from '../screens';
 })
 export class SelectAuthorTooltip {
   private readonly popovers = inject(PopoverController);
-  private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly navigation = inject(NavigationService);
 
   constructor() {
@@ -45,7 +45,7 @@ export class SelectAuthorTooltip {
 
   async open(): Promise<void> {
     await this.popovers.dismiss().catch(() => undefined);
-    this.apps.SaveHowToSelectAuthorSuggestion();
+    this.settings.SaveHowToSelectAuthorSuggestion();
     await this.navigation.Push(Screens.Feed);
   }
 }

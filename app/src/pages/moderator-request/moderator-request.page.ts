@@ -15,7 +15,8 @@ import { addIcons } from 'ionicons';
 import { close, send } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { moderatorRequestRecord } from '../../providers/invitation-record';
 import { NavigationService } from '../../providers/navigation.service';
 import { Gender } from '../../providers/private-chat';
@@ -67,7 +68,8 @@ const REQUEST_TEXT: MessageField = {
 })
 export class ModeratorRequestPage implements OnInit {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly chats = inject(PrivateChatsData);
   private readonly navigation = inject(NavigationService);
@@ -82,7 +84,7 @@ export class ModeratorRequestPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.apps.TrackView('Creating moderator private chat');
+    this.analytics.TrackView('Creating moderator private chat');
   }
 
   async HandleNewRequest(): Promise<void> {
@@ -98,7 +100,7 @@ export class ModeratorRequestPage implements OnInit {
     this.sendBtnPressed = true;
     const failure = firstFailure(this.postForm, MODERATOR_REQUEST_RULES);
     if (failure) {
-      await showFirstFailure(failure, this.apps, this.als);
+      await showFirstFailure(failure, this.appAlerts, this.als);
       return;
     }
     const values = this.postForm.getRawValue();

@@ -6,7 +6,9 @@ import { ellipsisVertical, shareSocial } from 'ionicons/icons';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
+import { SharingService } from '../../providers/sharing.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { Medal, Post } from '../../providers/post';
 import { AbuseReason, PostsData } from '../../providers/posts-data';
@@ -38,7 +40,9 @@ const LINE_BREAK = /<br\s*\/?>/i;
 })
 export class PostCover implements OnChanges {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
+  private readonly sharing = inject(SharingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly posts = inject(PostsData);
@@ -69,19 +73,19 @@ export class PostCover implements OnChanges {
 
   PostClick(): void {
     this.post.Opened = true;
-    this.apps.TrackEvent(this.user.GAPostActivities, 'Opened more');
+    this.analytics.TrackEvent(this.user.GAPostActivities, 'Opened more');
   }
 
   StartPrivateChat(): void {
     if (this.post.PrivateRequestSent) {
-      void this.apps.ShowUniversalAlertWithCode('POSTCOVER', 'REQUESTSENTTITLE', 'REQUESTSENTTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('POSTCOVER', 'REQUESTSENTTITLE', 'REQUESTSENTTEXT');
       return;
     }
     void this.navigation.Push(Screens.InvitationForm, { post: this.post });
   }
 
   OpenImage(): void {
-    void this.apps.OpenImageInViewer(this.post.PhotoUrl);
+    void this.sharing.OpenImageInViewer(this.post.PhotoUrl);
   }
 
   OpenExtraMenu(): void {
@@ -90,7 +94,7 @@ export class PostCover implements OnChanges {
       buttons: [
         {
           text: this.als.text('CONTEXTMENU.COPYURL'),
-          handler: () => void this.apps.CopyText(this.postLink()),
+          handler: () => void this.sharing.CopyText(this.postLink()),
         },
         { text: this.als.text('CONTEXTMENU.NOTSHOW'), handler: () => void this.confirmHiding() },
         { text: this.als.text('CONTEXTMENU.REPORT'), handler: () => void this.chooseReportReason() },
@@ -129,7 +133,7 @@ export class PostCover implements OnChanges {
           handler: () => {
             if (!this.posts.RemovePost(this.post.PostId)) return;
             this.posts.AbusePost(this.post.PostId, AbuseReason.NeverShow);
-            this.apps.TrackEvent(this.user.GAPostActivities, 'Dont show');
+            this.analytics.TrackEvent(this.user.GAPostActivities, 'Dont show');
           },
         },
       ],

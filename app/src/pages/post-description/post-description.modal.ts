@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { Post } from '../../providers/post';
 import { UserData } from '../../providers/user-data';
@@ -27,7 +27,7 @@ import { UserData } from '../../providers/user-data';
 })
 export class PostDescriptionModal implements OnInit {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   @Input({ required: true }) post!: Pick<Post, 'PostTitle' | 'PostText'>;
@@ -42,12 +42,12 @@ export class PostDescriptionModal implements OnInit {
   ngOnInit(): void {
     this.postTitle = this.post.PostTitle;
     this.postText = this.post.PostText;
-    this.apps.TrackEventWithLabel(
+    this.analytics.TrackEventWithLabel(
       this.user.GAPrivateChatRequest,
       'Opened request post description',
       this.user.appDay,
     );
-    this.apps.TrackView('Request post description');
+    this.analytics.TrackView('Request post description');
   }
 
   dismiss(): void {

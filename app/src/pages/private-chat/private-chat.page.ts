@@ -33,6 +33,9 @@ import { ImgPreloaderDirective } from '../../directives/img-preloader.directive'
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
+import { SharingService } from '../../providers/sharing.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { OpenChatMemory } from '../../providers/open-chat-memory';
 import { Gender, MAX_PARTNER_NAME_LENGTH, PrivateChat } from '../../providers/private-chat';
@@ -91,6 +94,9 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   readonly pMessagesData = inject(PrivateMessagesData);
   private readonly privChatsData = inject(PrivateChatsData);
   private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly sharing = inject(SharingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly crisis = inject(CrisisCheck);
@@ -147,7 +153,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.whoIsWho = this.describeSupporter();
     // Only the requester's side counts as his chat with the moderator; the moderator has none.
     if (!this.user.moderatorRequestCreated && this.withModerator && !this.currentPChat.IamModerator)
-      this.apps.SaveModerateDialogCreated();
+      this.settings.SaveModerateDialogCreated();
     this.pMessagesData.scrollEvent$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.GetBottom());
@@ -161,8 +167,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.generateMessagePlaceholder();
     this.pMessagesData.LoadMessages(this.currentPChat);
     this.openChatMemory.remember(this.currentPChat.ResponseId);
-    this.apps.TrackEvent(this.user.GAPrivateChatActivities, 'Entered');
-    this.apps.TrackView('Private chat');
+    this.analytics.TrackEvent(this.user.GAPrivateChatActivities, 'Entered');
+    this.analytics.TrackView('Private chat');
   }
 
   /** The rules come up with the screen, before the user starts reading the conversation. */
@@ -187,7 +193,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.openChatMemory.forget();
     this.pMessagesData.LeavePrivateChat();
     if (!this.user.received1stConfirmation && this.mayAskForVote) {
-      this.apps.SaveReceived1stConfirmation();
+      this.settings.SaveReceived1stConfirmation();
       void this.navigation.OpenModal(Screens.Voting);
     }
   }
@@ -326,7 +332,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.pMessagesData.SendNewMessage(text);
     this.clearEditor(editor);
     void editor.setFocus();
-    this.apps.TrackEventWithLabel(
+    this.analytics.TrackEventWithLabel(
       this.user.GAPrivateChatActivities,
       'Sent msg',
       this.currentPChat.MyAvatarGender,
@@ -355,7 +361,10 @@ export class PrivateChatPage implements OnInit, OnDestroy {
 
   OpenImg(partner: boolean): void {
     this.toast = pictureToast(this.currentPChat, partner, this.user.contentUrl);
-    this.apps.TrackEvent(this.user.GAPrivateChatActivities, pictureOpenedAction(this.currentPChat, partner));
+    this.analytics.TrackEvent(
+      this.user.GAPrivateChatActivities,
+      pictureOpenedAction(this.currentPChat, partner),
+    );
   }
 
   closeToast(): void {
@@ -375,7 +384,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       return;
     }
     const track = (action: string) =>
-      this.apps.TrackEventWithLabel(this.user.GAPrivateChatActivities, action, this.user.appDay);
+      this.analytics.TrackEventWithLabel(this.user.GAPrivateChatActivities, action, this.user.appDay);
     if (message.SendFailed) {
       await this.OpenNotSentMenu(message);
       return;
@@ -386,7 +395,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       buttons.push({
         text: this.text('CONTEXTMENU.OPENURL'),
         handler: () => {
-          void this.apps.OpenExternalUrl(url, true);
+          void this.sharing.OpenExternalUrl(url, true);
           track('Opened url');
         },
       });
@@ -394,7 +403,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     buttons.push({
       text: this.text('CONTEXTMENU.COPY'),
       handler: () => {
-        void this.apps.CopyText(message.Text);
+        void this.sharing.CopyText(message.Text);
         track('Copied');
       },
     });
@@ -420,7 +429,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
             else this.pMessagesData.RetryMessage(message);
           },
         },
-        { text: this.text('CONTEXTMENU.COPY'), handler: () => void this.apps.CopyText(message.Text) },
+        { text: this.text('CONTEXTMENU.COPY'), handler: () => void this.sharing.CopyText(message.Text) },
         { text: this.text('CONTEXTMENU.DELETE'), handler: () => this.pMessagesData.DiscardMessage(message) },
       ],
     });

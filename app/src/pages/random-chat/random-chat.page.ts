@@ -27,7 +27,8 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, chevronDownCircle, closeCircle } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { SharingService } from '../../providers/sharing.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { RANDOM_CHAT_PAGE } from '../../providers/hub.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { RandomChat, RandomMessage } from '../../providers/random-chat';
@@ -74,7 +75,8 @@ export class RandomChatPage implements OnInit, OnDestroy {
   readonly user = inject(UserData);
   readonly rmessagesData = inject(RandomMessagesData);
   readonly randomChats = inject(RandomChatsData);
-  private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly translate = inject(TranslateService);
@@ -123,7 +125,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
     }
     void this.content.getScrollElement().then((scroller) => (this.scroller = scroller));
     this.rendered.toEnd();
-    this.apps.TrackView('Random chat');
+    this.analytics.TrackView('Random chat');
   }
 
   ionViewWillLeave(): void {
@@ -215,7 +217,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
       buttons.push({
         text: this.text('CONTEXTMENU.OPENURL'),
         handler: () => {
-          void this.apps.OpenExternalUrl(url, true);
+          void this.sharing.OpenExternalUrl(url, true);
           this.track('Opened url');
         },
       });
@@ -223,7 +225,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
     buttons.push({
       text: this.text('CONTEXTMENU.COPY'),
       handler: () => {
-        void this.apps.CopyText(message.Text);
+        void this.sharing.CopyText(message.Text);
         this.track('Copied');
       },
     });
@@ -259,7 +261,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
   }
 
   private track(action: string): void {
-    this.apps.TrackEventWithLabel(this.user.GARandomChatActivities, action, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GARandomChatActivities, action, this.user.appDay);
   }
 
   private text(key: string, params?: Record<string, string>): string {

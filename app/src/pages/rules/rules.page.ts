@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { ReadableScrollDirective } from '../../directives/readable-scroll.directive';
-import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
 import { RULES_BONUS, RULES_SECTIONS } from './rules.sections';
@@ -38,7 +38,7 @@ import { RULES_BONUS, RULES_SECTIONS } from './rules.sections';
 })
 export class RulesPage {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   readonly bonus = RULES_BONUS;
@@ -46,8 +46,8 @@ export class RulesPage {
 
   constructor() {
     addIcons({ close });
-    this.apps.TrackEventWithLabel(this.user.GAPostActivities, 'Opened tips', this.user.appDay);
-    this.apps.TrackView('Tips');
+    this.analytics.TrackEventWithLabel(this.user.GAPostActivities, 'Opened tips', this.user.appDay);
+    this.analytics.TrackView('Tips');
   }
 
   dismiss(): void {

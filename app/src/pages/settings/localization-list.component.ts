@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonItem, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { AppService } from '../../providers/app.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { ConfigData } from '../../providers/config-data';
 import { LanguageCode, UserData } from '../../providers/user-data';
 
@@ -33,7 +33,7 @@ export const LOCALIZATIONS: readonly { readonly key: string; readonly value: Lan
 })
 export class LocalizationList {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly data = inject(ConfigData);
   private readonly popovers = inject(PopoverController);
 
@@ -44,7 +44,7 @@ export class LocalizationList {
     void this.popovers.dismiss().catch(() => undefined);
     if (value === this.user.currentLanguage) return;
     void this.data.ChangeLocalization(value);
-    this.apps.TrackEventWithLabel(
+    this.analytics.TrackEventWithLabel(
       this.user.GAGeneralEvents,
       'Selected ' + value + ' lang (day)',
       this.user.appDay,

@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
+import { SharingService } from '../../providers/sharing.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { ConfigData } from '../../providers/config-data';
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../../providers/deployment-settings';
 import { ModeratorSignIn } from '../../providers/moderator-sign-in';
@@ -81,6 +85,10 @@ beforeEach(() => {
     providers: [
       SettingsActions,
       { provide: AppService, useValue: apps },
+      { provide: AppAlertsService, useValue: apps },
+      { provide: AppSettingsStore, useValue: apps },
+      { provide: SharingService, useValue: apps },
+      { provide: AnalyticsService, useValue: apps },
       { provide: ConfigData, useValue: data },
       { provide: AlertService, useValue: als },
       { provide: NavigationService, useValue: navigation },

@@ -2,6 +2,10 @@ import { Injectable, inject } from '@angular/core';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
+import { SharingService } from '../../providers/sharing.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { ConfigData } from '../../providers/config-data';
 import { ModeratorSignIn } from '../../providers/moderator-sign-in';
 import { NavigationService } from '../../providers/navigation.service';
@@ -41,6 +45,10 @@ const SHARE_CHANNELS = [
 export class SettingsActions {
   private readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly sharing = inject(SharingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly data = inject(ConfigData);
   private readonly navigation = inject(NavigationService);
@@ -48,7 +56,7 @@ export class SettingsActions {
 
   /** The screen was opened. */
   Opened(): void {
-    this.apps.TrackView('Configuration');
+    this.analytics.TrackView('Configuration');
     this.trackConf('Opened generating code');
   }
 
@@ -62,11 +70,11 @@ export class SettingsActions {
       this.data.SetCollChatPushNotification();
     } else if (field === 'notificationRandomChat') {
       this.data.SetRandomChatPushNotification(enabled);
-      this.apps.SaveSpeedDatingPushNotificationToggle();
+      this.settings.SaveSpeedDatingPushNotificationToggle();
     } else if (field === 'toastNotificationEnabled') {
-      this.apps.SaveToastNotification();
+      this.settings.SaveToastNotification();
     } else {
-      this.apps.SaveSegmentSectionPosition();
+      this.settings.SaveSegmentSectionPosition();
     }
     this.trackConf(SWITCH_LABELS[field] + (enabled ? 'Enabled' : 'Disabled'));
   }
@@ -99,7 +107,7 @@ export class SettingsActions {
   RequestToModerator(): void {
     const user = this.user;
     if (user.moderatorRequestCreated) {
-      void this.apps.ShowUniversalAlertWithCode('BAN', 'MODERATORTITLE', 'COMPLAINTTEXT');
+      void this.appAlerts.ShowUniversalAlertWithCode('BAN', 'MODERATORTITLE', 'COMPLAINTTEXT');
       this.trackConf('Tried to send request to moderator again');
     } else {
       void this.als.ShowAlert({
@@ -118,7 +126,7 @@ export class SettingsActions {
           {
             text: this.als.text('CONFIGURATIONS.SUGGESTINSTALLBTN'),
             handler: () =>
-              void this.apps.OpenExternalUrl(sisterStorePage(user.deployment, user.platform), true),
+              void this.sharing.OpenExternalUrl(sisterStorePage(user.deployment, user.platform), true),
           },
         ],
       });
@@ -134,7 +142,7 @@ export class SettingsActions {
           text: this.als.text(channel.key) as string,
           icon: channel.icon,
           handler: () => {
-            void this.apps.ShareContent(true, 0, channel.key);
+            void this.sharing.ShareContent(true, 0, channel.key);
             this.trackConf(channel.label);
           },
         })),
@@ -212,6 +220,6 @@ export class SettingsActions {
   }
 
   private trackConf(label: string): void {
-    this.apps.TrackEventWithLabel(this.user.GAConfigurations, label, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GAConfigurations, label, this.user.appDay);
   }
 }

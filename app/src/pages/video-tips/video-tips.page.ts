@@ -14,7 +14,10 @@ import { apps, close, logoFacebook, logoTwitter, play, shareSocialOutline } from
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';
-import { AppService } from '../../providers/app.service';
+import { AppAlertsService } from '../../providers/app-alerts.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
+import { SharingService } from '../../providers/sharing.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
 import { TRAINING_VIDEOS, videoPageUrl, videoPreviewUrl } from './video-tips';
@@ -48,7 +51,10 @@ const SHARE_CHANNELS = [
 })
 export class VideoTipsPage {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly sharing = inject(SharingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
 
@@ -65,8 +71,8 @@ export class VideoTipsPage {
 
   OpenYouTubeInstructions(n: number): void {
     const user = this.user;
-    if (!user.askToWatchYoutubeVideoShown) this.apps.SaveAskToWatchYoutubeVideoOnExit();
-    void this.apps.OpenExternalUrl(videoPageUrl(user.domainUrl, user.currentLanguage, n), true);
+    if (!user.askToWatchYoutubeVideoShown) this.settings.SaveAskToWatchYoutubeVideoOnExit();
+    void this.sharing.OpenExternalUrl(videoPageUrl(user.domainUrl, user.currentLanguage, n), true);
     this.trackInfo('Opened youtube: ' + user.currentLanguage + ' ' + n);
   }
 
@@ -78,7 +84,7 @@ export class VideoTipsPage {
           text: this.als.text(channel.key) as string,
           icon: channel.icon,
           handler: () => {
-            void this.apps.ShareContent(false, n, channel.key);
+            void this.sharing.ShareContent(false, n, channel.key);
             this.trackInfo(channel.label);
           },
         })),
@@ -93,11 +99,11 @@ export class VideoTipsPage {
       void this.navigation.CloseModal();
       return;
     }
-    this.apps.SaveAskToWatchYoutubeVideoOnExit();
-    void this.apps.ShowUniversalAlertWithCode('HELPTIPS', 'HELPALERTTITLE', 'HELPALERTTEXT');
+    this.settings.SaveAskToWatchYoutubeVideoOnExit();
+    void this.appAlerts.ShowUniversalAlertWithCode('HELPTIPS', 'HELPALERTTITLE', 'HELPALERTTEXT');
   }
 
   private trackInfo(label: string): void {
-    this.apps.TrackEventWithLabel(this.user.GAYoutube, label, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GAYoutube, label, this.user.appDay);
   }
 }

@@ -13,7 +13,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { AppService } from '../../providers/app.service';
+import { AppSettingsStore } from '../../providers/app-settings.store';
+import { SharingService } from '../../providers/sharing.service';
+import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
@@ -29,7 +31,9 @@ import { ratingPage } from './rating-page';
 })
 export class VotingPage {
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly sharing = inject(SharingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   firstStep = true;
@@ -51,7 +55,7 @@ export class VotingPage {
 
   OpenStore(): void {
     const user = this.user;
-    this.apps.write(StorageKey.RATE_APP_CONFIRMED, true);
+    this.settings.write(StorageKey.RATE_APP_CONFIRMED, true);
     this.track('3: voted');
     const page = ratingPage(
       user.deployment,
@@ -59,7 +63,7 @@ export class VotingPage {
       Capacitor.isNativePlatform(),
       user.currentLanguage,
     );
-    void this.apps.OpenExternalUrl(page, true);
+    void this.sharing.OpenExternalUrl(page, true);
     this.dismiss();
   }
 
@@ -68,6 +72,6 @@ export class VotingPage {
   }
 
   private track(action: string): void {
-    this.apps.TrackEventWithLabel(this.user.GAVoting, action, this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GAVoting, action, this.user.appDay);
   }
 }

@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { CrisisCheck } from '../../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../../providers/alert.service';
-import { AppService } from '../../../providers/app.service';
+import { AnalyticsService } from '../../../providers/analytics.service';
 import { CollMessagesData } from '../../../providers/coll-messages-data';
 import { NavigationService } from '../../../providers/navigation.service';
 import { UserData } from '../../../providers/user-data';
@@ -27,7 +27,7 @@ export class ChannelFooterComponent implements OnInit {
   readonly user = inject(UserData);
   readonly data = inject(CollMessagesData);
   readonly screen = inject(ChannelScreen);
-  private readonly apps = inject(AppService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly crisis = inject(CrisisCheck);
@@ -84,7 +84,7 @@ export class ChannelFooterComponent implements OnInit {
     editor.value = '';
     this.screen.toBottom();
     void editor.setFocus();
-    this.apps.TrackEventWithLabel(this.user.GACollaboration, 'Sent coll message', this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GACollaboration, 'Sent coll message', this.user.appDay);
     setTimeout(() => this.resized.emit(), 0);
   }
 }

@@ -26,7 +26,8 @@ import { addIcons } from 'ionicons';
 import { arrowForward, chatbubbles, paperPlane, thumbsDown, thumbsUp } from 'ionicons/icons';
 
 import { AlertService } from '../../../providers/alert.service';
-import { AppService } from '../../../providers/app.service';
+import { SharingService } from '../../../providers/sharing.service';
+import { AnalyticsService } from '../../../providers/analytics.service';
 import { CollMessage, QuizVote } from '../../../providers/coll-message';
 import { CollMessagesData } from '../../../providers/coll-messages-data';
 import { NavigationService } from '../../../providers/navigation.service';
@@ -67,7 +68,8 @@ export class ChannelTabComponent implements OnInit {
   readonly data = inject(CollMessagesData);
   readonly screen = inject(ChannelScreen);
   private readonly user = inject(UserData);
-  private readonly apps = inject(AppService);
+  private readonly sharing = inject(SharingService);
+  private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly content = inject(IonContent);
@@ -133,11 +135,11 @@ export class ChannelTabComponent implements OnInit {
     if (url !== undefined) {
       buttons.push({
         text: this.als.text('CONTEXTMENU.OPENURL'),
-        handler: () => void this.apps.OpenExternalUrl(url, true),
+        handler: () => void this.sharing.OpenExternalUrl(url, true),
       });
     }
     buttons.push(
-      { text: this.als.text('CONTEXTMENU.COPY'), handler: () => void this.apps.CopyText(message.Text) },
+      { text: this.als.text('CONTEXTMENU.COPY'), handler: () => void this.sharing.CopyText(message.Text) },
       {
         text: this.als.text('CONTEXTMENU.BLOCK'),
         handler: () => {
@@ -194,7 +196,7 @@ export class ChannelTabComponent implements OnInit {
 
   Vote(message: CollMessage, vote: QuizVote): void {
     this.data.VoteCollQuiz(message.MessageId, vote);
-    this.apps.TrackEventWithLabel(this.user.GACollaboration, 'Voted in coll quiz', this.user.appDay);
+    this.analytics.TrackEventWithLabel(this.user.GACollaboration, 'Voted in coll quiz', this.user.appDay);
   }
 
   /** Whether the user's vote is this one, to draw it marked. */

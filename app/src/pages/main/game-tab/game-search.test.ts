@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertService } from '../../../providers/alert.service';
 import { AppService } from '../../../providers/app.service';
+import { AppAlertsService } from '../../../providers/app-alerts.service';
+import { AppSettingsStore } from '../../../providers/app-settings.store';
 import { FakeRandomHub, fakeRandomHub, provideRandomHub } from '../../../providers/test/fake-random-hub';
 import { UserData } from '../../../providers/user-data';
 import { GameSearch } from './game-search';
@@ -42,6 +44,8 @@ beforeEach(() => {
       provideRandomHub(hub),
       GameSearch,
       { provide: AppService, useValue: apps },
+      { provide: AppAlertsService, useValue: apps },
+      { provide: AppSettingsStore, useValue: apps },
       { provide: AlertService, useValue: als },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
     ],

@@ -2,7 +2,8 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AlertService } from '../../../providers/alert.service';
-import { AppService } from '../../../providers/app.service';
+import { AppAlertsService } from '../../../providers/app-alerts.service';
+import { AppSettingsStore } from '../../../providers/app-settings.store';
 import { RandomChatsData } from '../../../providers/random-chats-data';
 import { UserData } from '../../../providers/user-data';
 import { identityText, searchProblem, searchRecordOf, toggled } from './search-rules';
@@ -27,7 +28,8 @@ export interface GameScreen {
 export class GameSearch implements OnDestroy {
   readonly user = inject(UserData);
   readonly randomChats = inject(RandomChatsData);
-  private readonly apps = inject(AppService);
+  private readonly appAlerts = inject(AppAlertsService);
+  private readonly settings = inject(AppSettingsStore);
   private readonly als = inject(AlertService);
   private readonly translate = inject(TranslateService);
 
@@ -53,7 +55,7 @@ export class GameSearch implements OnDestroy {
       buttons: [
         {
           text: this.user.standardNO || this.text('BTN.NO'),
-          handler: () => this.apps.SaveSpeedDatingSuggestionShown(),
+          handler: () => this.settings.SaveSpeedDatingSuggestionShown(),
         },
         { text: this.user.standardYES || this.text('BTN.YES'), role: 'cancel' },
       ],
@@ -102,7 +104,7 @@ export class GameSearch implements OnDestroy {
   async SearchPeople(): Promise<void> {
     const problem = searchProblem(this.user);
     if (problem !== undefined) {
-      await this.apps.ShowUniversalAlertWithCode('SEARCH', 'ERRORTITLE', problem);
+      await this.appAlerts.ShowUniversalAlertWithCode('SEARCH', 'ERRORTITLE', problem);
       return;
     }
     if (this.user.speedDatingPushPromptShown) {
@@ -110,7 +112,7 @@ export class GameSearch implements OnDestroy {
       return;
     }
     const promptAnswered = () => {
-      this.apps.SaveSpeedDatingPushPromptShown();
+      this.settings.SaveSpeedDatingPushPromptShown();
       this.startSearch();
     };
     await this.als.ShowAlert({
@@ -123,7 +125,7 @@ export class GameSearch implements OnDestroy {
           text: this.user.standardYES || this.text('BTN.YES'),
           handler: () => {
             this.user.notificationRandomChat = true;
-            this.apps.SaveSpeedDatingPushNotificationToggle();
+            this.settings.SaveSpeedDatingPushNotificationToggle();
             this.randomChats.SetRandomChatPushNotification(true);
             promptAnswered();
           },
@@ -134,7 +136,7 @@ export class GameSearch implements OnDestroy {
 
   startSearch(): void {
     const search = searchRecordOf(this.user);
-    this.apps.SaveMySearchingSettings(search);
+    this.settings.SaveMySearchingSettings(search);
     this.randomChats.LoadRandomChat(search);
     this.editSearch = false;
   }
@@ -160,7 +162,7 @@ export class GameSearch implements OnDestroy {
 
   async Request(): Promise<void> {
     if (this.randomChats.currentStatus === 'rejected') {
-      await this.apps.ShowUniversalAlertWithCode('DATINGCHAT', 'SORRY', 'BLOCK');
+      await this.appAlerts.ShowUniversalAlertWithCode('DATINGCHAT', 'SORRY', 'BLOCK');
       return;
     }
     this.randomChats.RequestRandomChat();
