@@ -8,7 +8,7 @@ import { registerContentPictures } from './content-pictures';
 import { registerCors } from './cors';
 import { registerPostPages } from './post-pages';
 import type { EndpointStats, HubEndpoint } from './endpoint';
-import { HEALTH_PATH, registerHealth } from './health';
+import { databaseCheck, HEALTH_PATH, READY_PATH, registerHealth } from './health';
 import { photoRoutes } from './photos';
 import { attachUpgradeRouter } from './upgrade';
 import { limitSockets } from './socket-limits';
@@ -27,7 +27,7 @@ export interface MountedHub {
   readonly endpoint: HubEndpoint;
 }
 
-/** One HTTP server for the web app, its settings and both hubs. */
+/** One HTTP server for the web app, its settings, both hubs and its health and readiness. */
 export function buildHttpApp(
   config: ServerConfig,
   hubs: Readonly<Record<string, MountedHub>>,
@@ -57,7 +57,13 @@ export function buildHttpApp(
     const stats: Record<string, EndpointStats> = {};
     for (const [name, hub] of Object.entries(hubs)) stats[name] = hub.endpoint.stats();
     return stats;
-  });
+  }, [
+    databaseCheck(db),
+    ...Object.entries(hubs).map(([name, hub]) => ({
+      name,
+      problem: () => (hub.endpoint.accepting ? null : 'shutting down'),
+    })),
+  ]);
   registerContentPictures(app, config.webRoot);
   registerPostPages(app, db);
   registerWebApp(app, config.webRoot, [
@@ -65,6 +71,7 @@ export function buildHttpApp(
     API_PREFIX,
     CONTENT_PREFIX,
     HEALTH_PATH,
+    READY_PATH,
     APP_SETTINGS_PATH,
   ]);
   attachUpgradeRouter(
