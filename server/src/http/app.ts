@@ -9,6 +9,7 @@ import { registerCors } from './cors';
 import { registerPostPages } from './post-pages';
 import type { EndpointStats, HubEndpoint } from './endpoint';
 import { databaseCheck, HEALTH_PATH, READY_PATH, registerHealth } from './health';
+import { METRICS_PATH, registerMetrics } from './metrics';
 import { photoRoutes } from './photos';
 import { attachUpgradeRouter } from './upgrade';
 import { limitSockets } from './socket-limits';
@@ -27,12 +28,16 @@ export interface MountedHub {
   readonly endpoint: HubEndpoint;
 }
 
-/** One HTTP server for the web app, its settings, both hubs and its health and readiness. */
+/**
+ * One HTTP server for the web app, its settings, both hubs and the operational addresses
+ * (health, readiness, metrics); `renderMetrics` is called on each scrape.
+ */
 export function buildHttpApp(
   config: ServerConfig,
   hubs: Readonly<Record<string, MountedHub>>,
   log: Logger,
   db: AppDatabase,
+  renderMetrics: () => string,
 ): FastifyInstance {
   const { limits } = config;
   const app = Fastify({
@@ -64,6 +69,7 @@ export function buildHttpApp(
       problem: () => (hub.endpoint.accepting ? null : 'shutting down'),
     })),
   ]);
+  registerMetrics(app, config.metrics, renderMetrics);
   registerContentPictures(app, config.webRoot);
   registerPostPages(app, db);
   registerWebApp(app, config.webRoot, [
@@ -72,6 +78,7 @@ export function buildHttpApp(
     CONTENT_PREFIX,
     HEALTH_PATH,
     READY_PATH,
+    METRICS_PATH,
     APP_SETTINGS_PATH,
   ]);
   attachUpgradeRouter(
