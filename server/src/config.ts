@@ -205,6 +205,19 @@ export interface PhotoSettings {
   readonly unattachedTtlMs: number;
 }
 
+/** Who may read /metrics. */
+export interface MetricsSettings {
+  /** A bearer token every reader must present, from any address; "" for none. Never logged. */
+  readonly token: string;
+  /** Without a token: "loopback" lets only this machine read them, "any" everybody. */
+  readonly access: MetricsAccess;
+}
+
+export const METRICS_ACCESS = ['loopback', 'any'] as const;
+export type MetricsAccess = (typeof METRICS_ACCESS)[number];
+/** Short tokens are guessed; this many characters of a random one are not. */
+export const MIN_METRICS_TOKEN_LENGTH = 16;
+
 export interface ServerConfig {
   readonly host: string;
   readonly port: number;
@@ -224,6 +237,7 @@ export interface ServerConfig {
   readonly channel: ChannelSettings;
   /** The latest app version number, announced to every app that connects to the main hub. */
   readonly latestAppVersion: number;
+  readonly metrics: MetricsSettings;
 }
 
 const MEGABYTE = 1024 * 1024;
@@ -260,6 +274,8 @@ type Env = Readonly<Record<string, string | undefined>>;
  *   TOVALI_PHOTO_UPLOADS_PER_MINUTE (6 per device), TOVALI_PHOTO_DAILY_QUOTA_MB (50 per device),
  *   TOVALI_MAX_UPLOADS_IN_FLIGHT (4), TOVALI_MIN_FREE_DISK_MB (256), TOVALI_UNATTACHED_PHOTO_HOURS (24)
  * - TOVALI_LATEST_APP_VERSION: the app version announced on connect (0: no update prompt)
+ * - metrics: TOVALI_METRICS_TOKEN (a bearer token /metrics then requires from every address; none by
+ *   default), TOVALI_METRICS_ACCESS ("loopback", the default, or "any": who may read /metrics without a token)
  * - app settings, all "" by default: TOVALI_MAIN_HUB_URL, TOVALI_WEB_URL, TOVALI_CONTENT_URL,
  *   TOVALI_ANDROID_PACKAGE, TOVALI_IOS_APP_ID, TOVALI_ANDROID_STORE_URL, TOVALI_IOS_STORE_URL,
  *   TOVALI_SISTER_ANDROID_STORE_URL, TOVALI_SISTER_IOS_STORE_URL, TOVALI_ANALYTICS_PROPERTY
@@ -300,6 +316,26 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if ((env['TOVALI_MODERATOR_DEVICES']?.trim() ?? '') !== '') {
     throw new Error(
       'TOVALI_MODERATOR_DEVICES is no longer read: set TOVALI_MODERATOR_SECRET and sign in as moderator from the app',
+    );
+  }
+
+  const metricsAccess = text('TOVALI_METRICS_ACCESS', 'loopback');
+  if (!(METRICS_ACCESS as readonly string[]).includes(metricsAccess)) {
+    throw new Error(
+      `TOVALI_METRICS_ACCESS must be one of ${METRICS_ACCESS.join(', ')}, got "${metricsAccess}"`,
+    );
+  }
+  // The token's value never appears in an error: the message may end up in a log.
+  const metricsToken = text('TOVALI_METRICS_TOKEN', '');
+  if (metricsToken !== '' && metricsToken.length < MIN_METRICS_TOKEN_LENGTH) {
+    throw new Error(`TOVALI_METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} characters long`);
+  }
+  if (metricsToken !== '' && !/^[\x21-\x7e]+$/.test(metricsToken)) {
+    throw new Error('TOVALI_METRICS_TOKEN may hold only printable ASCII characters without spaces');
+  }
+  if (metricsToken !== '' && metricsAccess === 'any') {
+    throw new Error(
+      'TOVALI_METRICS_TOKEN and TOVALI_METRICS_ACCESS=any contradict each other: set one of them',
     );
   }
 
@@ -418,5 +454,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         integer('TOVALI_UNATTACHED_PHOTO_HOURS', DEFAULT_UNATTACHED_PHOTO_HOURS, 1, 24 * 365) * 3_600_000,
     },
     latestAppVersion: integer('TOVALI_LATEST_APP_VERSION', DEFAULT_LATEST_APP_VERSION, 0, 2 ** 31 - 1),
+    metrics: { token: metricsToken, access: metricsAccess as MetricsAccess },
   };
 }

@@ -11,6 +11,8 @@ import { createMainHub } from './hubs/main';
 import { keepCurrentModerators } from './hubs/main/moderators';
 import { createMatchHub } from './hubs/match';
 import { createLogger, type Logger } from './log';
+import { ServerMetrics } from './metrics/server-metrics';
+import { groupCommitOf } from './db/group-commit';
 import { crisisPhrases } from './safety/crisis-check';
 
 export const MAIN_HUB_PATH = '/signalr';
@@ -67,11 +69,16 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
   };
   const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now, tokens });
   const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now, tokens });
+  const metrics = new ServerMetrics({
+    hubs: { main: hubs.main, match: hubs.match },
+    commitSeconds: groupCommitOf(db).commitSeconds,
+  });
   const app = buildHttpApp(
     config,
     { main: { path: MAIN_HUB_PATH, endpoint: main }, match: { path: MATCH_HUB_PATH, endpoint: match } },
     log,
     db,
+    () => metrics.render(),
   );
   let address: ServerAddress | null = null;
   let closing: Promise<void> | null = null;
@@ -97,6 +104,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
           await Promise.all([main.close(), match.close()]);
           await app.close();
         } finally {
+          metrics.stop();
           db.close();
           address = null;
         }

@@ -23,6 +23,12 @@ describe('loadConfig', () => {
     expect(config.limits.maxInvocationsPerSecond).toBe(DEFAULT_MAX_INVOCATIONS_PER_SECOND);
     expect(Object.values(config.publicSettings).every((value) => value === '')).toBe(true);
     expect(config.chats.moderatorSecret).toBe('');
+    expect(config.metrics).toEqual({ token: '', access: 'loopback' });
+  });
+
+  it('reads who may read the metrics', () => {
+    expect(loadConfig({ TOVALI_METRICS_ACCESS: 'any' }).metrics).toEqual({ token: '', access: 'any' });
+    expect(loadConfig({ TOVALI_METRICS_TOKEN: ' 0123456789abcdef ' }).metrics.token).toBe('0123456789abcdef');
   });
 
   it('reads the moderator secret', () => {
@@ -70,7 +76,22 @@ describe('loadConfig', () => {
       env: { TOVALI_MODERATOR_DEVICES: 'dev-1' },
       message: /TOVALI_MODERATOR_DEVICES.*TOVALI_MODERATOR_SECRET/,
     },
+    { env: { TOVALI_METRICS_ACCESS: 'public' }, message: /TOVALI_METRICS_ACCESS/ },
+    { env: { TOVALI_METRICS_TOKEN: 'short-token' }, message: /TOVALI_METRICS_TOKEN.*16/ },
+    { env: { TOVALI_METRICS_TOKEN: 'long enough but spaced' }, message: /TOVALI_METRICS_TOKEN/ },
+    {
+      env: { TOVALI_METRICS_TOKEN: '0123456789abcdef', TOVALI_METRICS_ACCESS: 'any' },
+      message: /TOVALI_METRICS_TOKEN.*TOVALI_METRICS_ACCESS/,
+    },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('never repeats the metrics token in its refusal', () => {
+    for (const token of ['short-token', 'long enough but spaced']) {
+      expect(() => loadConfig({ TOVALI_METRICS_TOKEN: token })).toThrow(
+        expect.objectContaining({ message: expect.not.stringContaining(token) as unknown }),
+      );
+    }
   });
 });

@@ -116,6 +116,10 @@ export class ClassicEndpoint implements HubEndpoint {
     this.#wss.handleUpgrade(request, socket, head, (ws) => this.#accept(ws, connection, resumeFrom));
   }
 
+  get accepting(): boolean {
+    return !this.#closing;
+  }
+
   stats(): EndpointStats {
     return {
       connections: this.deps.runtime.connections.size,

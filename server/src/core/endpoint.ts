@@ -78,6 +78,10 @@ export class CoreEndpoint implements HubEndpoint {
     this.#wss.handleUpgrade(request, socket, head, (ws) => this.#accept(ws, negotiated));
   }
 
+  get accepting(): boolean {
+    return !this.#closing;
+  }
+
   stats(): EndpointStats {
     return {
       connections: this.deps.runtime.connections.size,

@@ -1,8 +1,15 @@
+import { performance } from 'node:perf_hooks';
 import type BetterSqlite3 from 'better-sqlite3';
+import { Histogram } from '../metrics/histogram';
 import type { SqliteSource } from './prepared-statements';
 
 /** Writes that arrive in one turn of the event loop share a commit; a burst is cut into batches this large. */
 export const MAX_WRITES_PER_COMMIT = 500;
+
+/** Seconds; a commit with FULL synchronous writes takes a fraction of a millisecond on a fast disk. */
+export const COMMIT_SECONDS_BUCKETS = [
+  0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1,
+] as const;
 
 interface Write {
   readonly work: () => unknown;
@@ -19,6 +26,8 @@ interface Write {
 export class GroupCommit {
   #queue: Write[] = [];
   #scheduled = false;
+  /** How long each shared transaction took, its writes and the commit included. */
+  readonly commitSeconds = new Histogram(COMMIT_SECONDS_BUCKETS);
   readonly #batch: (writes: readonly Write[]) => { ok: boolean; value?: unknown; error?: unknown }[];
 
   constructor(
@@ -60,12 +69,15 @@ export class GroupCommit {
     const writes = this.#queue.splice(0, MAX_WRITES_PER_COMMIT);
     if (this.#queue.length > 0) this.#arm();
     let outcomes;
+    const started = performance.now();
     try {
       outcomes = this.#batch(writes);
     } catch (error) {
+      this.commitSeconds.observe((performance.now() - started) / 1000);
       for (const write of writes) write.reject(error);
       return;
     }
+    this.commitSeconds.observe((performance.now() - started) / 1000);
     outcomes.forEach((outcome, index) => {
       const write = writes[index] as Write;
       if (outcome.ok) write.resolve(outcome.value);

@@ -8,7 +8,8 @@ import { registerContentPictures } from './content-pictures';
 import { registerCors } from './cors';
 import { registerPostPages } from './post-pages';
 import type { EndpointStats, HubEndpoint } from './endpoint';
-import { HEALTH_PATH, registerHealth } from './health';
+import { databaseCheck, HEALTH_PATH, READY_PATH, registerHealth } from './health';
+import { METRICS_PATH, registerMetrics } from './metrics';
 import { photoRoutes } from './photos';
 import { attachUpgradeRouter } from './upgrade';
 import { limitSockets } from './socket-limits';
@@ -27,12 +28,16 @@ export interface MountedHub {
   readonly endpoint: HubEndpoint;
 }
 
-/** One HTTP server for the web app, its settings and both hubs. */
+/**
+ * One HTTP server for the web app, its settings, both hubs and the operational addresses
+ * (health, readiness, metrics); `renderMetrics` is called on each scrape.
+ */
 export function buildHttpApp(
   config: ServerConfig,
   hubs: Readonly<Record<string, MountedHub>>,
   log: Logger,
   db: AppDatabase,
+  renderMetrics: () => string,
 ): FastifyInstance {
   const { limits } = config;
   const app = Fastify({
@@ -57,7 +62,14 @@ export function buildHttpApp(
     const stats: Record<string, EndpointStats> = {};
     for (const [name, hub] of Object.entries(hubs)) stats[name] = hub.endpoint.stats();
     return stats;
-  });
+  }, [
+    databaseCheck(db),
+    ...Object.entries(hubs).map(([name, hub]) => ({
+      name,
+      problem: () => (hub.endpoint.accepting ? null : 'shutting down'),
+    })),
+  ]);
+  registerMetrics(app, config.metrics, renderMetrics);
   registerContentPictures(app, config.webRoot);
   registerPostPages(app, db);
   registerWebApp(app, config.webRoot, [
@@ -65,6 +77,8 @@ export function buildHttpApp(
     API_PREFIX,
     CONTENT_PREFIX,
     HEALTH_PATH,
+    READY_PATH,
+    METRICS_PATH,
     APP_SETTINGS_PATH,
   ]);
   attachUpgradeRouter(

@@ -17,6 +17,8 @@ export interface EndpointStats {
 export interface HubEndpoint extends UpgradeRoute {
   register(app: FastifyInstance): void;
   stats(): EndpointStats;
+  /** False once `close` has begun: new connections are refused. */
+  readonly accepting: boolean;
   /** Tells every client the server is going away and ends every connection. */
   close(): Promise<void>;
 }

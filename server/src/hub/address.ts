@@ -13,6 +13,14 @@ function expandIPv6(address: string): string[] {
   return [...left, ...middle, ...right].map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''));
 }
 
+/** Whether a remote address is this machine's own: 127.0.0.0/8 or ::1, also written as IPv4 in IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = IPV4_MAPPED.exec(address)?.[1] ?? address;
+  if (isIPv4(v4)) return v4.startsWith('127.');
+  return isIPv6(address) && expandIPv6(address).join(':') === '0:0:0:0:0:0:0:1';
+}
+
 /** The key under which limits per remote address count a client. */
 export function addressKey(address: string | undefined): string | undefined {
   if (address === undefined || address === '') return undefined;

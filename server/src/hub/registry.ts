@@ -7,6 +7,8 @@ export type ConnectionHook = (ctx: HubContext) => void | Promise<void>;
 
 export interface HubMethod {
   readonly name: string;
+  /** Its place in the order of registration, so per-method counters can be an array. */
+  readonly index: number;
   readonly args: readonly Schema<unknown>[];
   /** Arguments that may be left out at the end of the call. */
   readonly requiredCount: number;
@@ -40,6 +42,7 @@ export class HubDefinition {
     }
     this.#methods.set(key, {
       name,
+      index: this.#methods.size,
       args,
       requiredCount,
       handler: handler as HubMethod['handler'],
@@ -63,6 +66,11 @@ export class HubDefinition {
 
   get methodNames(): readonly string[] {
     return [...this.#methods.values()].map((m) => m.name);
+  }
+
+  /** In the order they were registered, so `methods[m.index] === m`. */
+  get methods(): readonly HubMethod[] {
+    return [...this.#methods.values()];
   }
 
   get connectHooks(): readonly ConnectionHook[] {

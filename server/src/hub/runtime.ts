@@ -6,6 +6,7 @@ import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from '.
 import type { LiveConnection } from './live-connection';
 import type { DeviceIdentity } from './device';
 import { admitDevice, deviceTag } from './device-key';
+import { InvocationCounts } from './invocation-counts';
 import { KeyedRateLimiter, takeFromAll } from './keyed-rate-limit';
 import { InvocationRateLimiter, RateDecision } from './rate-limit';
 import type { HubDefinition, HubMethod } from './registry';
@@ -46,6 +47,8 @@ export type Respond = (outcome: InvocationOutcome) => void;
  */
 export class HubRuntime {
   readonly connections: ConnectionRegistry;
+  /** Read when the metrics are scraped. */
+  readonly counts: InvocationCounts;
   readonly #now: () => number;
   /** Invocation allowances that fresh connections do not renew. */
   readonly #perDevice: KeyedRateLimiter | null;
@@ -58,6 +61,7 @@ export class HubRuntime {
     private readonly deps: HubRuntimeDeps,
   ) {
     this.connections = new ConnectionRegistry(deps.limits.maxConnectionsPerDevice);
+    this.counts = new InvocationCounts(definition);
     this.#now = deps.now ?? Date.now;
     const limits = deps.limits;
     this.#perDevice = perSecondLimiter(limits.maxInvocationsPerSecond, this.#now);
@@ -136,9 +140,17 @@ export class HubRuntime {
     args: readonly unknown[],
   ): InvocationOutcome | Promise<InvocationOutcome> {
     const method = this.definition.find(methodName);
-    if (method === undefined) return failure(protocolError(ErrorCode.UnknownMethod, methodName));
+    if (method === undefined) {
+      this.counts.calledUnknown();
+      this.counts.failed();
+      return failure(protocolError(ErrorCode.UnknownMethod, methodName));
+    }
+    this.counts.called(method);
     const checked = checkArguments(method, args);
-    if (!checked.ok) return checked;
+    if (!checked.ok) {
+      this.counts.failed();
+      return checked;
+    }
     let result: unknown;
     try {
       result = method.handler(ctx, ...(checked.value as unknown[]));
@@ -153,6 +165,7 @@ export class HubRuntime {
   }
 
   #handlerFailure(method: HubMethod, ctx: HubContext, error: unknown): InvocationOutcome {
+    this.counts.failed();
     if (isProtocolError(error)) return failure(error);
     this.deps.log.error(`hub ${this.name}: '${method.name}' failed for ${deviceTag(ctx.deviceId)}`, error);
     return failure(protocolError(ErrorCode.HandlerFailed, method.name));
@@ -195,6 +208,7 @@ export class HubSession {
     if (this.released) return;
     const decision = this.limiter.take();
     if (decision !== RateDecision.Allowed) {
+      this.runtime.counts.refused();
       respond(
         failure(protocolError(ErrorCode.RateLimited, String(this.runtime.limits.maxInvocationsPerSecond))),
       );
