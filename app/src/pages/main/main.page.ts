@@ -37,7 +37,6 @@ import { NavigationService } from '../../providers/navigation.service';
 import { PrivateChatsData } from '../../providers/private-chats-data';
 import { RandomChatsData } from '../../providers/random-chats-data';
 import { escapeHtml } from '../../providers/rich-text';
-import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { LinkStatusComponent } from '../link-status/link-status.component';
@@ -421,8 +420,7 @@ export class MainPage {
   private offerRating(): void {
     const user = this.user;
     if (!ratingPromptDue(user.alreadyRated, user.watchedDays, user.appDay)) return;
-    user.watchedDays = [...user.watchedDays, user.appDay];
-    this.settings.write(StorageKey.RATE_APP, user.watchedDays);
+    this.settings.SaveWatchedDay(user.appDay);
     void this.navigation.OpenModal(Screens.Voting);
     this.analytics.TrackView('Voting TIME');
   }
@@ -454,8 +452,7 @@ export class MainPage {
   }
 
   private markFullAppOffered(): void {
-    this.settings.write(StorageKey.DOWNLOAD_PAGE_CLICKED, true);
-    this.user.alreadySeenMainApp = true;
+    this.settings.SaveDownloadPageClicked();
   }
 
   // --- Layout helpers ---------------------------------------------------------------------

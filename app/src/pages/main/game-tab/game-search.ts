@@ -124,8 +124,7 @@ export class GameSearch implements OnDestroy {
         {
           text: this.user.standardYES || this.text('BTN.YES'),
           handler: () => {
-            this.user.notificationRandomChat = true;
-            this.settings.SaveSpeedDatingPushNotificationToggle();
+            this.settings.SaveSpeedDatingPushNotificationToggle(true);
             this.randomChats.SetRandomChatPushNotification(true);
             promptAnswered();
           },
