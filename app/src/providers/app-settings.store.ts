@@ -208,6 +208,32 @@ export class AppSettingsStore {
     this.write(StorageKey.NOTIFICATION_RANDOMCHAT, String(enabled));
   }
 
+  // The Game tab's search form edits these in memory; the search record stores them when a search starts.
+
+  SetDatingMyGender(gender: number): void {
+    this.user.datingMyGender = gender;
+  }
+
+  SetDatingMyAge(age: number): void {
+    this.user.datingMyAge = age;
+  }
+
+  SetDatingMyWelcomeText(text: string | undefined): void {
+    this.user.datingMyWelcomeText = text;
+  }
+
+  SetDatingGender(genders: number[]): void {
+    this.user.datingGender = genders;
+  }
+
+  SetDatingAge(ages: number[]): void {
+    this.user.datingAge = ages;
+  }
+
+  SetDatingLocalization(scope: number): void {
+    this.user.datingLocalization = scope;
+  }
+
   /** The Game tab's search record: b my gender, c my age, d welcome text, e genders, f ages, g localization. */
   SaveMySearchingSettings(search: {
     b?: number;

@@ -70,7 +70,7 @@ function fillForm(): void {
   game.SetSearchingAge(2);
   game.SetSearchingAge(0);
   game.SetSearchingLocal(0);
-  user.datingMyWelcomeText = 'Hello there, 👋🏽';
+  game.SetWelcomeText('Hello there, 👋🏽');
 }
 
 const RECORD = { b: 0, c: 4, d: 'Hello there, 👋🏽', e: [1], f: [2, 0], g: 0 };
