@@ -54,9 +54,6 @@ import { Screens } from '../screens';
 
 export type MainTab = 'left' | 'middle' | 'right';
 
-/** The list on this screen, for the user state's `currentPage`. */
-export const MAIN_PAGE_MARKER = 'd';
-
 /** Taps on the current tab and list-end requests wait this long for the layout to settle. */
 export const SCROLL_DELAY_MS = 200;
 export const SCROLL_ANIMATION_MS = 100;
@@ -185,7 +182,7 @@ export class MainPage {
   // --- Lifecycle --------------------------------------------------------------------------
 
   async ionViewDidEnter(): Promise<void> {
-    this.user.currentPage = MAIN_PAGE_MARKER;
+    this.privateChats.SetChatsPageCurrent();
     this.analytics.TrackView('Dialogs');
     if (this.firstStart) {
       this.firstStart = false;
