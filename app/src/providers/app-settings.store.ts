@@ -174,6 +174,7 @@ export class AppSettingsStore {
   }
 
   SaveUserIsUnder18(): void {
+    this.user.userIsUnder18 = true;
     this.write(StorageKey.USER_IS_UNDER18, 'true');
   }
 
@@ -191,17 +192,46 @@ export class AppSettingsStore {
     this.write(StorageKey.CHOSEN_LOC_ID, this.user.currentLanguage);
   }
 
-  SaveSegmentSectionPosition(): void {
-    this.write(StorageKey.SHOW_SEGMENT_SECTION, String(this.user.showSegmentSection));
+  SaveSegmentSectionPosition(shown: boolean): void {
+    this.user.showSegmentSection = shown;
+    this.write(StorageKey.SHOW_SEGMENT_SECTION, String(shown));
     this.toolbarChanged.next();
   }
 
-  SaveToastNotification(): void {
-    this.write(StorageKey.TOAST_NOTIFICATION, String(this.user.toastNotificationEnabled));
+  SaveToastNotification(enabled: boolean): void {
+    this.user.toastNotificationEnabled = enabled;
+    this.write(StorageKey.TOAST_NOTIFICATION, String(enabled));
   }
 
-  SaveSpeedDatingPushNotificationToggle(): void {
-    this.write(StorageKey.NOTIFICATION_RANDOMCHAT, String(this.user.notificationRandomChat));
+  SaveSpeedDatingPushNotificationToggle(enabled: boolean): void {
+    this.user.notificationRandomChat = enabled;
+    this.write(StorageKey.NOTIFICATION_RANDOMCHAT, String(enabled));
+  }
+
+  // The Game tab's search form edits these in memory; the search record stores them when a search starts.
+
+  SetDatingMyGender(gender: number): void {
+    this.user.datingMyGender = gender;
+  }
+
+  SetDatingMyAge(age: number): void {
+    this.user.datingMyAge = age;
+  }
+
+  SetDatingMyWelcomeText(text: string | undefined): void {
+    this.user.datingMyWelcomeText = text;
+  }
+
+  SetDatingGender(genders: number[]): void {
+    this.user.datingGender = genders;
+  }
+
+  SetDatingAge(ages: number[]): void {
+    this.user.datingAge = ages;
+  }
+
+  SetDatingLocalization(scope: number): void {
+    this.user.datingLocalization = scope;
   }
 
   /** The Game tab's search record: b my gender, c my age, d welcome text, e genders, f ages, g localization. */
@@ -242,6 +272,18 @@ export class AppSettingsStore {
     this.write(StorageKey.AUTOSAVE_LANG, lang);
     this.write(StorageKey.AUTOSAVE_NICKNAME, nickname);
     this.write(StorageKey.AUTOSAVE_COUTRY, country);
+  }
+
+  /** Adds a day on which the rating prompt was shown to the stored list of such days. */
+  SaveWatchedDay(day: number): void {
+    const user = this.user;
+    user.watchedDays = [...user.watchedDays, day];
+    this.write(StorageKey.RATE_APP, user.watchedDays);
+  }
+
+  SaveDownloadPageClicked(): void {
+    this.write(StorageKey.DOWNLOAD_PAGE_CLICKED, true);
+    this.user.alreadySeenMainApp = true;
   }
 
   SaveReceived1stConfirmation(): void {

@@ -142,8 +142,7 @@ describe('restoring the persisted settings', () => {
 describe('saving', () => {
   it('writes yes/no settings as texts and one-time flags as booleans', async () => {
     const { settings, store, user } = await restore();
-    user.toastNotificationEnabled = false;
-    settings.SaveToastNotification();
+    settings.SaveToastNotification(false);
     settings.SaveHowToChatExplanation();
     settings.SaveNotTrackingAd();
     await Promise.resolve();
@@ -151,6 +150,66 @@ describe('saving', () => {
     expect(store.values.get(StorageKey.HOW_TO_CHAT_SHOWN)).toBe(true);
     expect(store.values.get(StorageKey.GDPR_RESTRICTION_ENABLED)).toBe('true');
     expect(user).toMatchObject({ howToChatShown: true, trackingRestrictionEnabled: true });
+  });
+
+  it.each<[string, (settings: AppSettingsStore) => void, Record<string, StoredValue>, Partial<UserData>]>([
+    ['the under-18 answer', (s) => s.SaveUserIsUnder18(), { userIsUnder18: 'true' }, { userIsUnder18: true }],
+    [
+      'a hidden segment bar',
+      (s) => s.SaveSegmentSectionPosition(false),
+      { showSegmentSection: 'false' },
+      { showSegmentSection: false },
+    ],
+    [
+      'the segment bar shown again',
+      (s) => {
+        s.SaveSegmentSectionPosition(false);
+        s.SaveSegmentSectionPosition(true);
+      },
+      { showSegmentSection: 'true' },
+      { showSegmentSection: true },
+    ],
+    [
+      'toasts switched off',
+      (s) => s.SaveToastNotification(false),
+      { toastNotification: 'false' },
+      { toastNotificationEnabled: false },
+    ],
+    [
+      'Game tab pushes switched on',
+      (s) => s.SaveSpeedDatingPushNotificationToggle(true),
+      { randomChatNoti: 'true' },
+      { notificationRandomChat: true },
+    ],
+    [
+      'two days with the rating prompt, after one restored',
+      (s) => {
+        s.SaveWatchedDay(4);
+        s.SaveWatchedDay(9);
+      },
+      { rateApp: [2, 4, 9] },
+      { watchedDays: [2, 4, 9] },
+    ],
+    [
+      'the full app offered',
+      (s) => s.SaveDownloadPageClicked(),
+      { downloadAppClicked: true },
+      { alreadySeenMainApp: true },
+    ],
+  ])('sets and stores %s', async (_case, save, stored, expected) => {
+    const { settings, store, user } = await restore({ rateApp: [2] });
+    save(settings);
+    await Promise.resolve();
+    expect(Object.fromEntries(store.values)).toMatchObject(stored);
+    expect(user).toMatchObject(expected);
+  });
+
+  it('tells the main screen to redraw its toolbar when the segment bar is saved', async () => {
+    const { settings } = await restore();
+    const redraws = firstValueFrom(settings.toolbarChanged$.pipe(take(2), toArray()));
+    settings.SaveSegmentSectionPosition(false);
+    settings.SaveSegmentSectionPosition(true);
+    expect(await redraws).toHaveLength(2);
   });
 
   it('keeps the search record, a 0 included', async () => {

@@ -45,7 +45,7 @@ function fakeHub() {
       return configReceived.asObservable();
     },
     SaveNickname: vi.fn(record('SaveNickname', () => calls.push(`sent ${user.tempFriendNickname}`))),
-    SaveAvatar: vi.fn(record('SaveAvatar')),
+    SaveAvatar: vi.fn(record('SaveAvatar', () => calls.push(`sent avatar ${user.tempFriendNicknameImgNum}`))),
     SetCollChatPushNotification: vi.fn(record('SetCollChatPushNotification')),
     SetRandomChatPushNotification: vi.fn(record('SetRandomChatPushNotification')),
     DisconnectDeviceId: vi.fn(record('DisconnectDeviceId')),
@@ -129,19 +129,25 @@ describe('ConfigData', () => {
   });
 
   it('sends what the user state holds and the push switches as given', () => {
-    user.tempFriendNickname = 'Lynx';
+    user.friendNickname = 'Owl';
+    store.BeginNicknameEdit();
+    expect(user.tempFriendNickname).toBe('Owl');
+    store.SetTempNickname('Lynx');
     store.SaveNickname();
-    user.groupchatNotificationEnabled = false;
-    store.SetCollChatPushNotification();
+    store.SaveAvatar(17);
+    store.SetCollChatPushNotification(false);
     store.SetRandomChatPushNotification(true);
     store.DisconnectDeviceId();
     expect(calls).toEqual([
       'SaveNickname',
       'sent Lynx',
+      'SaveAvatar',
+      'sent avatar 17',
       'SetCollChatPushNotification(false)',
       'SetRandomChatPushNotification(true)',
       'DisconnectDeviceId',
     ]);
+    expect(user).toMatchObject({ tempFriendNicknameImgNum: 17, groupchatNotificationEnabled: false });
   });
 
   describe('ChangeLocalization', () => {

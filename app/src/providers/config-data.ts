@@ -47,16 +47,29 @@ export class ConfigData {
     this.hub.configReceived$.pipe(takeUntilDestroyed()).subscribe((n) => this.receive(n));
   }
 
+  /** The nickname field starts from the nickname in use. */
+  BeginNicknameEdit(): void {
+    this.user.tempFriendNickname = this.user.friendNickname;
+  }
+
+  /** The nickname as typed, held until it is saved. */
+  SetTempNickname(nickname: string): void {
+    this.user.tempFriendNickname = nickname;
+  }
+
   SaveNickname(): void {
     this.hub.SaveNickname();
   }
 
-  SaveAvatar(): void {
+  /** Asks the server for another avatar; the number waits in the user state for the answer. */
+  SaveAvatar(avatarNumber: number): void {
+    this.user.tempFriendNicknameImgNum = avatarNumber;
     this.hub.SaveAvatar();
   }
 
-  SetCollChatPushNotification(): void {
-    this.hub.SetCollChatPushNotification(this.user.groupchatNotificationEnabled);
+  SetCollChatPushNotification(enabled: boolean): void {
+    this.user.groupchatNotificationEnabled = enabled;
+    this.hub.SetCollChatPushNotification(enabled);
   }
 
   SetRandomChatPushNotification(enabled: boolean): void {

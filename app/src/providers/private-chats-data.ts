@@ -87,6 +87,11 @@ export class PrivateChatsData {
     this.publish();
   }
 
+  /** The main screen is in front again, which shows the chats. */
+  SetChatsPageCurrent(): void {
+    this.user.currentPage = CHATS_PAGE_MARKER;
+  }
+
   LoadPrivateChats(): void {
     this.Clear();
     this.more = false;

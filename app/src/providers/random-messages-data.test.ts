@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { MessageListChange } from './private-messages-data';
 import { TYPING_SHOWN_MS } from './private-messages-data';
+import { RANDOM_CHAT_PAGE } from './hub.service';
 import { RandomMessagesData } from './random-messages-data';
 import { FakeRandomHub, fakeRandomHub, provideRandomHub } from './test/fake-random-hub';
 import { UserData } from './user-data';
@@ -142,5 +143,13 @@ describe('RandomMessagesData', () => {
     expect(changes.at(-1)).toEqual({ kind: 'reset' });
     arrive({ i: 4, t: 'same id in the next chat' });
     expect(store.rmessages).toHaveLength(1);
+  });
+
+  it('marks the random chat screen as the current page from entering until leaving', () => {
+    user.currentPage = 'd';
+    store.EnterRandomChat();
+    expect(user.currentPage).toBe(RANDOM_CHAT_PAGE);
+    store.LeaveRandomChat();
+    expect(user.currentPage).toBe('');
   });
 });

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, Subject } from 'rxjs';
 
 import type { RandomMessageNotification } from './hub-notifications';
-import { HubService } from './hub.service';
+import { HubService, RANDOM_CHAT_PAGE } from './hub.service';
 import type { MessageListChange } from './private-messages-data';
 import { RANDOM_ID_RANGE, TYPING_SHOWN_MS } from './private-messages-data';
 import { RandomMessage, decodeRandomMessage, withLink } from './random-chat';
@@ -69,7 +69,14 @@ export class RandomMessagesData {
     this.hub.SendRandomMessageTypingStatus(this.rchatId);
   }
 
+  /** The random chat screen is open: the partner's refusal, ban or leaving is told there. */
+  EnterRandomChat(): void {
+    this.user.currentPage = RANDOM_CHAT_PAGE;
+  }
+
+  /** Leaves the open chat; the random chat screen is no longer the current page. */
   LeaveRandomChat(): void {
+    this.user.currentPage = '';
     this.empty();
     this.hub.LeaveRandomChat(this.rchatId);
   }

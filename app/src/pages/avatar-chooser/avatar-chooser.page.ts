@@ -68,8 +68,7 @@ export class AvatarChooserPage {
   }
 
   ChooseAvatar(avatarNumber: number): void {
-    this.user.tempFriendNicknameImgNum = avatarNumber;
-    this.data.SaveAvatar();
+    this.data.SaveAvatar(avatarNumber);
     this.dismiss();
   }
 

@@ -53,7 +53,7 @@ import { Screens } from '../screens';
 })
 export class ExtendedFunctionsPage {
   readonly user = inject(UserData);
-  private readonly data = inject(ConfigData);
+  readonly data = inject(ConfigData);
   private readonly appAlerts = inject(AppAlertsService);
   private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
@@ -62,7 +62,7 @@ export class ExtendedFunctionsPage {
 
   constructor() {
     addIcons({ close });
-    this.user.tempFriendNickname = this.user.friendNickname;
+    this.data.BeginNicknameEdit();
     this.data.nicknameEvent$.pipe(takeUntilDestroyed()).subscribe((event) => this.onAnswer(event));
     this.track('Opened');
   }

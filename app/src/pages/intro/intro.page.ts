@@ -169,7 +169,6 @@ export class IntroPage {
   }
 
   private async refuseAge(): Promise<void> {
-    this.user.userIsUnder18 = true;
     this.settings.SaveUserIsUnder18();
     await this.showAlertUserIsUnder18();
     this.analytics.TrackEventWithLabel(

@@ -200,10 +200,7 @@ export class InvitationFormPage implements OnInit {
   /** Once per installation, after the first invitation: the tab bar comes back and Russian users learn who stands behind the app. */
   private informAboutGuarantee(): void {
     this.settings.SaveGuaranteeInformed();
-    if (!this.user.showSegmentSection) {
-      this.user.showSegmentSection = true;
-      this.settings.SaveSegmentSectionPosition();
-    }
+    if (!this.user.showSegmentSection) this.settings.SaveSegmentSectionPosition(true);
     if (this.user.currentLanguage !== 'ru') return;
     void this.als.ShowAlert({
       header: this.translate.instant('ADDRESPONSE.GUARANTEETITLE') as string,

@@ -37,7 +37,6 @@ import { NavigationService } from '../../providers/navigation.service';
 import { PrivateChatsData } from '../../providers/private-chats-data';
 import { RandomChatsData } from '../../providers/random-chats-data';
 import { escapeHtml } from '../../providers/rich-text';
-import { StorageKey } from '../../providers/storage-keys';
 import { UserData } from '../../providers/user-data';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { LinkStatusComponent } from '../link-status/link-status.component';
@@ -54,9 +53,6 @@ import { SelectAuthorTooltip } from './select-author-tooltip.component';
 import { Screens } from '../screens';
 
 export type MainTab = 'left' | 'middle' | 'right';
-
-/** The list on this screen, for the user state's `currentPage`. */
-export const MAIN_PAGE_MARKER = 'd';
 
 /** Taps on the current tab and list-end requests wait this long for the layout to settle. */
 export const SCROLL_DELAY_MS = 200;
@@ -186,7 +182,7 @@ export class MainPage {
   // --- Lifecycle --------------------------------------------------------------------------
 
   async ionViewDidEnter(): Promise<void> {
-    this.user.currentPage = MAIN_PAGE_MARKER;
+    this.privateChats.SetChatsPageCurrent();
     this.analytics.TrackView('Dialogs');
     if (this.firstStart) {
       this.firstStart = false;
@@ -421,8 +417,7 @@ export class MainPage {
   private offerRating(): void {
     const user = this.user;
     if (!ratingPromptDue(user.alreadyRated, user.watchedDays, user.appDay)) return;
-    user.watchedDays = [...user.watchedDays, user.appDay];
-    this.settings.write(StorageKey.RATE_APP, user.watchedDays);
+    this.settings.SaveWatchedDay(user.appDay);
     void this.navigation.OpenModal(Screens.Voting);
     this.analytics.TrackView('Voting TIME');
   }
@@ -454,8 +449,7 @@ export class MainPage {
   }
 
   private markFullAppOffered(): void {
-    this.settings.write(StorageKey.DOWNLOAD_PAGE_CLICKED, true);
-    this.user.alreadySeenMainApp = true;
+    this.settings.SaveDownloadPageClicked();
   }
 
   // --- Layout helpers ---------------------------------------------------------------------

@@ -29,7 +29,6 @@ import { chatbubbles, chevronDownCircle, closeCircle } from 'ionicons/icons';
 import { AlertService } from '../../providers/alert.service';
 import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { RANDOM_CHAT_PAGE } from '../../providers/hub.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { RandomChat, RandomMessage } from '../../providers/random-chat';
 import { RandomChatsData } from '../../providers/random-chats-data';
@@ -113,7 +112,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
       .pipe(takeUntilDestroyed())
       .subscribe((change) => this.rendered.follow(change));
     this.randomChats.changes$.pipe(takeUntilDestroyed()).subscribe(() => this.changeDetector.markForCheck());
-    this.user.currentPage = RANDOM_CHAT_PAGE;
+    this.rmessagesData.EnterRandomChat();
   }
 
   ngOnInit(): void {
@@ -256,7 +255,6 @@ export class RandomChatPage implements OnInit, OnDestroy {
   private leave(): void {
     if (this.left) return;
     this.left = true;
-    this.user.currentPage = '';
     this.rmessagesData.LeaveRandomChat();
   }
 

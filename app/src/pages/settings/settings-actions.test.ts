@@ -59,9 +59,7 @@ beforeEach(() => {
     RevokeDeviceId: vi.fn(async () => void calls.push('RevokeDeviceId')),
   };
   const data = {
-    SetCollChatPushNotification: vi.fn(
-      () => void calls.push(`SetCollChatPushNotification ${user.groupchatNotificationEnabled}`),
-    ),
+    SetCollChatPushNotification: vi.fn(named('SetCollChatPushNotification')),
     SetRandomChatPushNotification: vi.fn(named('SetRandomChatPushNotification')),
     DisconnectDeviceId: vi.fn(named('DisconnectDeviceId')),
   };
@@ -125,22 +123,28 @@ describe('SettingsActions', () => {
       [
         'groupchatNotificationEnabled',
         false,
-        ['SetCollChatPushNotification false', 'track Groupchat notifications: Disabled'],
+        ['SetCollChatPushNotification(false)', 'track Groupchat notifications: Disabled'],
       ],
       [
         'notificationRandomChat',
         true,
         [
           'SetRandomChatPushNotification(true)',
-          'SaveSpeedDatingPushNotificationToggle()',
+          'SaveSpeedDatingPushNotificationToggle(true)',
           'track Notifications - RandomChat: Enabled',
         ],
       ],
-      ['toastNotificationEnabled', false, ['SaveToastNotification()', 'track Toast notifications: Disabled']],
-      ['showSegmentSection', false, ['SaveSegmentSectionPosition()', 'track Show panel: Disabled']],
+      [
+        'toastNotificationEnabled',
+        false,
+        ['SaveToastNotification(false)', 'track Toast notifications: Disabled'],
+      ],
+      ['showSegmentSection', false, ['SaveSegmentSectionPosition(false)', 'track Show panel: Disabled']],
     ])('%s set to %s', (field, value, expected) => {
+      const before = { ...user };
       actions.Switch(field, value);
-      expect(user[field]).toBe(value);
+      // The field is the owner's to set; the screen only hands the value on.
+      expect({ ...user }).toEqual(before);
       expect(calls).toEqual(expected);
     });
   });

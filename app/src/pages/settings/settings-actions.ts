@@ -62,19 +62,17 @@ export class SettingsActions {
 
   // --- Switches ---------------------------------------------------------------------------
 
-  /** Sets a switch's field, then stores or sends it as that switch does. */
+  /** Sets a switch's field and stores or sends it, through the owner of that field. */
   Switch(field: SettingsSwitch, enabled: boolean): void {
-    const user = this.user;
-    user[field] = enabled;
     if (field === 'groupchatNotificationEnabled') {
-      this.data.SetCollChatPushNotification();
+      this.data.SetCollChatPushNotification(enabled);
     } else if (field === 'notificationRandomChat') {
       this.data.SetRandomChatPushNotification(enabled);
-      this.settings.SaveSpeedDatingPushNotificationToggle();
+      this.settings.SaveSpeedDatingPushNotificationToggle(enabled);
     } else if (field === 'toastNotificationEnabled') {
-      this.settings.SaveToastNotification();
+      this.settings.SaveToastNotification(enabled);
     } else {
-      this.settings.SaveSegmentSectionPosition();
+      this.settings.SaveSegmentSectionPosition(enabled);
     }
     this.trackConf(SWITCH_LABELS[field] + (enabled ? 'Enabled' : 'Disabled'));
   }

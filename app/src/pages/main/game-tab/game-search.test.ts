@@ -6,7 +6,10 @@ import { AlertService } from '../../../providers/alert.service';
 import { AppService } from '../../../providers/app.service';
 import { AppAlertsService } from '../../../providers/app-alerts.service';
 import { AppSettingsStore } from '../../../providers/app-settings.store';
+import { KeyValueStore } from '../../../providers/key-value-store';
 import { FakeRandomHub, fakeRandomHub, provideRandomHub } from '../../../providers/test/fake-random-hub';
+import { MemoryStore } from '../../../providers/test/memory-store';
+import { StorageKey } from '../../../providers/storage-keys';
 import { UserData } from '../../../providers/user-data';
 import { GameSearch } from './game-search';
 
@@ -15,14 +18,12 @@ type Button = { text: string; role?: string; handler?: () => unknown };
 let hub: FakeRandomHub;
 let game: GameSearch;
 let user: UserData;
+let settings: AppSettingsStore;
+let store: MemoryStore;
 let alertButtons: Button[];
 let toastRole: string;
 const apps = {
   ShowUniversalAlertWithCode: vi.fn(async () => undefined),
-  SaveMySearchingSettings: vi.fn(),
-  SaveSpeedDatingPushPromptShown: vi.fn(),
-  SaveSpeedDatingPushNotificationToggle: vi.fn(),
-  SaveSpeedDatingSuggestionShown: vi.fn(),
 };
 const als = {
   text: (key: string) => key,
@@ -39,13 +40,14 @@ const screen = { measure: vi.fn(), scrollToEnd: vi.fn(), openRandomChat: vi.fn(a
 beforeEach(() => {
   vi.clearAllMocks();
   hub = fakeRandomHub();
+  store = new MemoryStore();
   TestBed.configureTestingModule({
     providers: [
       provideRandomHub(hub),
       GameSearch,
       { provide: AppService, useValue: apps },
       { provide: AppAlertsService, useValue: apps },
-      { provide: AppSettingsStore, useValue: apps },
+      { provide: KeyValueStore, useValue: store },
       { provide: AlertService, useValue: als },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
     ],
@@ -53,6 +55,8 @@ beforeEach(() => {
   game = TestBed.inject(GameSearch);
   game.screen = screen;
   user = TestBed.inject(UserData);
+  settings = TestBed.inject(AppSettingsStore);
+  vi.spyOn(settings, 'SaveMySearchingSettings');
   alertButtons = [];
   toastRole = 'timeout';
 });
@@ -66,7 +70,7 @@ function fillForm(): void {
   game.SetSearchingAge(2);
   game.SetSearchingAge(0);
   game.SetSearchingLocal(0);
-  user.datingMyWelcomeText = 'Hello there, 👋🏽';
+  game.SetWelcomeText('Hello there, 👋🏽');
 }
 
 const RECORD = { b: 0, c: 4, d: 'Hello there, 👋🏽', e: [1], f: [2, 0], g: 0 };
@@ -86,7 +90,7 @@ describe('GameSearch', () => {
       user.speedDatingPushPromptShown = true;
       fillForm();
       await game.SearchPeople();
-      expect(apps.SaveMySearchingSettings).toHaveBeenCalledWith(RECORD);
+      expect(settings.SaveMySearchingSettings).toHaveBeenCalledWith(RECORD);
       expect(hub.LoadRandomChat).toHaveBeenCalledWith(RECORD);
       expect(game.editSearch).toBe(false);
       expect(als.ShowAlert).not.toHaveBeenCalled();
@@ -97,10 +101,10 @@ describe('GameSearch', () => {
       await game.SearchPeople();
       expect(hub.LoadRandomChat).not.toHaveBeenCalled();
       button('BTN.YES').handler!();
-      expect(user.notificationRandomChat).toBe(true);
-      expect(apps.SaveSpeedDatingPushNotificationToggle).toHaveBeenCalled();
+      expect(user).toMatchObject({ notificationRandomChat: true, speedDatingPushPromptShown: true });
+      expect(store.values.get(StorageKey.NOTIFICATION_RANDOMCHAT)).toBe('true');
       expect(hub.SetRandomChatPushNotification).toHaveBeenCalledWith(true);
-      expect(apps.SaveSpeedDatingPushPromptShown).toHaveBeenCalled();
+      expect(store.values.get(StorageKey.DATING_PUSHPROMPTSHOWN)).toBe(true);
       expect(hub.LoadRandomChat).toHaveBeenCalledWith(RECORD);
     });
 

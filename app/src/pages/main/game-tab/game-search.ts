@@ -21,8 +21,8 @@ export interface GameScreen {
 /**
  * The Game tab's search form and running search, shared by the tab's body and its footer and
  * living as long as the main screen: `editSearch` shows the form (true) or the running search.
- * The form edits the user state's search settings directly; they are stored when a search
- * starts.
+ * The form edits the user state's search settings in memory, through the settings store; they
+ * are stored when a search starts.
  */
 @Injectable()
 export class GameSearch implements OnDestroy {
@@ -65,23 +65,27 @@ export class GameSearch implements OnDestroy {
   // --- The form ---------------------------------------------------------------------------
 
   SetMyGender(gender: number): void {
-    this.user.datingMyGender = gender;
+    this.settings.SetDatingMyGender(gender);
   }
 
   SetMyAge(age: number): void {
-    this.user.datingMyAge = age;
+    this.settings.SetDatingMyAge(age);
+  }
+
+  SetWelcomeText(text: string): void {
+    this.settings.SetDatingMyWelcomeText(text);
   }
 
   SetSearchingGender(gender: number): void {
-    this.user.datingGender = toggled(this.user.datingGender, gender);
+    this.settings.SetDatingGender(toggled(this.user.datingGender, gender));
   }
 
   SetSearchingAge(age: number): void {
-    this.user.datingAge = toggled(this.user.datingAge, age);
+    this.settings.SetDatingAge(toggled(this.user.datingAge, age));
   }
 
   SetSearchingLocal(scope: number): void {
-    this.user.datingLocalization = scope;
+    this.settings.SetDatingLocalization(scope);
   }
 
   CheckSearchingGenderSelected(gender: number): boolean {
@@ -124,8 +128,7 @@ export class GameSearch implements OnDestroy {
         {
           text: this.user.standardYES || this.text('BTN.YES'),
           handler: () => {
-            this.user.notificationRandomChat = true;
-            this.settings.SaveSpeedDatingPushNotificationToggle();
+            this.settings.SaveSpeedDatingPushNotificationToggle(true);
             this.randomChats.SetRandomChatPushNotification(true);
             promptAnswered();
           },
