@@ -79,6 +79,8 @@ interface Screen {
   who?: 'newcomer' | 'reader' | 'banned';
   /** Keys the phones of this screen start with, beside those of a user on the main screen. */
   storage?: Record<string, unknown>;
+  /** The elements that must show their text whole and clear of one another, at any text size. */
+  parts?: string;
   /** Brings the phone, opened on its first screen, to this one. */
   open(page: Page, stage: Stage): Promise<void>;
 }
@@ -128,6 +130,7 @@ const SCREENS: Screen[] = [
   ...[0, 1, 2, 3].map((slide): Screen => ({
     name: `intro-${slide}`,
     who: 'newcomer',
+    parts: `[data-slide="${slide}"] :is(.title, .text, ion-button, ion-checkbox), [data-step="1"] .dots`,
     async open(page) {
       await page.locator('[data-page="intro"] [data-slide="0"]').waitFor();
       for (let step = 0; step < slide; step++) {
@@ -568,6 +571,39 @@ async function cutTexts(page: Page): Promise<{ cut: string[]; ellipsized: string
   });
 }
 
+/**
+ * Of the elements `selector` finds, those whose text sticks out of their own box (a button's label
+ * past its edges), and the pairs whose text, or box for an element without text, overlap.
+ */
+async function crowding(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const problems: string[] = [];
+    const name = (element: Element) => `${element.tagName.toLowerCase()}.${element.classList[0] ?? ''}`;
+    const inked = [...document.querySelectorAll(selector)]
+      .filter((element) => element.getClientRects().length > 0)
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        if ((element.textContent ?? '').trim() === '') return { element, ink: box };
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const ink = range.getBoundingClientRect();
+        const past = [ink.left - box.left, box.right - ink.right, ink.top - box.top, box.bottom - ink.bottom];
+        if (past.some((inside) => inside < -1))
+          problems.push(`${name(element)} shows its text past its edges`);
+        return { element, ink };
+      });
+    for (const [at, a] of inked.entries()) {
+      for (const b of inked.slice(at + 1)) {
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const across = Math.min(a.ink.right, b.ink.right) - Math.max(a.ink.left, b.ink.left);
+        const down = Math.min(a.ink.bottom, b.ink.bottom) - Math.max(a.ink.top, b.ink.top);
+        if (across > 1 && down > 1) problems.push(`${name(a.element)} overlaps ${name(b.element)}`);
+      }
+    }
+    return problems;
+  }, selector);
+}
+
 describe('every screen with the text at 200%', () => {
   let browser: Browser;
   let system: RunningSystem;
@@ -584,7 +620,7 @@ describe('every screen with the text at 200%', () => {
   const cases = SCREENS.flatMap((screen) =>
     (['en', 'ru'] as const).map((language) => ({ screen, language })),
   );
-  it.each(cases)('$screen.name in $language cuts no text', async ({ screen, language }) => {
+  it.each(cases)('$screen.name in $language cuts and overlaps no text', async ({ screen, language }) => {
     const { page, stage, close } = await phoneFor(browser, system, screen, language, 'zoom');
     // What a phone's largest system text size does to a web view: the root size the rem units follow.
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
@@ -594,6 +630,7 @@ describe('every screen with the text at 200%', () => {
     const { cut, ellipsized } = await cutTexts(page);
     if (ellipsized.length > 0) console.log(`${screen.name}, shortened on purpose:\n${ellipsized.join('\n')}`);
     expect(cut, cut.join('\n')).toEqual([]);
+    if (screen.parts) expect(await crowding(page, screen.parts)).toEqual([]);
     await close();
   });
 });
