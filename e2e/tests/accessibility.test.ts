@@ -1,8 +1,14 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import jpeg from 'jpeg-js';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addBan } from '../../server/src/db/bans';
 import { recordMessage, setChatState } from '../../server/src/db/chats';
+import { photosOf } from '../../server/src/db/photos';
 import { postsOf } from '../../server/src/db/posts';
 import { auditPage } from '../a11y';
 import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
@@ -60,12 +66,62 @@ async function openFeed(page: Page): Promise<Locator> {
   return feed;
 }
 
+/** What a screen may need besides its phone. */
+interface Stage {
+  language: Language;
+  /** A second user's phone on the main screen, in the same language; the case closes it at its end. */
+  otherPhone(): Promise<Page>;
+}
+
 interface Screen {
   name: string;
   /** Whose phone shows it: a first start, a user with no posts, the member of the seeded chats, or the banned user. */
   who?: 'newcomer' | 'reader' | 'banned';
+  /** Keys the phones of this screen start with, beside those of a user on the main screen. */
+  storage?: Record<string, unknown>;
+  /** The elements that must show their text whole and clear of one another, at any text size. */
+  parts?: string;
   /** Brings the phone, opened on its first screen, to this one. */
-  open(page: Page): Promise<void>;
+  open(page: Page, stage: Stage): Promise<void>;
+}
+
+/** Text that brings up the crisis card before it is sent. */
+const WORRYING: Record<Language, string> = {
+  en: 'Some nights I want to end my life',
+  ru: 'Иногда ночью я не хочу жить',
+};
+
+/** The two sides of a random chat: each is what the other searches for. */
+const SEEKERS = [
+  { gender: 1, age: 1, partnerGenders: [0], partnerAges: [1, 2], welcome: 'Hi, I like hiking and old films' },
+  { gender: 0, age: 2, partnerGenders: [1], partnerAges: [0, 1], welcome: 'Привет! Люблю книги и кофе' },
+] as const;
+
+/** Fills the Game tab's search form and starts the search. */
+async function searchPartner(page: Page, seeker: (typeof SEEKERS)[number]): Promise<void> {
+  await page.locator('ion-segment-button[data-tab="right"]').click();
+  const tab = page.locator('app-game-tab');
+  await tab.locator('[data-test="online-info"]').waitFor();
+  const choose = async (test: string) => {
+    const button = tab.locator(`[data-test="${test}"]`);
+    if ((await button.getAttribute('fill')) !== 'solid') await button.click();
+  };
+  await choose(`my-gender-${seeker.gender}`);
+  await choose(`my-age-${seeker.age}`);
+  for (const gender of seeker.partnerGenders) await choose(`partner-gender-${gender}`);
+  for (const age of seeker.partnerAges) await choose(`partner-age-${age}`);
+  await tab.locator('[data-test="scope-1"]').click();
+  await tab.locator('[data-test="welcome"] textarea').fill(seeker.welcome);
+  await tab.locator('[data-test="find"]').click();
+  await tab.locator('[data-test="running-search"]').waitFor();
+}
+
+async function searchStatus(page: Page, status: string): Promise<void> {
+  await page.locator(`app-game-tab [data-test="running-search"][data-status="${status}"]`).waitFor();
+}
+
+async function chatButton(page: Page): Promise<void> {
+  await page.locator('page-main app-game-footer [data-test="chat"]').click();
 }
 
 let nicknames = 0;
@@ -74,6 +130,7 @@ const SCREENS: Screen[] = [
   ...[0, 1, 2, 3].map((slide): Screen => ({
     name: `intro-${slide}`,
     who: 'newcomer',
+    parts: `[data-slide="${slide}"] :is(.title, .text, ion-button, ion-checkbox), [data-step="1"] .dots`,
     async open(page) {
       await page.locator('[data-page="intro"] [data-slide="0"]').waitFor();
       for (let step = 0; step < slide; step++) {
@@ -205,7 +262,102 @@ const SCREENS: Screen[] = [
     name: 'privacy',
     open: async (page) => void (await tapSettingsRow(page, 'policy', '[data-page="privacy-policy"]')),
   },
+  {
+    name: 'random-chat',
+    // Without these the Game tab's tip and its push prompt come up over the form.
+    storage: { datingSuggestionShown: true, datingPushPromptShown: true },
+    async open(page, stage) {
+      const partner = await stage.otherPhone();
+      await searchPartner(page, SEEKERS[0]);
+      await searchPartner(partner, SEEKERS[1]);
+      await searchStatus(page, 'pending');
+      await searchStatus(partner, 'pending');
+      await chatButton(page);
+      await searchStatus(partner, 'requested');
+      await chatButton(partner);
+      const mine = page.locator('page-random-chat');
+      const theirs = partner.locator('page-random-chat');
+      await mine.locator('[data-test="no-messages"]').waitFor();
+      await typeAndSend(mine, SEEKERS[0].welcome);
+      await theirs.locator('[data-test="bubble"]').first().waitFor();
+      await typeAndSend(theirs, SEEKERS[1].welcome);
+      await mine.locator('[data-test="bubble"]').nth(1).waitFor();
+      await mine.locator('[data-test="bubble"][data-pending="true"]').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'crisis-card',
+    async open(page, { language }) {
+      await page.locator('app-chats-tab ion-item[data-state="running"]').click();
+      const screen = page.locator('page-private-chat');
+      await screen.locator('[data-page="private-chat"]').waitFor();
+      await screen.locator('[data-test="editor"] textarea').pressSequentially(WORRYING[language]);
+      await screen.locator('[data-test="send"]').click();
+      await page.locator('app-crisis-card [data-choice="send"]').waitFor();
+    },
+  },
+  {
+    name: 'alarm-picker',
+    open: async (page) =>
+      void (await tapSettingsRow(page, 'alarm', 'ion-modal.alarm-picker [data-test="alarm-set"]')),
+  },
+  {
+    name: 'image-viewer',
+    async open(page) {
+      const feed = await openFeed(page);
+      await feed.locator('.post-cover img.photo').first().click();
+      const picture = page.locator('app-image-viewer img');
+      await picture.waitFor();
+      await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(600);
+    },
+  },
 ];
+
+/** The picture of the partner's post: every server of this file has it. */
+const PHOTO_ID = '6f1c2d3e-4a5b-4c6d-8e7f-90a1b2c3d4e5';
+
+/** A 600x400 gradient, as a post's photo. */
+function photoBytes(): Buffer {
+  const width = 600;
+  const height = 400;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      data.set([40 + Math.floor((x / width) * 180), 90 + Math.floor((y / height) * 120), 200, 255], at);
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 85).data);
+}
+
+/** The system with a photo folder of its own that holds the partner's photo; closing it removes the folder. */
+async function startSystemWithPhoto(): Promise<RunningSystem> {
+  const dir = mkdtempSync(join(tmpdir(), 'tovali-a11y-photos-'));
+  const bytes = photoBytes();
+  writeFileSync(join(dir, `${PHOTO_ID}.jpg`), bytes);
+  const system = await startSystem({ TOVALI_PHOTO_DIR: dir });
+  const photographer = 'a11y-photographer';
+  system.server.db.devices.recordConnection(
+    { deviceId: photographer, platform: 'a', language: 'en' },
+    Date.now(),
+  );
+  photosOf(system.server.db).add({
+    id: PHOTO_ID,
+    deviceId: photographer,
+    contentType: 'image/jpeg',
+    byteSize: bytes.length,
+    width: 600,
+    height: 400,
+    createdAt: Date.now(),
+  });
+  return {
+    ...system,
+    async close() {
+      await system.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** Seeds the chats every screen above needs for one user, in the user's language. */
 function seedCast(system: RunningSystem, tag: string): Cast {
@@ -217,19 +369,19 @@ function seedCast(system: RunningSystem, tag: string): Cast {
     db.devices.recordConnection({ deviceId, platform: 'a', language: 'en' }, Date.now());
   }
   const posts = postsOf(db);
-  const post = (author: string, title: string) =>
+  const post = (author: string, title: string, photoId = '') =>
     posts.create(
       {
         authorDeviceId: author,
         title,
         text: 'Two months in a new city and I still know nobody outside the office. Evenings are the hardest.',
         hashtag: 15,
-        photoId: '',
+        photoId,
       },
       Date.now(),
     );
   const ownPost = post(member, 'Alone in a new city');
-  const partnerPost = post(partner, 'Lost my job last month');
+  const partnerPost = post(partner, 'Lost my job last month', PHOTO_ID);
   const chatId = approvedChat(db, partner, member, ownPost);
   recordMessage(db, chatId, partner, 'Hello! How are you today?', Math.floor(Date.now() / 60_000));
   recordMessage(db, chatId, member, 'Better, thank you for asking.', Math.floor(Date.now() / 60_000));
@@ -253,27 +405,47 @@ function seedCast(system: RunningSystem, tag: string): Cast {
   return { member, banned };
 }
 
-/** A fresh phone of the language on the first screen of whoever shows this screen. */
+/** A fresh phone of the language on the first screen of whoever shows this screen, and the phones it opened. */
 async function phoneFor(
   browser: Browser,
   system: RunningSystem,
   screen: Screen,
   language: Language,
   run: string,
-): Promise<Page> {
+): Promise<{ page: Page; stage: Stage; close(): Promise<void> }> {
   const locale = LOCALES[language];
+  const contexts: BrowserContext[] = [];
   let page: Page;
+  const tag = `${run}-${screen.name}-${language}`;
   if (screen.who === 'newcomer') {
-    page = await openApp(await newPhone(browser, { locale }), system.baseUrl);
+    const context = await newPhone(browser, { locale });
+    contexts.push(context);
+    page = await openApp(context, system.baseUrl);
   } else {
     // A fresh cast per case: a device id binds to the first phone's key, and no case shares its chats.
-    const cast = seedCast(system, `${run}-${screen.name}-${language}`);
+    const cast = seedCast(system, tag);
     const deviceId = { banned: cast.banned, reader: `${cast.member}-reader`, member: cast.member }[
       screen.who ?? 'member'
     ];
-    ({ page } = await openPhone(browser, system.baseUrl, deviceId, { locale }));
+    const opened = await openPhone(browser, system.baseUrl, deviceId, { locale, storage: screen.storage });
+    contexts.push(opened.context);
+    page = opened.page;
   }
-  return page;
+  let others = 0;
+  const stage: Stage = {
+    language,
+    async otherPhone() {
+      const deviceId = `a11y-${tag}-other-${++others}`;
+      const opened = await openPhone(browser, system.baseUrl, deviceId, { locale, storage: screen.storage });
+      contexts.push(opened.context);
+      return opened.page;
+    },
+  };
+  return {
+    page,
+    stage,
+    close: async () => void (await Promise.all(contexts.map((context) => context.close()))),
+  };
 }
 
 /** The rules a screen breaks, one line each, for the failure message. */
@@ -287,7 +459,7 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
     let system: RunningSystem;
     beforeAll(async () => {
       browser = await launchBrowser();
-      system = await startSystem();
+      system = await startSystemWithPhoto();
     });
 
     afterAll(async () => {
@@ -300,14 +472,14 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
       (['en', 'ru'] as const).map((language) => ({ screen, language })),
     );
     it.each(cases)('$screen.name in $language', async ({ screen, language }) => {
-      const page = await phoneFor(browser, system, screen, language, scheme);
+      const { page, stage, close } = await phoneFor(browser, system, screen, language, scheme);
       await page.emulateMedia({ colorScheme: scheme });
-      await screen.open(page);
+      await screen.open(page, stage);
       await settled(page);
       await screenshot(page, `a11y-${screen.name}-${language}-${scheme}`);
       const violations = await auditPage(page);
       expect(violations, described(violations)).toEqual([]);
-      await page.context().close();
+      await close();
     });
   });
 }
@@ -399,12 +571,45 @@ async function cutTexts(page: Page): Promise<{ cut: string[]; ellipsized: string
   });
 }
 
+/**
+ * Of the elements `selector` finds, those whose text sticks out of their own box (a button's label
+ * past its edges), and the pairs whose text, or box for an element without text, overlap.
+ */
+async function crowding(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const problems: string[] = [];
+    const name = (element: Element) => `${element.tagName.toLowerCase()}.${element.classList[0] ?? ''}`;
+    const inked = [...document.querySelectorAll(selector)]
+      .filter((element) => element.getClientRects().length > 0)
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        if ((element.textContent ?? '').trim() === '') return { element, ink: box };
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const ink = range.getBoundingClientRect();
+        const past = [ink.left - box.left, box.right - ink.right, ink.top - box.top, box.bottom - ink.bottom];
+        if (past.some((inside) => inside < -1))
+          problems.push(`${name(element)} shows its text past its edges`);
+        return { element, ink };
+      });
+    for (const [at, a] of inked.entries()) {
+      for (const b of inked.slice(at + 1)) {
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const across = Math.min(a.ink.right, b.ink.right) - Math.max(a.ink.left, b.ink.left);
+        const down = Math.min(a.ink.bottom, b.ink.bottom) - Math.max(a.ink.top, b.ink.top);
+        if (across > 1 && down > 1) problems.push(`${name(a.element)} overlaps ${name(b.element)}`);
+      }
+    }
+    return problems;
+  }, selector);
+}
+
 describe('every screen with the text at 200%', () => {
   let browser: Browser;
   let system: RunningSystem;
   beforeAll(async () => {
     browser = await launchBrowser();
-    system = await startSystem();
+    system = await startSystemWithPhoto();
   });
 
   afterAll(async () => {
@@ -412,16 +617,20 @@ describe('every screen with the text at 200%', () => {
     await system?.close();
   });
 
-  it.each(SCREENS.map((screen) => ({ screen })))('$screen.name cuts no text', async ({ screen }) => {
-    const page = await phoneFor(browser, system, screen, 'ru', 'zoom');
+  const cases = SCREENS.flatMap((screen) =>
+    (['en', 'ru'] as const).map((language) => ({ screen, language })),
+  );
+  it.each(cases)('$screen.name in $language cuts and overlaps no text', async ({ screen, language }) => {
+    const { page, stage, close } = await phoneFor(browser, system, screen, language, 'zoom');
     // What a phone's largest system text size does to a web view: the root size the rem units follow.
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-    await screen.open(page);
+    await screen.open(page, stage);
     await settled(page);
-    await screenshot(page, `a11y-200-${screen.name}-ru`);
+    await screenshot(page, `a11y-200-${screen.name}-${language}`);
     const { cut, ellipsized } = await cutTexts(page);
     if (ellipsized.length > 0) console.log(`${screen.name}, shortened on purpose:\n${ellipsized.join('\n')}`);
     expect(cut, cut.join('\n')).toEqual([]);
-    await page.context().close();
+    if (screen.parts) expect(await crowding(page, screen.parts)).toEqual([]);
+    await close();
   });
 });

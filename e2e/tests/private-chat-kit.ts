@@ -85,6 +85,8 @@ export interface PhoneOptions {
   locale?: string;
   /** The user has left a private chat before, so neither the rules nor the vote come up. */
   experienced?: boolean;
+  /** More keys for the app's store, as `newPhone` takes them. */
+  storage?: Record<string, unknown>;
 }
 
 /** A user's phone on the main screen, with the agreement accepted and a fixed device id. */
@@ -102,6 +104,7 @@ export async function openPhone(
     pulseButtonClicked: true,
   };
   if (options.experienced ?? true) storage['voteAfterReceiving1stConfirmation'] = true;
+  Object.assign(storage, options.storage);
   const context = await newPhone(browser, { locale: options.locale, storage });
   const page = await openApp(context, baseUrl);
   await page.locator('[data-page="main"]').waitFor();

@@ -18,13 +18,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { SystemChromeService } from '../../providers/system-chrome.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
-import {
-  AGREEMENT_SLIDE_INDEX,
-  AGREEMENT_SLIDE_PICTURE,
-  EXPLAINING_SLIDES,
-  ExplainingSlide,
-  SLIDE_COUNT,
-} from './intro.slides';
+import { AGREEMENT_SLIDE_PICTURE, EXPLAINING_SLIDES, ExplainingSlide, SLIDE_COUNT } from './intro.slides';
 import { Screens } from '../screens';
 
 registerSwiperElements();
@@ -71,7 +65,6 @@ export class IntroPage {
 
   readonly explainingSlides = EXPLAINING_SLIDES;
   readonly agreementPicture = AGREEMENT_SLIDE_PICTURE;
-  readonly agreementSlideIndex = AGREEMENT_SLIDE_INDEX;
   readonly dots = Array.from({ length: SLIDE_COUNT }, (_, index) => index);
 
   // Alert handlers, consent answers and slide gestures change these from outside Angular's zone;
