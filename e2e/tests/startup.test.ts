@@ -52,6 +52,8 @@ describe('start-up', () => {
     expect(
       await page.evaluate(() => (window.tovali?.user as { currentLanguage: string }).currentLanguage),
     ).toBe('ru');
+    // Screen readers choose their voice from the page's language.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('ru');
     await screenshot(page, 'startup-intro-ru');
     await russian.close();
 
@@ -63,6 +65,7 @@ describe('start-up', () => {
         return [user.currentLanguage, user.nativeLanguage];
       }),
     ).toEqual(['en', false]);
+    expect(await second.evaluate(() => document.documentElement.lang)).toBe('en');
     await chosen.close();
   });
 

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -35,6 +36,7 @@ export const CACHED_TEXT_KEYS = {
 export class LanguageService {
   private readonly user = inject(UserData);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   /**
    * Applies the catalogue of a localization code and refills the cached texts. A code without
@@ -43,11 +45,15 @@ export class LanguageService {
   async TranslateApp(code: string): Promise<void> {
     await firstValueFrom(this.translate.setFallbackLang(ENGLISH)).catch(() => undefined);
     const chosen = code !== ENGLISH && !catalogueExists(code) ? ENGLISH : code;
+    let applied = chosen;
     try {
       await firstValueFrom(this.translate.use(chosen));
     } catch {
+      applied = ENGLISH;
       await firstValueFrom(this.translate.use(ENGLISH)).catch(() => undefined);
     }
+    // Screen readers pick their voice, and the browser its hyphenation, from the page's language.
+    this.document.documentElement.lang = applied;
     await this.translateLocalVariables();
   }
 

@@ -64,7 +64,7 @@ function midpoint(a: Point, b: Point): Point {
     >
       <img
         [src]="url"
-        alt=""
+        [alt]="title || ('A11Y.PHOTO' | translate)"
         draggable="false"
         [style.width.px]="fitted().width"
         [style.height.px]="fitted().height"
