@@ -7,14 +7,21 @@ import { HubService } from './hub.service';
 import type { PrivateChat } from './private-chat';
 import { PrivateChatsData } from './private-chats-data';
 import { PrivateMessage, decodePrivateMessage, pendingMessage } from './private-message';
+import { TypingSignal } from './typing-signal';
 import { UserData } from './user-data';
 
-/** The partner counts as typing for this long after his last typing signal. */
-export const TYPING_SHOWN_MS = 5000;
+export { TYPING_SHOWN_MS } from './typing-signal';
 /** Page marker and current page of an open chat: this prefix followed by the chat id. */
 export const MESSAGES_PAGE_PREFIX = 'messages';
 /** Client ids of pending messages run from 1 up to this. */
 export const RANDOM_ID_RANGE = 1_000_000_000;
+
+/** A client id for a pending message; 0 means "no client id" on the wire, so it is drawn again. */
+export function drawClientId(random: () => number): number {
+  let id = 0;
+  while (id === 0) id = Math.round(RANDOM_ID_RANGE * random());
+  return id;
+}
 
 /** How the list changed, so that a screen showing part of it can follow without searching it. */
 export type MessageListChange =
@@ -95,8 +102,7 @@ export class PrivateMessagesData {
   private openChatId = 0;
   private moreMessages = false;
   private noMessages = false;
-  private partnerTyping = false;
-  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly partnerTyping = new TypingSignal(() => this.changed.next({ kind: 'updated' }));
   private pageBeforeChat = '';
 
   private readonly scrollEvent = new Subject<void>();
@@ -141,7 +147,7 @@ export class PrivateMessagesData {
   }
 
   get typing(): boolean {
-    return this.partnerTyping;
+    return this.partnerTyping.shown;
   }
 
   get previousCurrentPage(): string {
@@ -180,7 +186,7 @@ export class PrivateMessagesData {
   SendNewMessage(text: string): void {
     const trimmed = text.trim();
     if (trimmed === '' || this.openChatId === 0) return;
-    const message = pendingMessage(trimmed, this.newRandomId());
+    const message = pendingMessage(trimmed, drawClientId(Math.random));
     this.pendingFloor.set(message, this.highestId);
     this.append(message);
     this.deliver(message);
@@ -330,30 +336,15 @@ export class PrivateMessagesData {
   }
 
   private startTyping(): void {
-    this.partnerTyping = true;
-    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
-    this.typingTimer = setTimeout(() => {
-      this.typingTimer = undefined;
-      this.partnerTyping = false;
-      this.changed.next({ kind: 'updated' });
-    }, TYPING_SHOWN_MS);
+    this.partnerTyping.start();
     this.changed.next({ kind: 'updated' });
   }
 
   private stopTyping(): void {
-    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
-    this.typingTimer = undefined;
-    this.partnerTyping = false;
+    this.partnerTyping.stop();
   }
 
   // --- The list and its indexes -----------------------------------------------------------
-
-  private newRandomId(): number {
-    let id = 0;
-    // 0 means "no client id" on the wire, so it is drawn again.
-    while (id === 0) id = Math.round(RANDOM_ID_RANGE * Math.random());
-    return id;
-  }
 
   private index(message: PrivateMessage): void {
     if (message.MessageId === 0) {
