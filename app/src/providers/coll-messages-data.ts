@@ -14,7 +14,7 @@ import {
 } from './coll-message';
 import type { CollMessageNotification } from './hub-notifications';
 import { HubService } from './hub.service';
-import { MessageListChange, drawClientId } from './private-messages-data';
+import { MessageListChange, drawClientId, historyPlace } from './private-messages-data';
 import { TypingSignal } from './typing-signal';
 import { UserData } from './user-data';
 
@@ -314,16 +314,7 @@ export class CollMessagesData implements ChannelProfileSink {
    * place by id instead, above the pending messages.
    */
   private insertHistory(message: CollMessage): void {
-    let at = 0;
-    const top = this.list[0];
-    if (top && top.MessageId !== 0 && message.MessageId > top.MessageId) {
-      at = this.list.length;
-      while (at > 0) {
-        const above = this.list[at - 1];
-        if (above.MessageId !== 0 && above.MessageId < message.MessageId) break;
-        at -= 1;
-      }
-    }
+    const at = historyPlace(this.list, message.MessageId);
     const below = this.list[at];
     this.setAvatarImg(message, below?.Nickname === message.Nickname ? below : undefined);
     this.list.splice(at, 0, message);

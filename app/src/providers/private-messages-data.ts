@@ -23,6 +23,23 @@ export function drawClientId(random: () => number): number {
   return id;
 }
 
+/**
+ * Where a message of an older page goes in a list held oldest first: at the top, as pages come
+ * newest first, unless it is newer than the top message (a reload after a reconnection); then
+ * below the held messages with lower ids, and above the pending ones (id 0).
+ */
+export function historyPlace(list: readonly { MessageId: number }[], messageId: number): number {
+  const top = list[0];
+  if (!top || top.MessageId === 0 || messageId <= top.MessageId) return 0;
+  let at = list.length;
+  while (at > 0) {
+    const above = list[at - 1];
+    if (above && above.MessageId !== 0 && above.MessageId < messageId) break;
+    at -= 1;
+  }
+  return at;
+}
+
 /** How the list changed, so that a screen showing part of it can follow without searching it. */
 export type MessageListChange =
   | { kind: 'reset' }
@@ -389,16 +406,7 @@ export class PrivateMessagesData {
    * messages it follows; pending messages stay last.
    */
   private insertHistory(message: PrivateMessage): void {
-    let at = 0;
-    const top = this.list[0];
-    if (top && top.MessageId !== 0 && message.MessageId > top.MessageId) {
-      at = this.list.length;
-      while (at > 0) {
-        const above = this.list[at - 1];
-        if (above.MessageId !== 0 && above.MessageId < message.MessageId) break;
-        at -= 1;
-      }
-    }
+    const at = historyPlace(this.list, message.MessageId);
     this.list.splice(at, 0, message);
     this.index(message);
     this.changed.next({ kind: 'inserted', index: at, history: true });
