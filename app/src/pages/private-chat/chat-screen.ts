@@ -1,7 +1,8 @@
 import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonContent, IonTextarea } from '@ionic/angular/standalone';
+import { type ActionSheetButton, IonContent, IonTextarea } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
+import { SharingService } from '../../providers/sharing.service';
 import { PLACEHOLDER_KEY, drawPlaceholderNumber } from './placeholder-rotation';
 import { WindowedList } from './windowed-list';
 
@@ -17,6 +18,7 @@ export const RESIZE_SETTLE_MS = 500;
 export abstract class ChatScreen<M> implements OnDestroy {
   protected readonly translate = inject(TranslateService);
   protected readonly changeDetector = inject(ChangeDetectorRef);
+  protected readonly sharing = inject(SharingService);
 
   @ViewChild(IonContent, { static: true }) content!: IonContent;
   @ViewChild('editor', { static: true }) editor!: IonTextarea;
@@ -87,6 +89,34 @@ export abstract class ChatScreen<M> implements OnDestroy {
 
   focusEditor(): void {
     void this.editor.setFocus();
+  }
+
+  // --- Menus ------------------------------------------------------------------------------
+
+  /** A message menu's "Open link", when the message holds one, and "Copy"; `track` hears which was used. */
+  protected openAndCopyButtons(
+    message: { readonly FirstUrl?: string; readonly Text: string },
+    track: (action: string) => void,
+  ): ActionSheetButton[] {
+    const buttons: ActionSheetButton[] = [];
+    const url = message.FirstUrl;
+    if (url !== undefined) {
+      buttons.push({
+        text: this.text('CONTEXTMENU.OPENURL'),
+        handler: () => {
+          void this.sharing.OpenExternalUrl(url, true);
+          track('Opened url');
+        },
+      });
+    }
+    buttons.push({
+      text: this.text('CONTEXTMENU.COPY'),
+      handler: () => {
+        void this.sharing.CopyText(message.Text);
+        track('Copied');
+      },
+    });
+    return buttons;
   }
 
   // --- Helpers ------------------------------------------------------------------------------

@@ -24,7 +24,6 @@ import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { AppSettingsStore } from '../../providers/app-settings.store';
-import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { OpenChatMemory } from '../../providers/open-chat-memory';
@@ -37,13 +36,11 @@ import { UserData } from '../../providers/user-data';
 import { banExplanationShortfall } from '../invitation-approval/ban-explanation';
 import { LinkStatusComponent } from '../link-status/link-status.component';
 import { ChatScreen } from './chat-screen';
+import { TimesSwipe } from './times-swipe';
 import { ModeratorPrologueComponent } from './moderator-prologue.component';
 import { moderatorMenuButtons } from './moderator-side';
 import { PictureToast, pictureOpenedAction, pictureToast } from './picture-toast';
 import { Screens } from '../screens';
-
-/** A horizontal move at least this long, and longer than the vertical one, is a swipe. */
-export const SWIPE_MIN_PX = 40;
 
 /**
  * The conversation with one partner: who he is and whether he is here, the invitation it began
@@ -82,7 +79,6 @@ export class PrivateChatPage extends ChatScreen<PrivateMessage> implements OnIni
   private readonly privChatsData = inject(PrivateChatsData);
   private readonly apps = inject(AppService);
   private readonly settings = inject(AppSettingsStore);
-  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
@@ -107,7 +103,7 @@ export class PrivateChatPage extends ChatScreen<PrivateMessage> implements OnIni
 
   /** The chat was just opened: its first page ends at the newest message, where the reader starts. */
   private openingPage = false;
-  private swipeStart: { x: number; y: number } | undefined;
+  private readonly swipe = new TimesSwipe();
   private swiped = false;
   private leftChat = false;
 
@@ -223,18 +219,14 @@ export class PrivateChatPage extends ChatScreen<PrivateMessage> implements OnIni
   // --- Times --------------------------------------------------------------------------------
 
   onPointerDown(event: PointerEvent): void {
-    this.swipeStart = { x: event.clientX, y: event.clientY };
+    this.swipe.down(event);
   }
 
   /** A swipe to the left shows every message's time, one to the right hides them again. */
   onPointerUp(event: PointerEvent): void {
-    const start = this.swipeStart;
-    this.swipeStart = undefined;
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) <= Math.abs(dy)) return;
-    this.hideTime = dx > 0;
+    const hide = this.swipe.up(event);
+    if (hide === undefined) return;
+    this.hideTime = hide;
     this.swiped = true;
   }
 
@@ -319,24 +311,7 @@ export class PrivateChatPage extends ChatScreen<PrivateMessage> implements OnIni
       await this.OpenNotSentMenu(message);
       return;
     }
-    const buttons = [];
-    const url = message.FirstUrl;
-    if (url !== undefined) {
-      buttons.push({
-        text: this.text('CONTEXTMENU.OPENURL'),
-        handler: () => {
-          void this.sharing.OpenExternalUrl(url, true);
-          track('Opened url');
-        },
-      });
-    }
-    buttons.push({
-      text: this.text('CONTEXTMENU.COPY'),
-      handler: () => {
-        void this.sharing.CopyText(message.Text);
-        track('Copied');
-      },
-    });
+    const buttons = this.openAndCopyButtons(message, track);
     // A message still waiting for the server has no id the server could delete it by.
     if (message.MessageId !== 0) {
       buttons.push({

@@ -18,7 +18,6 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, chevronDownCircle, closeCircle } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
-import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { RANDOM_CHAT_PAGE } from '../../providers/hub.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -63,7 +62,6 @@ export class RandomChatPage extends ChatScreen<RandomMessage> implements OnInit,
   readonly user = inject(UserData);
   readonly rmessagesData = inject(RandomMessagesData);
   readonly randomChats = inject(RandomChatsData);
-  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
@@ -152,24 +150,7 @@ export class RandomChatPage extends ChatScreen<RandomMessage> implements OnInit,
   // --- Menus --------------------------------------------------------------------------------
 
   async OpenEditMenu(message: RandomMessage): Promise<void> {
-    const buttons = [];
-    const url = message.FirstUrl;
-    if (url !== undefined) {
-      buttons.push({
-        text: this.text('CONTEXTMENU.OPENURL'),
-        handler: () => {
-          void this.sharing.OpenExternalUrl(url, true);
-          this.track('Opened url');
-        },
-      });
-    }
-    buttons.push({
-      text: this.text('CONTEXTMENU.COPY'),
-      handler: () => {
-        void this.sharing.CopyText(message.Text);
-        this.track('Copied');
-      },
-    });
+    const buttons = this.openAndCopyButtons(message, (action) => this.track(action));
     await this.als.ShowActionSheet({ buttons, cssClass: 'message-menu' });
   }
 
