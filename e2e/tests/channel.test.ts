@@ -6,7 +6,7 @@ import { listChatsForDevice } from '../../server/src/db/chats';
 import { saveFriendNickname, saveFriendAvatar } from '../../server/src/db/friend-profiles';
 import { seedDemoPosts } from '../../server/src/demo';
 import { seedDemoChannel } from '../../server/src/demo-channel';
-import { PHONE, newPhone, openApp, screenshot } from '../harness';
+import { PHONE, mainScreenStorage, newPhone, openApp, screenshot } from '../harness';
 import { TestGroup } from '../system';
 
 const SUPPORTING_MESSAGE =
@@ -29,12 +29,7 @@ async function openPhone(group: TestGroup, deviceId: string, setup: PhoneSetup =
   db.devices.recordConnection({ deviceId, platform: 'a', language: 'en' }, Date.now());
   if (setup.nickname) saveFriendNickname(db, deviceId, setup.nickname, Date.now());
   if (setup.avatar) saveFriendAvatar(db, deviceId, setup.avatar, Date.now());
-  const storage: Record<string, unknown> = {
-    confirmedAgreement: true,
-    deviceid: deviceId,
-    howToSelectAuthorShown: true,
-    pulseButtonClicked: true,
-  };
+  const storage = mainScreenStorage(deviceId);
   if (setup.reminders) storage['toastNotification'] = 'true';
   if (!(setup.explained ?? true)) storage['howToChatShown'] = false;
   const context = await newPhone(group.browser, { locale: setup.locale, storage });

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { listChatsForDevice, recordMessage } from '../../server/src/db/chats';
 import { postsOf } from '../../server/src/db/posts';
-import { newPhone, openApp, screenshot } from '../harness';
+import { mainScreenStorage, newPhone, openApp, screenshot } from '../harness';
 import { TestGroup } from '../system';
 
 const SUPPORTING_MESSAGE =
@@ -24,12 +24,7 @@ afterAll(() => group.close());
 async function phoneOf(deviceId: string, locale = 'en-US'): Promise<Page> {
   const context = await newPhone(group.browser, {
     locale,
-    storage: {
-      confirmedAgreement: true,
-      deviceid: deviceId,
-      howToSelectAuthorShown: true,
-      pulseButtonClicked: true,
-    },
+    storage: mainScreenStorage(deviceId),
   });
   group.contexts.push(context);
   const logs: string[] = [];

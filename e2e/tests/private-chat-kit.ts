@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ChatOrigin, createChat, recordMessage, type NewChat } from '../../server/src/db/chats';
 import type { AppDatabase } from '../../server/src/db/database';
 import { insertMessage } from '../../server/src/db/messages';
-import { newPhone, openApp } from '../harness';
+import { mainScreenStorage, newPhone, openApp } from '../harness';
 import { type RunningSystem, startSystem } from '../system';
 
 /** The supporter's details of a test chat, as an invitation would have brought them. */
@@ -115,13 +115,7 @@ export async function openPhone(
   deviceId: string,
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  // The main screen's first-run hints would cover the chat list.
-  const storage: Record<string, unknown> = {
-    confirmedAgreement: true,
-    deviceid: deviceId,
-    howToSelectAuthorShown: true,
-    pulseButtonClicked: true,
-  };
+  const storage = mainScreenStorage(deviceId);
   if (options.experienced ?? true) storage['voteAfterReceiving1stConfirmation'] = true;
   const context = await newPhone(browser, { locale: options.locale, storage });
   const page = await openApp(context, baseUrl);
