@@ -52,6 +52,19 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>;
 }
 
+/**
+ * What the app keeps once its user accepted the agreement and saw the main screen's first-run
+ * hints, which would otherwise cover the chat list.
+ */
+export function mainScreenStorage(deviceId: string): Record<string, unknown> {
+  return {
+    confirmedAgreement: true,
+    deviceid: deviceId,
+    howToSelectAuthorShown: true,
+    pulseButtonClicked: true,
+  };
+}
+
 /** A fresh browser profile at phone size: one context is one user of the app. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({

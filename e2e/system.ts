@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Browser, BrowserContext } from 'playwright-core';
+
 import { loadConfig } from '../server/src/config';
 import { createServer } from '../server/src/server';
-import { WEB_BUILD } from './harness';
+import { WEB_BUILD, launchBrowser } from './harness';
 
 export type RunningServer = ReturnType<typeof createServer>;
 
@@ -36,4 +38,44 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
     server,
     close: () => server.close(),
   };
+}
+
+/**
+ * The system and the browser of one group of browser tests, with the browser contexts (phones)
+ * its tests open. The group's `beforeAll` calls `start`, its `afterAll` calls `close`, which closes
+ * every context left in `contexts` as well.
+ */
+export class TestGroup {
+  /** The group's open phones; a test pushes each context it opens. */
+  readonly contexts: BrowserContext[] = [];
+  private running: RunningSystem | undefined;
+  private launched: Browser | undefined;
+
+  constructor(private readonly env: Record<string, string> = {}) {}
+
+  get system(): RunningSystem {
+    if (!this.running) throw new Error('the group has not started: call start() in its beforeAll');
+    return this.running;
+  }
+
+  get browser(): Browser {
+    if (!this.launched) throw new Error('the group has not started: call start() in its beforeAll');
+    return this.launched;
+  }
+
+  async start(): Promise<void> {
+    this.running = await startSystem(this.env);
+    this.launched = await launchBrowser();
+  }
+
+  /** Closes the phones opened so far; the system and the browser stay. */
+  async closePhones(): Promise<void> {
+    await Promise.all(this.contexts.splice(0).map((context) => context.close().catch(() => undefined)));
+  }
+
+  async close(): Promise<void> {
+    await this.closePhones();
+    await this.launched?.close();
+    await this.running?.close();
+  }
 }

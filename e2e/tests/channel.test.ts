@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { insertChannelMessage } from '../../server/src/db/channel';
@@ -6,8 +6,8 @@ import { listChatsForDevice } from '../../server/src/db/chats';
 import { saveFriendNickname, saveFriendAvatar } from '../../server/src/db/friend-profiles';
 import { seedDemoPosts } from '../../server/src/demo';
 import { seedDemoChannel } from '../../server/src/demo-channel';
-import { PHONE, launchBrowser, newPhone, openApp, screenshot } from '../harness';
-import { RunningSystem, startSystem } from '../system';
+import { PHONE, mainScreenStorage, newPhone, openApp, screenshot } from '../harness';
+import { TestGroup } from '../system';
 
 const SUPPORTING_MESSAGE =
   'I read what you wrote in the channel and I went through something very similar last year. ' +
@@ -24,28 +24,17 @@ interface PhoneSetup {
 }
 
 /** A user on the main screen, connected, with a channel nickname when one is given. */
-async function openPhone(
-  system: RunningSystem,
-  browser: Browser,
-  contexts: BrowserContext[],
-  deviceId: string,
-  setup: PhoneSetup = {},
-): Promise<Page> {
-  const db = system.server.db;
+async function openPhone(group: TestGroup, deviceId: string, setup: PhoneSetup = {}): Promise<Page> {
+  const db = group.system.server.db;
   db.devices.recordConnection({ deviceId, platform: 'a', language: 'en' }, Date.now());
   if (setup.nickname) saveFriendNickname(db, deviceId, setup.nickname, Date.now());
   if (setup.avatar) saveFriendAvatar(db, deviceId, setup.avatar, Date.now());
-  const storage: Record<string, unknown> = {
-    confirmedAgreement: true,
-    deviceid: deviceId,
-    howToSelectAuthorShown: true,
-    pulseButtonClicked: true,
-  };
+  const storage = mainScreenStorage(deviceId);
   if (setup.reminders) storage['toastNotification'] = 'true';
   if (!(setup.explained ?? true)) storage['howToChatShown'] = false;
-  const context = await newPhone(browser, { locale: setup.locale, storage });
-  contexts.push(context);
-  const page = await openApp(context, system.baseUrl);
+  const context = await newPhone(group.browser, { locale: setup.locale, storage });
+  group.contexts.push(context);
+  const page = await openApp(context, group.system.baseUrl);
   await page.waitForSelector('[data-page="main"]');
   await page.waitForFunction((nickname) => {
     const user = window.tovali?.user as { connected: boolean; friendNickname: string } | undefined;
@@ -90,23 +79,13 @@ async function menuAction(page: Page, row: Locator, button: string | RegExp): Pr
 }
 
 describe('the channel between two users', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const group = new TestGroup();
 
-  beforeAll(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await system?.close();
-  });
+  beforeAll(() => group.start());
+  afterAll(() => group.close());
 
   it('explains private chats on the first opening, then shows the empty channel and the nickname button', async () => {
-    const page = await openPhone(system, browser, contexts, 'dev-new', { explained: false });
+    const page = await openPhone(group, 'dev-new', { explained: false });
     await openChannel(page);
     const alert = page.locator('ion-alert');
     await alert.waitFor();
@@ -120,8 +99,8 @@ describe('the channel between two users', () => {
   });
 
   it('shows a writer typing, then his message live with his avatar, grouping three of them', async () => {
-    const ann = await openPhone(system, browser, contexts, 'dev-ann', { nickname: 'Ann', avatar: 7 });
-    const bob = await openPhone(system, browser, contexts, 'dev-bob', { nickname: 'Bob' });
+    const ann = await openPhone(group, 'dev-ann', { nickname: 'Ann', avatar: 7 });
+    const bob = await openPhone(group, 'dev-bob', { nickname: 'Bob' });
     await openChannel(ann);
     await openChannel(bob);
     await ann.locator('[data-test="channel-editor"] textarea').pressSequentially('Hello from Ann');
@@ -147,9 +126,9 @@ describe('the channel between two users', () => {
   });
 
   it('blocking a writer hides all his messages for the blocker only, also after a reload', async () => {
-    const rude = await openPhone(system, browser, contexts, 'dev-rude', { nickname: 'Rude' });
-    const reader = await openPhone(system, browser, contexts, 'dev-reader', { nickname: 'Reader' });
-    const other = await openPhone(system, browser, contexts, 'dev-other', { nickname: 'Other' });
+    const rude = await openPhone(group, 'dev-rude', { nickname: 'Rude' });
+    const reader = await openPhone(group, 'dev-reader', { nickname: 'Reader' });
+    const other = await openPhone(group, 'dev-other', { nickname: 'Other' });
     for (const page of [rude, reader, other]) await openChannel(page);
     await send(rude, 'rude one');
     await send(other, 'kind words');
@@ -166,10 +145,10 @@ describe('the channel between two users', () => {
   });
 
   it('"Don\'t show" and "Report..." take a message away for the user, and several reports for everybody', async () => {
-    const writer = await openPhone(system, browser, contexts, 'dev-w', { nickname: 'Writer' });
-    const first = await openPhone(system, browser, contexts, 'dev-r1', { nickname: 'Reporter1' });
-    const second = await openPhone(system, browser, contexts, 'dev-r2', { nickname: 'Reporter2' });
-    const third = await openPhone(system, browser, contexts, 'dev-r3', { nickname: 'Reporter3' });
+    const writer = await openPhone(group, 'dev-w', { nickname: 'Writer' });
+    const first = await openPhone(group, 'dev-r1', { nickname: 'Reporter1' });
+    const second = await openPhone(group, 'dev-r2', { nickname: 'Reporter2' });
+    const third = await openPhone(group, 'dev-r3', { nickname: 'Reporter3' });
     for (const page of [writer, first, second, third]) await openChannel(page);
     await send(writer, 'hide me');
     await send(writer, 'report me');
@@ -180,7 +159,7 @@ describe('the channel between two users', () => {
     await menuAction(second, messageRows(second, 'report me'), 'Report...');
     await menuAction(third, messageRows(third, 'report me'), 'Report...');
     expect(await messageRows(first, /^(hide me|report me)$/).count()).toBe(0);
-    const reports = system.server.db.sqlite
+    const reports = group.system.server.db.sqlite
       .prepare(`SELECT count(*) AS count FROM moderation_reports WHERE kind = 'channel'`)
       .get() as { count: number };
     expect(reports.count).toBe(3);
@@ -190,8 +169,8 @@ describe('the channel between two users', () => {
   });
 
   it('"Write to PM" leads to an invitation that the writer receives', async () => {
-    const writer = await openPhone(system, browser, contexts, 'dev-pm-w', { nickname: 'Lonely' });
-    const helper = await openPhone(system, browser, contexts, 'dev-pm-h', { nickname: 'Helper' });
+    const writer = await openPhone(group, 'dev-pm-w', { nickname: 'Lonely' });
+    const helper = await openPhone(group, 'dev-pm-h', { nickname: 'Helper' });
     await openChannel(writer);
     await openChannel(helper);
     await send(writer, 'Anyone up for a talk?');
@@ -206,22 +185,19 @@ describe('the channel between two users', () => {
     await helper.locator('[data-test="welcome"] textarea').fill(SUPPORTING_MESSAGE);
     await helper.click('[data-test="send"]');
     await helper.locator('ion-alert button', { hasText: /^No$/ }).click();
-    await expect.poll(() => listChatsForDevice(system.server.db, 'dev-pm-w', 0, 10).length).toBe(1);
-    expect(listChatsForDevice(system.server.db, 'dev-pm-w', 0, 10)[0]).toMatchObject({ origin: 10 });
+    await expect.poll(() => listChatsForDevice(group.system.server.db, 'dev-pm-w', 0, 10).length).toBe(1);
+    expect(listChatsForDevice(group.system.server.db, 'dev-pm-w', 0, 10)[0]).toMatchObject({ origin: 10 });
     await writer.click('[data-tab="left"]');
     await writer.locator('app-chats-tab ion-item').first().waitFor();
   });
 });
 
 describe('paging the channel', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const group = new TestGroup();
 
   beforeAll(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-    const db = system.server.db;
+    await group.start();
+    const db = group.system.server.db;
     db.devices.recordConnection({ deviceId: 'dev-old', platform: 'a', language: 'en' }, Date.now());
     const start = Date.now() - 3 * 3_600_000;
     for (let n = 1; n <= 45; n += 1) {
@@ -236,15 +212,11 @@ describe('paging the channel', () => {
     }
   });
 
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await system?.close();
-  });
+  afterAll(() => group.close());
 
   it('comes back at the end after leaving near it, with what arrived meanwhile, and at the same offset after leaving higher up', async () => {
-    const page = await openPhone(system, browser, contexts, 'dev-return', { nickname: 'Returner' });
-    const writer = await openPhone(system, browser, contexts, 'dev-meanwhile', { nickname: 'Meanwhile' });
+    const page = await openPhone(group, 'dev-return', { nickname: 'Returner' });
+    const writer = await openPhone(group, 'dev-meanwhile', { nickname: 'Meanwhile' });
     await openChannel(page);
     await openChannel(writer);
     await messageRows(page, 'Message number 45').waitFor();
@@ -282,7 +254,7 @@ describe('paging the channel', () => {
   });
 
   it("opens at the newest message and keeps the reader's place when an older page comes in above", async () => {
-    const page = await openPhone(system, browser, contexts, 'dev-pager', { nickname: 'Pager' });
+    const page = await openPhone(group, 'dev-pager', { nickname: 'Pager' });
     await openChannel(page);
     const rows = messageRows(page);
     await expect.poll(() => rows.count()).toBe(20);
@@ -303,23 +275,13 @@ describe('paging the channel', () => {
 });
 
 describe('the alarm picker', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const group = new TestGroup();
 
-  beforeAll(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await system?.close();
-  });
+  beforeAll(() => group.start());
+  afterAll(() => group.close());
 
   async function pickerPhone(locale: string, deviceId: string): Promise<Page> {
-    const page = await openPhone(system, browser, contexts, deviceId, { locale });
+    const page = await openPhone(group, deviceId, { locale });
     await page.clock.setFixedTime(new Date(2026, 2, 10, 14, 5, 0));
     // Every alarm the app schedules, as the time it asked for.
     await page.evaluate(() => {
@@ -374,7 +336,7 @@ describe('the alarm picker', () => {
   });
 
   it('offers the reminder on a later opening of the channel, at most once, and its "Set" opens the picker', async () => {
-    const page = await openPhone(system, browser, contexts, 'dev-remind', { reminders: true });
+    const page = await openPhone(group, 'dev-remind', { reminders: true });
     await openChannel(page);
     const toast = page.locator('ion-toast.reminder-toast');
     await toast.waitFor();
@@ -411,27 +373,17 @@ describe('the alarm picker', () => {
 });
 
 describe('the channel in Russian', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const group = new TestGroup();
 
-  beforeAll(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await system?.close();
-  });
+  beforeAll(() => group.start());
+  afterAll(() => group.close());
 
   it('shows the empty channel, the editor and a live message in Russian', async () => {
-    const lena = await openPhone(system, browser, contexts, 'dev-lena', {
+    const lena = await openPhone(group, 'dev-lena', {
       nickname: 'Лена',
       locale: 'ru-RU',
     });
-    const ivan = await openPhone(system, browser, contexts, 'dev-ivan', {
+    const ivan = await openPhone(group, 'dev-ivan', {
       nickname: 'Иван',
       locale: 'ru-RU',
     });
@@ -450,26 +402,19 @@ describe('the channel in Russian', () => {
 });
 
 describe('the demo conversation', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const group = new TestGroup();
 
   beforeAll(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-    seedDemoPosts(system.server.db);
-    seedDemoChannel(system.server.db);
+    await group.start();
+    seedDemoPosts(group.system.server.db);
+    seedDemoChannel(group.system.server.db);
   });
 
-  afterAll(async () => {
-    await Promise.all(contexts.map((context) => context.close()));
-    await browser?.close();
-    await system?.close();
-  });
+  afterAll(() => group.close());
 
   it('votes on the quiz, changing the vote, with the counts following on another phone, and opens the attached post', async () => {
-    const voter = await openPhone(system, browser, contexts, 'dev-voter', { nickname: 'Voter' });
-    const watcher = await openPhone(system, browser, contexts, 'dev-watcher', {
+    const voter = await openPhone(group, 'dev-voter', { nickname: 'Voter' });
+    const watcher = await openPhone(group, 'dev-watcher', {
       nickname: 'Watcher',
       locale: 'ru-RU',
     });

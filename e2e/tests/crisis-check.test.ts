@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crisisMarkCount } from '../../server/src/db/crisis-marks';
 import { FEED_START, postsOf } from '../../server/src/db/posts';
 import { launchBrowser, screenshot } from '../harness';
-import { RunningSystem, startSystem } from '../system';
 import { Phones, approvedChat, bubbleTexts, enterChat } from './private-chat-kit';
 
 const WORRYING = 'Some nights I want to end my life';
@@ -58,22 +57,18 @@ async function choose(page: Page, choice: 'edit' | 'send'): Promise<void> {
 
 describe('a private message that speaks of ending one’s life', () => {
   const phones = new Phones(() => browser);
-  let system: RunningSystem;
   let chat: number;
 
   beforeAll(async () => {
-    system = await startSystem();
-    chat = approvedChat(system.server.db, 'crisis-a', 'crisis-b', 501);
+    await phones.startSystem();
+    chat = approvedChat(phones.system.server.db, 'crisis-a', 'crisis-b', 501);
   });
 
-  afterAll(async () => {
-    await phones.closeAll();
-    await system?.close();
-  });
+  afterAll(() => phones.closeAll());
 
   it('shows the card first: "Edit" keeps the text unsent, "Send anyway" sends it', async () => {
-    const a = await phones.open(system.baseUrl, 'crisis-a');
-    const b = await phones.open(system.baseUrl, 'crisis-b');
+    const a = await phones.open('crisis-a');
+    const b = await phones.open('crisis-b');
     const aChat = await enterChat(a, chat);
     const bChat = await enterChat(b, chat);
     const editor = aChat.locator('[data-test="editor"] textarea');
@@ -92,12 +87,12 @@ describe('a private message that speaks of ending one’s life', () => {
     await choose(a, 'send');
     await expect.poll(() => bubbleTexts(bChat)).toEqual([WORRYING]);
     expect(await editor.inputValue()).toBe('');
-    await expect.poll(() => crisisMarkCount(system.server.db, 'crisis-a')).toBe(1);
+    await expect.poll(() => crisisMarkCount(phones.system.server.db, 'crisis-a')).toBe(1);
   });
 
   it('lets an ordinary message go without a card', async () => {
-    const other = approvedChat(system.server.db, 'crisis-c', 'crisis-d', 502);
-    const a = await phones.open(system.baseUrl, 'crisis-c');
+    const other = approvedChat(phones.system.server.db, 'crisis-c', 'crisis-d', 502);
+    const a = await phones.open('crisis-c');
     const aChat = await enterChat(a, other);
     await aChat.locator('[data-test="editor"] textarea').pressSequentially("I'm dying to see that film");
     await aChat.locator('[data-test="send"]').click();
@@ -108,19 +103,13 @@ describe('a private message that speaks of ending one’s life', () => {
 
 describe('a post that speaks of ending one’s life', () => {
   const phones = new Phones(() => browser);
-  let system: RunningSystem;
 
-  beforeAll(async () => {
-    system = await startSystem();
-  });
+  beforeAll(() => phones.startSystem());
 
-  afterAll(async () => {
-    await phones.closeAll();
-    await system?.close();
-  });
+  afterAll(() => phones.closeAll());
 
   async function composer(deviceId: string, locale?: string): Promise<Page> {
-    const page = await phones.open(system.baseUrl, deviceId, locale === undefined ? {} : { locale });
+    const page = await phones.open(deviceId, locale === undefined ? {} : { locale });
     await page.locator('[data-action="fab"]').click();
     await page.locator('[data-action="add-post"]').click();
     await page.waitForSelector('[data-page="add-post"]');
@@ -137,7 +126,7 @@ describe('a post that speaks of ending one’s life', () => {
     await choose(page, 'edit');
     expect(await page.locator('[data-field="text"] textarea').inputValue()).toBe(POST_TEXT);
     expect(await page.locator('[data-page="add-post"]').count()).toBe(1);
-    expect(postsOf(system.server.db).lastPostOf('crisis-author-1')).toBeUndefined();
+    expect(postsOf(phones.system.server.db).lastPostOf('crisis-author-1')).toBeUndefined();
   });
 
   it('"Send anyway" goes on to publishing, and the post goes out as written', async () => {
@@ -146,9 +135,9 @@ describe('a post that speaks of ending one’s life', () => {
     await page.locator('ion-alert', { hasText: 'An important nuance!' }).waitFor();
     await page.locator('ion-alert .alert-button', { hasText: /^Find help$/i }).click();
     await page.waitForSelector('[data-page="add-post"]', { state: 'detached' });
-    const [post] = postsOf(system.server.db).page('crisis-author-2', null, FEED_START, 10).posts;
+    const [post] = postsOf(phones.system.server.db).page('crisis-author-2', null, FEED_START, 10).posts;
     expect(post).toMatchObject({ title: POST_TITLE, text: POST_TEXT });
-    expect(crisisMarkCount(system.server.db, 'crisis-author-2')).toBe(1);
+    expect(crisisMarkCount(phones.system.server.db, 'crisis-author-2')).toBe(1);
   });
 
   it('speaks Russian', async () => {

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
-import { RunningSystem, startSystem } from '../system';
+import { newPhone, openApp, screenshot } from '../harness';
+import { TestGroup } from '../system';
 
 interface Identity {
   deviceId: string;
@@ -38,25 +38,15 @@ function waitForBothHubs(page: Page): Promise<unknown> {
 }
 
 describe('the device key', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const group = new TestGroup();
 
-  beforeAll(async () => {
-    system = await startSystem();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await system?.close();
-  });
+  beforeAll(() => group.start());
+  afterAll(() => group.close());
 
   it('is made with a new device id, kept beside it and bound by the server on first use', async () => {
-    const phone = await newPhone(browser, { storage: { confirmedAgreement: true } });
-    contexts.push(phone);
-    const page = await openApp(phone, system.baseUrl);
+    const phone = await newPhone(group.browser, { storage: { confirmedAgreement: true } });
+    group.contexts.push(phone);
+    const page = await openApp(phone, group.system.baseUrl);
     await waitForBothHubs(page);
     const { deviceId, deviceKey } = await identity(page);
     expect(deviceId).toMatch(UUID_V4);
@@ -66,29 +56,29 @@ describe('the device key', () => {
       key: localStorage.getItem('CapacitorStorage.devicekey'),
     }));
     expect(stored).toEqual({ id: JSON.stringify(deviceId), key: JSON.stringify(deviceKey) });
-    expect(system.server.db.deviceKeys.isBound(deviceId)).toBe(true);
+    expect(group.system.server.db.deviceKeys.isBound(deviceId)).toBe(true);
     await screenshot(page, 'device-key-main-en');
   });
 
   it("keeps a second browser that copied someone's device id, but not his key, out of both hubs", async () => {
-    const owner = await newPhone(browser, {
+    const owner = await newPhone(group.browser, {
       locale: 'ru-RU',
       storage: { confirmedAgreement: true, deviceid: 'e2e-owned-device' },
     });
-    contexts.push(owner);
-    const ownerPage = await openApp(owner, system.baseUrl);
+    group.contexts.push(owner);
+    const ownerPage = await openApp(owner, group.system.baseUrl);
     await waitForBothHubs(ownerPage);
 
-    const copier = await newPhone(browser, {
+    const copier = await newPhone(group.browser, {
       storage: { confirmedAgreement: true, deviceid: 'e2e-owned-device' },
     });
-    contexts.push(copier);
-    const copierPage = await openApp(copier, system.baseUrl);
+    group.contexts.push(copier);
+    const copierPage = await openApp(copier, group.system.baseUrl);
     // Its starts are refused; the owner's connections stay the only ones of that device.
     await copierPage.waitForTimeout(3_000);
     expect(await identity(copierPage)).toMatchObject({ connected: false, connectedSkarn: false });
-    expect(system.server.hubs.main.connections.ofDevice('e2e-owned-device')).toHaveLength(1);
-    expect(system.server.hubs.match.connections.ofDevice('e2e-owned-device')).toHaveLength(1);
+    expect(group.system.server.hubs.main.connections.ofDevice('e2e-owned-device')).toHaveLength(1);
+    expect(group.system.server.hubs.match.connections.ofDevice('e2e-owned-device')).toHaveLength(1);
     expect(await identity(ownerPage)).toMatchObject({ connected: true, connectedSkarn: true });
     await screenshot(ownerPage, 'device-key-main-ru');
   });

@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { listChatsForDevice, recordMessage } from '../../server/src/db/chats';
 import { postsOf } from '../../server/src/db/posts';
-import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
-import { RunningSystem, startSystem } from '../system';
+import { mainScreenStorage, newPhone, openApp, screenshot } from '../harness';
+import { TestGroup } from '../system';
 
 const SUPPORTING_MESSAGE =
   'I read your story and I went through something very similar last year. ' +
@@ -13,42 +13,26 @@ const BAN_EXPLANATION =
   'This person asked me for money in the very first message and kept insisting on it, which breaks the rule ' +
   'that chatting here is only for free.';
 
-let system: RunningSystem;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const group = new TestGroup();
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+beforeAll(() => group.start());
+// Each test starts from phones of its own.
+afterEach(() => group.closePhones());
+afterAll(() => group.close());
 
 /** One user on the main screen, with the first-start tooltip already seen. */
 async function phoneOf(deviceId: string, locale = 'en-US'): Promise<Page> {
-  const context = await newPhone(browser, {
+  const context = await newPhone(group.browser, {
     locale,
-    storage: {
-      confirmedAgreement: true,
-      deviceid: deviceId,
-      howToSelectAuthorShown: true,
-      pulseButtonClicked: true,
-    },
+    storage: mainScreenStorage(deviceId),
   });
-  contexts.push(context);
+  group.contexts.push(context);
   const logs: string[] = [];
   context.on('console', (message) => logs.push(`${message.type()}: ${message.text()}`));
   context.on('requestfailed', (request) =>
     logs.push(`request failed: ${request.url()} ${request.failure()?.errorText}`),
   );
-  const page = await openApp(context, system.baseUrl).catch((error: unknown) => {
+  const page = await openApp(context, group.system.baseUrl).catch((error: unknown) => {
     throw new Error(`${deviceId} did not start: ${String(error)}\n${logs.join('\n')}`);
   });
   await page.waitForSelector('[data-page="main"]');
@@ -59,7 +43,7 @@ async function phoneOf(deviceId: string, locale = 'en-US'): Promise<Page> {
 }
 
 function publishPost(authorDeviceId: string, title: string): number {
-  return postsOf(system.server.db).create(
+  return postsOf(group.system.server.db).create(
     {
       authorDeviceId,
       title,
@@ -176,9 +160,9 @@ describe('an invitation from the feed', () => {
     expect(await chatRow(reader).count()).toBe(1);
 
     // Once messages flow, the row shows the last one with the unread count, cleared on opening.
-    const [chat] = listChatsForDevice(system.server.db, 'inv-reader-1', 0, 1);
+    const [chat] = listChatsForDevice(group.system.server.db, 'inv-reader-1', 0, 1);
     recordMessage(
-      system.server.db,
+      group.system.server.db,
       chat!.id,
       'inv-reader-1',
       'Hello! How are you today?',

@@ -1,12 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { addBan } from '../../server/src/db/bans';
 import { createChat, findChat, setChatState, type NewChat } from '../../server/src/db/chats';
 import { grantModeratorRole, isModeratorDevice, MODERATOR_SIDE } from '../../server/src/db/moderators';
 import { secretFingerprint } from '../../server/src/hubs/main/moderator-secret';
-import { launchBrowser, newPhone, screenshot } from '../harness';
-import { RunningSystem, startSystem } from '../system';
+import { newPhone, screenshot } from '../harness';
+import { RunningSystem, TestGroup } from '../system';
 import {
   bubbleTexts,
   chatScreen,
@@ -96,45 +96,36 @@ function requestOf(requester: string): NewChat {
   };
 }
 
+/** A user's phone of the group on the main screen, connected. */
+async function phone(group: TestGroup, deviceId: string, locale?: string): Promise<Page> {
+  const opened = await openPhone(group.browser, group.system.baseUrl, deviceId, { locale });
+  group.contexts.push(opened.context);
+  await connected(opened.page);
+  return opened.page;
+}
+
 function moderatorChat(system: RunningSystem, requester: string): number {
   return createChat(system.server.db, requestOf(requester), Date.now()).id;
 }
 
 describe('signing in as moderator', () => {
-  let browser: Browser;
-  let system: RunningSystem;
-  const contexts: BrowserContext[] = [];
+  const group = new TestGroup({ TOVALI_MODERATOR_SECRET: SECRET });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    system = await startSystem({ TOVALI_MODERATOR_SECRET: SECRET });
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close().catch(() => undefined);
-    await browser?.close();
-    await system?.close();
-  });
-
-  async function phone(deviceId: string, locale?: string): Promise<Page> {
-    const opened = await openPhone(browser, system.baseUrl, deviceId, { locale });
-    contexts.push(opened.context);
-    await connected(opened.page);
-    return opened.page;
-  }
+  beforeAll(() => group.start());
+  afterAll(() => group.close());
 
   it('refuses a wrong secret, takes the right one, and keeps no secret in the address', async () => {
-    const page = await phone('mod-en');
+    const page = await phone(group, 'mod-en');
     const prompt = await openPrompt(page);
     await prompt.locator('input[type="password"]').fill('not it');
     await shoot(page, 'moderator-sign-in-en');
     await prompt.locator('button', { hasText: 'Sign in' }).click();
     expect(await answerTitle(page)).toBe('Wrong secret');
-    expect(isModeratorDevice(system.server.db, 'mod-en')).toBe(false);
+    expect(isModeratorDevice(group.system.server.db, 'mod-en')).toBe(false);
 
     await submitSecret(page, SECRET);
     expect(await answerTitle(page)).toBe('Signed in');
-    expect(isModeratorDevice(system.server.db, 'mod-en')).toBe(true);
+    expect(isModeratorDevice(group.system.server.db, 'mod-en')).toBe(true);
     expect(new URL(page.url()).hash).toBe('');
 
     // On a moderator device the same prompt offers to sign out.
@@ -143,17 +134,17 @@ describe('signing in as moderator', () => {
     await signOut.locator('button', { hasText: 'Sign out' }).click();
     await signOut.waitFor({ state: 'detached' });
     expect(await answerTitle(page)).toBe('Signed out');
-    expect(isModeratorDevice(system.server.db, 'mod-en')).toBe(false);
+    expect(isModeratorDevice(group.system.server.db, 'mod-en')).toBe(false);
   });
 
   it('opens the prompt when the app is opened with #moderator, in Russian too', async () => {
-    const context = await newPhone(browser, {
+    const context = await newPhone(group.browser, {
       locale: 'ru-RU',
       storage: { confirmedAgreement: true, deviceid: 'mod-ru', howToSelectAuthorShown: true },
     });
-    contexts.push(context);
+    group.contexts.push(context);
     const page = await context.newPage();
-    await page.goto(`${system.baseUrl}?e2e=1#moderator`);
+    await page.goto(`${group.system.baseUrl}?e2e=1#moderator`);
     const prompt = page.locator('ion-alert.moderator-sign-in');
     await prompt.waitFor();
     expect(await prompt.locator('.alert-title').textContent()).toBe('Вход модератора');
@@ -163,41 +154,24 @@ describe('signing in as moderator', () => {
     await shoot(page, 'moderator-sign-in-ru');
     await prompt.locator('button', { hasText: 'Войти' }).click();
     expect(await answerTitle(page)).toBe('Вход выполнен');
-    expect(isModeratorDevice(system.server.db, 'mod-ru')).toBe(true);
+    expect(isModeratorDevice(group.system.server.db, 'mod-ru')).toBe(true);
   });
 });
 
 describe('a request to the moderator', () => {
-  let browser: Browser;
-  let system: RunningSystem;
-  const contexts: BrowserContext[] = [];
+  const group = new TestGroup({ TOVALI_MODERATOR_SECRET: SECRET });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    system = await startSystem({ TOVALI_MODERATOR_SECRET: SECRET });
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close().catch(() => undefined);
-    await browser?.close();
-    await system?.close();
-  });
-
-  async function phone(deviceId: string, locale?: string): Promise<Page> {
-    const opened = await openPhone(browser, system.baseUrl, deviceId, { locale });
-    contexts.push(opened.context);
-    await connected(opened.page);
-    return opened.page;
-  }
+  beforeAll(() => group.start());
+  afterAll(() => group.close());
 
   function signedInModerator(deviceId: string): void {
-    grantModeratorRole(system.server.db, deviceId, secretFingerprint(SECRET), Date.now());
+    grantModeratorRole(group.system.server.db, deviceId, secretFingerprint(SECRET), Date.now());
   }
 
   it('is kept while no moderator is signed in, and a moderator who signs in later sees it from his side', async () => {
     // A user banned by his partner appeals from the ban notice.
     const banned = createChat(
-      system.server.db,
+      group.system.server.db,
       {
         ...requestOf('req-1'),
         helperDeviceId: 'req-1',
@@ -207,8 +181,8 @@ describe('a request to the moderator', () => {
       },
       Date.now(),
     ).id;
-    setChatState(system.server.db, banned, 'banned');
-    addBan(system.server.db, {
+    setChatState(group.system.server.db, banned, 'banned');
+    addBan(group.system.server.db, {
       chatId: banned,
       bannedDeviceId: 'req-1',
       byDeviceId: 'partner-1',
@@ -216,7 +190,7 @@ describe('a request to the moderator', () => {
       nowMs: Date.now(),
       untilMs: Date.now() + 3 * 24 * 3600_000,
     });
-    const requester = await phone('req-1');
+    const requester = await phone(group, 'req-1');
     await requester.locator('ion-modal [data-test="complaint"]').click();
     const form = requester.locator('[data-page="moderator-request"]');
     await form.waitFor();
@@ -230,9 +204,12 @@ describe('a request to the moderator', () => {
     const row = requester.locator('app-chats-tab ion-item[data-chat]');
     await row.waitFor();
     const chatId = Number(await row.getAttribute('data-chat'));
-    expect(findChat(system.server.db, chatId)).toMatchObject({ origin: 666, helperDeviceId: MODERATOR_SIDE });
+    expect(findChat(group.system.server.db, chatId)).toMatchObject({
+      origin: 666,
+      helperDeviceId: MODERATOR_SIDE,
+    });
 
-    const moderator = await phone('mod-late');
+    const moderator = await phone(group, 'mod-late');
     await moderator.locator('[data-test="no-chats"]').waitFor();
     await submitSecret(moderator, SECRET);
     expect(await answerTitle(moderator)).toBe('Signed in');
@@ -266,12 +243,12 @@ describe('a request to the moderator', () => {
   });
 
   it('is answered by any moderator device, and the requester reads the answer as from the moderator', async () => {
-    const chatId = moderatorChat(system, 'req-2');
+    const chatId = moderatorChat(group.system, 'req-2');
     signedInModerator('mod-a');
     signedInModerator('mod-b');
-    const requester = await phone('req-2');
-    const first = await phone('mod-a');
-    const second = await phone('mod-b');
+    const requester = await phone(group, 'req-2');
+    const first = await phone(group, 'mod-a');
+    const second = await phone(group, 'mod-b');
 
     const requesterChat = await enterChat(requester, chatId);
     const firstChat = await enterChat(first, chatId);
@@ -302,27 +279,27 @@ describe('a request to the moderator', () => {
   });
 
   it("closes a request for every moderator from the moderator's menu", async () => {
-    const chatId = moderatorChat(system, 'req-3');
+    const chatId = moderatorChat(group.system, 'req-3');
     signedInModerator('mod-c');
-    const moderator = await phone('mod-c');
+    const moderator = await phone(group, 'mod-c');
     const screen = await enterChat(moderator, chatId);
     await screen.locator('[data-test="chat-menu"]').click();
     await overlayButton(moderator, 'Close the request').click();
     await overlayButton(moderator, 'Close').click();
     await chatScreen(moderator).waitFor({ state: 'detached' });
     expect(await moderator.locator(`[data-chat="${chatId}"]`).count()).toBe(0);
-    await expect.poll(() => findChat(system.server.db, chatId)?.helperForgotten).toBe(true);
+    await expect.poll(() => findChat(group.system.server.db, chatId)?.helperForgotten).toBe(true);
     // Another moderator's list, once loaded, no longer holds it.
     signedInModerator('mod-d');
-    const other = await phone('mod-d');
+    const other = await phone(group, 'mod-d');
     await other.locator('app-chats-tab ion-item[data-chat], [data-test="no-chats"]').first().waitFor();
     expect(await other.locator(`[data-chat="${chatId}"]`).count()).toBe(0);
   });
 
   it("shows the moderator's side in Russian", async () => {
-    const chatId = moderatorChat(system, 'req-4');
+    const chatId = moderatorChat(group.system, 'req-4');
     signedInModerator('mod-ru2');
-    const moderator = await phone('mod-ru2', 'ru-RU');
+    const moderator = await phone(group, 'mod-ru2', 'ru-RU');
     const screen = await enterChat(moderator, chatId);
     expect(await screen.locator('[data-test="requester"]').innerText()).toBe(
       'Обращение от Ann (мужчина): возраст 31, страна Canada, язык общения English',

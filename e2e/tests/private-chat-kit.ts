@@ -3,7 +3,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ChatOrigin, createChat, recordMessage, type NewChat } from '../../server/src/db/chats';
 import type { AppDatabase } from '../../server/src/db/database';
 import { insertMessage } from '../../server/src/db/messages';
-import { newPhone, openApp } from '../harness';
+import { mainScreenStorage, newPhone, openApp } from '../harness';
+import { type RunningSystem, startSystem } from '../system';
 
 /** The supporter's details of a test chat, as an invitation would have brought them. */
 const CHAT_DETAILS: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId' | 'postId' | 'sourceId'> = {
@@ -62,15 +63,33 @@ export function seedMessage(
 }
 
 /**
- * The phones of one group of tests: each is closed by `closeAll`, which the group's `afterAll`
- * calls, so no browser context outlives the tests that opened it.
+ * The phones of one group of tests, and the system they use when the group starts one of its own
+ * (`startSystem`, in the group's `beforeAll`). `closeAll`, which the group's `afterAll` calls,
+ * closes every phone and then that system, so no browser context outlives the tests that opened it.
  */
 export class Phones {
   private readonly contexts: BrowserContext[] = [];
+  private running: RunningSystem | undefined;
 
   constructor(private readonly browser: () => Browser) {}
 
-  async open(baseUrl: string, deviceId: string, options: PhoneOptions = {}): Promise<Page> {
+  /** The group's own system. */
+  get system(): RunningSystem {
+    if (!this.running) throw new Error('the group has no system: call startSystem() in its beforeAll');
+    return this.running;
+  }
+
+  async startSystem(): Promise<void> {
+    this.running = await startSystem();
+  }
+
+  /** A phone on the group's own system. */
+  open(deviceId: string, options: PhoneOptions = {}): Promise<Page> {
+    return this.openAt(this.system.baseUrl, deviceId, options);
+  }
+
+  /** A phone on the app at this address. */
+  async openAt(baseUrl: string, deviceId: string, options: PhoneOptions = {}): Promise<Page> {
     const opened = await openPhone(this.browser(), baseUrl, deviceId, options);
     this.contexts.push(opened.context);
     return opened.page;
@@ -78,6 +97,8 @@ export class Phones {
 
   async closeAll(): Promise<void> {
     await Promise.all(this.contexts.splice(0).map((context) => context.close().catch(() => undefined)));
+    await this.running?.close();
+    this.running = undefined;
   }
 }
 
@@ -96,13 +117,7 @@ export async function openPhone(
   deviceId: string,
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  // The main screen's first-run hints would cover the chat list.
-  const storage: Record<string, unknown> = {
-    confirmedAgreement: true,
-    deviceid: deviceId,
-    howToSelectAuthorShown: true,
-    pulseButtonClicked: true,
-  };
+  const storage = mainScreenStorage(deviceId);
   if (options.experienced ?? true) storage['voteAfterReceiving1stConfirmation'] = true;
   Object.assign(storage, options.storage);
   const context = await newPhone(browser, { locale: options.locale, storage });

@@ -12,7 +12,6 @@ import { openDatabase } from '../../server/src/db/database';
 import { insertMessage } from '../../server/src/db/messages';
 import { createServer } from '../../server/src/server';
 import { WEB_BUILD, launchBrowser, openApp, screenshot } from '../harness';
-import { RunningSystem, startSystem } from '../system';
 import {
   Phones,
   approvedChat,
@@ -77,24 +76,20 @@ afterAll(async () => {
 
 describe('a first private chat', () => {
   const phones = new Phones(() => browser);
-  let system: RunningSystem;
   let a: Page;
   let b: Page;
   let chat: number;
   let spare: number;
 
   beforeAll(async () => {
-    system = await startSystem();
-    chat = approvedChat(system.server.db, 'first-a', 'first-b', 7);
-    spare = approvedChat(system.server.db, 'first-a', 'first-b', 8);
-    a = await phones.open(system.baseUrl, 'first-a', { experienced: false });
-    b = await phones.open(system.baseUrl, 'first-b');
+    await phones.startSystem();
+    chat = approvedChat(phones.system.server.db, 'first-a', 'first-b', 7);
+    spare = approvedChat(phones.system.server.db, 'first-a', 'first-b', 8);
+    a = await phones.open('first-a', { experienced: false });
+    b = await phones.open('first-b');
   });
 
-  afterAll(async () => {
-    await phones.closeAll();
-    await system?.close();
-  });
+  afterAll(() => phones.closeAll());
 
   it('shows the rules on each visit until the first chat is left, which asks for a vote once', async () => {
     const aChat = await enterChat(a, chat);
@@ -127,7 +122,6 @@ describe('a first private chat', () => {
 
 describe('two users in a private chat', () => {
   const phones = new Phones(() => browser);
-  let system: RunningSystem;
   let aPhone: Page;
   let bPhone: Page;
   let post = 100;
@@ -140,21 +134,18 @@ describe('two users in a private chat', () => {
   const THANKS = 'Thank you for writing.\nIt means a lot.';
 
   beforeAll(async () => {
-    system = await startSystem();
-    aPhone = await phones.open(system.baseUrl, 'dev-a');
-    bPhone = await phones.open(system.baseUrl, 'dev-b');
+    await phones.startSystem();
+    aPhone = await phones.open('dev-a');
+    bPhone = await phones.open('dev-b');
   });
 
-  afterAll(async () => {
-    await phones.closeAll();
-    await system?.close();
-  });
+  afterAll(() => phones.closeAll());
 
   /** A new chat for each test, seeded with these messages, open on both phones. */
   async function openChat(...seeded: [sender: 'dev-a' | 'dev-b', text: string][]): Promise<void> {
     post += 1;
-    chat = approvedChat(system.server.db, 'dev-a', 'dev-b', post);
-    for (const [sender, text] of seeded) seedMessage(system.server.db, chat, sender, text);
+    chat = approvedChat(phones.system.server.db, 'dev-a', 'dev-b', post);
+    for (const [sender, text] of seeded) seedMessage(phones.system.server.db, chat, sender, text);
     a = await freshPage(aPhone);
     b = await freshPage(bPhone);
     aChat = await enterChat(a, chat);
@@ -168,7 +159,7 @@ describe('two users in a private chat', () => {
   async function freshPage(previous: Page): Promise<Page> {
     const context = previous.context();
     for (const open of context.pages()) await open.close();
-    const page = await openApp(context, system.baseUrl);
+    const page = await openApp(context, phones.system.baseUrl);
     await page.locator('[data-page="main"]').waitFor();
     return page;
   }
@@ -252,7 +243,7 @@ describe('two users in a private chat', () => {
     await overlayButton(a, 'Save').click();
     await expect.poll(() => aChat.locator('[data-test="partner-name"]').innerText()).toBe('Kind Bob');
     await expect
-      .poll(() => listChatsForDevice(system.server.db, 'dev-a', 0, 50).find((row) => row.id === chat))
+      .poll(() => listChatsForDevice(phones.system.server.db, 'dev-a', 0, 50).find((row) => row.id === chat))
       .toMatchObject({ helperGivenName: 'Kind Bob' });
 
     await aChat.locator('[data-test="chat-menu"]').click();
@@ -269,8 +260,8 @@ describe('two users in a private chat', () => {
 
   it("the chat's row follows the conversation, in the list's own time form", async () => {
     post += 1;
-    chat = approvedChat(system.server.db, 'dev-a', 'dev-b', post);
-    seedMessage(system.server.db, chat, 'dev-b', 'Three days ago', Date.now() - 3 * 24 * 60 * 60_000);
+    chat = approvedChat(phones.system.server.db, 'dev-a', 'dev-b', post);
+    seedMessage(phones.system.server.db, chat, 'dev-b', 'Three days ago', Date.now() - 3 * 24 * 60 * 60_000);
     a = await freshPage(aPhone);
     b = await freshPage(bPhone);
     const row = a.locator(`[data-chat="${chat}"]`);
@@ -318,22 +309,16 @@ describe('two users in a private chat', () => {
 
 describe('a ban from the author', () => {
   const phones = new Phones(() => browser);
-  let system: RunningSystem;
 
-  beforeAll(async () => {
-    system = await startSystem();
-  });
+  beforeAll(() => phones.startSystem());
 
-  afterAll(async () => {
-    await phones.closeAll();
-    await system?.close();
-  });
+  afterAll(() => phones.closeAll());
 
   it("a ban from B needs 140 characters, closes B's chat and shows A the ban notice, with no vote", async () => {
-    const chat = approvedChat(system.server.db, 'ban-a', 'ban-b', 9);
+    const chat = approvedChat(phones.system.server.db, 'ban-a', 'ban-b', 9);
     // A has not left a chat yet, so an ordinary leave would ask him for a vote.
-    const a = await phones.open(system.baseUrl, 'ban-a', { experienced: false });
-    const b = await phones.open(system.baseUrl, 'ban-b');
+    const a = await phones.open('ban-a', { experienced: false });
+    const b = await phones.open('ban-b');
     await enterChat(a, chat);
     await a.locator('page-rules [data-test="close"]').click();
     await a.locator('[data-page="rules"]').waitFor({ state: 'detached' });
@@ -369,15 +354,14 @@ describe('a ban from the author', () => {
 
 describe('a suspended user', () => {
   const phones = new Phones(() => browser);
-  let system: RunningSystem;
   let user: Page;
   let partner: Page;
   let chat: number;
   let appeal: number;
 
   beforeAll(async () => {
-    system = await startSystem();
-    const db = system.server.db;
+    await phones.startSystem();
+    const db = phones.system.server.db;
     chat = approvedChat(db, 'susp-a', 'susp-b', 21);
     appeal = moderatorChat(db, 'susp-a', 'susp-mod');
     addBan(db, {
@@ -388,17 +372,14 @@ describe('a suspended user', () => {
       nowMs: Date.now(),
       untilMs: Date.now() + 3 * 24 * 60 * 60_000,
     });
-    user = await phones.open(system.baseUrl, 'susp-a');
-    partner = await phones.open(system.baseUrl, 'susp-b');
+    user = await phones.open('susp-a');
+    partner = await phones.open('susp-b');
     await user.locator('[data-page="ban-notice"]').waitFor();
     await user.locator('page-ban-notice [data-test="close"]').click();
     await user.locator('[data-page="ban-notice"]').waitFor({ state: 'detached' });
   });
 
-  afterAll(async () => {
-    await phones.closeAll();
-    await system?.close();
-  });
+  afterAll(() => phones.closeAll());
 
   it('writes in his chat with the moderator, and the message is taken', async () => {
     const screen = await enterChat(user, appeal);
@@ -406,7 +387,7 @@ describe('a suspended user', () => {
     await expect.poll(() => screen.locator('[data-test="time"]:empty').count()).toBe(0);
     expect(await screen.locator('[data-test="not-sent"]').count()).toBe(0);
     expect(
-      await system.server.db.sqlite.prepare('SELECT text FROM messages WHERE chat_id = ?').all(appeal),
+      await phones.system.server.db.sqlite.prepare('SELECT text FROM messages WHERE chat_id = ?').all(appeal),
     ).toEqual([{ text: 'Please look at my ban again' }]);
     await screen.locator('ion-back-button').click();
     await chatScreen(user).waitFor({ state: 'detached' });
@@ -439,7 +420,7 @@ describe('a suspended user', () => {
   });
 
   it('says so in Russian', async () => {
-    const db = system.server.db;
+    const db = phones.system.server.db;
     const russianChat = approvedChat(db, 'susp-ru', 'susp-b', 22);
     seedMessage(db, russianChat, 'susp-b', 'Как ты сегодня?');
     addBan(db, {
@@ -450,7 +431,7 @@ describe('a suspended user', () => {
       nowMs: Date.now(),
       untilMs: Date.now() + 3 * 24 * 60 * 60_000,
     });
-    const russian = await phones.open(system.baseUrl, 'susp-ru', { locale: 'ru-RU' });
+    const russian = await phones.open('susp-ru', { locale: 'ru-RU' });
     await russian.locator('page-ban-notice [data-test="close"]').click();
     await russian.locator('[data-page="ban-notice"]').waitFor({ state: 'detached' });
     await settled(russian);
@@ -468,21 +449,15 @@ describe('a suspended user', () => {
 
 describe('a private chat in Russian', () => {
   const phones = new Phones(() => browser);
-  let system: RunningSystem;
 
-  beforeAll(async () => {
-    system = await startSystem();
-  });
+  beforeAll(() => phones.startSystem());
 
-  afterAll(async () => {
-    await phones.closeAll();
-    await system?.close();
-  });
+  afterAll(() => phones.closeAll());
 
   it('shows its texts, the prologue and the times in Russian', async () => {
-    const chat = approvedChat(system.server.db, 'ru-a', 'ru-b', 9);
-    const a = await phones.open(system.baseUrl, 'ru-a', { locale: 'ru-RU' });
-    const b = await phones.open(system.baseUrl, 'ru-b', { locale: 'ru-RU' });
+    const chat = approvedChat(phones.system.server.db, 'ru-a', 'ru-b', 9);
+    const a = await phones.open('ru-a', { locale: 'ru-RU' });
+    const b = await phones.open('ru-b', { locale: 'ru-RU' });
     const aChat = await enterChat(a, chat);
     const bChat = await enterChat(b, chat);
     await typeAndSend(aChat, 'Привет! Я прочитала твою историю.');
@@ -504,20 +479,14 @@ describe('a private chat in Russian', () => {
 
 describe('a chat with a long history', () => {
   const phones = new Phones(() => browser);
-  let system: RunningSystem;
 
-  beforeAll(async () => {
-    system = await startSystem();
-  });
+  beforeAll(() => phones.startSystem());
 
-  afterAll(async () => {
-    await phones.closeAll();
-    await system?.close();
-  });
+  afterAll(() => phones.closeAll());
 
   it('renders a bounded part of it and keeps the reader in place as older pages come above', async () => {
-    const chat = approvedChat(system.server.db, 'long-a', 'long-b', 12);
-    const db = system.server.db;
+    const chat = approvedChat(phones.system.server.db, 'long-a', 'long-b', 12);
+    const db = phones.system.server.db;
     const start = Date.now() - HISTORY * 60_000;
     db.sqlite.transaction(() => {
       for (let n = 1; n <= HISTORY; n++) {
@@ -531,7 +500,7 @@ describe('a chat with a long history', () => {
         });
       }
     })();
-    const b = await phones.open(system.baseUrl, 'long-b');
+    const b = await phones.open('long-b');
     const screen = await enterChat(b, chat);
     await expect.poll(() => bubbleTexts(screen)).toHaveLength(PAGE);
     const content = screen.locator('ion-content');
@@ -596,8 +565,8 @@ describe('a server restart in the middle of a conversation', () => {
     const { port } = await server.listen();
     const baseUrl = `http://127.0.0.1:${port}/`;
     const chat = approvedChat(server.db, 'rs-a', 'rs-b', 11);
-    const a = await phones.open(baseUrl, 'rs-a');
-    const b = await phones.open(baseUrl, 'rs-b');
+    const a = await phones.openAt(baseUrl, 'rs-a');
+    const b = await phones.openAt(baseUrl, 'rs-b');
     const aChat = await enterChat(a, chat);
     const bChat = await enterChat(b, chat);
 

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { openDatabase } from '../src/db/database';
-import { createChat, recordMessage } from '../src/db/chats';
+import { recordMessage } from '../src/db/chats';
 import { insertMessage } from '../src/db/messages';
+import { storeChat } from '../test/support/chat-rows';
 import { RawClassicClient, RawCoreClient } from '../test/support/raw-clients';
 import type { AbuseServerReady } from './abuse-server';
 import { percentile, table } from './stats';
@@ -199,30 +200,7 @@ function synchronousCost(): string[][] {
     for (const id of ['helper', 'author']) {
       db.devices.recordConnection({ deviceId: id, platform: 'a', language: 'en' }, Date.now());
     }
-    const chat = createChat(
-      db,
-      {
-        helperDeviceId: 'helper',
-        authorDeviceId: 'author',
-        origin: 0,
-        sourceId: 1,
-        postId: 1,
-        postTitle: 'Title',
-        postText: 'Text',
-        state: 'approved',
-        helperGender: 0,
-        helperType: 0,
-        authorGender: 1,
-        authorType: 1,
-        helperAge: 30,
-        helperNickname: 'Ann',
-        helperCountry: 'Canada',
-        helperLanguage: 'English',
-        welcomeText: 'Hello',
-        moderatorName: '',
-      },
-      Date.now(),
-    );
+    const chat = storeChat(db, 'helper', 'author', Date.now());
     // One transaction per message, as "sendMessage" commits it.
     const send = db.sqlite.transaction((i: number) => {
       insertMessage(db, {

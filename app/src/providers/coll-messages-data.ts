@@ -14,7 +14,8 @@ import {
 } from './coll-message';
 import type { CollMessageNotification } from './hub-notifications';
 import { HubService } from './hub.service';
-import { MessageListChange, RANDOM_ID_RANGE, TYPING_SHOWN_MS } from './private-messages-data';
+import { MessageListChange, drawClientId, historyPlace } from './private-messages-data';
+import { TypingSignal } from './typing-signal';
 import { UserData } from './user-data';
 
 /** Page marker of the channel, for the user state's `expectingPage` and `currentPage`. */
@@ -49,12 +50,11 @@ export class CollMessagesData implements ChannelProfileSink {
   private readonly pool: AvatarPool;
   /** The number drawn for each writer who sends none, kept across reloads. */
   private readonly drawnAvatars = new Map<string, number>();
-  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly typingSignal = new TypingSignal(() => this.changed.next({ kind: 'updated' }));
 
   morecollmessages = false;
   /** The channel is empty; the tab sets it too when its own removals empty the list. */
   nocollmessages = false;
-  typing = false;
   typingNickname = '';
   firstContentPushDownFired = false;
 
@@ -76,6 +76,11 @@ export class CollMessagesData implements ChannelProfileSink {
     this.hub.collMessageReceived$
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((notification) => this.handle(notification));
+  }
+
+  /** Someone in the channel is typing; `typingNickname` says who. */
+  get typing(): boolean {
+    return this.typingSignal.shown;
   }
 
   /** The channel, oldest first. */
@@ -111,7 +116,7 @@ export class CollMessagesData implements ChannelProfileSink {
   SendNewCollMessage(text: string): void {
     const trimmed = text.trim();
     if (trimmed === '') return;
-    const message = pendingCollMessage(trimmed, this.newRandomId(), this.user.friendNickname);
+    const message = pendingCollMessage(trimmed, drawClientId(this.random), this.user.friendNickname);
     this.nocollmessages = false;
     this.append(message, false);
     this.hub.SendCollMessage(trimmed, message.RandomId);
@@ -227,21 +232,13 @@ export class CollMessagesData implements ChannelProfileSink {
   }
 
   private startTyping(nickname: string): void {
-    this.typing = true;
     this.typingNickname = nickname;
-    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
-    this.typingTimer = setTimeout(() => {
-      this.typingTimer = undefined;
-      this.typing = false;
-      this.changed.next({ kind: 'updated' });
-    }, TYPING_SHOWN_MS);
+    this.typingSignal.start();
     this.changed.next({ kind: 'updated' });
   }
 
   private stopTyping(): void {
-    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
-    this.typingTimer = undefined;
-    this.typing = false;
+    this.typingSignal.stop();
   }
 
   private updateQuiz(update: Extract<CollMessageNotification, { quizVotes: true }>): void {
@@ -270,13 +267,6 @@ export class CollMessagesData implements ChannelProfileSink {
       this.drawnAvatars.set(message.Nickname, message.AvatarNumber);
     }
     message.AvatarUrl = channelAvatarUrl(message.AvatarNumber);
-  }
-
-  private newRandomId(): number {
-    let id = 0;
-    // 0 means "no client id" on the wire, so it is drawn again.
-    while (id === 0) id = Math.round(RANDOM_ID_RANGE * this.random());
-    return id;
   }
 
   private index(message: CollMessage): void {
@@ -324,16 +314,7 @@ export class CollMessagesData implements ChannelProfileSink {
    * place by id instead, above the pending messages.
    */
   private insertHistory(message: CollMessage): void {
-    let at = 0;
-    const top = this.list[0];
-    if (top && top.MessageId !== 0 && message.MessageId > top.MessageId) {
-      at = this.list.length;
-      while (at > 0) {
-        const above = this.list[at - 1];
-        if (above.MessageId !== 0 && above.MessageId < message.MessageId) break;
-        at -= 1;
-      }
-    }
+    const at = historyPlace(this.list, message.MessageId);
     const below = this.list[at];
     this.setAvatarImg(message, below?.Nickname === message.Nickname ? below : undefined);
     this.list.splice(at, 0, message);

@@ -7,14 +7,38 @@ import { HubService } from './hub.service';
 import type { PrivateChat } from './private-chat';
 import { PrivateChatsData } from './private-chats-data';
 import { PrivateMessage, decodePrivateMessage, pendingMessage } from './private-message';
+import { TypingSignal } from './typing-signal';
 import { UserData } from './user-data';
 
-/** The partner counts as typing for this long after his last typing signal. */
-export const TYPING_SHOWN_MS = 5000;
+export { TYPING_SHOWN_MS } from './typing-signal';
 /** Page marker and current page of an open chat: this prefix followed by the chat id. */
 export const MESSAGES_PAGE_PREFIX = 'messages';
 /** Client ids of pending messages run from 1 up to this. */
 export const RANDOM_ID_RANGE = 1_000_000_000;
+
+/** A client id for a pending message; 0 means "no client id" on the wire, so it is drawn again. */
+export function drawClientId(random: () => number): number {
+  let id = 0;
+  while (id === 0) id = Math.round(RANDOM_ID_RANGE * random());
+  return id;
+}
+
+/**
+ * Where a message of an older page goes in a list held oldest first: at the top, as pages come
+ * newest first, unless it is newer than the top message (a reload after a reconnection); then
+ * below the held messages with lower ids, and above the pending ones (id 0).
+ */
+export function historyPlace(list: readonly { MessageId: number }[], messageId: number): number {
+  const top = list[0];
+  if (!top || top.MessageId === 0 || messageId <= top.MessageId) return 0;
+  let at = list.length;
+  while (at > 0) {
+    const above = list[at - 1];
+    if (above && above.MessageId !== 0 && above.MessageId < messageId) break;
+    at -= 1;
+  }
+  return at;
+}
 
 /** How the list changed, so that a screen showing part of it can follow without searching it. */
 export type MessageListChange =
@@ -95,8 +119,7 @@ export class PrivateMessagesData {
   private openChatId = 0;
   private moreMessages = false;
   private noMessages = false;
-  private partnerTyping = false;
-  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly partnerTyping = new TypingSignal(() => this.changed.next({ kind: 'updated' }));
   private pageBeforeChat = '';
 
   private readonly scrollEvent = new Subject<void>();
@@ -141,7 +164,7 @@ export class PrivateMessagesData {
   }
 
   get typing(): boolean {
-    return this.partnerTyping;
+    return this.partnerTyping.shown;
   }
 
   get previousCurrentPage(): string {
@@ -180,7 +203,7 @@ export class PrivateMessagesData {
   SendNewMessage(text: string): void {
     const trimmed = text.trim();
     if (trimmed === '' || this.openChatId === 0) return;
-    const message = pendingMessage(trimmed, this.newRandomId());
+    const message = pendingMessage(trimmed, drawClientId(Math.random));
     this.pendingFloor.set(message, this.highestId);
     this.append(message);
     this.deliver(message);
@@ -330,30 +353,15 @@ export class PrivateMessagesData {
   }
 
   private startTyping(): void {
-    this.partnerTyping = true;
-    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
-    this.typingTimer = setTimeout(() => {
-      this.typingTimer = undefined;
-      this.partnerTyping = false;
-      this.changed.next({ kind: 'updated' });
-    }, TYPING_SHOWN_MS);
+    this.partnerTyping.start();
     this.changed.next({ kind: 'updated' });
   }
 
   private stopTyping(): void {
-    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
-    this.typingTimer = undefined;
-    this.partnerTyping = false;
+    this.partnerTyping.stop();
   }
 
   // --- The list and its indexes -----------------------------------------------------------
-
-  private newRandomId(): number {
-    let id = 0;
-    // 0 means "no client id" on the wire, so it is drawn again.
-    while (id === 0) id = Math.round(RANDOM_ID_RANGE * Math.random());
-    return id;
-  }
 
   private index(message: PrivateMessage): void {
     if (message.MessageId === 0) {
@@ -398,16 +406,7 @@ export class PrivateMessagesData {
    * messages it follows; pending messages stay last.
    */
   private insertHistory(message: PrivateMessage): void {
-    let at = 0;
-    const top = this.list[0];
-    if (top && top.MessageId !== 0 && message.MessageId > top.MessageId) {
-      at = this.list.length;
-      while (at > 0) {
-        const above = this.list[at - 1];
-        if (above.MessageId !== 0 && above.MessageId < message.MessageId) break;
-        at -= 1;
-      }
-    }
+    const at = historyPlace(this.list, message.MessageId);
     this.list.splice(at, 0, message);
     this.index(message);
     this.changed.next({ kind: 'inserted', index: at, history: true });

@@ -5,8 +5,9 @@ import { Observable, Subject } from 'rxjs';
 import type { RandomMessageNotification } from './hub-notifications';
 import { HubService, RANDOM_CHAT_PAGE } from './hub.service';
 import type { MessageListChange } from './private-messages-data';
-import { RANDOM_ID_RANGE, TYPING_SHOWN_MS } from './private-messages-data';
+import { RANDOM_ID_RANGE } from './private-messages-data';
 import { RandomMessage, decodeRandomMessage, withLink } from './random-chat';
+import { TypingSignal } from './typing-signal';
 import { UserData } from './user-data';
 
 /**
@@ -26,8 +27,7 @@ export class RandomMessagesData {
 
   private list: RandomMessage[] = [];
   private readonly byId = new Map<number, RandomMessage>();
-  private typingTimer: ReturnType<typeof setTimeout> | undefined;
-  private partnerTyping = false;
+  private readonly partnerTyping = new TypingSignal(() => this.changed.next({ kind: 'updated' }));
 
   /** The open random chat, set by its screen. */
   rchatId = 0;
@@ -52,7 +52,7 @@ export class RandomMessagesData {
   }
 
   get typing(): boolean {
-    return this.partnerTyping;
+    return this.partnerTyping.shown;
   }
 
   SendNewRandomMessage(text: string): void {
@@ -103,13 +103,7 @@ export class RandomMessagesData {
     }
     if (notification.rchatId !== this.rchatId) return;
     this.user.expectingPage = '';
-    this.partnerTyping = true;
-    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
-    this.typingTimer = setTimeout(() => {
-      this.typingTimer = undefined;
-      this.partnerTyping = false;
-      this.changed.next({ kind: 'updated' });
-    }, TYPING_SHOWN_MS);
+    this.partnerTyping.start();
     this.changed.next({ kind: 'updated' });
   }
 
@@ -132,8 +126,6 @@ export class RandomMessagesData {
   }
 
   private stopTyping(): void {
-    if (this.typingTimer !== undefined) clearTimeout(this.typingTimer);
-    this.typingTimer = undefined;
-    this.partnerTyping = false;
+    this.partnerTyping.stop();
   }
 }

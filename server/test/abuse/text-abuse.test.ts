@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createChat, type NewChat } from '../../src/db/chats';
 import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
 import { insertMessage } from '../../src/db/messages';
 import { postsOf } from '../../src/db/posts';
@@ -7,27 +6,9 @@ import { NOTHING_VISIBLE, NOT_WELL_FORMED } from '../../src/hub/text';
 import { createMainHub } from '../../src/hubs/main';
 import { createLogger } from '../../src/log';
 import { postInvitation, textOf } from '../chats/kit';
+import { storeChat } from '../support/chat-rows';
 import { START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
 import { testConfig } from '../support/server';
-
-const CHAT: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId'> = {
-  origin: 0,
-  sourceId: 1,
-  postId: 1,
-  postTitle: 'Title',
-  postText: 'Text',
-  state: 'approved',
-  helperGender: 0,
-  helperType: 0,
-  authorGender: 1,
-  authorType: 1,
-  helperAge: 30,
-  helperNickname: 'Ann',
-  helperCountry: 'Canada',
-  helperLanguage: 'English',
-  welcomeText: 'Hello',
-  moderatorName: '',
-};
 
 /** Tables a refused call must leave as they were. */
 const STORED = ['posts', 'chats', 'bans', 'messages'] as const;
@@ -48,7 +29,7 @@ beforeEach(() => {
   helper = connect('helper');
   author = connect('author');
   reader = connect('reader');
-  chatId = createChat(db, { ...CHAT, helperDeviceId: 'helper', authorDeviceId: 'author' }, START_MS).id;
+  chatId = storeChat(db, 'helper', 'author', START_MS).id;
   postId = postsOf(db).create(
     { authorDeviceId: 'author', title: 'A title', text: textOf(200), hashtag: 15, photoId: '' },
     START_MS,
@@ -149,11 +130,7 @@ describe('a message id the caller may not touch', () => {
   it.each(['deleteMessage', 'readMessage'])(
     '%s answers one of another chat as it answers one that does not exist',
     async (method) => {
-      const otherChat = createChat(
-        db,
-        { ...CHAT, helperDeviceId: 'author', authorDeviceId: 'reader' },
-        START_MS,
-      );
+      const otherChat = storeChat(db, 'author', 'reader', START_MS);
       const foreign = insertMessage(db, {
         chatId: otherChat.id,
         senderDeviceId: 'author',

@@ -1,10 +1,11 @@
 import { loadConfig } from '../../src/config';
-import { createChat, type ChatRow, type NewChat } from '../../src/db/chats';
+import type { ChatRow, NewChat } from '../../src/db/chats';
 import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
 import { HubDefinition } from '../../src/hub/registry';
 import * as chats from '../../src/hubs/main/chats';
 import * as messages from '../../src/hubs/main/messages';
 import { createLogger } from '../../src/log';
+import { storeChat } from '../support/chat-rows';
 import { START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
 import type { LogEntry } from '../support/server';
 
@@ -29,25 +30,6 @@ export interface MessagesHarness {
 export const PAGE_SIZE = 3;
 export const MAX_LENGTH = 50;
 
-const CHAT_DEFAULTS: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId'> = {
-  origin: 0,
-  sourceId: 7,
-  postId: 7,
-  postTitle: 'Title',
-  postText: 'Text',
-  state: 'approved',
-  helperGender: 0,
-  helperType: 0,
-  authorGender: 1,
-  authorType: 1,
-  helperAge: 30,
-  helperNickname: 'Ann',
-  helperCountry: 'Canada',
-  helperLanguage: 'English',
-  welcomeText: 'Hello',
-  moderatorName: '',
-};
-
 /**
  * The messages feature on a hub runtime over an in-memory database, with the chats feature beside
  * it for what the chat list and the chat's own actions make of the messages.
@@ -71,11 +53,7 @@ export function startMessagesHarness(): MessagesHarness {
       };
     },
     chat: (helper, author, change = {}) =>
-      createChat(
-        db,
-        { ...CHAT_DEFAULTS, helperDeviceId: helper, authorDeviceId: author, ...change },
-        harness.now,
-      ),
+      storeChat(db, helper, author, harness.now, { sourceId: 7, postId: 7, ...change }),
     close: () => db.close(),
   };
   const now = () => harness.now;

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Input,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  inject,
-} from '@angular/core';
+import { Component, DestroyRef, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
@@ -25,7 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
 
@@ -34,7 +24,6 @@ import { CrisisCheck } from '../../providers/crisis/crisis-check.service';
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
 import { AppSettingsStore } from '../../providers/app-settings.store';
-import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { OpenChatMemory } from '../../providers/open-chat-memory';
@@ -46,17 +35,12 @@ import { RichText, escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
 import { banExplanationShortfall } from '../invitation-approval/ban-explanation';
 import { LinkStatusComponent } from '../link-status/link-status.component';
+import { ChatScreen } from './chat-screen';
+import { TimesSwipe } from './times-swipe';
 import { ModeratorPrologueComponent } from './moderator-prologue.component';
 import { moderatorMenuButtons } from './moderator-side';
 import { PictureToast, pictureOpenedAction, pictureToast } from './picture-toast';
-import { PLACEHOLDER_KEY, drawPlaceholderNumber } from './placeholder-rotation';
-import { WindowedList } from './windowed-list';
 import { Screens } from '../screens';
-
-/** The editor is measured again this long after it changed its height. */
-export const RESIZE_SETTLE_MS = 500;
-/** A horizontal move at least this long, and longer than the vertical one, is a swipe. */
-export const SWIPE_MIN_PX = 40;
 
 /**
  * The conversation with one partner: who he is and whether he is here, the invitation it began
@@ -89,37 +73,27 @@ export const SWIPE_MIN_PX = 40;
   templateUrl: './private-chat.page.html',
   styleUrl: './private-chat.page.scss',
 })
-export class PrivateChatPage implements OnInit, OnDestroy {
+export class PrivateChatPage extends ChatScreen<PrivateMessage> implements OnInit {
   readonly user = inject(UserData);
   readonly pMessagesData = inject(PrivateMessagesData);
   private readonly privChatsData = inject(PrivateChatsData);
   private readonly apps = inject(AppService);
   private readonly settings = inject(AppSettingsStore);
-  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
   private readonly crisis = inject(CrisisCheck);
   private readonly openChatMemory = inject(OpenChatMemory);
-  private readonly translate = inject(TranslateService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The chat to show, as the Chats tab passes it. */
   @Input() chat: PrivateChat | undefined;
 
-  @ViewChild(IonContent, { static: true }) content!: IonContent;
-  @ViewChild('editor', { static: true }) editor!: IonTextarea;
   @ViewChild('editor', { static: true, read: ElementRef }) private editorHost!: ElementRef<HTMLElement>;
-  @ViewChild('list', { static: true }) list!: ElementRef<HTMLElement>;
 
   currentPChat!: PrivateChat;
   whoIsWho: RichText = '';
   hideTime = true;
-  message = '';
-  messagePlaceholder = '';
-  messagePlaceholderNumbers: number[] = [];
-  lineHeight: string | undefined;
   /** The picture toast on show, if any. */
   toast: PictureToast | undefined;
   /** An older page was asked for and has not ended yet. */
@@ -127,22 +101,14 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   /** The partner's newest message for screen readers: one at a time, never the history. */
   announced: readonly PrivateMessage[] = [];
 
-  private scroller: HTMLElement | undefined;
-  /** The rendered part of the messages, near the reader. */
-  private readonly rendered = new WindowedList<PrivateMessage>({
-    items: () => this.pMessagesData.messages,
-    list: () => this.list.nativeElement,
-    scroller: () => this.scroller,
-    draw: () => this.changeDetector.detectChanges(),
-  });
   /** The chat was just opened: its first page ends at the newest message, where the reader starts. */
   private openingPage = false;
-  private swipeStart: { x: number; y: number } | undefined;
+  private readonly swipe = new TimesSwipe();
   private swiped = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private leftChat = false;
 
   constructor() {
+    super();
     addIcons({ alertCircle, arrowDown, chatbubbles, close, ellipsisVertical });
     this.crisis.Prepare();
   }
@@ -163,7 +129,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     this.apps.moveBackToRandomChatReceived$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.navigation.Pop());
-    void this.content.getScrollElement().then((scroller) => (this.scroller = scroller));
+    this.findScroller();
     this.generateMessagePlaceholder();
     this.pMessagesData.LoadMessages(this.currentPChat);
     this.openChatMemory.remember(this.currentPChat.ResponseId);
@@ -206,11 +172,6 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     return !this.withModerator && this.user.banFinishedAtUTC <= Date.now();
   }
 
-  ngOnDestroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-
   get withModerator(): boolean {
     return this.currentPChat.ModeratorName !== '';
   }
@@ -220,11 +181,6 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     if (this.pMessagesData.typing) return 'PRIVATECHAT.NAVBARTYPING';
     if (this.currentPChat.Online) return 'PRIVATECHAT.NAVBARONLINE';
     return this.currentPChat.DialogGender === Gender.Female ? 'PRIVATECHAT.NAVBARF' : 'PRIVATECHAT.NAVBAR';
-  }
-
-  /** The rendered part of the messages. */
-  get shown(): readonly PrivateMessage[] {
-    return this.rendered.shown;
   }
 
   /** The first rendered message is the oldest one held. */
@@ -238,19 +194,6 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   }
 
   // --- Scrolling ----------------------------------------------------------------------------
-
-  GetBottom(): void {
-    this.later(0, () => this.rendered.toEnd());
-  }
-
-  ResizeAndGetBottom(): void {
-    this.later(RESIZE_SETTLE_MS, () => this.GetBottom());
-  }
-
-  /** Renders more of the history when the reader comes near either end of what is rendered. */
-  onScroll(): void {
-    this.rendered.scrolled();
-  }
 
   /**
    * Follows a change of the store's list. A page of history arrives as many events in quick
@@ -276,44 +219,23 @@ export class PrivateChatPage implements OnInit, OnDestroy {
   // --- Times --------------------------------------------------------------------------------
 
   onPointerDown(event: PointerEvent): void {
-    this.swipeStart = { x: event.clientX, y: event.clientY };
+    this.swipe.down(event);
   }
 
   /** A swipe to the left shows every message's time, one to the right hides them again. */
   onPointerUp(event: PointerEvent): void {
-    const start = this.swipeStart;
-    this.swipeStart = undefined;
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) <= Math.abs(dy)) return;
-    this.hideTime = dx > 0;
+    const hide = this.swipe.up(event);
+    if (hide === undefined) return;
+    this.hideTime = hide;
     this.swiped = true;
   }
 
   // --- Editor -------------------------------------------------------------------------------
 
-  generateMessagePlaceholder(): void {
-    const number = drawPlaceholderNumber(this.messagePlaceholderNumbers);
-    this.messagePlaceholder = this.translate.instant(PLACEHOLDER_KEY + number) as string;
-  }
-
   /** Every edit the user makes tells the partner that he is typing. */
   SendTyping(value: string | null | undefined): void {
     this.message = value ?? '';
     this.pMessagesData.SendTypingStatus(this.currentPChat.ResponseId);
-  }
-
-  async onKeyUp(): Promise<void> {
-    const element = await this.editor.getInputElement();
-    const height = `${element.offsetHeight}px`;
-    if (height === this.lineHeight) return;
-    if (this.lineHeight !== undefined) this.ResizeAndGetBottom();
-    this.lineHeight = height;
-  }
-
-  focusEditor(): void {
-    void this.editor.setFocus();
   }
 
   async SendNewMessage(editor: IonTextarea, event: Event): Promise<void> {
@@ -389,24 +311,7 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       await this.OpenNotSentMenu(message);
       return;
     }
-    const buttons = [];
-    const url = message.FirstUrl;
-    if (url !== undefined) {
-      buttons.push({
-        text: this.text('CONTEXTMENU.OPENURL'),
-        handler: () => {
-          void this.sharing.OpenExternalUrl(url, true);
-          track('Opened url');
-        },
-      });
-    }
-    buttons.push({
-      text: this.text('CONTEXTMENU.COPY'),
-      handler: () => {
-        void this.sharing.CopyText(message.Text);
-        track('Copied');
-      },
-    });
+    const buttons = this.openAndCopyButtons(message, track);
     // A message still waiting for the server has no id the server could delete it by.
     if (message.MessageId !== 0) {
       buttons.push({
@@ -619,8 +524,8 @@ export class PrivateChatPage implements OnInit, OnDestroy {
     return this.user.standardCANCEL || this.text('BTN.CANCEL');
   }
 
-  private text(key: string, params?: Record<string, string | number>): string {
-    return this.translate.instant(key, params) as string;
+  protected messages(): readonly PrivateMessage[] {
+    return this.pMessagesData.messages;
   }
 
   /**
@@ -636,13 +541,5 @@ export class PrivateChatPage implements OnInit, OnDestroy {
       country: escapeHtml(chat.HelperCountry),
       role: escapeHtml(chat.HelperRole),
     });
-  }
-
-  private later(ms: number, step: () => unknown): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, ms);
-    this.timers.add(timer);
   }
 }

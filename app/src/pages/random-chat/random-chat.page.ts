@@ -1,13 +1,4 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  DestroyRef,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  inject,
-} from '@angular/core';
+import { Component, DestroyRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
@@ -22,12 +13,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbles, chevronDownCircle, closeCircle } from 'ionicons/icons';
 
 import { AlertService } from '../../providers/alert.service';
-import { SharingService } from '../../providers/sharing.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { RandomChat, RandomMessage } from '../../providers/random-chat';
@@ -35,15 +25,12 @@ import { RandomChatsData } from '../../providers/random-chats-data';
 import { RandomMessagesData } from '../../providers/random-messages-data';
 import { UserData } from '../../providers/user-data';
 import { identityText } from '../main/game-tab/search-rules';
-import { PLACEHOLDER_KEY, drawPlaceholderNumber } from '../private-chat/placeholder-rotation';
-import { WindowedList } from '../private-chat/windowed-list';
+import { ChatScreen } from '../private-chat/chat-screen';
 
 export const FEMALE_PARTNER_PICTURE = 'assets/img/avaPrivate/1.jpg';
 export const MALE_PARTNER_PICTURE = 'assets/img/avaPrivate/5.jpg';
 /** The matchmaking hub takes no longer message (in 16-bit text units); the editor stops there. */
 export const MAX_RANDOM_MESSAGE_LENGTH = 4000;
-/** The editor is measured again this long after it changed its height. */
-export const RESIZE_SETTLE_MS = 500;
 
 /**
  * The anonymous conversation with the Game tab's candidate. It waits until both sides agreed,
@@ -70,41 +57,23 @@ export const RESIZE_SETTLE_MS = 500;
   templateUrl: './random-chat.page.html',
   styleUrl: './random-chat.page.scss',
 })
-export class RandomChatPage implements OnInit, OnDestroy {
+export class RandomChatPage extends ChatScreen<RandomMessage> implements OnInit, OnDestroy {
   readonly user = inject(UserData);
   readonly rmessagesData = inject(RandomMessagesData);
   readonly randomChats = inject(RandomChatsData);
-  private readonly sharing = inject(SharingService);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
   private readonly navigation = inject(NavigationService);
-  private readonly translate = inject(TranslateService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
-
-  @ViewChild(IonContent, { static: true }) content!: IonContent;
-  @ViewChild('editor', { static: true }) editor!: IonTextarea;
-  @ViewChild('list', { static: true }) list!: ElementRef<HTMLElement>;
 
   rchat: RandomChat | undefined;
   avaImg = '';
-  message = '';
-  messagePlaceholder = '';
-  messagePlaceholderNumbers: number[] = [];
-  lineHeight: string | undefined;
   readonly maxMessageLength = MAX_RANDOM_MESSAGE_LENGTH;
 
-  private scroller: HTMLElement | undefined;
-  private readonly rendered = new WindowedList<RandomMessage>({
-    items: () => this.rmessagesData.rmessages,
-    list: () => this.list.nativeElement,
-    scroller: () => this.scroller,
-    draw: () => this.changeDetector.detectChanges(),
-  });
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private left = false;
 
   constructor() {
+    super();
     addIcons({ chatbubbles, chevronDownCircle, closeCircle });
     this.generateMessagePlaceholder();
     this.rmessagesData.scrollEvent$.pipe(takeUntilDestroyed()).subscribe(() => this.GetBottom());
@@ -122,7 +91,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
       this.rmessagesData.rchatId = rchat.RandomChatId;
       this.avaImg = rchat.PartnerGender === 0 ? FEMALE_PARTNER_PICTURE : MALE_PARTNER_PICTURE;
     }
-    void this.content.getScrollElement().then((scroller) => (this.scroller = scroller));
+    this.findScroller();
     this.rendered.toEnd();
     this.analytics.TrackView('Random chat');
   }
@@ -131,20 +100,15 @@ export class RandomChatPage implements OnInit, OnDestroy {
     this.leave();
   }
 
-  ngOnDestroy(): void {
+  override ngOnDestroy(): void {
     this.leave();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    super.ngOnDestroy();
   }
 
   /** Messages may be written once both sides agreed. */
   get messagingOpen(): boolean {
     const status = this.randomChats.currentStatus;
     return status === 'requested' || status === 'approved';
-  }
-
-  get shown(): readonly RandomMessage[] {
-    return this.rendered.shown;
   }
 
   /** The header's second line. */
@@ -158,42 +122,17 @@ export class RandomChatPage implements OnInit, OnDestroy {
 
   // --- Scrolling ----------------------------------------------------------------------------
 
-  GetBottom(): void {
-    this.later(0, () => this.rendered.toEnd());
-  }
-
-  ResizeAndGetBottom(): void {
+  override ResizeAndGetBottom(): void {
     this.changeDetector.detectChanges();
-    this.later(RESIZE_SETTLE_MS, () => this.GetBottom());
-  }
-
-  onScroll(): void {
-    this.rendered.scrolled();
+    super.ResizeAndGetBottom();
   }
 
   // --- Editor -------------------------------------------------------------------------------
-
-  generateMessagePlaceholder(): void {
-    const number = drawPlaceholderNumber(this.messagePlaceholderNumbers);
-    this.messagePlaceholder = this.text(PLACEHOLDER_KEY + number);
-  }
 
   /** Every edit the user makes tells the partner that he is typing. */
   SendTyping(value: string | null | undefined): void {
     this.message = value ?? '';
     this.rmessagesData.SendTypingStatus();
-  }
-
-  async onKeyUp(): Promise<void> {
-    const element = await this.editor.getInputElement();
-    const height = `${element.offsetHeight}px`;
-    if (height === this.lineHeight) return;
-    if (this.lineHeight !== undefined) this.ResizeAndGetBottom();
-    this.lineHeight = height;
-  }
-
-  focusEditor(): void {
-    void this.editor.setFocus();
   }
 
   SendNewRMessage(editor: IonTextarea, event: Event): void {
@@ -210,24 +149,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
   // --- Menus --------------------------------------------------------------------------------
 
   async OpenEditMenu(message: RandomMessage): Promise<void> {
-    const buttons = [];
-    const url = message.FirstUrl;
-    if (url !== undefined) {
-      buttons.push({
-        text: this.text('CONTEXTMENU.OPENURL'),
-        handler: () => {
-          void this.sharing.OpenExternalUrl(url, true);
-          this.track('Opened url');
-        },
-      });
-    }
-    buttons.push({
-      text: this.text('CONTEXTMENU.COPY'),
-      handler: () => {
-        void this.sharing.CopyText(message.Text);
-        this.track('Copied');
-      },
-    });
+    const buttons = this.openAndCopyButtons(message, (action) => this.track(action));
     await this.als.ShowActionSheet({ buttons, cssClass: 'message-menu' });
   }
 
@@ -262,15 +184,7 @@ export class RandomChatPage implements OnInit, OnDestroy {
     this.analytics.TrackEventWithLabel(this.user.GARandomChatActivities, action, this.user.appDay);
   }
 
-  private text(key: string, params?: Record<string, string>): string {
-    return this.translate.instant(key, params) as string;
-  }
-
-  private later(ms: number, step: () => unknown): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, ms);
-    this.timers.add(timer);
+  protected messages(): readonly RandomMessage[] {
+    return this.rmessagesData.rmessages;
   }
 }

@@ -35,12 +35,11 @@ import type { MessageListChange } from '../../../providers/private-messages-data
 import { UserData } from '../../../providers/user-data';
 import { Screens } from '../../screens';
 import { ReaderPlace } from '../../private-chat/reader-place';
+import { TimesSwipe } from '../../private-chat/times-swipe';
 import { ChannelScreen } from './channel-screen';
 
 /** Within this distance of either end of the rendered rows, more of the channel is rendered. */
 const RENDER_MORE_WITHIN_PX = 600;
-/** A horizontal move at least this long over the list shows or hides the times. */
-const SWIPE_MIN_PX = 40;
 
 /**
  * The Channel tab's body: the channel's messages with their writers' avatars and nicknames,
@@ -90,7 +89,7 @@ export class ChannelTabComponent implements OnInit {
     () => this.scroller,
   );
   private renderScheduled = false;
-  private swipeStart: { x: number; y: number } | undefined;
+  private readonly swipe = new TimesSwipe();
 
   constructor() {
     addIcons({ arrowForward, chatbubbles, paperPlane, thumbsDown, thumbsUp });
@@ -209,18 +208,13 @@ export class ChannelTabComponent implements OnInit {
   // --- Times --------------------------------------------------------------------------------
 
   onPointerDown(event: PointerEvent): void {
-    this.swipeStart = { x: event.clientX, y: event.clientY };
+    this.swipe.down(event);
   }
 
   /** A swipe to the left shows every message's time, one to the right hides them again. */
   onPointerUp(event: PointerEvent): void {
-    const start = this.swipeStart;
-    this.swipeStart = undefined;
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) <= Math.abs(dy)) return;
-    this.screen.hideTime = dx > 0;
+    const hide = this.swipe.up(event);
+    if (hide !== undefined) this.screen.hideTime = hide;
   }
 
   // --- Rendering ----------------------------------------------------------------------------
