@@ -1,6 +1,6 @@
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 import type { HubRuntime } from '../hub/runtime';
-import { Exposition } from './exposition';
+import { Exposition, type MetricType } from './exposition';
 import type { Histogram } from './histogram';
 
 /** How often the event loop is sampled for its lag; the sampling timer itself is that cheap. */
@@ -34,9 +34,18 @@ export class ServerMetrics {
     const out = new Exposition();
     const hubs = Object.entries(this.sources.hubs);
 
-    out.family('tovali_hub_connections', 'gauge', 'Connections registered with the hub.');
-    for (const [hub, runtime] of hubs)
-      out.sample('tovali_hub_connections', runtime.connections.size, { hub });
+    /** A family of one sample per hub. */
+    const perHub = (name: string, type: MetricType, help: string, value: (runtime: HubRuntime) => number) => {
+      out.family(name, type, help);
+      for (const [hub, runtime] of hubs) out.sample(name, value(runtime), { hub });
+    };
+
+    perHub(
+      'tovali_hub_connections',
+      'gauge',
+      'Connections registered with the hub.',
+      (r) => r.connections.size,
+    );
 
     out.family(
       'tovali_hub_invocations_total',
@@ -49,23 +58,18 @@ export class ServerMetrics {
       }
     }
 
-    out.family(
+    perHub(
       'tovali_hub_invocation_errors_total',
       'counter',
       'Invocations answered with an error: unknown method, bad arguments or a failed handler.',
+      (r) => r.counts.errors,
     );
-    for (const [hub, runtime] of hubs) {
-      out.sample('tovali_hub_invocation_errors_total', runtime.counts.errors, { hub });
-    }
-
-    out.family(
+    perHub(
       'tovali_hub_invocations_refused_total',
       'counter',
       'Invocations refused by the rate limit before they ran.',
+      (r) => r.counts.refusals,
     );
-    for (const [hub, runtime] of hubs) {
-      out.sample('tovali_hub_invocations_refused_total', runtime.counts.refusals, { hub });
-    }
 
     out.histogram(
       'tovali_db_commit_seconds',

@@ -16,26 +16,16 @@ import {
 } from '../../src/db/chats';
 import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
 import { insertMessage } from '../../src/db/messages';
+import { CHAT_DEFAULTS } from '../support/chat-rows';
 
 const CHAT: NewChat = {
+  ...CHAT_DEFAULTS,
   helperDeviceId: 'helper',
   authorDeviceId: 'author',
-  origin: 0,
   sourceId: 7,
   postId: 7,
-  postTitle: 'Title',
-  postText: 'Text',
-  state: 'approved',
-  helperGender: 0,
-  helperType: 0,
   authorGender: null,
   authorType: null,
-  helperAge: 30,
-  helperNickname: 'Ann',
-  helperCountry: 'Canada',
-  helperLanguage: 'English',
-  welcomeText: 'Hello',
-  moderatorName: '',
 };
 
 let db: AppDatabase;

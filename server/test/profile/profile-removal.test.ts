@@ -15,6 +15,7 @@ import { HubDefinition } from '../../src/hub/registry';
 import * as friendProfile from '../../src/hubs/main/friend-profile';
 import * as profileRemoval from '../../src/hubs/main/profile-removal';
 import { createLogger } from '../../src/log';
+import { CHAT_DEFAULTS } from '../support/chat-rows';
 import { START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
 
 const GONE = 'dev-gone';
@@ -23,22 +24,10 @@ const OTHER = 'dev-other';
 const PHOTO_ID = '0b6f3c1e-8a2d-4f5b-9c7e-1d2a3b4c5d6e';
 
 const CHAT: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId'> = {
-  origin: 0,
-  sourceId: 1,
-  postId: 1,
+  ...CHAT_DEFAULTS,
   postTitle: 'A lonely winter',
   postText: 'Nobody to talk to since the move.',
-  state: 'approved',
-  helperGender: 0,
-  helperType: 0,
-  authorGender: 1,
-  authorType: 1,
-  helperAge: 30,
-  helperNickname: 'Ann',
-  helperCountry: 'Canada',
-  helperLanguage: 'English',
   welcomeText: 'I know that feeling.',
-  moderatorName: '',
 };
 
 let db: AppDatabase;

@@ -2,7 +2,7 @@ import { createChat, type ChatRow, type NewChat } from '../../src/db/chats';
 import type { AppDatabase } from '../../src/db/database';
 
 /** What a test chat says about its supporter and its post, whoever the two devices are. */
-const CHAT_DEFAULTS: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId'> = {
+export const CHAT_DEFAULTS: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId'> = {
   origin: 0,
   sourceId: 1,
   postId: 1,
