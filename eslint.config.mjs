@@ -37,7 +37,38 @@ export default tseslint.config(
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
       '@angular-eslint/prefer-inject': 'error',
+      // The shell's Ionic pieces come from ionic-shell.ts, which says why.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              importNames: [
+                'ActionSheetController',
+                'AlertController',
+                'Config',
+                'IonApp',
+                'IonNav',
+                'IonicSafeString',
+                'LoadingController',
+                'ModalController',
+                'Platform',
+                'PopoverController',
+                'ToastController',
+                'provideIonicAngular',
+              ],
+              message: 'Take it from providers/ionic-shell.ts, which keeps it out of the first chunk.',
+            },
+          ],
+        },
+      ],
     },
+  },
+  {
+    // Ionic's own elements keep their own names.
+    files: ['app/src/providers/ionic-shell.ts'],
+    rules: { '@angular-eslint/component-selector': 'off' },
   },
   {
     files: ['app/src/**/*.html'],

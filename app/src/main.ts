@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { AppRoot } from './app/app.component';
@@ -9,13 +8,14 @@ import { CatalogueLoader } from './providers/catalogue-loader';
 import { CHANNEL_PROFILE_SINK } from './providers/channel-profile-sink';
 import { CollMessagesData } from './providers/coll-messages-data';
 import { DEPLOYMENT_SETTINGS, loadDeploymentSettings } from './providers/deployment-settings';
+import { provideIonic } from './providers/ionic-shell';
 
 async function boot(): Promise<void> {
   const settings = await loadDeploymentSettings(fetch.bind(window), window.location.origin);
   await bootstrapApplication(AppRoot, {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
-      provideIonicAngular({ backButtonText: '', innerHTMLTemplatesEnabled: true }),
+      provideIonic({ backButtonText: '', innerHTMLTemplatesEnabled: true }),
       provideHttpClient(),
       provideTranslateService({ loader: { provide: TranslateLoader, useClass: CatalogueLoader } }),
       { provide: DEPLOYMENT_SETTINGS, useValue: settings },

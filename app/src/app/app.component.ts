@@ -1,8 +1,8 @@
 import { AfterViewInit, Component, DestroyRef, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { take } from 'rxjs';
 
+import { IonApp, IonNav, OverlayElements } from '../providers/ionic-shell';
 import { AppService } from '../providers/app.service';
 import { SystemChromeService } from '../providers/system-chrome.service';
 import { HubService } from '../providers/hub.service';
@@ -71,6 +71,7 @@ export class AppRoot implements AfterViewInit {
   private readonly moderatorSignIn = inject(ModeratorSignIn);
   private readonly privateChats = inject(PrivateChatsData);
   private readonly postLink = inject(PostLink);
+  private readonly overlays = inject(OverlayElements);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('nav', { static: true }) private nav!: IonNav;
@@ -105,6 +106,7 @@ export class AppRoot implements AfterViewInit {
     if (choice === 'none') return;
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
+    void this.overlays.preload();
     // A post link's post opens once the main hub is up, which for a new user is after the intro.
     this.postLink.openFromAddress();
     // The web app opened at a legal document's address shows that document over the first screen.

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Platform } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
 
 import { newInstallationId } from '../providers/device-key';
+import { Platform } from '../providers/ionic-shell';
 
 /** The platform facts start-up asks for, behind one seam so start-up can be tested without a device. */
 @Injectable({ providedIn: 'root' })

@@ -2,24 +2,24 @@
 import 'zone.js';
 import { NgZone, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AlertOptions, LoadingOptions } from '@ionic/angular/standalone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import {
   ActionSheetController,
   AlertController,
-  AlertOptions,
   Config,
   IonicSafeString,
   LoadingController,
-  LoadingOptions,
   ToastController,
-} from '@ionic/angular/standalone';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
+} from './ionic-shell';
 import { AlertService, MESSAGE_ALERT_BUTTON, SPINNER_LIMIT_MS } from './alert.service';
 import { escapeHtml } from './rich-text';
 import { FakeOverlay, fakeConfig, fakeController } from './test/ionic-fakes';
 import { provideTestCatalogue, useLanguage } from './test/test-catalogue';
 
 vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
+vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 
 const ATTACK = '<img src=x onerror=alert(1)>';
 

@@ -1,17 +1,15 @@
 import { Injectable, NgZone, inject } from '@angular/core';
+import type { ActionSheetOptions, AlertOptions, ToastOptions } from '@ionic/core/components';
+import { TranslateService } from '@ngx-translate/core';
+
 import {
   ActionSheetController,
-  ActionSheetOptions,
   AlertController,
-  AlertOptions,
   Config,
   IonicSafeString,
   LoadingController,
   ToastController,
-  ToastOptions,
-} from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
-
+} from './ionic-shell';
 import { detachCancelHandler, runCancelOnDismiss } from './cancel-on-dismiss';
 import { invalidTextMessage } from './invalid-text';
 import { RichText, escapeHtml, richTextToPlain, sanitizeRichText } from './rich-text';

@@ -8,8 +8,7 @@ import {
   Config,
   LoadingController,
   ToastController,
-} from '@ionic/angular/standalone';
-
+} from './ionic-shell';
 import { TabAction } from './app-streams';
 import { AppSettingsStore } from './app-settings.store';
 import { AppService } from './app.service';
@@ -24,6 +23,7 @@ import { provideTestCatalogue } from './test/test-catalogue';
 import { UserData } from './user-data';
 
 vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
+vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 5, 1, 12, 0);

@@ -1,18 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
+import { AlertButton, AlertOptions } from '@ionic/angular/standalone';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import {
   ActionSheetController,
-  AlertButton,
   AlertController,
-  AlertOptions,
   Config,
   IonicSafeString,
   LoadingController,
   ToastController,
-} from '@ionic/angular/standalone';
-import { firstValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
+} from './ionic-shell';
 import { ANALYTICS_SINK, LocalAnalyticsSink } from './analytics';
 import { AnalyticsService } from './analytics.service';
 import { setAppBadge } from './app-badge';
@@ -56,6 +55,7 @@ const plugins = vi.hoisted(() => {
 });
 
 vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
+vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.share }));
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.browser }));

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular/standalone';
+import { IonNav, ModalController } from './ionic-shell';
 
 export type PageProps = Record<string, unknown>;
 

@@ -7,6 +7,7 @@ import { FakePostsHub, fakePostsHub, providePostsHub } from './test/fake-hub';
 import { UserData } from './user-data';
 
 vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
+vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 
 let hub: FakePostsHub;
 let store: PostsData;

@@ -12,6 +12,7 @@ import { provideTestCatalogue, useLanguage } from './test/test-catalogue';
 import { UserData } from './user-data';
 
 vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
+vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 
 const HOUR_MS = 3600000;
 const MINUTE_MS = 60000;

@@ -15,6 +15,7 @@ const plugins = vi.hoisted(() => ({
 }));
 
 vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
+vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 vi.mock('@capacitor/share', () => ({ Share: plugins.share }));
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.browser }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.clipboard }));

@@ -18,6 +18,7 @@ import { UserData } from '../../providers/user-data';
 import { ComposerEvent, POST_ANSWER_WAIT_MS, PostComposer, SCREEN_NAME } from './post-composer';
 
 vi.mock('@ionic/angular/standalone', () => import('../../providers/test/ionic-fakes'));
+vi.mock('../../providers/ionic-shell', () => import('../../providers/test/ionic-fakes'));
 
 const TITLE = 'Looking for a friend';
 const TEXT =

@@ -20,12 +20,12 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-  PopoverController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, chatbubble, paperPlane, refresh, settingsOutline } from 'ionicons/icons';
 
+import { PopoverController } from '../../providers/ionic-shell';
 import { AlertService } from '../../providers/alert.service';
 import { TabAction } from '../../providers/app-streams';
 import { AppService } from '../../providers/app.service';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ModalController, ToastController } from '../../providers/ionic-shell';
 import { AppService } from '../../providers/app.service';
 import { ReminderService } from '../../providers/reminder.service';
 import { DEPLOYMENT_SETTINGS } from '../../providers/deployment-settings';
@@ -13,6 +13,7 @@ import { AlarmDay } from './alarm-picker/alarm-rules';
 import { ReminderFlow } from './reminder-flow';
 
 vi.mock('@ionic/angular/standalone', () => import('../../providers/test/ionic-fakes'));
+vi.mock('../../providers/ionic-shell', () => import('../../providers/test/ionic-fakes'));
 vi.mock('../../providers/app.service', () => ({ AppService: class AppService {} }));
 vi.mock('./alarm-picker/alarm-picker.component', () => ({
   ALARM_CONFIRM_ROLE: 'confirm',

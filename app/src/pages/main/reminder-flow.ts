@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { IonicSafeString, ModalController, ToastController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
+import { IonicSafeString, ModalController, ToastController } from '../../providers/ionic-shell';
 import { ReminderService } from '../../providers/reminder.service';
 import { escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';

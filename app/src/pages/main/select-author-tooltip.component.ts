@@ -1,9 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonIcon, PopoverController } from '@ionic/angular/standalone';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 
+import { PopoverController } from '../../providers/ionic-shell';
 import { AppSettingsStore } from '../../providers/app-settings.store';
 import { NavigationService } from '../../providers/navigation.service';
 import { Screens } from '../screens';

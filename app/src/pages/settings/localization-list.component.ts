@@ -1,7 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonItem, IonRadio, IonRadioGroup, PopoverController } from '@ionic/angular/standalone';
+import { IonItem, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { PopoverController } from '../../providers/ionic-shell';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { ConfigData } from '../../providers/config-data';
 import { LanguageCode, UserData } from '../../providers/user-data';

@@ -12,7 +12,6 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  PopoverController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -40,6 +39,7 @@ import {
   keyOutline,
 } from 'ionicons/icons';
 
+import { PopoverController } from '../../providers/ionic-shell';
 import { UserData } from '../../providers/user-data';
 import { LocalizationList } from './localization-list.component';
 import { SettingsActions, SettingsSwitch } from './settings-actions';

@@ -10,6 +10,7 @@ import { UserData } from '../user-data';
 import { CrisisCardChoice, CrisisCheck } from './crisis-check.service';
 
 vi.mock('@ionic/angular/standalone', () => import('../test/ionic-fakes'));
+vi.mock('../ionic-shell', () => import('../test/ionic-fakes'));
 vi.mock('../../pages/crisis-card/crisis-card.component', () => ({ CrisisCardComponent: class {} }));
 
 const ASSETS = join(__dirname, '..', '..');

@@ -10,7 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { Share } from '@capacitor/share';
-import { IonButton, IonIcon, ModalController } from '@ionic/angular/standalone';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, shareOutline } from 'ionicons/icons';
@@ -27,6 +27,7 @@ import {
   transformOf,
   zoomTo,
 } from './zoom-pan';
+import { ModalController } from '../ionic-shell';
 
 /** Two taps at most this far apart in time and place make a double tap. */
 const DOUBLE_TAP_MS = 300;

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
 
-import { ImageViewerComponent } from './image-viewer.component';
+import { ModalController } from '../ionic-shell';
 
 export interface ImageViewerOptions {
   /** Shown in the title bar, when there is one. */
@@ -25,8 +24,9 @@ export function isViewableImageAddress(url: unknown): url is string {
 export class ImageViewer {
   private readonly modals = inject(ModalController);
 
-  /** Completes once the viewer is shown. */
+  /** Completes once the viewer is shown. The viewer's code is loaded the first time. */
   async open(url: string, options: ImageViewerOptions): Promise<void> {
+    const { ImageViewerComponent } = await import('./image-viewer.component');
     const modal = await this.modals.create({
       component: ImageViewerComponent,
       componentProps: { url, ...options },

@@ -1,7 +1,8 @@
 /**
  * Stand-ins for `@ionic/angular/standalone` in unit tests: Node cannot load Ionic's web
  * components, and the services only need the controllers as injection tokens, which each test
- * provides with its own fakes. Use as `vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'))`.
+ * provides with its own fakes. Use as `vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'))`, and the same for
+ * `./ionic-shell`.
  */
 import { vi } from 'vitest';
 

@@ -6,7 +6,6 @@ import {
   IonPickerColumn,
   IonPickerColumnOption,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -19,6 +18,7 @@ import {
   fitAlarmChoice,
   initialAlarmChoice,
 } from './alarm-rules';
+import { ModalController } from '../../../providers/ionic-shell';
 
 /** The role the picker is dismissed with when the user confirms. */
 export const ALARM_CONFIRM_ROLE = 'confirm';
