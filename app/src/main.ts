@@ -23,8 +23,6 @@ async function boot(): Promise<void> {
       { provide: CHANNEL_PROFILE_SINK, useExisting: CollMessagesData },
     ],
   });
-  // The camera and file prompts of the web build come from these elements; no first screen needs them.
-  void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) => defineCustomElements(window));
 }
 
 boot().catch((error: unknown) => console.error('Tovali could not start', error));

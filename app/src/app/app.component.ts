@@ -10,6 +10,9 @@ import { ModeratorSignIn } from '../providers/moderator-sign-in';
 import { Screens } from '../pages/screens';
 import { NavigationService, type PageLoader } from '../providers/navigation.service';
 import { PostLink } from '../providers/post-link';
+import { KeyValueStore } from '../providers/key-value-store';
+import { holdsSomething } from '../providers/restore-rules';
+import { StorageKey } from '../providers/storage-keys';
 import { PrivateChatsData } from '../providers/private-chats-data';
 import { ReminderService } from '../providers/reminder.service';
 import { UserData } from '../providers/user-data';
@@ -72,6 +75,7 @@ export class AppRoot implements AfterViewInit {
   private readonly privateChats = inject(PrivateChatsData);
   private readonly postLink = inject(PostLink);
   private readonly overlays = inject(OverlayElements);
+  private readonly store = inject(KeyValueStore);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('nav', { static: true }) private nav!: IonNav;
@@ -92,9 +96,15 @@ export class AppRoot implements AfterViewInit {
     this.apps.startHub$
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.moderatorSignIn.watchAddress());
-    // Fetched while start-up waits on the platform and the storage, so that the root page chosen
-    // does not wait for its code; a failed fetch shows at SetRoot.
-    for (const load of Object.values(ROOT_PAGES)) void load().catch(() => undefined);
+    // The root page that start-up will most likely choose is fetched while start-up waits on the
+    // platform and the storage, so that it does not wait for its code; only that one, since
+    // loading a screen also runs its code, which would hold up the other. A failed fetch shows at
+    // SetRoot.
+    void this.store
+      .get(StorageKey.AGREED)
+      .catch(() => undefined)
+      .then((agreed) => ROOT_PAGES[holdsSomething(agreed) ? 'main' : 'intro']())
+      .catch(() => undefined);
   }
 
   ngAfterViewInit(): void {
@@ -107,6 +117,10 @@ export class AppRoot implements AfterViewInit {
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
     void this.overlays.preload();
+    // The camera and file prompts of the web build come from these elements; no first screen needs them.
+    void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) =>
+      defineCustomElements(window),
+    );
     // A post link's post opens once the main hub is up, which for a new user is after the intro.
     this.postLink.openFromAddress();
     // The web app opened at a legal document's address shows that document over the first screen.
