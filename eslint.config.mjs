@@ -37,28 +37,15 @@ export default tseslint.config(
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
       '@angular-eslint/prefer-inject': 'error',
-      // The shell's Ionic pieces come from ionic-shell.ts, which says why.
+      // Ionic's elements come from app/src/ionic/ and the shell's pieces from ionic-shell.ts; both say why.
       'no-restricted-imports': [
         'error',
         {
           paths: [
             {
               name: '@ionic/angular/standalone',
-              importNames: [
-                'ActionSheetController',
-                'AlertController',
-                'Config',
-                'IonApp',
-                'IonNav',
-                'IonicSafeString',
-                'LoadingController',
-                'ModalController',
-                'Platform',
-                'PopoverController',
-                'ToastController',
-                'provideIonicAngular',
-              ],
-              message: 'Take it from providers/ionic-shell.ts, which keeps it out of the first chunk.',
+              message:
+                'Take the element from app/src/ionic/, or the controller from providers/ionic-shell.ts.',
             },
           ],
         },
@@ -67,8 +54,17 @@ export default tseslint.config(
   },
   {
     // Ionic's own elements keep their own names.
-    files: ['app/src/providers/ionic-shell.ts'],
+    files: ['app/src/providers/ionic-shell.ts', 'app/src/ionic/*.ts'],
     rules: { '@angular-eslint/component-selector': 'off' },
+  },
+  {
+    // Each element's component and the element's declared interface share a name, so that the
+    // component offers the element's properties and methods.
+    files: ['app/src/ionic/ion-*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
+    },
   },
   {
     files: ['app/src/**/*.html'],

@@ -2,7 +2,7 @@
 import 'zone.js';
 import { NgZone, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertOptions, LoadingOptions } from '@ionic/angular/standalone';
+import type { AlertOptions, LoadingOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
@@ -18,7 +18,6 @@ import { escapeHtml } from './rich-text';
 import { FakeOverlay, fakeConfig, fakeController } from './test/ionic-fakes';
 import { provideTestCatalogue, useLanguage } from './test/test-catalogue';
 
-vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
 vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 
 const ATTACK = '<img src=x onerror=alert(1)>';

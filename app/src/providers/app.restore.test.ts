@@ -22,7 +22,6 @@ import { MemoryStore } from './test/memory-store';
 import { provideTestCatalogue } from './test/test-catalogue';
 import { UserData } from './user-data';
 
-vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
 vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 
 const DAY_MS = 24 * 60 * 60 * 1000;

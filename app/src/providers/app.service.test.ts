@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { AlertButton, AlertOptions } from '@ionic/angular/standalone';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -54,7 +54,6 @@ const plugins = vi.hoisted(() => {
   };
 });
 
-vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
 vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugins.push }));
 vi.mock('@capacitor/share', () => ({ Share: plugins.share }));

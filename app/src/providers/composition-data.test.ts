@@ -7,7 +7,6 @@ import { setDateLocale } from './date-locale';
 import { CompositionNotification } from './hub-notifications';
 import { FakePostsHub, fakePostsHub, providePostsHub } from './test/fake-hub';
 
-vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
 vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 
 const NOW = Date.UTC(2025, 4, 10, 12, 0);

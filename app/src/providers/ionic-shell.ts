@@ -45,15 +45,11 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
  *
  * They come from here rather than from `@ionic/angular/standalone` because that package is one
  * module: the bundler places every part of it that any screen uses (inputs, text areas, toggles,
- * Angular forms...) in the chunk of the first module that imports it. Nothing loaded before the
- * first screen may import that package; screens import their own elements from it as usual, and
- * they end up in the screens' chunks. The controllers below define their overlay element the first
- * time one is created or when `OverlayElements` preloads them after the first screen, so no
- * overlay's code is loaded before the first screen.
- *
- * ESLint keeps the app from taking these names from `@ionic/angular/standalone` instead: the
- * modal and popover controllers there are not provided at all, and the others would bring the
- * whole package back into the first chunk.
+ * Angular forms...) in the chunk of the first module that imports it. The app does not import it;
+ * screens take their elements from `app/src/ionic/`, a module each (see
+ * tools/make-ionic-elements.mjs), and ESLint keeps it so. The controllers below define their
+ * overlay element the first time one is created or when `OverlayElements` preloads them after the
+ * first screen, so no overlay's code is loaded before the first screen.
  */
 
 export { Config, Platform } from '@ionic/angular/common';

@@ -6,7 +6,6 @@ import { AbuseReason, FeedKind, PostsData } from './posts-data';
 import { FakePostsHub, fakePostsHub, providePostsHub } from './test/fake-hub';
 import { UserData } from './user-data';
 
-vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
 vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 
 let hub: FakePostsHub;

@@ -11,7 +11,6 @@ import { MemoryStore } from './test/memory-store';
 import { provideTestCatalogue, useLanguage } from './test/test-catalogue';
 import { UserData } from './user-data';
 
-vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
 vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 
 const HOUR_MS = 3600000;

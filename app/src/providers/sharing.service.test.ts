@@ -14,7 +14,6 @@ const plugins = vi.hoisted(() => ({
   clipboard: { write: vi.fn(async () => undefined) },
 }));
 
-vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'));
 vi.mock('./ionic-shell', () => import('./test/ionic-fakes'));
 vi.mock('@capacitor/share', () => ({ Share: plugins.share }));
 vi.mock('@capacitor/browser', () => ({ Browser: plugins.browser }));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { ActionSheetOptions, AlertOptions } from '@ionic/angular/standalone';
+import type { ActionSheetOptions, AlertOptions } from '@ionic/core/components';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -17,7 +17,6 @@ import { PostsData } from '../../providers/posts-data';
 import { UserData } from '../../providers/user-data';
 import { ComposerEvent, POST_ANSWER_WAIT_MS, PostComposer, SCREEN_NAME } from './post-composer';
 
-vi.mock('@ionic/angular/standalone', () => import('../../providers/test/ionic-fakes'));
 vi.mock('../../providers/ionic-shell', () => import('../../providers/test/ionic-fakes'));
 
 const TITLE = 'Looking for a friend';

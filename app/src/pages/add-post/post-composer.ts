@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import type { AlertButton } from '@ionic/angular/standalone';
+import type { AlertButton } from '@ionic/core/components';
 
 import { defer, filter, first, firstValueFrom, map, merge, of, timeout } from 'rxjs';
 

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/standalone';
+import { IonSpinner } from '../../ionic/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { UserData } from '../../providers/user-data';

@@ -12,7 +12,6 @@ import { ALARM_CONFIRM_ROLE } from './alarm-picker/alarm-picker.component';
 import { AlarmDay } from './alarm-picker/alarm-rules';
 import { ReminderFlow } from './reminder-flow';
 
-vi.mock('@ionic/angular/standalone', () => import('../../providers/test/ionic-fakes'));
 vi.mock('../../providers/ionic-shell', () => import('../../providers/test/ionic-fakes'));
 vi.mock('../../providers/app.service', () => ({ AppService: class AppService {} }));
 vi.mock('./alarm-picker/alarm-picker.component', () => ({

@@ -1,5 +1,7 @@
 import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
-import { type ActionSheetButton, IonContent, IonTextarea } from '@ionic/angular/standalone';
+import type { ActionSheetButton } from '@ionic/core/components';
+import { IonContent } from '../../ionic/ion-content';
+import { IonTextarea } from '../../ionic/ion-textarea';
 import { TranslateService } from '@ngx-translate/core';
 
 import { SharingService } from '../../providers/sharing.service';

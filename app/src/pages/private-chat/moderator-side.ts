@@ -1,4 +1,4 @@
-import type { ActionSheetButton } from '@ionic/angular/standalone';
+import type { ActionSheetButton } from '@ionic/core/components';
 
 import { Gender, type PrivateChat } from '../../providers/private-chat';
 import { RichText, escapeHtml } from '../../providers/rich-text';

@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonItem, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
+import { IonItem } from '../../ionic/ion-item';
+import { IonRadio } from '../../ionic/ion-radio';
+import { IonRadioGroup } from '../../ionic/ion-radio-group';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PopoverController } from '../../providers/ionic-shell';

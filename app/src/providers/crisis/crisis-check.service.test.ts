@@ -9,7 +9,6 @@ import { NavigationService } from '../navigation.service';
 import { UserData } from '../user-data';
 import { CrisisCardChoice, CrisisCheck } from './crisis-check.service';
 
-vi.mock('@ionic/angular/standalone', () => import('../test/ionic-fakes'));
 vi.mock('../ionic-shell', () => import('../test/ionic-fakes'));
 vi.mock('../../pages/crisis-card/crisis-card.component', () => ({ CrisisCardComponent: class {} }));
 

@@ -10,7 +10,8 @@ import {
   signal,
 } from '@angular/core';
 import { Share } from '@capacitor/share';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonIcon } from '../../ionic/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, shareOutline } from 'ionicons/icons';

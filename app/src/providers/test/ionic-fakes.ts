@@ -1,8 +1,7 @@
 /**
- * Stand-ins for `@ionic/angular/standalone` in unit tests: Node cannot load Ionic's web
- * components, and the services only need the controllers as injection tokens, which each test
- * provides with its own fakes. Use as `vi.mock('@ionic/angular/standalone', () => import('./test/ionic-fakes'))`, and the same for
- * `./ionic-shell`.
+ * Stand-ins for `ionic-shell.ts` in unit tests: the services only need the controllers as
+ * injection tokens, which each test provides with its own fakes, and no overlay is shown. Use as
+ * `vi.mock('./ionic-shell', () => import('./test/ionic-fakes'))`.
  */
 import { vi } from 'vitest';
 

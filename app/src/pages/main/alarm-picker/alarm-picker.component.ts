@@ -1,12 +1,10 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../../ionic/ion-button';
+import { IonButtons } from '../../../ionic/ion-buttons';
+import { IonPicker } from '../../../ionic/ion-picker';
+import { IonPickerColumn } from '../../../ionic/ion-picker-column';
+import { IonPickerColumnOption } from '../../../ionic/ion-picker-column-option';
+import { IonToolbar } from '../../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import {

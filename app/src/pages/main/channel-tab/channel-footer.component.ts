@@ -1,6 +1,8 @@
 import { Component, DestroyRef, EventEmitter, OnInit, Output, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonTextarea, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton } from '../../../ionic/ion-button';
+import { IonTextarea } from '../../../ionic/ion-textarea';
+import { IonToolbar } from '../../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { CrisisCheck } from '../../../providers/crisis/crisis-check.service';

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton } from '../../../ionic/ion-button';
+import { IonToolbar } from '../../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { GameSearch } from './game-search';

@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonSpinner, IonTextarea } from '@ionic/angular/standalone';
+import { IonButton } from '../../../ionic/ion-button';
+import { IonSpinner } from '../../../ionic/ion-spinner';
+import { IonTextarea } from '../../../ionic/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { GameSearch } from './game-search';

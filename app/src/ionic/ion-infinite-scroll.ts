@@ -1,0 +1,40 @@
+// Made by tools/make-ionic-elements.mjs from @ionic/core 8.8.19; run it again rather than edit.
+
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  NgZone,
+  inject,
+} from '@angular/core';
+import { ProxyCmp } from '@ionic/angular/common';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-infinite-scroll.js';
+
+import { proxyOutputs } from './element-outputs';
+
+const INPUTS: string[] = ['disabled', 'position', 'threshold'];
+
+/** Ionic's `<ion-infinite-scroll>` element. */
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS, methods: ['complete'] })
+@Component({
+  selector: 'ion-infinite-scroll',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
+  inputs: INPUTS,
+})
+export class IonInfiniteScroll {
+  /** Read by the inputs that ProxyCmp passes through to the element. */
+  protected readonly z = inject(NgZone);
+  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
+
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+    proxyOutputs(this, this.el, ['ionInfinite']);
+  }
+}
+
+// The element's properties and methods, as Ionic declares them, on the component that passes them on.
+export interface IonInfiniteScroll extends Components.IonInfiniteScroll {}
