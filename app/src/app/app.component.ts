@@ -116,6 +116,7 @@ export class AppRoot implements AfterViewInit {
     if (choice === 'none') return;
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
+    if (choice === 'main') this.apps.StartConnection();
     void this.overlays.preload();
     // The camera and file prompts of the web build come from these elements; no first screen needs them.
     void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) =>

@@ -86,11 +86,11 @@ describe('start-up', () => {
     expect(apps.StartConnection).not.toHaveBeenCalled();
   });
 
-  it('opens the main screen and starts the hubs once the agreement is stored', async () => {
+  it('opens the main screen once the agreement is stored, leaving the hubs to the root view', async () => {
     const { startup, user, apps } = setUp({ confirmedAgreement: true, deviceid: 'stored-id' });
     expect(await startup.run()).toBe('main');
     expect(user).toMatchObject({ deviceId: 'stored-id', agreementConfirmed: true });
-    expect(apps.StartConnection).toHaveBeenCalledOnce();
+    expect(apps.StartConnection).not.toHaveBeenCalled();
     expect(apps.HideSplashscreen).not.toHaveBeenCalled();
   });
 

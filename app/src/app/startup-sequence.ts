@@ -138,8 +138,9 @@ export class StartupSequence {
   async OpenMainPage(): Promise<RootChoice> {
     const agreed = await this.readKey(StorageKey.AGREED);
     if (holdsSomething(agreed)) {
+      // The hubs start once the main screen is shown (see AppRoot), so that their clients'
+      // code and the first negotiation do not hold up the screen.
       this.user.agreementConfirmed = true;
-      this.apps.StartConnection();
       return 'main';
     }
     await this.chrome.HideStatusBar();
