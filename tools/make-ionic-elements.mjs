@@ -123,24 +123,18 @@ function componentSource(tag) {
   const events = component.events.map((event) => event.event);
   const definition = source?.definition ?? `@ionic/core/components/${tag}.js`;
   const value = VALUE_ELEMENTS[tag];
-  const coreImports = [
-    'ChangeDetectionStrategy',
-    'ChangeDetectorRef',
-    'Component',
-    'ElementRef',
-    'NgZone',
-    'inject',
-  ];
-  if (value) coreImports.push('HostListener', 'Injector', 'forwardRef');
+  const base = value ? 'IonicValueElement' : 'IonicElement';
+  const coreImports = ['ChangeDetectionStrategy', 'Component', ...(value ? ['forwardRef'] : [])];
   const lines = [
     `// Made by tools/make-ionic-elements.mjs from @ionic/core ${ionicVersion}; run it again rather than edit.`,
     '',
-    `import { ${coreImports.sort().join(', ')} } from '@angular/core';`,
+    `import { ${coreImports.join(', ')} } from '@angular/core';`,
     ...(value ? [`import { NG_VALUE_ACCESSOR } from '@angular/forms';`] : []),
-    `import { ProxyCmp${value ? ', ValueAccessor' : ''}${value?.property === 'checked' ? ', setIonicClasses' : ''} } from '@ionic/angular/common';`,
+    `import { ProxyCmp } from '@ionic/angular/common';`,
     `import type { Components } from '${source?.types ?? '@ionic/core/components'}';`,
     `import { defineCustomElement } from '${definition}';`,
-    ...(events.length ? ['', `import { proxyOutputs } from './element-outputs';`] : []),
+    '',
+    `import { ${base} } from './element-base';`,
     '',
     `const INPUTS: string[] = ${list(inputs)};`,
     '',
@@ -154,71 +148,29 @@ function componentSource(tag) {
     '  inputs: INPUTS,',
     ...(value
       ? [
+          `  host: { '(${value.event})': 'handleValueEvent($event.target)' },`,
           `  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => ${name}), multi: true }],`,
         ]
       : []),
     '})',
+    `export class ${name} extends ${base} {`,
+    '  constructor() {',
+    value ? `    super('${value.property}', ${list(events)});` : `    super(${list(events)});`,
+    '  }',
   ];
-  if (value) {
+  if (value?.numberType) {
     lines.push(
-      `export class ${name} extends ValueAccessor {`,
-      '  /** Read by the inputs that ProxyCmp passes through to the element. */',
-      '  protected readonly z = inject(NgZone);',
-      `  protected readonly el: HTMLElement;`,
       '',
-      '  constructor() {',
-      '    const element = inject(ElementRef);',
-      '    super(inject(Injector), element);',
-      '    inject(ChangeDetectorRef).detach();',
-      '    this.el = element.nativeElement;',
-      `    proxyOutputs(this, this.el, ${list(events)});`,
+      '  /** A number input reports a number, or null when it is empty. */',
+      '  override registerOnChange(change: (value: unknown) => void): void {',
+      '    super.registerOnChange((value: string) =>',
+      `      change(this.type === 'number' ? (value === '' ? null : parseFloat(value)) : value),`,
+      '    );',
       '  }',
-      '',
-    );
-    if (value.property === 'checked') {
-      lines.push(
-        '  override writeValue(value: boolean): void {',
-        '    this.elementRef.nativeElement.checked = this.lastValue = value;',
-        '    setIonicClasses(this.elementRef);',
-        '  }',
-        '',
-      );
-    }
-    lines.push(
-      `  @HostListener('${value.event}', ['$event.target'])`,
-      `  handle${value.event[0].toUpperCase()}${value.event.slice(1)}(element: HTMLIon${name.slice(3)}Element): void {`,
-      '    // Ionic declares some element properties unlike the DOM library does, so the element is',
-      '    // not an HTMLElement to the type checker.',
-      `    this.handleValueChange(element as unknown as HTMLElement, element.${value.property});`,
-      '  }',
-    );
-    if (value.numberType) {
-      lines.push(
-        '',
-        '  /** A number input reports a number, or null when it is empty. */',
-        '  override registerOnChange(change: (value: unknown) => void): void {',
-        '    super.registerOnChange((value: string) =>',
-        `      change(this.type === 'number' ? (value === '' ? null : parseFloat(value)) : value),`,
-        '    );',
-        '  }',
-      );
-    }
-    lines.push('}');
-  } else {
-    lines.push(
-      `export class ${name} {`,
-      '  /** Read by the inputs that ProxyCmp passes through to the element. */',
-      '  protected readonly z = inject(NgZone);',
-      '  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;',
-      '',
-      '  constructor() {',
-      '    inject(ChangeDetectorRef).detach();',
-      ...(events.length ? [`    proxyOutputs(this, this.el, ${list(events)});`] : []),
-      '  }',
-      '}',
     );
   }
   lines.push(
+    '}',
     '',
     "// The element's properties and methods, as Ionic declares them, on the component that passes them on.",
     `export interface ${name} extends Components.${name} {}`,

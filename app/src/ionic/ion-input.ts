@@ -1,22 +1,12 @@
 // Made by tools/make-ionic-elements.mjs from @ionic/core 8.8.19; run it again rather than edit.
 
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  HostListener,
-  Injector,
-  NgZone,
-  forwardRef,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
 
-import { proxyOutputs } from './element-outputs';
+import { IonicValueElement } from './element-base';
 
 const INPUTS: string[] = [
   'autocapitalize',
@@ -68,26 +58,12 @@ const INPUTS: string[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: INPUTS,
+  host: { '(ionInput)': 'handleValueEvent($event.target)' },
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInput), multi: true }],
 })
-export class IonInput extends ValueAccessor {
-  /** Read by the inputs that ProxyCmp passes through to the element. */
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement;
-
+export class IonInput extends IonicValueElement {
   constructor() {
-    const element = inject(ElementRef);
-    super(inject(Injector), element);
-    inject(ChangeDetectorRef).detach();
-    this.el = element.nativeElement;
-    proxyOutputs(this, this.el, ['ionBlur', 'ionChange', 'ionFocus', 'ionInput']);
-  }
-
-  @HostListener('ionInput', ['$event.target'])
-  handleIonInput(element: HTMLIonInputElement): void {
-    // Ionic declares some element properties unlike the DOM library does, so the element is
-    // not an HTMLElement to the type checker.
-    this.handleValueChange(element as unknown as HTMLElement, element.value);
+    super('value', ['ionBlur', 'ionChange', 'ionFocus', 'ionInput']);
   }
 
   /** A number input reports a number, or null when it is empty. */

@@ -1,16 +1,11 @@
 // Made by tools/make-ionic-elements.mjs from @ionic/core 8.8.19; run it again rather than edit.
 
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  NgZone,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-segment-button.js';
+
+import { IonicElement } from './element-base';
 
 const INPUTS: string[] = ['contentId', 'disabled', 'layout', 'mode', 'type', 'value'];
 
@@ -23,13 +18,9 @@ const INPUTS: string[] = ['contentId', 'disabled', 'layout', 'mode', 'type', 'va
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: INPUTS,
 })
-export class IonSegmentButton {
-  /** Read by the inputs that ProxyCmp passes through to the element. */
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
+export class IonSegmentButton extends IonicElement {
   constructor() {
-    inject(ChangeDetectorRef).detach();
+    super([]);
   }
 }
 
