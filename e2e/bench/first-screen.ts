@@ -14,6 +14,8 @@ import { startSystem } from '../system';
  * (`tools/blank-app`), both built in the same run (`npm run bench:first-screen` builds them):
  * initial JavaScript, and the time from navigation to the first screen shown at 390×844 with the
  * CPU throttled 4×, the median of several rounds taken in turns. Everything is served on loopback.
+ * The time varies much from run to run on a shared machine; the main thread's busy time and the
+ * JavaScript received by the first screen, printed beside it, vary less.
  * BENCH_ROUNDS sets the rounds (7); BENCH_APP_BUILD measures another build of the app.
  */
 const APP_BUILD = process.env['BENCH_APP_BUILD'] ?? WEB_BUILD;
@@ -61,30 +63,48 @@ const WATCH_FIRST_SCREEN = `
   })();
 `;
 
-/**
- * Milliseconds from navigation until a `[data-page]` element is laid out on a page that Ionic no
- * longer hides, read in the page itself at the frame it happens.
- */
+/** One load of a first screen. */
+interface FirstScreen {
+  /** From navigation until a `[data-page]` element is laid out on a page Ionic no longer hides. */
+  ms: number;
+  page: string;
+  /** The main thread's busy time until then, throttled as the load was: less noisy than `ms`. */
+  busyMs: number;
+  /** JavaScript the page had received by then, decoded, in bytes. */
+  jsBytes: number;
+}
+
+/** A load of the first screen, measured in the page itself at the frame it shows. */
 async function timeToFirstScreen(
   browser: Browser,
   url: string,
   storage?: Record<string, unknown>,
-): Promise<{ ms: number; page: string }> {
+): Promise<FirstScreen> {
   const context = await newPhone(browser, storage ? { storage } : {});
   // A string, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
   await context.addInitScript(WATCH_FIRST_SCREEN);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await cdp.send('Performance.enable');
   await page.goto(url);
   const handle = await page.waitForFunction(
     () => (window as Window & { firstScreen?: { ms: number; page: string } }).firstScreen,
     undefined,
     { timeout: 60_000 },
   );
-  const result = (await handle.jsonValue()) as { ms: number; page: string };
+  const { ms, page: shown } = (await handle.jsonValue()) as { ms: number; page: string };
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const busyMs = (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+  const jsBytes = await page.evaluate(
+    (until) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= until)
+        .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+    ms,
+  );
   await context.close();
-  return result;
+  return { ms, page: shown, busyMs, jsBytes };
 }
 
 const median = (values: readonly number[]): number => {
@@ -113,10 +133,10 @@ async function main(): Promise<void> {
   const system = await startSystem({ TOVALI_WEB_ROOT: APP_BUILD });
   const blankServer = await serveBlank();
   const browser = await launchBrowser();
-  const times = { intro: [] as number[], main: [] as number[], blank: [] as number[] };
+  const loads = { intro: [] as FirstScreen[], main: [] as FirstScreen[], blank: [] as FirstScreen[] };
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
-      const runs: [keyof typeof times, () => Promise<{ ms: number; page: string }>, string][] = [
+      const runs: [keyof typeof loads, () => Promise<FirstScreen>, string][] = [
         ['blank', () => timeToFirstScreen(browser, blankServer.url), 'home'],
         ['intro', () => timeToFirstScreen(browser, system.baseUrl), 'intro'],
         [
@@ -133,9 +153,10 @@ async function main(): Promise<void> {
       // machine does not fall on one of them only.
       for (let k = 0; k < runs.length; k += 1) {
         const [name, run, expected] = runs[(round + k) % runs.length] as (typeof runs)[number];
-        const { ms, page } = await run();
-        if (page !== expected) throw new Error(`${name} showed the screen ${page}, not ${expected}`);
-        times[name].push(ms);
+        const load = await run();
+        if (load.page !== expected)
+          throw new Error(`${name} showed the screen ${load.page}, not ${expected}`);
+        loads[name].push(load);
       }
     }
   } finally {
@@ -144,6 +165,12 @@ async function main(): Promise<void> {
     blankServer.server.close();
   }
   const kb = (bytes: number) => bytes / 1024;
+  const of = (name: keyof typeof loads, figure: (load: FirstScreen) => number) =>
+    median(loads[name].map(figure));
+  const ms = (load: FirstScreen) => load.ms;
+  const busy = (load: FirstScreen) => load.busyMs;
+  const js = (load: FirstScreen) => kb(load.jsBytes);
+  const untargeted = (cells: string[]) => cells.slice(0, 4).concat(['']);
   const rows = [
     row(
       `initial JS, gzip (${app.js.count} vs ${blank.js.count} files)`,
@@ -152,17 +179,13 @@ async function main(): Promise<void> {
       'kB',
       MAX_JS_RATIO,
     ),
-    row('initial JS, raw', kb(app.js.raw), kb(blank.js.raw), 'kB', Number.POSITIVE_INFINITY)
-      .slice(0, 4)
-      .concat(['']),
-    row('time to the intro, empty storage', median(times.intro), median(times.blank), 'ms', MAX_TIME_RATIO),
-    row(
-      'time to the main screen, agreement accepted',
-      median(times.main),
-      median(times.blank),
-      'ms',
-      MAX_TIME_RATIO,
-    ),
+    untargeted(row('initial JS, raw', kb(app.js.raw), kb(blank.js.raw), 'kB', 0)),
+    row('time to the intro, empty storage', of('intro', ms), of('blank', ms), 'ms', MAX_TIME_RATIO),
+    row('time to the main screen, agreement accepted', of('main', ms), of('blank', ms), 'ms', MAX_TIME_RATIO),
+    untargeted(row('main thread busy until the intro', of('intro', busy), of('blank', busy), 'ms', 0)),
+    untargeted(row('main thread busy until the main screen', of('main', busy), of('blank', busy), 'ms', 0)),
+    untargeted(row('JS received by the intro, decoded', of('intro', js), of('blank', js), 'kB', 0)),
+    untargeted(row('JS received by the main screen, decoded', of('main', js), of('blank', js), 'kB', 0)),
   ];
   const headers = ['figure', 'Tovali', 'blank Ionic app', 'ratio', 'target'];
   const widths = headers.map((header, column) =>
@@ -174,9 +197,8 @@ async function main(): Promise<void> {
     `First screen at 390x844, CPU throttled ${CPU_THROTTLING}x, medians of ${ROUNDS} rounds taken in turns.\n`,
   );
   console.log([line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n'));
-  console.log(
-    `\nrounds (ms): blank ${times.blank.map((t) => t.toFixed(0)).join(' ')}; intro ${times.intro.map((t) => t.toFixed(0)).join(' ')}; main ${times.main.map((t) => t.toFixed(0)).join(' ')}`,
-  );
+  const rounds = (name: keyof typeof loads) => loads[name].map((load) => load.ms.toFixed(0)).join(' ');
+  console.log(`\nrounds (ms): blank ${rounds('blank')}; intro ${rounds('intro')}; main ${rounds('main')}`);
 }
 
 main().catch((error: unknown) => {
