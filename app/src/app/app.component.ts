@@ -10,9 +10,6 @@ import { ModeratorSignIn } from '../providers/moderator-sign-in';
 import { Screens } from '../pages/screens';
 import { NavigationService, type PageLoader } from '../providers/navigation.service';
 import { PostLink } from '../providers/post-link';
-import { KeyValueStore } from '../providers/key-value-store';
-import { holdsSomething } from '../providers/restore-rules';
-import { StorageKey } from '../providers/storage-keys';
 import { PrivateChatsData } from '../providers/private-chats-data';
 import { ReminderService } from '../providers/reminder.service';
 import { UserData } from '../providers/user-data';
@@ -75,7 +72,6 @@ export class AppRoot implements AfterViewInit {
   private readonly privateChats = inject(PrivateChatsData);
   private readonly postLink = inject(PostLink);
   private readonly overlays = inject(OverlayElements);
-  private readonly store = inject(KeyValueStore);
   private readonly destroyRef = inject(DestroyRef);
 
   @ViewChild('nav', { static: true }) private nav!: IonNav;
@@ -100,10 +96,9 @@ export class AppRoot implements AfterViewInit {
     // platform and the storage, so that it does not wait for its code; only that one, since
     // loading a screen also runs its code, which would hold up the other. A failed fetch shows at
     // SetRoot.
-    void this.store
-      .get(StorageKey.AGREED)
-      .catch(() => undefined)
-      .then((agreed) => ROOT_PAGES[holdsSomething(agreed) ? 'main' : 'intro']())
+    void this.startup
+      .likelyRoot()
+      .then((root) => ROOT_PAGES[root]())
       .catch(() => undefined);
   }
 

@@ -135,9 +135,13 @@ export class StartupSequence {
     return this.OpenMainPage();
   }
 
+  /** The root page the stored agreement points to; OpenMainPage opens it. */
+  async likelyRoot(): Promise<'main' | 'intro'> {
+    return holdsSomething(await this.readKey(StorageKey.AGREED)) ? 'main' : 'intro';
+  }
+
   async OpenMainPage(): Promise<RootChoice> {
-    const agreed = await this.readKey(StorageKey.AGREED);
-    if (holdsSomething(agreed)) {
+    if ((await this.likelyRoot()) === 'main') {
       // The hubs start once the main screen is shown (see AppRoot), so that their clients'
       // code and the first negotiation do not hold up the screen.
       this.user.agreementConfirmed = true;

@@ -144,35 +144,40 @@ export class ActionSheetController extends OverlayController<ActionSheetOptions,
 }
 
 /** Modals and popovers show Angular components, which the delegate creates in this injector. */
-@Injectable({ providedIn: 'root' })
-export class ModalController extends OverlayController<ModalOptions, HTMLIonModalElement> {
+abstract class ComponentOverlayController<O extends { injector?: Injector }, E> extends OverlayController<
+  O,
+  E
+> {
   private readonly delegates = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
 
-  constructor() {
-    super(modalController, () => import('@ionic/core/components/ion-modal.js'));
+  protected constructor(
+    core: CoreOverlayController<O, E>,
+    load: () => Promise<ElementModule>,
+    private readonly kind: 'modal' | 'popover',
+  ) {
+    super(core, load);
   }
 
-  protected override prepare({ injector, ...options }: ModalOptions): ModalOptions {
-    const delegate = this.delegates.create(this.environment, this.injector, 'modal', injector);
-    return { ...options, delegate };
+  protected override prepare({ injector, ...options }: O): O {
+    const delegate = this.delegates.create(this.environment, this.injector, this.kind, injector);
+    // The same options without Angular's injector, which the core controller does not know.
+    return { ...options, delegate } as unknown as O;
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class PopoverController extends OverlayController<PopoverOptions, HTMLIonPopoverElement> {
-  private readonly delegates = inject(AngularDelegate);
-  private readonly injector = inject(Injector);
-  private readonly environment = inject(EnvironmentInjector);
-
+export class ModalController extends ComponentOverlayController<ModalOptions, HTMLIonModalElement> {
   constructor() {
-    super(popoverController, () => import('@ionic/core/components/ion-popover.js'));
+    super(modalController, () => import('@ionic/core/components/ion-modal.js'), 'modal');
   }
+}
 
-  protected override prepare({ injector, ...options }: PopoverOptions): PopoverOptions {
-    const delegate = this.delegates.create(this.environment, this.injector, 'popover', injector);
-    return { ...options, delegate };
+@Injectable({ providedIn: 'root' })
+export class PopoverController extends ComponentOverlayController<PopoverOptions, HTMLIonPopoverElement> {
+  constructor() {
+    super(popoverController, () => import('@ionic/core/components/ion-popover.js'), 'popover');
   }
 }
 

@@ -13,8 +13,6 @@ export class ActionSheetController {}
 export class LoadingController {}
 export class ModalController {}
 export class Config {}
-export class IonButton {}
-export class IonIcon {}
 
 export class IonicSafeString {
   constructor(public value: string) {}
