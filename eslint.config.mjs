@@ -47,6 +47,10 @@ export default tseslint.config(
               message:
                 'Take the element from app/src/ionic/, or the controller from providers/ionic-shell.ts.',
             },
+            {
+              name: 'ionicons/icons',
+              message: 'Take the icon from app/src/ionic/icons/ (tools/make-ionic-elements.mjs makes it).',
+            },
           ],
         },
       ],

@@ -16,7 +16,7 @@ function check(dir: string) {
   return { status: run.status, errors: run.stderr };
 }
 
-describe('the Ionic element modules', () => {
+describe('the Ionic element and icon modules', () => {
   let copy: string | undefined;
   afterEach(() => {
     if (copy) rmSync(copy, { recursive: true, force: true });
@@ -33,6 +33,8 @@ describe('the Ionic element modules', () => {
     appendFileSync(join(copy, 'ion-button.ts'), '// a local change\n');
     rmSync(join(copy, 'ion-toggle.ts'));
     writeFileSync(join(copy, 'ion-stray.ts'), 'export {};\n');
+    appendFileSync(join(copy, 'icons', 'settings-outline.ts'), 'export const extra = 1;\n');
+    writeFileSync(join(copy, 'icons', 'stray.ts'), 'export {};\n');
 
     const { status, errors } = check(copy);
 
@@ -40,6 +42,9 @@ describe('the Ionic element modules', () => {
     expect(errors).toContain(join(copy, 'ion-button.ts'));
     expect(errors).toContain(join(copy, 'ion-toggle.ts'));
     expect(errors).toContain(`not made by the script: ${join(copy, 'ion-stray.ts')}`);
+    expect(errors).toContain(join(copy, 'icons', 'settings-outline.ts'));
+    expect(errors).toContain(`not made by the script: ${join(copy, 'icons', 'stray.ts')}`);
     expect(errors).not.toContain('ion-textarea.ts');
+    expect(errors).not.toContain('add.ts');
   });
 });

@@ -5,13 +5,16 @@
 // module that any screen uses in one chunk, which the first screen then has to load whole. With a
 // module per element, a screen's chunk holds only the elements it shows.
 //
+// The same holds for the icons: ionicons publishes them all in one module. Each icon the app
+// shows gets a module of its own in app/src/ionic/icons/, holding the same SVG data.
+//
 // Each component does what Ionic's does: it defines the element, passes its inputs and methods
 // through to it, exposes its events as observables and leaves change detection to the element.
 // The elements that edit a value also connect it to Angular forms (ngModel).
 //
 // Usage: node tools/make-ionic-elements.mjs [--check]
 //   --check: write nothing; exit 1 and name the files that differ from what would be written.
-//   IONIC_ELEMENTS_DIR: another folder to write or check.
+//   IONIC_ELEMENTS_DIR: another folder to write or check (the icons go into its icons/).
 
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -68,6 +71,64 @@ export const ELEMENTS = [
   'ion-title',
   'ion-toggle',
   'ion-toolbar',
+];
+
+/** The icons the app shows, by their names in ionicons/icons. */
+export const ICONS = [
+  'add',
+  'alarmOutline',
+  'albumsOutline',
+  'alertCircle',
+  'apps',
+  'arrowDown',
+  'arrowForward',
+  'camera',
+  'chatbubble',
+  'chatbubbles',
+  'chatbubblesOutline',
+  'checkmark',
+  'checkmarkCircle',
+  'checkmarkDone',
+  'chevronDownCircle',
+  'close',
+  'closeCircle',
+  'documentTextOutline',
+  'download',
+  'downloadOutline',
+  'ellipseOutline',
+  'ellipsisVertical',
+  'eyeOff',
+  'flag',
+  'gameControllerOutline',
+  'globeOutline',
+  'heartOutline',
+  'helpBuoyOutline',
+  'images',
+  'keyOutline',
+  'logoFacebook',
+  'logoTwitter',
+  'man',
+  'notificationsOutline',
+  'openOutline',
+  'options',
+  'paperPlane',
+  'personCircleOutline',
+  'play',
+  'playCircleOutline',
+  'readerOutline',
+  'refresh',
+  'send',
+  'settingsOutline',
+  'shareOutline',
+  'shareSocial',
+  'shareSocialOutline',
+  'shieldCheckmarkOutline',
+  'starOutline',
+  'swapHorizontal',
+  'thumbsDown',
+  'thumbsUp',
+  'trashOutline',
+  'woman',
 ];
 
 /**
@@ -179,6 +240,24 @@ function componentSource(tag) {
   return lines.join('\n');
 }
 
+/** The module file of an icon: `settingsOutline` is in `settings-outline.ts`. */
+export const iconFile = (name) => `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}.ts`;
+
+const ioniconsVersion = JSON.parse(
+  readFileSync(join(dirname(require.resolve('ionicons')), '../package.json'), 'utf8'),
+).version;
+
+function iconSource(name, icons) {
+  const data = icons[name];
+  if (typeof data !== 'string') throw new Error(`ionicons ${ioniconsVersion} has no icon ${name}`);
+  return [
+    `// Made by tools/make-ionic-elements.mjs from ionicons ${ioniconsVersion}; run it again rather than edit.`,
+    '',
+    `export const ${name} = ${JSON.stringify(data)};`,
+    '',
+  ].join('\n');
+}
+
 /** Formatted as the repository's Prettier settings say, wherever the file is written. */
 async function formatted(source, file) {
   const inRepository = join(repoRoot, 'app/src/ionic', file);
@@ -193,30 +272,43 @@ async function main() {
     const path = join(outputDir, `${tag}.ts`);
     expected.set(path, await formatted(componentSource(tag), `${tag}.ts`));
   }
+  const icons = await import('ionicons/icons');
+  const iconDir = join(outputDir, 'icons');
+  for (const name of ICONS) {
+    const file = iconFile(name);
+    expected.set(join(iconDir, file), await formatted(iconSource(name, icons), `icons/${file}`));
+  }
   const stale = [];
   for (const [path, source] of expected) {
     const current = existsSync(path) ? readFileSync(path, 'utf8') : undefined;
     if (current === source) continue;
     stale.push(path);
     if (!check) {
-      mkdirSync(outputDir, { recursive: true });
+      mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, source);
     }
   }
-  const known = new Set([...expected.keys()].map((path) => path.slice(outputDir.length + 1)));
-  const extra = existsSync(outputDir)
-    ? readdirSync(outputDir).filter((file) => /^ion-.*\.ts$/.test(file) && !known.has(file))
-    : [];
+  const made = (dir, pattern) =>
+    existsSync(dir)
+      ? readdirSync(dir)
+          .filter((file) => pattern.test(file))
+          .map((file) => join(dir, file))
+      : [];
+  const extra = [...made(outputDir, /^ion-.*\.ts$/), ...made(iconDir, /\.ts$/)].filter(
+    (path) => !expected.has(path),
+  );
   if (check) {
     if (stale.length || extra.length) {
       for (const path of stale) console.error(`differs from what the script makes: ${path}`);
-      for (const file of extra) console.error(`not made by the script: ${join(outputDir, file)}`);
+      for (const path of extra) console.error(`not made by the script: ${path}`);
       process.exitCode = 1;
     }
     return;
   }
-  for (const file of extra) console.warn(`left alone, not in the list: ${join(outputDir, file)}`);
-  console.log(`${expected.size} elements in ${outputDir}, ${stale.length} written`);
+  for (const path of extra) console.warn(`left alone, not in the list: ${path}`);
+  console.log(
+    `${ELEMENTS.length} elements and ${ICONS.length} icons in ${outputDir}, ${stale.length} written`,
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, NgZone, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { take } from 'rxjs';
 
@@ -13,6 +13,7 @@ import { PostLink } from '../providers/post-link';
 import { PrivateChatsData } from '../providers/private-chats-data';
 import { ReminderService } from '../providers/reminder.service';
 import { UserData } from '../providers/user-data';
+import { whenIdle } from '../providers/when-idle';
 import { DeviceFacts } from './device-facts';
 import { legalDocumentAt } from './legal-address';
 import { RootChoice, StartupSequence } from './startup-sequence';
@@ -73,6 +74,7 @@ export class AppRoot implements AfterViewInit {
   private readonly postLink = inject(PostLink);
   private readonly overlays = inject(OverlayElements);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly zone = inject(NgZone);
 
   @ViewChild('nav', { static: true }) private nav!: IonNav;
 
@@ -111,16 +113,25 @@ export class AppRoot implements AfterViewInit {
     if (choice === 'none') return;
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
-    if (choice === 'main') this.apps.StartConnection();
-    void this.overlays.preload();
-    // The camera and file prompts of the web build come from these elements; no first screen needs them.
-    void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) =>
-      defineCustomElements(window),
-    );
+    void this.loadWhenShown(choice);
     // A post link's post opens once the main hub is up, which for a new user is after the intro.
     this.postLink.openFromAddress();
     // The web app opened at a legal document's address shows that document over the first screen.
     const legal = await legalDocumentOpened(globalThis.location?.pathname ?? '');
     if (legal) void this.navigation.OpenModal(LEGAL_PAGES[legal]);
+  }
+
+  /**
+   * What the first screen does not wait for, started once that screen has been painted: on the
+   * main screen the hubs (their clients' code is large), then the overlays (the alert of a lost
+   * connection must not need the web host), and the camera and file prompts of the web build.
+   */
+  private async loadWhenShown(choice: 'main' | 'intro'): Promise<void> {
+    await this.zone.runOutsideAngular(() => whenIdle());
+    if (choice === 'main') this.apps.StartConnection();
+    void this.overlays.preload();
+    void import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) =>
+      defineCustomElements(window),
+    );
   }
 }

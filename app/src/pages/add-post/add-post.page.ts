@@ -14,7 +14,8 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera, close } from 'ionicons/icons';
+import { camera } from '../../ionic/icons/camera';
+import { close } from '../../ionic/icons/close';
 
 import { NavigationService } from '../../providers/navigation.service';
 import { PostComposer } from './post-composer';

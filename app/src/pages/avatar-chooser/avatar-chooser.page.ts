@@ -12,7 +12,7 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from '../../ionic/icons/close';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AnalyticsService } from '../../providers/analytics.service';

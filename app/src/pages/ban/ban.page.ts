@@ -8,7 +8,8 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward, close } from 'ionicons/icons';
+import { arrowForward } from '../../ionic/icons/arrow-forward';
+import { close } from '../../ionic/icons/close';
 
 import { AppAlertsService } from '../../providers/app-alerts.service';
 import { AnalyticsService } from '../../providers/analytics.service';

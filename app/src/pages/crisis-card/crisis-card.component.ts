@@ -7,7 +7,8 @@ import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { heartOutline, openOutline } from 'ionicons/icons';
+import { heartOutline } from '../../ionic/icons/heart-outline';
+import { openOutline } from '../../ionic/icons/open-outline';
 
 import { SharingService } from '../../providers/sharing.service';
 import { CrisisCardChoice } from '../../providers/crisis/crisis-check.service';

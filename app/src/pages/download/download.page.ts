@@ -8,7 +8,8 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, download } from 'ionicons/icons';
+import { close } from '../../ionic/icons/close';
+import { download } from '../../ionic/icons/download';
 import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiperElements } from 'swiper/element';
 

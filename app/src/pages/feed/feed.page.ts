@@ -20,7 +20,9 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { images, options, swapHorizontal } from 'ionicons/icons';
+import { images } from '../../ionic/icons/images';
+import { options } from '../../ionic/icons/options';
+import { swapHorizontal } from '../../ionic/icons/swap-horizontal';
 
 import { AppService } from '../../providers/app.service';
 import { AnalyticsService } from '../../providers/analytics.service';

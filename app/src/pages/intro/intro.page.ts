@@ -6,7 +6,8 @@ import { IonContent } from '../../ionic/ion-content';
 import { IonIcon } from '../../ionic/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward, documentTextOutline } from 'ionicons/icons';
+import { arrowForward } from '../../ionic/icons/arrow-forward';
+import { documentTextOutline } from '../../ionic/icons/document-text-outline';
 import type { SwiperContainer } from 'swiper/element';
 import { register as registerSwiperElements } from 'swiper/element';
 

@@ -13,7 +13,9 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmark, close, flag } from 'ionicons/icons';
+import { checkmark } from '../../ionic/icons/checkmark';
+import { close } from '../../ionic/icons/close';
+import { flag } from '../../ionic/icons/flag';
 
 import { AlertService } from '../../providers/alert.service';
 import { AnalyticsService } from '../../providers/analytics.service';

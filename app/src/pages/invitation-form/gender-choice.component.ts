@@ -6,7 +6,10 @@ import { IonIcon } from '../../ionic/ion-icon';
 import { IonRow } from '../../ionic/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, ellipseOutline, man, woman } from 'ionicons/icons';
+import { checkmarkCircle } from '../../ionic/icons/checkmark-circle';
+import { ellipseOutline } from '../../ionic/icons/ellipse-outline';
+import { man } from '../../ionic/icons/man';
+import { woman } from '../../ionic/icons/woman';
 
 import { Gender } from '../../providers/private-chat';
 

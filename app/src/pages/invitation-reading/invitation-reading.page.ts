@@ -8,7 +8,8 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, eyeOff } from 'ionicons/icons';
+import { close } from '../../ionic/icons/close';
+import { eyeOff } from '../../ionic/icons/eye-off';
 
 import { AlertService } from '../../providers/alert.service';
 import { AnalyticsService } from '../../providers/analytics.service';

@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, Component, DestroyRef, ElementRef, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  NgZone,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '../../ionic/ion-badge';
 import { IonButton } from '../../ionic/ion-button';
@@ -21,7 +29,11 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, chatbubble, paperPlane, refresh, settingsOutline } from 'ionicons/icons';
+import { add } from '../../ionic/icons/add';
+import { chatbubble } from '../../ionic/icons/chatbubble';
+import { paperPlane } from '../../ionic/icons/paper-plane';
+import { refresh } from '../../ionic/icons/refresh';
+import { settingsOutline } from '../../ionic/icons/settings-outline';
 
 import { PopoverController } from '../../providers/ionic-shell';
 import { AlertService } from '../../providers/alert.service';
@@ -36,6 +48,7 @@ import { PrivateChatsData } from '../../providers/private-chats-data';
 import { RandomChatsData } from '../../providers/random-chats-data';
 import { escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
+import { whenIdle } from '../../providers/when-idle';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { LinkStatusComponent } from '../link-status/link-status.component';
 import { ChannelFooterComponent } from './channel-tab/channel-footer.component';
@@ -104,6 +117,7 @@ export const MIDDLE_BOTTOM_DELAY_MS = 100;
 export class MainPage {
   readonly user = inject(UserData);
   private readonly apps = inject(AppService);
+  private readonly zone = inject(NgZone);
   private readonly settings = inject(AppSettingsStore);
   private readonly analytics = inject(AnalyticsService);
   private readonly als = inject(AlertService);
@@ -184,8 +198,10 @@ export class MainPage {
     this.analytics.TrackView('Dialogs');
     if (this.firstStart) {
       this.firstStart = false;
-      // The hint's flag is restored without being awaited at start-up; wait for it here.
+      // The hint's flag is restored without being awaited at start-up; wait for it here. The
+      // hint comes over the screen once the screen itself has been painted.
       await this.apps.restored;
+      await this.zone.runOutsideAngular(() => whenIdle());
       await this.ShowTooltip();
       return;
     }

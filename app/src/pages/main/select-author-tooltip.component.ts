@@ -3,7 +3,7 @@ import { IonButton } from '../../ionic/ion-button';
 import { IonIcon } from '../../ionic/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubbles } from 'ionicons/icons';
+import { chatbubbles } from '../../ionic/icons/chatbubbles';
 
 import { PopoverController } from '../../providers/ionic-shell';
 import { AppSettingsStore } from '../../providers/app-settings.store';

@@ -10,7 +10,8 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, send } from 'ionicons/icons';
+import { close } from '../../ionic/icons/close';
+import { send } from '../../ionic/icons/send';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppAlertsService } from '../../providers/app-alerts.service';

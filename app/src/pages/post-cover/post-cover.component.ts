@@ -4,7 +4,8 @@ import { IonCard } from '../../ionic/ion-card';
 import { IonIcon } from '../../ionic/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, shareSocial } from 'ionicons/icons';
+import { ellipsisVertical } from '../../ionic/icons/ellipsis-vertical';
+import { shareSocial } from '../../ionic/icons/share-social';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';

@@ -15,7 +15,11 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, arrowDown, chatbubbles, close, ellipsisVertical } from 'ionicons/icons';
+import { alertCircle } from '../../ionic/icons/alert-circle';
+import { arrowDown } from '../../ionic/icons/arrow-down';
+import { chatbubbles } from '../../ionic/icons/chatbubbles';
+import { close } from '../../ionic/icons/close';
+import { ellipsisVertical } from '../../ionic/icons/ellipsis-vertical';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { CrisisCheck } from '../../providers/crisis/crisis-check.service';

@@ -13,7 +13,9 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubbles, chevronDownCircle, closeCircle } from 'ionicons/icons';
+import { chatbubbles } from '../../ionic/icons/chatbubbles';
+import { chevronDownCircle } from '../../ionic/icons/chevron-down-circle';
+import { closeCircle } from '../../ionic/icons/close-circle';
 
 import { AlertService } from '../../providers/alert.service';
 import { AnalyticsService } from '../../providers/analytics.service';

@@ -8,7 +8,7 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from '../../ionic/icons/close';
 
 import { ReadableScrollDirective } from '../../directives/readable-scroll.directive';
 import { AnalyticsService } from '../../providers/analytics.service';

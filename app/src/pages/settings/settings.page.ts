@@ -13,29 +13,27 @@ import { IonToggle } from '../../ionic/ion-toggle';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  alarmOutline,
-  apps,
-  chatbubblesOutline,
-  close,
-  documentTextOutline,
-  downloadOutline,
-  globeOutline,
-  gameControllerOutline,
-  logoFacebook,
-  logoTwitter,
-  notificationsOutline,
-  personCircleOutline,
-  playCircleOutline,
-  readerOutline,
-  shareSocialOutline,
-  shieldCheckmarkOutline,
-  starOutline,
-  trashOutline,
-  albumsOutline,
-  helpBuoyOutline,
-  keyOutline,
-} from 'ionicons/icons';
+import { alarmOutline } from '../../ionic/icons/alarm-outline';
+import { apps } from '../../ionic/icons/apps';
+import { chatbubblesOutline } from '../../ionic/icons/chatbubbles-outline';
+import { close } from '../../ionic/icons/close';
+import { documentTextOutline } from '../../ionic/icons/document-text-outline';
+import { downloadOutline } from '../../ionic/icons/download-outline';
+import { globeOutline } from '../../ionic/icons/globe-outline';
+import { gameControllerOutline } from '../../ionic/icons/game-controller-outline';
+import { logoFacebook } from '../../ionic/icons/logo-facebook';
+import { logoTwitter } from '../../ionic/icons/logo-twitter';
+import { notificationsOutline } from '../../ionic/icons/notifications-outline';
+import { personCircleOutline } from '../../ionic/icons/person-circle-outline';
+import { playCircleOutline } from '../../ionic/icons/play-circle-outline';
+import { readerOutline } from '../../ionic/icons/reader-outline';
+import { shareSocialOutline } from '../../ionic/icons/share-social-outline';
+import { shieldCheckmarkOutline } from '../../ionic/icons/shield-checkmark-outline';
+import { starOutline } from '../../ionic/icons/star-outline';
+import { trashOutline } from '../../ionic/icons/trash-outline';
+import { albumsOutline } from '../../ionic/icons/albums-outline';
+import { helpBuoyOutline } from '../../ionic/icons/help-buoy-outline';
+import { keyOutline } from '../../ionic/icons/key-outline';
 
 import { PopoverController } from '../../providers/ionic-shell';
 import { UserData } from '../../providers/user-data';

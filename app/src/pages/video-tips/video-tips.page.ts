@@ -8,7 +8,12 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { apps, close, logoFacebook, logoTwitter, play, shareSocialOutline } from 'ionicons/icons';
+import { apps } from '../../ionic/icons/apps';
+import { close } from '../../ionic/icons/close';
+import { logoFacebook } from '../../ionic/icons/logo-facebook';
+import { logoTwitter } from '../../ionic/icons/logo-twitter';
+import { play } from '../../ionic/icons/play';
+import { shareSocialOutline } from '../../ionic/icons/share-social-outline';
 
 import { ImgPreloaderDirective } from '../../directives/img-preloader.directive';
 import { AlertService } from '../../providers/alert.service';

@@ -14,7 +14,8 @@ import { IonButton } from '../../ionic/ion-button';
 import { IonIcon } from '../../ionic/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, shareOutline } from 'ionicons/icons';
+import { close } from '../../ionic/icons/close';
+import { shareOutline } from '../../ionic/icons/share-outline';
 
 import {
   FITTED,

@@ -21,7 +21,11 @@ import { IonIcon } from '../../../ionic/ion-icon';
 import { IonSpinner } from '../../../ionic/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward, chatbubbles, paperPlane, thumbsDown, thumbsUp } from 'ionicons/icons';
+import { arrowForward } from '../../../ionic/icons/arrow-forward';
+import { chatbubbles } from '../../../ionic/icons/chatbubbles';
+import { paperPlane } from '../../../ionic/icons/paper-plane';
+import { thumbsDown } from '../../../ionic/icons/thumbs-down';
+import { thumbsUp } from '../../../ionic/icons/thumbs-up';
 
 import { AlertService } from '../../../providers/alert.service';
 import { SharingService } from '../../../providers/sharing.service';

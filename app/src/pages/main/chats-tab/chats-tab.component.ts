@@ -18,7 +18,7 @@ import { IonNote } from '../../../ionic/ion-note';
 import { IonSpinner } from '../../../ionic/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkDone } from 'ionicons/icons';
+import { checkmarkDone } from '../../../ionic/icons/checkmark-done';
 
 import { ImgPreloaderDirective } from '../../../directives/img-preloader.directive';
 import { first, map, takeUntil, timer } from 'rxjs';
