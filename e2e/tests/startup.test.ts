@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPhone, openApp, screenshot } from '../harness';
+import { launchBrowser, mainScreenStorage, newPhone, openApp, screenshot } from '../harness';
 import { RunningSystem, startSystem } from '../system';
 
 let system: RunningSystem;
@@ -88,5 +88,31 @@ describe('start-up', () => {
     await tab.locator('[data-test="open-app"]').click();
     await tab.waitForSelector('[data-page="intro"]');
     await phone.close();
+  });
+
+  it('loads the Channel tab on demand, and says so and tries again when its code cannot be fetched', async () => {
+    for (const locale of ['en-US', 'ru-RU']) {
+      const phone = await newPhone(browser, { locale, storage: mainScreenStorage(`e2e-lazy-tab-${locale}`) });
+      // The Channel tab's own module is refused until the test lets it through.
+      let refusing = true;
+      await phone.route('**/chunk-*.js', async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (refusing && body.includes('selectors:[["app-channel-tab"]]')) return route.abort();
+        return route.fulfill({ response, body });
+      });
+      const page = await openApp(phone, system.baseUrl);
+      await page.locator('[data-tab="middle"]').click();
+      const placeholder = page.locator('[data-test="tab-loading"]');
+      await placeholder.locator('[data-action="tab-retry"]').waitFor();
+      expect(await page.locator('app-channel-tab').count()).toBe(0);
+      await screenshot(page, `tab-load-failed-${locale.slice(0, 2)}`);
+
+      refusing = false;
+      await placeholder.locator('[data-action="tab-retry"]').click();
+      await page.locator('app-channel-tab').waitFor();
+      expect(await placeholder.count()).toBe(0);
+      await phone.close();
+    }
   });
 });

@@ -7,14 +7,11 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '../../ionic/ion-badge';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
-import { IonCard } from '../../ionic/ion-card';
-import { IonCardContent } from '../../ionic/ion-card-content';
-import { IonCardHeader } from '../../ionic/ion-card-header';
-import { IonCardTitle } from '../../ionic/ion-card-title';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFab } from '../../ionic/ion-fab';
 import { IonFabButton } from '../../ionic/ion-fab-button';
@@ -49,18 +46,16 @@ import { RandomChatsData } from '../../providers/random-chats-data';
 import { escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
 import { whenIdle } from '../../providers/when-idle';
+import { LazyCode } from '../../providers/lazy-code';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { LinkStatusComponent } from '../link-status/link-status.component';
-import { ChannelFooterComponent } from './channel-tab/channel-footer.component';
 import { ChannelScreen } from './channel-tab/channel-screen';
-import { ChannelTabComponent } from './channel-tab/channel-tab.component';
 import { ChatsTabComponent } from './chats-tab/chats-tab.component';
-import { GameFooterComponent } from './game-tab/game-footer.component';
 import { GameSearch } from './game-tab/game-search';
-import { GameTabComponent } from './game-tab/game-tab.component';
 import { PermissionWait } from './permission-wait';
 import { ReminderFlow } from './reminder-flow';
 import { SelectAuthorTooltip } from './select-author-tooltip.component';
+import { TabLoadingComponent } from './tab-loading.component';
 import { Screens } from '../screens';
 
 export type MainTab = 'left' | 'middle' | 'right';
@@ -96,18 +91,11 @@ export const MIDDLE_BOTTOM_DELAY_MS = 100;
     IonFab,
     IonFabButton,
     IonFabList,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
     IonFooter,
     TranslatePipe,
     ChatsTabComponent,
-    GameTabComponent,
-    GameFooterComponent,
-    IonFooter,
-    ChannelTabComponent,
-    ChannelFooterComponent,
+    TabLoadingComponent,
+    NgComponentOutlet,
   ],
   // The Game tab's search lives as long as this screen, whichever tab is shown.
   providers: [GameSearch, ChannelScreen, ReminderFlow],
@@ -126,6 +114,7 @@ export class MainPage {
   private readonly privateChats = inject(PrivateChatsData);
   private readonly randomChats = inject(RandomChatsData);
   readonly game = inject(GameSearch);
+  private readonly channel = inject(ChannelScreen);
   private readonly dataCollMsgs = inject(CollMessagesData);
   private readonly reminders = inject(ReminderFlow);
   private readonly popovers = inject(PopoverController);
@@ -137,6 +126,24 @@ export class MainPage {
   @ViewChild('fabButton', { read: ElementRef }) private fabButton?: ElementRef<HTMLElement>;
 
   currentTab: MainTab = 'left';
+  /**
+   * The Channel and Game tabs with their footers: the first screen shows the Chats tab, so their
+   * code is fetched once that screen has been painted, or when one of them is opened first.
+   */
+  readonly laterTabs = new LazyCode(async () => {
+    const [channelTab, channelFooter, gameTab, gameFooter] = await Promise.all([
+      import('./channel-tab/channel-tab.component'),
+      import('./channel-tab/channel-footer.component'),
+      import('./game-tab/game-tab.component'),
+      import('./game-tab/game-footer.component'),
+    ]);
+    return {
+      ChannelTab: channelTab.ChannelTabComponent,
+      ChannelFooter: channelFooter.ChannelFooterComponent,
+      GameTab: gameTab.GameTabComponent,
+      GameFooter: gameFooter.GameFooterComponent,
+    };
+  });
   firstStart = true;
   backToDialogs = 0;
   leftScrollHeight = 0;
@@ -161,6 +168,10 @@ export class MainPage {
   constructor() {
     addIcons({ refresh, chatbubble, paperPlane, add, settingsOutline });
     this.apps.tabActionReceived$.pipe(takeUntilDestroyed()).subscribe((action) => this.onTabAction(action));
+    this.channel.writeToPM$
+      .pipe(takeUntilDestroyed())
+      .subscribe((messageId) => this.getWriteToPMPermission(messageId));
+    this.channel.editorResized$.pipe(takeUntilDestroyed()).subscribe(() => this.resizeAndGetBottom());
     this.compositions.compositionPermissionReceived$
       .pipe(takeUntilDestroyed())
       .subscribe((event) => this.onPermission(event));
@@ -198,10 +209,12 @@ export class MainPage {
     this.analytics.TrackView('Dialogs');
     if (this.firstStart) {
       this.firstStart = false;
+      const painted = this.zone.runOutsideAngular(() => whenIdle());
+      void painted.then(() => this.laterTabs.load());
       // The hint's flag is restored without being awaited at start-up; wait for it here. The
       // hint comes over the screen once the screen itself has been painted.
       await this.apps.restored;
-      await this.zone.runOutsideAngular(() => whenIdle());
+      await painted;
       await this.ShowTooltip();
       return;
     }
@@ -421,6 +434,7 @@ export class MainPage {
   /** "Open" on a random chat toast brings the Game tab to the front, over any feed or private chat. */
   private async showRandomChatToast(invitation: boolean): Promise<void> {
     if (!(await this.game.showRandomChatToast(invitation, this.currentTab === 'right'))) return;
+    await this.laterTabs.load();
     this.currentTab = 'right';
     await this.SelectRightSegment();
     this.apps.MoveBackToRandomChat();
@@ -478,6 +492,9 @@ export class MainPage {
       return false;
     }
     await this.saveCurrentScrollHeight();
+    // The tab and its scroll position come together: its code first, when it is not in yet. A
+    // failed fetch still switches, to the tab's line that offers to try again.
+    if (tapped !== 'left') await this.laterTabs.load();
     return true;
   }
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, EventEmitter, OnInit, Output, ViewChild, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, ViewChild, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '../../../ionic/ion-button';
 import { IonTextarea } from '../../../ionic/ion-textarea';
@@ -37,9 +37,6 @@ export class ChannelFooterComponent implements OnInit {
 
   @ViewChild('editor') private editor?: IonTextarea;
 
-  /** The editor's height changed: the list is to be laid out again with its end in view. */
-  @Output() readonly resized = new EventEmitter<void>();
-
   ngOnInit(): void {
     this.crisis.Prepare();
     this.screen.focus$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.FocusTextarea());
@@ -60,7 +57,7 @@ export class ChannelFooterComponent implements OnInit {
     const element = await this.editor.getInputElement();
     const height = `${element.offsetHeight}px`;
     if (height === this.screen.lineHeight) return;
-    if (this.screen.lineHeight !== undefined) this.resized.emit();
+    if (this.screen.lineHeight !== undefined) this.screen.editorResized();
     this.screen.lineHeight = height;
   }
 
@@ -87,6 +84,6 @@ export class ChannelFooterComponent implements OnInit {
     this.screen.toBottom();
     void editor.setFocus();
     this.analytics.TrackEventWithLabel(this.user.GACollaboration, 'Sent coll message', this.user.appDay);
-    setTimeout(() => this.resized.emit(), 0);
+    setTimeout(() => this.screen.editorResized(), 0);
   }
 }

@@ -23,6 +23,8 @@ export class ChannelScreen {
   private readonly bottom = new Subject<void>();
   private readonly focus = new Subject<void>();
   private readonly changed = new Subject<MessageListChange>();
+  private readonly writeRequests = new Subject<number>();
+  private readonly editorResizes = new Subject<void>();
 
   /** Asks the list to show its end. */
   readonly bottom$: Observable<void> = this.bottom.asObservable();
@@ -30,6 +32,10 @@ export class ChannelScreen {
   readonly focus$: Observable<void> = this.focus.asObservable();
   /** The store's changes, after the window has followed them. */
   readonly changes$: Observable<MessageListChange> = this.changed.asObservable();
+  /** "Write privately" on a message: its id, for the screen to ask for the permission. */
+  readonly writeToPM$: Observable<number> = this.writeRequests.asObservable();
+  /** The editor changed its height: the screen lays itself out again. */
+  readonly editorResized$: Observable<void> = this.editorResizes.asObservable();
 
   constructor() {
     this.window.toTail(this.store.collmessages.length);
@@ -41,6 +47,14 @@ export class ChannelScreen {
 
   toBottom(): void {
     this.bottom.next();
+  }
+
+  writeToPM(messageId: number): void {
+    this.writeRequests.next(messageId);
+  }
+
+  editorResized(): void {
+    this.editorResizes.next();
   }
 
   /** "Reply": the addressee's name goes after the draft, which the user may still be writing. */

@@ -3,9 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  EventEmitter,
   OnInit,
-  Output,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -80,7 +78,6 @@ export class ChannelTabComponent implements OnInit {
   @ViewChild('list', { static: true }) list!: ElementRef<HTMLElement>;
 
   /** The user asked to write privately to this message's writer. */
-  @Output() readonly writeToPM = new EventEmitter<number>();
 
   /** The rendered part of the channel. */
   shown: readonly CollMessage[] = [];
@@ -174,7 +171,7 @@ export class ChannelTabComponent implements OnInit {
   private writeToPMButton(message: CollMessage): ActionSheetButton {
     return {
       text: this.als.text('CONTEXTMENU.WRITETOPM'),
-      handler: () => this.writeToPM.emit(message.MessageId),
+      handler: () => this.screen.writeToPM(message.MessageId),
     };
   }
 
