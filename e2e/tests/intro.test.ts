@@ -40,6 +40,10 @@ async function openIntro(options: Parameters<typeof newPhone>[1] = {}): Promise<
   context = await newPhone(browser, options);
   const page = await openApp(context, system.baseUrl);
   await page.waitForSelector('[data-page="intro"] [data-slide="0"]');
+  // The slides' swipe code comes in just after the first slide is painted.
+  await page.waitForFunction(
+    () => document.querySelector<HTMLElement & { swiper?: unknown }>('swiper-container')?.swiper,
+  );
   return page;
 }
 
@@ -132,6 +136,34 @@ describe('intro slides', () => {
     await page.locator('[data-slide="2"] ion-button.skip').click();
     await expect.poll(() => activeSlide(page)).toBe(3);
     await expect(stored(page, 'confirmedAgreement')).resolves.toBeNull();
+  });
+
+  it('paints the first slide before the swipe code is in, and moves once a refused fetch of it succeeds', async () => {
+    context = await newPhone(browser);
+    let refusing = true;
+    let refused = 0;
+    await context.route('**/chunk-*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (refusing && body.includes('customElements.define("swiper-container"')) {
+        refused += 1;
+        return route.abort();
+      }
+      return route.fulfill({ response, body });
+    });
+    const page = await openApp(context, system.baseUrl);
+    const first = page.locator('[data-slide="0"]');
+    await first.waitFor();
+    expect(await first.boundingBox()).toMatchObject({ x: 0, width: PHONE.width });
+    await expect.poll(() => refused).toBe(1);
+    // "Next" asks for the code again, which is refused again: the slide stays.
+    await page.locator('[data-slide="0"] ion-button.next').click();
+    await expect.poll(() => refused).toBe(2);
+    expect(await activeSlide(page)).toBe(0);
+
+    refusing = false;
+    await page.locator('[data-slide="0"] ion-button.next').click();
+    await expect.poll(() => activeSlide(page)).toBe(1);
   });
 
   it('keeps "Join" disabled until "Confirmed" is ticked, and the label toggles the box', async () => {

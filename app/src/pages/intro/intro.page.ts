@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  NgZone,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import { App } from '@capacitor/app';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCheckbox } from '../../ionic/ion-checkbox';
@@ -9,7 +17,6 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from '../../ionic/icons/arrow-forward';
 import { documentTextOutline } from '../../ionic/icons/document-text-outline';
 import type { SwiperContainer } from 'swiper/element';
-import { register as registerSwiperElements } from 'swiper/element';
 
 import { AlertService } from '../../providers/alert.service';
 import { AppService } from '../../providers/app.service';
@@ -22,10 +29,26 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { SystemChromeService } from '../../providers/system-chrome.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
+import { whenIdle } from '../../providers/when-idle';
 import { AGREEMENT_SLIDE_PICTURE, EXPLAINING_SLIDES, ExplainingSlide, SLIDE_COUNT } from './intro.slides';
 import { Screens } from '../screens';
 
-registerSwiperElements();
+let swiperDefined: Promise<void> | undefined;
+
+/**
+ * Swiper's elements, defined on first use: their code is large and the first slide is painted
+ * without it (see the page's styles). A failed fetch is tried again on the next use.
+ */
+function defineSwiper(): Promise<void> {
+  swiperDefined ??= import('swiper/element').then(
+    ({ register }) => register(),
+    (error: unknown) => {
+      swiperDefined = undefined;
+      throw error;
+    },
+  );
+  return swiperDefined;
+}
 
 export type IntroStep = 1 | 2 | 3;
 
@@ -66,6 +89,7 @@ export class IntroPage {
   private readonly navigation = inject(NavigationService);
   private readonly als = inject(AlertService);
   private readonly translate = inject(TranslateService);
+  private readonly zone = inject(NgZone);
 
   readonly explainingSlides = EXPLAINING_SLIDES;
   readonly agreementPicture = AGREEMENT_SLIDE_PICTURE;
@@ -81,6 +105,11 @@ export class IntroPage {
   readonly prompting = signal(false);
 
   private slides: SwiperContainer | undefined;
+  /** Settles once the slides can move: Swiper is defined and runs on them. */
+  private slidesReady: Promise<void> = Promise.resolve();
+  /** A touch on the slides, or a tap on "Skip" or "Next", before Swiper came in brings it in at once. */
+  protected moveOn: () => void = () => undefined;
+  private readonly movedOn = new Promise<void>((resolve) => (this.moveOn = resolve));
 
   constructor() {
     addIcons({ arrowForward, documentTextOutline });
@@ -93,6 +122,14 @@ export class IntroPage {
     if (element === this.slides) return;
     this.slides = element;
     if (!element) return;
+    this.slidesReady = this.startSlides(element).catch(() => undefined);
+  }
+
+  /** Swiper comes in once the first slide has been painted, or at once when the user moves on. */
+  private async startSlides(element: SwiperContainer): Promise<void> {
+    await Promise.race([this.zone.runOutsideAngular(() => whenIdle()), this.movedOn]);
+    await defineSwiper();
+    if (this.slides !== element || element.swiper) return;
     Object.assign(element, {
       initialSlide: this.activeSlide(),
       on: { slideChange: (swiper: { activeIndex: number }) => this.activeSlide.set(swiper.activeIndex) },
@@ -122,7 +159,11 @@ export class IntroPage {
   }
 
   GoToSlideNumber(index: number): void {
-    this.slides?.swiper?.slideTo(index, SLIDE_TRANSITION_MS);
+    this.moveOn();
+    // Swiper's code may have failed to come in; a tap asks for it again.
+    const slides = this.slides;
+    if (slides && !slides.swiper) this.slidesReady = this.startSlides(slides).catch(() => undefined);
+    void this.slidesReady.then(() => this.slides?.swiper?.slideTo(index, SLIDE_TRANSITION_MS));
   }
 
   Skip(slide: ExplainingSlide): void {
