@@ -1,9 +1,9 @@
 import { computed, signal } from '@angular/core';
 
 /**
- * Code fetched on demand, for a template that shows it once it is in (`code()`) and a
- * placeholder until then. Loads under way are shared; after a failed one, `failed` is true and
- * the next `load` tries again.
+ * Code fetched on demand: a template shows it once it is in (`code()`) and a placeholder until
+ * then, or a caller awaits `load`. Loads under way are shared; after a failed one, `failed` is
+ * true and the next `load` tries again.
  */
 export class LazyCode<T> {
   readonly code = signal<T | undefined>(undefined);

@@ -29,26 +29,20 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { SystemChromeService } from '../../providers/system-chrome.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserData } from '../../providers/user-data';
+import { LazyCode } from '../../providers/lazy-code';
 import { whenIdle } from '../../providers/when-idle';
 import { AGREEMENT_SLIDE_PICTURE, EXPLAINING_SLIDES, ExplainingSlide, SLIDE_COUNT } from './intro.slides';
 import { Screens } from '../screens';
 
-let swiperDefined: Promise<void> | undefined;
-
 /**
  * Swiper's elements, defined on first use: their code is large and the first slide is painted
- * without it (see the page's styles). A failed fetch is tried again on the next use.
+ * without it (see the page's styles).
  */
-function defineSwiper(): Promise<void> {
-  swiperDefined ??= import('swiper/element').then(
-    ({ register }) => register(),
-    (error: unknown) => {
-      swiperDefined = undefined;
-      throw error;
-    },
-  );
-  return swiperDefined;
-}
+const swiperElements = new LazyCode(async () => {
+  const elements = await import('swiper/element');
+  elements.register();
+  return elements;
+});
 
 export type IntroStep = 1 | 2 | 3;
 
@@ -122,14 +116,13 @@ export class IntroPage {
     if (element === this.slides) return;
     this.slides = element;
     if (!element) return;
-    this.slidesReady = this.startSlides(element).catch(() => undefined);
+    this.slidesReady = this.startSlides(element);
   }
 
   /** Swiper comes in once the first slide has been painted, or at once when the user moves on. */
   private async startSlides(element: SwiperContainer): Promise<void> {
     await Promise.race([this.zone.runOutsideAngular(() => whenIdle()), this.movedOn]);
-    await defineSwiper();
-    if (this.slides !== element || element.swiper) return;
+    if (!(await swiperElements.load()) || this.slides !== element || element.swiper) return;
     Object.assign(element, {
       initialSlide: this.activeSlide(),
       on: { slideChange: (swiper: { activeIndex: number }) => this.activeSlide.set(swiper.activeIndex) },
@@ -162,7 +155,7 @@ export class IntroPage {
     this.moveOn();
     // Swiper's code may have failed to come in; a tap asks for it again.
     const slides = this.slides;
-    if (slides && !slides.swiper) this.slidesReady = this.startSlides(slides).catch(() => undefined);
+    if (slides && !slides.swiper) this.slidesReady = this.startSlides(slides);
     void this.slidesReady.then(() => this.slides?.swiper?.slideTo(index, SLIDE_TRANSITION_MS));
   }
 
