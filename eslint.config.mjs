@@ -23,6 +23,16 @@ export default tseslint.config(
     },
   },
   {
+    // The server's storage is asynchronous: a store call left without `await` would let its error
+    // go unseen and its write land after what the caller says next.
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
     files: ['app/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

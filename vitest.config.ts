@@ -19,10 +19,12 @@ export default defineConfig({
           name: 'server',
           root: './server',
           include: ['**/*.test.ts'],
-          exclude: ['**/node_modules/**'],
+          // Those run in the next project, on a PostgreSQL of their own.
+          exclude: ['**/node_modules/**', 'test/postgres/**'],
           environment: 'node',
         },
       },
+      './server/vitest.postgres.config.ts',
       {
         test: {
           name: 'tools',

@@ -41,11 +41,11 @@ async function main(): Promise<void> {
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
       const [helper, author] = [`dom-helper-${round}`, `dom-author-${round}`];
-      const chatId = approvedChat(system.server.db, helper, author, round + 1);
+      const chatId = await approvedChat(system.server.db, helper, author, round + 1);
       const start = Date.now() - MESSAGES * 60_000;
-      system.server.db.sqlite.transaction(() => {
+      await system.server.db.sql.transaction(async (tx) => {
         for (let n = 0; n < MESSAGES; n += 1) {
-          insertMessage(system.server.db, {
+          await insertMessage(tx, {
             chatId,
             senderDeviceId: n % 3 === 0 ? author : helper,
             text: `Message ${n}: ${'a few words of a chat '.repeat(1 + (n % 4))}`,
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
             nowMs: start + n * 60_000,
           });
         }
-      })();
+      });
       const { context, page } = await openPhone(browser, system.baseUrl, helper);
       const screen = await enterChat(page, chatId);
       await screen.locator('[data-test="message"]').last().waitFor();

@@ -337,11 +337,11 @@ async function startSystemWithPhoto(): Promise<RunningSystem> {
   writeFileSync(join(dir, `${PHOTO_ID}.jpg`), bytes);
   const system = await startSystem({ TOVALI_PHOTO_DIR: dir });
   const photographer = 'a11y-photographer';
-  system.server.db.devices.recordConnection(
+  await system.server.db.devices.recordConnection(
     { deviceId: photographer, platform: 'a', language: 'en' },
     Date.now(),
   );
-  photosOf(system.server.db).add({
+  await photosOf(system.server.db).add({
     id: PHOTO_ID,
     deviceId: photographer,
     contentType: 'image/jpeg',
@@ -360,13 +360,13 @@ async function startSystemWithPhoto(): Promise<RunningSystem> {
 }
 
 /** Seeds the chats every screen above needs for one user, in the user's language. */
-function seedCast(system: RunningSystem, tag: string): Cast {
+async function seedCast(system: RunningSystem, tag: string): Promise<Cast> {
   const db = system.server.db;
   const member = `a11y-${tag}`;
   const partner = `a11y-${tag}-partner`;
   // Posts need their authors known to the server, as after a first connection.
   for (const deviceId of [member, partner]) {
-    db.devices.recordConnection({ deviceId, platform: 'a', language: 'en' }, Date.now());
+    await db.devices.recordConnection({ deviceId, platform: 'a', language: 'en' }, Date.now());
   }
   const posts = postsOf(db);
   const post = (author: string, title: string, photoId = '') =>
@@ -380,21 +380,21 @@ function seedCast(system: RunningSystem, tag: string): Cast {
       },
       Date.now(),
     );
-  const ownPost = post(member, 'Alone in a new city');
-  const partnerPost = post(partner, 'Lost my job last month', PHOTO_ID);
-  const chatId = approvedChat(db, partner, member, ownPost);
-  recordMessage(db, chatId, partner, 'Hello! How are you today?', Math.floor(Date.now() / 60_000));
-  recordMessage(db, chatId, member, 'Better, thank you for asking.', Math.floor(Date.now() / 60_000));
+  const ownPost = await post(member, 'Alone in a new city');
+  const partnerPost = await post(partner, 'Lost my job last month', PHOTO_ID);
+  const chatId = await approvedChat(db, partner, member, ownPost);
+  await recordMessage(db, chatId, partner, 'Hello! How are you today?', Math.floor(Date.now() / 60_000));
+  await recordMessage(db, chatId, member, 'Better, thank you for asking.', Math.floor(Date.now() / 60_000));
   // An invitation to the member that waits for an answer, and one from the member that waits.
-  const pending = approvedChat(db, `${partner}-2`, member, ownPost);
-  setChatState(db, pending, 'pending');
-  const sent = approvedChat(db, member, `${partner}-3`, partnerPost);
-  setChatState(db, sent, 'pending');
+  const pending = await approvedChat(db, `${partner}-2`, member, ownPost);
+  await setChatState(db, pending, 'pending');
+  const sent = await approvedChat(db, member, `${partner}-3`, partnerPost);
+  await setChatState(db, sent, 'pending');
 
   const banned = `a11y-${tag}-banned`;
-  const bannedChat = approvedChat(db, banned, partner, partnerPost);
-  setChatState(db, bannedChat, 'banned');
-  addBan(db, {
+  const bannedChat = await approvedChat(db, banned, partner, partnerPost);
+  await setChatState(db, bannedChat, 'banned');
+  await addBan(db, {
     chatId: bannedChat,
     bannedDeviceId: banned,
     byDeviceId: partner,
@@ -423,7 +423,7 @@ async function phoneFor(
     page = await openApp(context, system.baseUrl);
   } else {
     // A fresh cast per case: a device id binds to the first phone's key, and no case shares its chats.
-    const cast = seedCast(system, tag);
+    const cast = await seedCast(system, tag);
     const deviceId = { banned: cast.banned, reader: `${cast.member}-reader`, member: cast.member }[
       screen.who ?? 'member'
     ];
@@ -501,7 +501,7 @@ describe('an open private chat for a screen reader', () => {
   });
 
   it('announces the partner typing and only his newest message, politely', async () => {
-    const chatId = approvedChat(system.server.db, 'sr-helper', 'sr-author', 5);
+    const chatId = await approvedChat(system.server.db, 'sr-helper', 'sr-author', 5);
     const author = await openPhone(browser, system.baseUrl, 'sr-author');
     const helper = await openPhone(browser, system.baseUrl, 'sr-helper');
     contexts.push(author.context, helper.context);

@@ -197,7 +197,7 @@ describe('publishing a post with a photo', () => {
     await author.locator('ion-alert', { hasText: 'Your post appeared in the post feed!' }).waitFor();
     await author.waitForSelector('[data-page="add-post"]', { state: 'detached' });
 
-    const post = postsOf(system.server.db).page('dev-author', null, FEED_START, 10).posts[0];
+    const post = (await postsOf(system.server.db).page('dev-author', null, FEED_START, 10)).posts[0];
     expect(post).toMatchObject({ title: TITLE, text: TEXT, hashtag: 16, authorDeviceId: 'dev-author' });
     expect(post?.photoId).toMatch(/^[0-9a-f-]{36}$/);
     expect(readdirSync(join(photoDir, 'store'))).toEqual([`${post?.photoId}.jpg`]);
@@ -237,8 +237,8 @@ describe('an author who may raise his last post but not yet write a new one', ()
 
   it('is offered only the raise, with when a new post opens, and no composer', async () => {
     const db = system.server.db;
-    db.devices.recordConnection({ deviceId: 'dev-raiser', platform: 'a', language: 'en' }, Date.now());
-    postsOf(db).create(
+    await db.devices.recordConnection({ deviceId: 'dev-raiser', platform: 'a', language: 'en' }, Date.now());
+    await postsOf(db).create(
       { authorDeviceId: 'dev-raiser', title: TITLE, text: TEXT, hashtag: 16, photoId: '' },
       Date.now() - 13 * 60 * 60_000,
     );

@@ -26,9 +26,9 @@ interface PhoneSetup {
 /** A user on the main screen, connected, with a channel nickname when one is given. */
 async function openPhone(group: TestGroup, deviceId: string, setup: PhoneSetup = {}): Promise<Page> {
   const db = group.system.server.db;
-  db.devices.recordConnection({ deviceId, platform: 'a', language: 'en' }, Date.now());
-  if (setup.nickname) saveFriendNickname(db, deviceId, setup.nickname, Date.now());
-  if (setup.avatar) saveFriendAvatar(db, deviceId, setup.avatar, Date.now());
+  await db.devices.recordConnection({ deviceId, platform: 'a', language: 'en' }, Date.now());
+  if (setup.nickname) await saveFriendNickname(db, deviceId, setup.nickname, Date.now());
+  if (setup.avatar) await saveFriendAvatar(db, deviceId, setup.avatar, Date.now());
   const storage = mainScreenStorage(deviceId);
   if (setup.reminders) storage['toastNotification'] = 'true';
   if (!(setup.explained ?? true)) storage['howToChatShown'] = false;
@@ -159,10 +159,10 @@ describe('the channel between two users', () => {
     await menuAction(second, messageRows(second, 'report me'), 'Report...');
     await menuAction(third, messageRows(third, 'report me'), 'Report...');
     expect(await messageRows(first, /^(hide me|report me)$/).count()).toBe(0);
-    const reports = group.system.server.db.sqlite
-      .prepare(`SELECT count(*) AS count FROM moderation_reports WHERE kind = 'channel'`)
-      .get() as { count: number };
-    expect(reports.count).toBe(3);
+    const reports = await group.system.server.db.sql.get<{ count: number }>(
+      `SELECT count(*) AS count FROM moderation_reports WHERE kind = 'channel'`,
+    );
+    expect(reports?.count).toBe(3);
     await reload(writer);
     await messageRows(writer, 'hide me').waitFor();
     expect(await messageRows(writer, 'report me').count()).toBe(0);
@@ -185,8 +185,12 @@ describe('the channel between two users', () => {
     await helper.locator('[data-test="welcome"] textarea').fill(SUPPORTING_MESSAGE);
     await helper.click('[data-test="send"]');
     await helper.locator('ion-alert button', { hasText: /^No$/ }).click();
-    await expect.poll(() => listChatsForDevice(group.system.server.db, 'dev-pm-w', 0, 10).length).toBe(1);
-    expect(listChatsForDevice(group.system.server.db, 'dev-pm-w', 0, 10)[0]).toMatchObject({ origin: 10 });
+    await expect
+      .poll(async () => (await listChatsForDevice(group.system.server.db, 'dev-pm-w', 0, 10)).length)
+      .toBe(1);
+    expect((await listChatsForDevice(group.system.server.db, 'dev-pm-w', 0, 10))[0]).toMatchObject({
+      origin: 10,
+    });
     await writer.click('[data-tab="left"]');
     await writer.locator('app-chats-tab ion-item').first().waitFor();
   });
@@ -198,10 +202,10 @@ describe('paging the channel', () => {
   beforeAll(async () => {
     await group.start();
     const db = group.system.server.db;
-    db.devices.recordConnection({ deviceId: 'dev-old', platform: 'a', language: 'en' }, Date.now());
+    await db.devices.recordConnection({ deviceId: 'dev-old', platform: 'a', language: 'en' }, Date.now());
     const start = Date.now() - 3 * 3_600_000;
     for (let n = 1; n <= 45; n += 1) {
-      insertChannelMessage(db, {
+      await insertChannelMessage(db, {
         writerDeviceId: 'dev-old',
         nickname: n % 3 === 0 ? 'Old' : `Writer ${n}`,
         avatar: 0,
@@ -406,8 +410,8 @@ describe('the demo conversation', () => {
 
   beforeAll(async () => {
     await group.start();
-    seedDemoPosts(group.system.server.db);
-    seedDemoChannel(group.system.server.db);
+    await seedDemoPosts(group.system.server.db);
+    await seedDemoChannel(group.system.server.db);
   });
 
   afterAll(() => group.close());

@@ -61,7 +61,7 @@ describe('a private message that speaks of ending one’s life', () => {
 
   beforeAll(async () => {
     await phones.startSystem();
-    chat = approvedChat(phones.system.server.db, 'crisis-a', 'crisis-b', 501);
+    chat = await approvedChat(phones.system.server.db, 'crisis-a', 'crisis-b', 501);
   });
 
   afterAll(() => phones.closeAll());
@@ -91,7 +91,7 @@ describe('a private message that speaks of ending one’s life', () => {
   });
 
   it('lets an ordinary message go without a card', async () => {
-    const other = approvedChat(phones.system.server.db, 'crisis-c', 'crisis-d', 502);
+    const other = await approvedChat(phones.system.server.db, 'crisis-c', 'crisis-d', 502);
     const a = await phones.open('crisis-c');
     const aChat = await enterChat(a, other);
     await aChat.locator('[data-test="editor"] textarea').pressSequentially("I'm dying to see that film");
@@ -126,7 +126,7 @@ describe('a post that speaks of ending one’s life', () => {
     await choose(page, 'edit');
     expect(await page.locator('[data-field="text"] textarea').inputValue()).toBe(POST_TEXT);
     expect(await page.locator('[data-page="add-post"]').count()).toBe(1);
-    expect(postsOf(phones.system.server.db).lastPostOf('crisis-author-1')).toBeUndefined();
+    expect(await postsOf(phones.system.server.db).lastPostOf('crisis-author-1')).toBeUndefined();
   });
 
   it('"Send anyway" goes on to publishing, and the post goes out as written', async () => {
@@ -135,9 +135,10 @@ describe('a post that speaks of ending one’s life', () => {
     await page.locator('ion-alert', { hasText: 'An important nuance!' }).waitFor();
     await page.locator('ion-alert .alert-button', { hasText: /^Find help$/i }).click();
     await page.waitForSelector('[data-page="add-post"]', { state: 'detached' });
-    const [post] = postsOf(phones.system.server.db).page('crisis-author-2', null, FEED_START, 10).posts;
+    const [post] = (await postsOf(phones.system.server.db).page('crisis-author-2', null, FEED_START, 10))
+      .posts;
     expect(post).toMatchObject({ title: POST_TITLE, text: POST_TEXT });
-    expect(crisisMarkCount(phones.system.server.db, 'crisis-author-2')).toBe(1);
+    expect(await crisisMarkCount(phones.system.server.db, 'crisis-author-2')).toBe(1);
   });
 
   it('speaks Russian', async () => {

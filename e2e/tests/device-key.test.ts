@@ -56,7 +56,7 @@ describe('the device key', () => {
       key: localStorage.getItem('CapacitorStorage.devicekey'),
     }));
     expect(stored).toEqual({ id: JSON.stringify(deviceId), key: JSON.stringify(deviceKey) });
-    expect(group.system.server.db.deviceKeys.isBound(deviceId)).toBe(true);
+    expect(await group.system.server.db.deviceKeys.isBound(deviceId)).toBe(true);
     await screenshot(page, 'device-key-main-en');
   });
 

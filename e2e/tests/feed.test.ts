@@ -31,10 +31,13 @@ afterAll(async () => {
 });
 
 /** Each group gets a server of its own and closes its phones and its server when it ends. */
-function ownSystem(seed: () => void = () => undefined, env: Record<string, string> = {}): void {
+function ownSystem(
+  seed: () => Promise<void> = async () => undefined,
+  env: Record<string, string> = {},
+): void {
   beforeAll(async () => {
     system = await startSystem(env);
-    seed();
+    await seed();
   });
   afterAll(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
@@ -59,10 +62,15 @@ async function phone(
 
 /** A feed of two kinds: posts to find help (one of them old enough to raise) and posts to meet. */
 const feed = { raised: 0, helpIds: [] as number[] };
-function seedFeed(): void {
-  feed.raised = seedPost('dev-raiser', 'Looking for help, raised', FIND_HELP, 13 * 60);
-  feed.helpIds = [1, 2, 3].map((n) => seedPost(`help-${n}`, `Find help ${n}`, FIND_HELP, 50 + n));
-  for (let n = 1; n <= MEET_POSTS; n++) seedPost(`meet-${n}`, `Meet ${n}`, MEET, n * 3, n <= 3 ? 4 - n : 0);
+async function seedFeed(): Promise<void> {
+  feed.raised = await seedPost('dev-raiser', 'Looking for help, raised', FIND_HELP, 13 * 60);
+  feed.helpIds = [];
+  for (const n of [1, 2, 3]) {
+    feed.helpIds.push(await seedPost(`help-${n}`, `Find help ${n}`, FIND_HELP, 50 + n));
+  }
+  for (let n = 1; n <= MEET_POSTS; n++) {
+    await seedPost(`meet-${n}`, `Meet ${n}`, MEET, n * 3, n <= 3 ? 4 - n : 0);
+  }
 }
 
 /** A reader of his own (hidden and reported posts are per device) with the feed open. */
@@ -84,18 +92,21 @@ async function settledShot(page: Page, name: string): Promise<void> {
 }
 
 /** A post by an author who has used the app, written `minutesAgo` ago and raised `raises` times. */
-function seedPost(
+async function seedPost(
   author: string,
   title: string,
   hashtag: PostHashtag,
   minutesAgo: number,
   raises = 0,
-): number {
+): Promise<number> {
   const db = system.server.db;
   const at = Date.now() - minutesAgo * MINUTE_MS;
-  db.devices.recordConnection({ deviceId: author, platform: 'a', language: 'en' }, at);
-  const id = postsOf(db).create({ authorDeviceId: author, title, text: TEXT, hashtag, photoId: '' }, at);
-  for (let raise = 1; raise <= raises; raise++) postsOf(db).raise(id, at + raise);
+  await db.devices.recordConnection({ deviceId: author, platform: 'a', language: 'en' }, at);
+  const id = await postsOf(db).create(
+    { authorDeviceId: author, title, text: TEXT, hashtag, photoId: '' },
+    at,
+  );
+  for (let raise = 1; raise <= raises; raise++) await postsOf(db).raise(id, at + raise);
   return id;
 }
 
@@ -262,8 +273,8 @@ describe('the feed', () => {
 
 describe('a feed shortened by hiding', () => {
   ownSystem(
-    () => {
-      for (let n = 1; n <= 6; n++) seedPost(`short-${n}`, `Short ${n}`, MEET, n);
+    async () => {
+      for (let n = 1; n <= 6; n++) await seedPost(`short-${n}`, `Short ${n}`, MEET, n);
     },
     { TOVALI_POSTS_PAGE_SIZE: '3' },
   );

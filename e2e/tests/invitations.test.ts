@@ -42,7 +42,7 @@ async function phoneOf(deviceId: string, locale = 'en-US'): Promise<Page> {
   return page;
 }
 
-function publishPost(authorDeviceId: string, title: string): number {
+function publishPost(authorDeviceId: string, title: string): Promise<number> {
   return postsOf(group.system.server.db).create(
     {
       authorDeviceId,
@@ -126,7 +126,7 @@ describe('an invitation from the feed', () => {
     const author = await phoneOf('inv-author-1');
     await author.waitForSelector('[data-test="no-chats"]');
     await shoot(author, 'chats-empty-en');
-    const postId = publishPost('inv-author-1', 'Lost my job');
+    const postId = await publishPost('inv-author-1', 'Lost my job');
 
     const reader = await phoneOf('inv-reader-1');
     await sendInvitation(reader, postId, 'invitation-form-en');
@@ -160,8 +160,8 @@ describe('an invitation from the feed', () => {
     expect(await chatRow(reader).count()).toBe(1);
 
     // Once messages flow, the row shows the last one with the unread count, cleared on opening.
-    const [chat] = listChatsForDevice(group.system.server.db, 'inv-reader-1', 0, 1);
-    recordMessage(
+    const [chat] = await listChatsForDevice(group.system.server.db, 'inv-reader-1', 0, 1);
+    await recordMessage(
       group.system.server.db,
       chat!.id,
       'inv-reader-1',
@@ -179,7 +179,7 @@ describe('an invitation from the feed', () => {
 
   it('lets the sender read his invitation while it waits', async () => {
     await phoneOf('inv-author-4');
-    const postId = publishPost('inv-author-4', 'Alone in a new city');
+    const postId = await publishPost('inv-author-4', 'Alone in a new city');
     const reader = await phoneOf('inv-reader-4');
     await sendInvitation(reader, postId);
     await chatRow(reader, 'waitingForAuthor').click();
@@ -192,7 +192,7 @@ describe('an invitation from the feed', () => {
 
   it('disappears from both lists when the author refuses it', async () => {
     const author = await phoneOf('inv-author-2');
-    const postId = publishPost('inv-author-2', 'Cannot sleep');
+    const postId = await publishPost('inv-author-2', 'Cannot sleep');
     const reader = await phoneOf('inv-reader-2');
     await sendInvitation(reader, postId);
     await chatRow(author, 'invitation').waitFor();
@@ -207,7 +207,7 @@ describe('an invitation from the feed', () => {
 
   it('suspends the sender when the author bans him, and the sender learns until when', async () => {
     const author = await phoneOf('inv-author-3');
-    const postId = publishPost('inv-author-3', 'My friend betrayed me');
+    const postId = await publishPost('inv-author-3', 'My friend betrayed me');
     const reader = await phoneOf('inv-reader-3');
     await sendInvitation(reader, postId);
     await chatRow(author, 'invitation').waitFor();
@@ -272,7 +272,7 @@ describe('an invitation from the feed', () => {
 describe('in Russian', () => {
   it('shows the invitation screens and the chat rows in Russian', async () => {
     const author = await phoneOf('inv-author-ru', 'ru-RU');
-    const postId = publishPost('inv-author-ru', 'Потеряла работу');
+    const postId = await publishPost('inv-author-ru', 'Потеряла работу');
     const reader = await phoneOf('inv-reader-ru', 'ru-RU');
     await sendInvitation(reader, postId, 'invitation-form-ru');
     // The first invitation in Russian explains who stands behind the app.

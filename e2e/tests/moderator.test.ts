@@ -104,8 +104,8 @@ async function phone(group: TestGroup, deviceId: string, locale?: string): Promi
   return opened.page;
 }
 
-function moderatorChat(system: RunningSystem, requester: string): number {
-  return createChat(system.server.db, requestOf(requester), Date.now()).id;
+async function moderatorChat(system: RunningSystem, requester: string): Promise<number> {
+  return (await createChat(system.server.db, requestOf(requester), Date.now())).id;
 }
 
 describe('signing in as moderator', () => {
@@ -121,11 +121,11 @@ describe('signing in as moderator', () => {
     await shoot(page, 'moderator-sign-in-en');
     await prompt.locator('button', { hasText: 'Sign in' }).click();
     expect(await answerTitle(page)).toBe('Wrong secret');
-    expect(isModeratorDevice(group.system.server.db, 'mod-en')).toBe(false);
+    expect(await isModeratorDevice(group.system.server.db, 'mod-en')).toBe(false);
 
     await submitSecret(page, SECRET);
     expect(await answerTitle(page)).toBe('Signed in');
-    expect(isModeratorDevice(group.system.server.db, 'mod-en')).toBe(true);
+    expect(await isModeratorDevice(group.system.server.db, 'mod-en')).toBe(true);
     expect(new URL(page.url()).hash).toBe('');
 
     // On a moderator device the same prompt offers to sign out.
@@ -134,7 +134,7 @@ describe('signing in as moderator', () => {
     await signOut.locator('button', { hasText: 'Sign out' }).click();
     await signOut.waitFor({ state: 'detached' });
     expect(await answerTitle(page)).toBe('Signed out');
-    expect(isModeratorDevice(group.system.server.db, 'mod-en')).toBe(false);
+    expect(await isModeratorDevice(group.system.server.db, 'mod-en')).toBe(false);
   });
 
   it('opens the prompt when the app is opened with #moderator, in Russian too', async () => {
@@ -154,7 +154,7 @@ describe('signing in as moderator', () => {
     await shoot(page, 'moderator-sign-in-ru');
     await prompt.locator('button', { hasText: 'Войти' }).click();
     expect(await answerTitle(page)).toBe('Вход выполнен');
-    expect(isModeratorDevice(group.system.server.db, 'mod-ru')).toBe(true);
+    expect(await isModeratorDevice(group.system.server.db, 'mod-ru')).toBe(true);
   });
 });
 
@@ -164,25 +164,27 @@ describe('a request to the moderator', () => {
   beforeAll(() => group.start());
   afterAll(() => group.close());
 
-  function signedInModerator(deviceId: string): void {
-    grantModeratorRole(group.system.server.db, deviceId, secretFingerprint(SECRET), Date.now());
+  async function signedInModerator(deviceId: string): Promise<void> {
+    await grantModeratorRole(group.system.server.db, deviceId, secretFingerprint(SECRET), Date.now());
   }
 
   it('is kept while no moderator is signed in, and a moderator who signs in later sees it from his side', async () => {
     // A user banned by his partner appeals from the ban notice.
-    const banned = createChat(
-      group.system.server.db,
-      {
-        ...requestOf('req-1'),
-        helperDeviceId: 'req-1',
-        authorDeviceId: 'partner-1',
-        origin: 0,
-        moderatorName: '',
-      },
-      Date.now(),
+    const banned = (
+      await createChat(
+        group.system.server.db,
+        {
+          ...requestOf('req-1'),
+          helperDeviceId: 'req-1',
+          authorDeviceId: 'partner-1',
+          origin: 0,
+          moderatorName: '',
+        },
+        Date.now(),
+      )
     ).id;
-    setChatState(group.system.server.db, banned, 'banned');
-    addBan(group.system.server.db, {
+    await setChatState(group.system.server.db, banned, 'banned');
+    await addBan(group.system.server.db, {
       chatId: banned,
       bannedDeviceId: 'req-1',
       byDeviceId: 'partner-1',
@@ -204,7 +206,7 @@ describe('a request to the moderator', () => {
     const row = requester.locator('app-chats-tab ion-item[data-chat]');
     await row.waitFor();
     const chatId = Number(await row.getAttribute('data-chat'));
-    expect(findChat(group.system.server.db, chatId)).toMatchObject({
+    expect(await findChat(group.system.server.db, chatId)).toMatchObject({
       origin: 666,
       helperDeviceId: MODERATOR_SIDE,
     });
@@ -243,9 +245,9 @@ describe('a request to the moderator', () => {
   });
 
   it('is answered by any moderator device, and the requester reads the answer as from the moderator', async () => {
-    const chatId = moderatorChat(group.system, 'req-2');
-    signedInModerator('mod-a');
-    signedInModerator('mod-b');
+    const chatId = await moderatorChat(group.system, 'req-2');
+    await signedInModerator('mod-a');
+    await signedInModerator('mod-b');
     const requester = await phone(group, 'req-2');
     const first = await phone(group, 'mod-a');
     const second = await phone(group, 'mod-b');
@@ -279,8 +281,8 @@ describe('a request to the moderator', () => {
   });
 
   it("closes a request for every moderator from the moderator's menu", async () => {
-    const chatId = moderatorChat(group.system, 'req-3');
-    signedInModerator('mod-c');
+    const chatId = await moderatorChat(group.system, 'req-3');
+    await signedInModerator('mod-c');
     const moderator = await phone(group, 'mod-c');
     const screen = await enterChat(moderator, chatId);
     await screen.locator('[data-test="chat-menu"]').click();
@@ -288,17 +290,19 @@ describe('a request to the moderator', () => {
     await overlayButton(moderator, 'Close').click();
     await chatScreen(moderator).waitFor({ state: 'detached' });
     expect(await moderator.locator(`[data-chat="${chatId}"]`).count()).toBe(0);
-    await expect.poll(() => findChat(group.system.server.db, chatId)?.helperForgotten).toBe(true);
+    await expect
+      .poll(async () => (await findChat(group.system.server.db, chatId))?.helperForgotten)
+      .toBe(true);
     // Another moderator's list, once loaded, no longer holds it.
-    signedInModerator('mod-d');
+    await signedInModerator('mod-d');
     const other = await phone(group, 'mod-d');
     await other.locator('app-chats-tab ion-item[data-chat], [data-test="no-chats"]').first().waitFor();
     expect(await other.locator(`[data-chat="${chatId}"]`).count()).toBe(0);
   });
 
   it("shows the moderator's side in Russian", async () => {
-    const chatId = moderatorChat(group.system, 'req-4');
-    signedInModerator('mod-ru2');
+    const chatId = await moderatorChat(group.system, 'req-4');
+    await signedInModerator('mod-ru2');
     const moderator = await phone(group, 'mod-ru2', 'ru-RU');
     const screen = await enterChat(moderator, chatId);
     expect(await screen.locator('[data-test="requester"]').innerText()).toBe(

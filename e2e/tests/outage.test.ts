@@ -70,8 +70,8 @@ describe('two users in a chat while the server is killed and comes back', () => 
     dir = mkdtempSync(join(tmpdir(), 'tovali-outage-'));
     const databasePath = join(dir, 'tovali.sqlite');
     const db = openDatabase(databasePath);
-    const chat = approvedChat(db, 'out-a', 'out-b', 21);
-    db.close();
+    const chat = await approvedChat(db, 'out-a', 'out-b', 21);
+    await db.close();
     const port = await freePort();
     server = new ServerProcess({
       TOVALI_PORT: String(port),

@@ -14,9 +14,9 @@ let system: RunningSystem;
 const contexts: BrowserContext[] = [];
 
 /** A post by user A, who has used the app. */
-function seedPost(title: string): number {
+async function seedPost(title: string): Promise<number> {
   const db = system.server.db;
-  db.devices.recordConnection({ deviceId: 'link-author', platform: 'a', language: 'en' }, Date.now());
+  await db.devices.recordConnection({ deviceId: 'link-author', platform: 'a', language: 'en' }, Date.now());
   return postsOf(db).create(
     { authorDeviceId: 'link-author', title, text: TEXT, hashtag: 16, photoId: '' },
     Date.now(),
@@ -61,7 +61,7 @@ describe('post links', () => {
   ])(
     'in %s, the post page leads into the app, which opens the post description',
     async (locale, device, title, shot) => {
-      const id = seedPost(title);
+      const id = await seedPost(title);
       const page = await reader(device, locale);
       const answer = await page.goto(`${system.baseUrl}${id}`);
       expect(answer?.status()).toBe(200);
@@ -84,7 +84,7 @@ describe('post links', () => {
 
   it('for a new user, opens the post description once the intro is done', async () => {
     const title = 'New here, looking for a friend';
-    const id = seedPost(title);
+    const id = await seedPost(title);
     const context = await newPhone(browser);
     contexts.push(context);
     const page = await context.newPage();

@@ -25,17 +25,23 @@ const CHAT_DETAILS: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId' | 'postId'
 };
 
 /** An approved chat between a supporter and an author, as if the author had accepted the invitation. */
-export function approvedChat(db: AppDatabase, helper: string, author: string, postId: number): number {
-  return createChat(
+export async function approvedChat(
+  db: AppDatabase,
+  helper: string,
+  author: string,
+  postId: number,
+): Promise<number> {
+  const chat = await createChat(
     db,
     { ...CHAT_DETAILS, helperDeviceId: helper, authorDeviceId: author, postId, sourceId: postId },
     Date.now(),
-  ).id;
+  );
+  return chat.id;
 }
 
 /** A running chat of a user with the moderator, as an appeal opens it. */
-export function moderatorChat(db: AppDatabase, user: string, moderator: string): number {
-  return createChat(
+export async function moderatorChat(db: AppDatabase, user: string, moderator: string): Promise<number> {
+  const chat = await createChat(
     db,
     {
       ...CHAT_DETAILS,
@@ -47,19 +53,20 @@ export function moderatorChat(db: AppDatabase, user: string, moderator: string):
       sourceId: 0,
     },
     Date.now(),
-  ).id;
+  );
+  return chat.id;
 }
 
 /** A message already in the chat before the phones open it, sent now or at `nowMs`. */
-export function seedMessage(
+export async function seedMessage(
   db: AppDatabase,
   chatId: number,
   senderDeviceId: string,
   text: string,
   nowMs = Date.now(),
-): void {
-  insertMessage(db, { chatId, senderDeviceId, text, randomId: 0, nowMs });
-  recordMessage(db, chatId, senderDeviceId, text, Math.floor(nowMs / 60_000));
+): Promise<void> {
+  await insertMessage(db, { chatId, senderDeviceId, text, randomId: 0, nowMs });
+  await recordMessage(db, chatId, senderDeviceId, text, Math.floor(nowMs / 60_000));
 }
 
 /**

@@ -83,8 +83,8 @@ describe('a first private chat', () => {
 
   beforeAll(async () => {
     await phones.startSystem();
-    chat = approvedChat(phones.system.server.db, 'first-a', 'first-b', 7);
-    spare = approvedChat(phones.system.server.db, 'first-a', 'first-b', 8);
+    chat = await approvedChat(phones.system.server.db, 'first-a', 'first-b', 7);
+    spare = await approvedChat(phones.system.server.db, 'first-a', 'first-b', 8);
     a = await phones.open('first-a', { experienced: false });
     b = await phones.open('first-b');
   });
@@ -144,8 +144,8 @@ describe('two users in a private chat', () => {
   /** A new chat for each test, seeded with these messages, open on both phones. */
   async function openChat(...seeded: [sender: 'dev-a' | 'dev-b', text: string][]): Promise<void> {
     post += 1;
-    chat = approvedChat(phones.system.server.db, 'dev-a', 'dev-b', post);
-    for (const [sender, text] of seeded) seedMessage(phones.system.server.db, chat, sender, text);
+    chat = await approvedChat(phones.system.server.db, 'dev-a', 'dev-b', post);
+    for (const [sender, text] of seeded) await seedMessage(phones.system.server.db, chat, sender, text);
     a = await freshPage(aPhone);
     b = await freshPage(bPhone);
     aChat = await enterChat(a, chat);
@@ -243,7 +243,9 @@ describe('two users in a private chat', () => {
     await overlayButton(a, 'Save').click();
     await expect.poll(() => aChat.locator('[data-test="partner-name"]').innerText()).toBe('Kind Bob');
     await expect
-      .poll(() => listChatsForDevice(phones.system.server.db, 'dev-a', 0, 50).find((row) => row.id === chat))
+      .poll(async () =>
+        (await listChatsForDevice(phones.system.server.db, 'dev-a', 0, 50)).find((row) => row.id === chat),
+      )
       .toMatchObject({ helperGivenName: 'Kind Bob' });
 
     await aChat.locator('[data-test="chat-menu"]').click();
@@ -260,8 +262,14 @@ describe('two users in a private chat', () => {
 
   it("the chat's row follows the conversation, in the list's own time form", async () => {
     post += 1;
-    chat = approvedChat(phones.system.server.db, 'dev-a', 'dev-b', post);
-    seedMessage(phones.system.server.db, chat, 'dev-b', 'Three days ago', Date.now() - 3 * 24 * 60 * 60_000);
+    chat = await approvedChat(phones.system.server.db, 'dev-a', 'dev-b', post);
+    await seedMessage(
+      phones.system.server.db,
+      chat,
+      'dev-b',
+      'Three days ago',
+      Date.now() - 3 * 24 * 60 * 60_000,
+    );
     a = await freshPage(aPhone);
     b = await freshPage(bPhone);
     const row = a.locator(`[data-chat="${chat}"]`);
@@ -315,7 +323,7 @@ describe('a ban from the author', () => {
   afterAll(() => phones.closeAll());
 
   it("a ban from B needs 140 characters, closes B's chat and shows A the ban notice, with no vote", async () => {
-    const chat = approvedChat(phones.system.server.db, 'ban-a', 'ban-b', 9);
+    const chat = await approvedChat(phones.system.server.db, 'ban-a', 'ban-b', 9);
     // A has not left a chat yet, so an ordinary leave would ask him for a vote.
     const a = await phones.open('ban-a', { experienced: false });
     const b = await phones.open('ban-b');
@@ -362,9 +370,9 @@ describe('a suspended user', () => {
   beforeAll(async () => {
     await phones.startSystem();
     const db = phones.system.server.db;
-    chat = approvedChat(db, 'susp-a', 'susp-b', 21);
-    appeal = moderatorChat(db, 'susp-a', 'susp-mod');
-    addBan(db, {
+    chat = await approvedChat(db, 'susp-a', 'susp-b', 21);
+    appeal = await moderatorChat(db, 'susp-a', 'susp-mod');
+    await addBan(db, {
       chatId: chat,
       bannedDeviceId: 'susp-a',
       byDeviceId: 'susp-x',
@@ -387,7 +395,7 @@ describe('a suspended user', () => {
     await expect.poll(() => screen.locator('[data-test="time"]:empty').count()).toBe(0);
     expect(await screen.locator('[data-test="not-sent"]').count()).toBe(0);
     expect(
-      await phones.system.server.db.sqlite.prepare('SELECT text FROM messages WHERE chat_id = ?').all(appeal),
+      await phones.system.server.db.sql.all('SELECT text FROM messages WHERE chat_id = ?', [appeal]),
     ).toEqual([{ text: 'Please look at my ban again' }]);
     await screen.locator('ion-back-button').click();
     await chatScreen(user).waitFor({ state: 'detached' });
@@ -421,9 +429,9 @@ describe('a suspended user', () => {
 
   it('says so in Russian', async () => {
     const db = phones.system.server.db;
-    const russianChat = approvedChat(db, 'susp-ru', 'susp-b', 22);
-    seedMessage(db, russianChat, 'susp-b', 'Как ты сегодня?');
-    addBan(db, {
+    const russianChat = await approvedChat(db, 'susp-ru', 'susp-b', 22);
+    await seedMessage(db, russianChat, 'susp-b', 'Как ты сегодня?');
+    await addBan(db, {
       chatId: russianChat,
       bannedDeviceId: 'susp-ru',
       byDeviceId: 'susp-x',
@@ -455,7 +463,7 @@ describe('a private chat in Russian', () => {
   afterAll(() => phones.closeAll());
 
   it('shows its texts, the prologue and the times in Russian', async () => {
-    const chat = approvedChat(phones.system.server.db, 'ru-a', 'ru-b', 9);
+    const chat = await approvedChat(phones.system.server.db, 'ru-a', 'ru-b', 9);
     const a = await phones.open('ru-a', { locale: 'ru-RU' });
     const b = await phones.open('ru-b', { locale: 'ru-RU' });
     const aChat = await enterChat(a, chat);
@@ -485,13 +493,13 @@ describe('a chat with a long history', () => {
   afterAll(() => phones.closeAll());
 
   it('renders a bounded part of it and keeps the reader in place as older pages come above', async () => {
-    const chat = approvedChat(phones.system.server.db, 'long-a', 'long-b', 12);
+    const chat = await approvedChat(phones.system.server.db, 'long-a', 'long-b', 12);
     const db = phones.system.server.db;
     const start = Date.now() - HISTORY * 60_000;
-    db.sqlite.transaction(() => {
+    await db.sql.transaction(async (tx) => {
       for (let n = 1; n <= HISTORY; n++) {
         const senderDeviceId = n % 3 === 0 ? 'long-b' : 'long-a';
-        insertMessage(db, {
+        await insertMessage(tx, {
           chatId: chat,
           senderDeviceId,
           text: `message #${n}`,
@@ -499,7 +507,7 @@ describe('a chat with a long history', () => {
           nowMs: start + n * 60_000,
         });
       }
-    })();
+    });
     const b = await phones.open('long-b');
     const screen = await enterChat(b, chat);
     await expect.poll(() => bubbleTexts(screen)).toHaveLength(PAGE);
@@ -564,7 +572,7 @@ describe('a server restart in the middle of a conversation', () => {
     server = createServer(config);
     const { port } = await server.listen();
     const baseUrl = `http://127.0.0.1:${port}/`;
-    const chat = approvedChat(server.db, 'rs-a', 'rs-b', 11);
+    const chat = await approvedChat(server.db, 'rs-a', 'rs-b', 11);
     const a = await phones.openAt(baseUrl, 'rs-a');
     const b = await phones.openAt(baseUrl, 'rs-b');
     const aChat = await enterChat(a, chat);
@@ -582,15 +590,15 @@ describe('a server restart in the middle of a conversation', () => {
     // A message the server had acknowledged but never delivered, as when a partner's socket died.
     const db = openDatabase(databasePath);
     const minutes = Math.floor(Date.now() / 60_000);
-    insertMessage(db, {
+    await insertMessage(db, {
       chatId: chat,
       senderDeviceId: 'rs-a',
       text: 'sent as the server went down',
       randomId: 0,
       nowMs: Date.now(),
     });
-    recordMessage(db, chat, 'rs-a', 'sent as the server went down', minutes);
-    db.close();
+    await recordMessage(db, chat, 'rs-a', 'sent as the server went down', minutes);
+    await db.close();
     server = createServer({ ...config, port });
     await server.listen();
 

@@ -41,8 +41,11 @@ describe('nickname and avatar', () => {
   /** A user on the main screen; a nickname given here was saved on the server before the app started. */
   async function user(deviceId: string, nickname = ''): Promise<Page> {
     if (nickname) {
-      system.server.db.devices.recordConnection({ deviceId, platform: 'a', language: 'en' }, Date.now());
-      saveFriendNickname(system.server.db, deviceId, nickname, Date.now());
+      await system.server.db.devices.recordConnection(
+        { deviceId, platform: 'a', language: 'en' },
+        Date.now(),
+      );
+      await saveFriendNickname(system.server.db, deviceId, nickname, Date.now());
     }
     const phone = await openPhone(browser, system.baseUrl, deviceId);
     contexts.push(phone.context);
@@ -78,7 +81,9 @@ describe('nickname and avatar', () => {
     expect((await alertTexts(ann)).header).toBe(text('en', 'CONFIG.NICKNAMESAVEDTITLE'));
     await answerAlert(ann, 'OK');
     expect(await screen.locator('[data-test="current-nickname"] b').innerText()).toBe('Owl 🦉');
-    await expect.poll(() => friendProfileOf(system.server.db, 'dev-ann').nickname).toBe('Owl 🦉');
+    await expect
+      .poll(async () => (await friendProfileOf(system.server.db, 'dev-ann')).nickname)
+      .toBe('Owl 🦉');
 
     const other = await openExtendedFunctions(bob);
     await saveNickname(bob, 'OWL 🦉');
@@ -89,7 +94,7 @@ describe('nickname and avatar', () => {
     await answerAlert(bob, 'OK');
     expect(await other.locator('[data-test="nickname"] input').inputValue()).toBe('OWL 🦉');
     expect(await other.locator('[data-test="save"]').isEnabled()).toBe(true);
-    expect(friendProfileOf(system.server.db, 'dev-bob').nickname).toBe('');
+    expect((await friendProfileOf(system.server.db, 'dev-bob')).nickname).toBe('');
   });
 
   it('thirteen characters and the current nickname are refused on the screen and nothing is sent', async () => {
@@ -102,7 +107,7 @@ describe('nickname and avatar', () => {
     await saveNickname(carl, 'abcdefghijklm');
     expect((await alertTexts(carl)).header).toBe(text('en', 'CONFIG.NICKNAMETOOLONGTITLE'));
     await answerAlert(carl, 'OK');
-    expect(friendProfileOf(system.server.db, 'dev-carl').nickname).toBe('Lynx');
+    expect((await friendProfileOf(system.server.db, 'dev-carl')).nickname).toBe('Lynx');
   });
 
   it('avatar 42 closes the list at once, shows once the server confirmed it and comes back after a restart', async () => {
@@ -175,7 +180,7 @@ describe('deleting the profile', () => {
 
   beforeAll(async () => {
     system = await startSystem();
-    chat = approvedChat(system.server.db, 'dev-gone', 'dev-partner', 3);
+    chat = await approvedChat(system.server.db, 'dev-gone', 'dev-partner', 3);
     for (const id of ['dev-gone', 'dev-partner']) {
       const phone = await openPhone(browser, system.baseUrl, id);
       contexts.push(phone.context);

@@ -191,31 +191,32 @@ async function uploadsInFlight(origin: string, pid: number): Promise<string[][]>
   ];
 }
 
-function synchronousCost(): string[][] {
+async function synchronousCost(): Promise<string[][]> {
   const rows: string[][] = [];
   for (const mode of ['NORMAL', 'FULL'] as const) {
     const dir = mkdtempSync(join(tmpdir(), 'tovali-sync-bench-'));
     const db = openDatabase(join(dir, 'tovali.sqlite'));
-    db.sqlite.pragma(`synchronous = ${mode}`);
+    await db.sql.run(`PRAGMA synchronous = ${mode}`);
     for (const id of ['helper', 'author']) {
-      db.devices.recordConnection({ deviceId: id, platform: 'a', language: 'en' }, Date.now());
+      await db.devices.recordConnection({ deviceId: id, platform: 'a', language: 'en' }, Date.now());
     }
-    const chat = storeChat(db, 'helper', 'author', Date.now());
+    const chat = await storeChat(db, 'helper', 'author', Date.now());
     // One transaction per message, as "sendMessage" commits it.
-    const send = db.sqlite.transaction((i: number) => {
-      insertMessage(db, {
-        chatId: chat.id,
-        senderDeviceId: 'helper',
-        text: `message ${i}`,
-        randomId: i,
-        nowMs: i,
+    const send = (i: number) =>
+      db.sql.transaction(async (tx) => {
+        await insertMessage(tx, {
+          chatId: chat.id,
+          senderDeviceId: 'helper',
+          text: `message ${i}`,
+          randomId: i,
+          nowMs: i,
+        });
+        await recordMessage(tx, chat.id, 'helper', `message ${i}`, i);
       });
-      recordMessage(db, chat.id, 'helper', `message ${i}`, i);
-    });
     const started = performance.now();
-    for (let i = 1; i <= SYNC_COMMITS; i++) send(i);
+    for (let i = 1; i <= SYNC_COMMITS; i++) await send(i);
     const ms = performance.now() - started;
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
     rows.push([
       mode,
@@ -254,7 +255,9 @@ try {
   );
 
   console.log('\nSQLite commits of one message each, WAL, on this disk\n');
-  console.log(table(['synchronous', 'commits', 'µs per commit', 'commits per second'], synchronousCost()));
+  console.log(
+    table(['synchronous', 'commits', 'µs per commit', 'commits per second'], await synchronousCost()),
+  );
 } finally {
   child.send('stop');
 }

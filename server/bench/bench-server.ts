@@ -90,8 +90,11 @@ broadcast.on('connection', (ws) => {
 await new Promise<void>((resolve) => broadcast.once('listening', () => resolve()));
 const broadcastPort = (broadcast.address() as AddressInfo).port;
 
-server.db.devices.recordConnection({ deviceId: BENCH_WRITER, platform: 'a', language: 'en' }, Date.now());
-saveFriendNickname(server.db, BENCH_WRITER, 'Bench writer', Date.now());
+await server.db.devices.recordConnection(
+  { deviceId: BENCH_WRITER, platform: 'a', language: 'en' },
+  Date.now(),
+);
+await saveFriendNickname(server.db, BENCH_WRITER, 'Bench writer', Date.now());
 
 const stalls = monitorEventLoopDelay({ resolution: 1 });
 stalls.enable();
@@ -106,23 +109,37 @@ const send = (
     | BenchServerStored,
 ) => process.send?.(message);
 
+const STORED = `
+  SELECT COUNT(*) AS messages,
+         COUNT(DISTINCT chat_id || ':' || sender_device_id || ':' || random_id) AS distinct_sends
+  FROM messages WHERE random_id >= 100000`;
+
+/** The answers that read the database come once it has answered; a failure ends the run. */
+function answerLater(answer: Promise<void>): void {
+  answer.catch((error: unknown) => {
+    console.error('bench server:', error);
+    process.exit(1);
+  });
+}
+
 process.on('message', (message: unknown) => {
   if (typeof message === 'object' && message !== null) {
     const request = message as SeedRequest;
     if (request.kind === 'seed-chats') {
-      send({ kind: 'seeded', chats: seedChats(server.db.sqlite, request, Date.now()) });
+      answerLater(
+        seedChats(server.db, request, Date.now()).then((chats) => void send({ kind: 'seeded', chats })),
+      );
     } else {
-      seedPosts(server.db.sqlite, request, Date.now());
-      send({ kind: 'seeded', chats: [] });
+      answerLater(
+        seedPosts(server.db, request, Date.now()).then(() => void send({ kind: 'seeded', chats: [] })),
+      );
     }
   } else if (message === 'stored') {
-    const row = server.db.sqlite
-      .prepare<[], { messages: number; distinctSends: number }>(
-        `SELECT COUNT(*) AS messages, COUNT(DISTINCT chat_id || ':' || sender_device_id || ':' || random_id) AS distinctSends
-         FROM messages WHERE random_id >= 100000`,
-      )
-      .get();
-    send({ kind: 'stored', messages: row?.messages ?? 0, distinctSends: row?.distinctSends ?? 0 });
+    answerLater(
+      server.db.sql.get<{ messages: number; distinct_sends: number }>(STORED).then((row) => {
+        send({ kind: 'stored', messages: row?.messages ?? 0, distinctSends: row?.distinct_sends ?? 0 });
+      }),
+    );
   } else if (message === 'stalls') {
     send({ kind: 'stalls', maxMs: stalls.max / 1e6, rssBytes: process.memoryUsage().rss });
     stalls.reset();

@@ -2,6 +2,8 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IN_MEMORY } from './db/database';
+import { DATABASE_SCHEMA_SETTING, DATABASE_URL_SETTING, maskDatabaseUrl } from './db/database-url';
+import { SCHEMA_NAME } from './db/postgres-sql';
 import { LOG_LEVELS, type LogLevel } from './log';
 
 /** Relative defaults are resolved against the repository root, wherever the server is started from. */
@@ -223,6 +225,10 @@ export interface ServerConfig {
   readonly port: number;
   /** A file path, or ":memory:". */
   readonly databasePath: string;
+  /** A postgres:// address: the data is kept there instead of in `databasePath`; "" for SQLite. */
+  readonly databaseUrl: string;
+  /** The PostgreSQL schema of the tables, created when missing; "" for the connection's default. */
+  readonly databaseSchema: string;
   readonly webRoot: string;
   /** Origins allowed to call the hubs from another origin; "*" allows any. */
   readonly corsOrigins: readonly string[];
@@ -248,6 +254,11 @@ type Env = Readonly<Record<string, string | undefined>>;
  * Environment variables (all optional):
  * - TOVALI_PORT (8100), TOVALI_HOST (127.0.0.1)
  * - TOVALI_DB: database file, relative to the working directory, or ":memory:" (data/tovali.sqlite in the repository)
+ * - TOVALI_DATABASE_URL: a postgres:// (or postgresql://) address; when set the data is kept in that
+ *   PostgreSQL database instead of the TOVALI_DB file (which then only places the token secret beside it);
+ *   its password never appears in a message or a log
+ * - TOVALI_DATABASE_SCHEMA: the PostgreSQL schema of the tables, created when missing (the connection's
+ *   default, usually "public"); lowercase letters, digits and _; only with TOVALI_DATABASE_URL
  * - TOVALI_WEB_ROOT: the built web app (app/dist/app/browser in the repository)
  * - TOVALI_CORS_ORIGINS: comma-separated origins, or "*" (the app's web view origins)
  * - TOVALI_LOG_LEVEL: silent, error, warn, info or debug (info)
@@ -312,6 +323,23 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
   const corsOrigins = env['TOVALI_CORS_ORIGINS']?.trim();
   const databasePath = path('TOVALI_DB', DEFAULT_DATABASE_PATH);
+  const databaseUrl = text(DATABASE_URL_SETTING, '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) {
+    throw new Error(
+      `${DATABASE_URL_SETTING} must be a postgres:// or postgresql:// address, got "${maskDatabaseUrl(databaseUrl)}"`,
+    );
+  }
+  const databaseSchema = text(DATABASE_SCHEMA_SETTING, '');
+  if (databaseSchema !== '' && (!SCHEMA_NAME.test(databaseSchema) || databaseSchema.startsWith('pg_'))) {
+    throw new Error(
+      `${DATABASE_SCHEMA_SETTING} must be at most 63 lowercase letters, digits and _, not starting with a digit or pg_, got "${databaseSchema}"`,
+    );
+  }
+  if (databaseSchema !== '' && databaseUrl === '') {
+    throw new Error(
+      `${DATABASE_SCHEMA_SETTING} is only read with ${DATABASE_URL_SETTING}: set both, or neither`,
+    );
+  }
   const photoDirSet = (env['TOVALI_PHOTO_DIR']?.trim() ?? '') !== '';
   if ((env['TOVALI_MODERATOR_DEVICES']?.trim() ?? '') !== '') {
     throw new Error(
@@ -343,6 +371,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: text('TOVALI_HOST', DEFAULT_HOST),
     port: integer('TOVALI_PORT', DEFAULT_PORT, 0, 65_535),
     databasePath,
+    databaseUrl,
+    databaseSchema,
     webRoot: path('TOVALI_WEB_ROOT', DEFAULT_WEB_ROOT),
     corsOrigins:
       corsOrigins === undefined || corsOrigins === ''

@@ -1,5 +1,6 @@
 import { demoChannelCount, insertChannelMessage } from './db/channel';
 import type { AppDatabase } from './db/database';
+import { DeviceStore } from './db/devices';
 import { DEMO_TITLE_PREFIX } from './demo';
 
 /** Demo writers are devices no app ever uses; their ids say what they are. */
@@ -54,36 +55,39 @@ const DEMO_LINES: readonly DemoLine[] = [
   },
 ];
 
+const DEMO_POST = `SELECT id FROM posts WHERE demo = 1 AND title = ?`;
+
 /**
  * Adds a short sample conversation to an empty demonstration channel, so that a newcomer sees
  * how it reads. Runs once per database. Returns how many messages were added.
  */
-export function seedDemoChannel(db: AppDatabase, now: number = Date.now()): number {
-  if (demoChannelCount(db) > 0) return 0;
-  const findPost = db.sqlite.prepare<[string], { id: number }>(
-    `SELECT id FROM posts WHERE demo = 1 AND title = ?`,
-  );
-  db.sqlite.transaction(() => {
+export function seedDemoChannel(db: AppDatabase, now: number = Date.now()): Promise<number> {
+  return db.sql.transaction(async (tx) => {
+    if ((await demoChannelCount(tx)) > 0) return 0;
+    const devices = new DeviceStore(tx);
     for (const number of Object.keys(WRITERS)) {
-      db.devices.recordConnection(
+      await devices.recordConnection(
         { deviceId: `${DEMO_WRITER_PREFIX}${number}`, platform: 'a', language: 'en' },
         now,
       );
     }
     for (const line of DEMO_LINES) {
       const writer = WRITERS[line.writer]!;
-      insertChannelMessage(db, {
+      const post = line.post
+        ? await tx.get<{ id: number }>(DEMO_POST, [DEMO_TITLE_PREFIX + line.post])
+        : undefined;
+      await insertChannelMessage(tx, {
         writerDeviceId: `${DEMO_WRITER_PREFIX}${line.writer}`,
         nickname: writer.nickname,
         avatar: writer.avatar,
         text: line.text,
         randomId: 0,
-        postId: line.post ? findPost.get(DEMO_TITLE_PREFIX + line.post)?.id : undefined,
+        postId: post?.id,
         quiz: line.quiz ?? false,
         demo: true,
         nowMs: now - line.minutesAgo * MINUTE_MS,
       });
     }
-  })();
-  return DEMO_LINES.length;
+    return DEMO_LINES.length;
+  });
 }

@@ -1,4 +1,5 @@
 import type { AppDatabase } from './db/database';
+import { DeviceStore } from './db/devices';
 import { PostHashtag, postsOf } from './db/posts';
 
 /** The command-line flag that fills an empty feed with sample posts. */
@@ -104,17 +105,18 @@ const DEMO_POSTS: readonly DemoPost[] = [
  * living feed. Runs once per database: a database that already holds demo posts is left alone.
  * Returns how many posts were added.
  */
-export function seedDemoPosts(db: AppDatabase, now: number = Date.now()): number {
-  const posts = postsOf(db);
-  if (posts.demoCount() > 0) return 0;
-  const seed = db.sqlite.transaction(() => {
+export function seedDemoPosts(db: AppDatabase, now: number = Date.now()): Promise<number> {
+  return db.sql.transaction(async (tx) => {
+    const posts = postsOf(tx);
+    if ((await posts.demoCount()) > 0) return 0;
+    const devices = new DeviceStore(tx);
     // The oldest first, so that ids follow the order in which the posts were written.
     for (const demo of [...DEMO_POSTS].sort((a, b) => b.hoursAgo - a.hoursAgo)) {
       const authorDeviceId = `${DEMO_AUTHOR_PREFIX}${demo.author}`;
       const seenAt = now - demo.authorSeenHoursAgo * HOUR_MS;
-      db.devices.recordConnection({ deviceId: authorDeviceId, platform: 'a', language: 'en' }, seenAt);
+      await devices.recordConnection({ deviceId: authorDeviceId, platform: 'a', language: 'en' }, seenAt);
       const writtenAt = now - demo.hoursAgo * HOUR_MS;
-      const id = posts.create(
+      const id = await posts.create(
         {
           authorDeviceId,
           title: DEMO_TITLE_PREFIX + demo.title,
@@ -126,10 +128,9 @@ export function seedDemoPosts(db: AppDatabase, now: number = Date.now()): number
         writtenAt,
       );
       for (let raise = 1; raise <= demo.raises; raise++) {
-        posts.raise(id, Math.round(writtenAt + (raise * (now - writtenAt)) / (demo.raises + 1)));
+        await posts.raise(id, Math.round(writtenAt + (raise * (now - writtenAt)) / (demo.raises + 1)));
       }
     }
+    return DEMO_POSTS.length;
   });
-  seed();
-  return DEMO_POSTS.length;
 }

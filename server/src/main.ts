@@ -12,9 +12,9 @@ async function main(): Promise<void> {
   const demo = process.argv.includes(DEMO_FLAG);
   const server = createServer(config, { demoPartner: demo });
   if (demo) {
-    console.log(`Demo data: ${seedDemoPosts(server.db)} sample posts added`);
+    console.log(`Demo data: ${await seedDemoPosts(server.db)} sample posts added`);
     console.log('Demo partner: searching in the Game tab');
-    console.log(`Demo data: ${seedDemoChannel(server.db)} sample channel messages added`);
+    console.log(`Demo data: ${await seedDemoChannel(server.db)} sample channel messages added`);
   }
   const address = await server.listen();
   console.log(`Tovali is running at ${address.url}`);

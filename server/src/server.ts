@@ -4,6 +4,7 @@ import type { ServerConfig } from './config';
 import { CoreEndpoint } from './core/endpoint';
 import { ConnectionTokens, loadTokenSecret } from './hub/tokens';
 import { openDatabase, type AppDatabase } from './db/database';
+import { openPostgresDatabase } from './db/open-postgres';
 import { buildHttpApp } from './http/app';
 import type { EndpointStats } from './http/endpoint';
 import { HubRuntime } from './hub/runtime';
@@ -12,7 +13,8 @@ import { keepCurrentModerators } from './hubs/main/moderators';
 import { createMatchHub } from './hubs/match';
 import { createLogger, type Logger } from './log';
 import { ServerMetrics } from './metrics/server-metrics';
-import { groupCommitOf } from './db/group-commit';
+import type { PostgresSql } from './db/postgres-sql';
+import type { SqliteSql } from './db/sqlite-sql';
 import { crisisPhrases } from './safety/crisis-check';
 
 export const MAIN_HUB_PATH = '/signalr';
@@ -58,8 +60,13 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
   const now = options.now ?? Date.now;
   // A broken phrase list stops the start, not a send later.
   crisisPhrases();
-  const db = openDatabase(config.databasePath);
-  keepCurrentModerators(db, config);
+  const db =
+    config.databaseUrl === ''
+      ? openDatabase(config.databasePath)
+      : openPostgresDatabase({
+          connectionString: config.databaseUrl,
+          ...(config.databaseSchema === '' ? {} : { schema: config.databaseSchema }),
+        });
   const limits = config.limits;
   const matchHub = createMatchHub({ config, db, log, now, demoPartner: options.demoPartner ?? false });
   const tokens = new ConnectionTokens(loadTokenSecret(config.databasePath));
@@ -71,7 +78,8 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
   const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now, tokens });
   const metrics = new ServerMetrics({
     hubs: { main: hubs.main, match: hubs.match },
-    commitSeconds: groupCommitOf(db).commitSeconds,
+    // Both engines' executors time their commits; the `Sql` interface leaves that out.
+    commitSeconds: (db.sql as SqliteSql | PostgresSql).commitSeconds,
   });
   const app = buildHttpApp(
     config,
@@ -91,6 +99,10 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
     hubs,
     stats: () => ({ main: main.stats(), match: match.stats() }),
     async listen() {
+      // A database that cannot be reached or migrated stops the start before anyone connects.
+      await db.ready;
+      // Before anyone connects: sign-ins made with a secret the server no longer has end here.
+      await keepCurrentModerators(db, config);
       await app.listen({ host: config.host, port: config.port });
       const bound = app.server.address() as AddressInfo;
       const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
@@ -105,7 +117,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
           await app.close();
         } finally {
           metrics.stop();
-          db.close();
+          await db.close();
           address = null;
         }
       })();

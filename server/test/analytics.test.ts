@@ -35,7 +35,7 @@ describe('analytics collector', () => {
       params: { param1: 'sent', param2: 'undefined_label' },
     };
     expect((await post(configured, event)).status).toBe(204);
-    expect(configured.server.db.analytics.latest(PROPERTY, 2)).toEqual([
+    expect(await configured.server.db.analytics.latest(PROPERTY, 2)).toEqual([
       {
         property: PROPERTY,
         kind: 'event',
@@ -56,9 +56,9 @@ describe('analytics collector', () => {
     ['no record at all', 'just text', 400],
     ['a body beyond the limit', { ...VIEW, name: 'x'.repeat(5000) }, 413],
   ])('refuses %s and stores nothing', async (_case, body, status) => {
-    const before = configured.server.db.analytics.latest(PROPERTY, 100).length;
+    const before = (await configured.server.db.analytics.latest(PROPERTY, 100)).length;
     expect((await post(configured, body)).status).toBe(status);
-    expect(configured.server.db.analytics.latest(PROPERTY, 100)).toHaveLength(before);
+    expect(await configured.server.db.analytics.latest(PROPERTY, 100)).toHaveLength(before);
   });
 
   it('is not offered without a configured property, which tells the app to stop sending', async () => {

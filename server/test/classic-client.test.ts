@@ -42,12 +42,12 @@ describe('main hub with the official jQuery SignalR client', { timeout: 30_000 }
       const { connection, proxy, events } = await start(transport, deviceId, { l: 'ru' });
       expect(connection.transport?.name).toBe(transport);
       expect(await promised(proxy.invoke('setPushToken', 'push-token', 'i', 'RU'))).toBeUndefined();
-      expect(running.server.db.pushTokens.find(deviceId)).toMatchObject({
+      expect(await running.server.db.pushTokens.find(deviceId)).toMatchObject({
         token: 'push-token',
         platform: 'i',
         country: 'RU',
       });
-      expect(running.server.db.devices.find(deviceId)).toMatchObject({ platform: 'i', language: 'ru' });
+      expect(await running.server.db.devices.find(deviceId)).toMatchObject({ platform: 'i', language: 'ru' });
 
       expect(running.server.hubs.main.connections.sendToDevice(deviceId, 'addBanDate', [29_000_000])).toBe(1);
       await eventually(() => events.length > 0, 'the client event');

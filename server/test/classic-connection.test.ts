@@ -6,7 +6,13 @@ import { WebSocketTransport } from '../src/classic/transport-ws';
 import type { DeviceIdentity } from '../src/hub/device';
 import { HubDefinition } from '../src/hub/registry';
 import { string } from '../src/hub/schema';
-import { createTestRuntime, DEFAULT_LIMITS, FakeSocket, type TestRuntime } from './support/fakes';
+import {
+  createTestRuntime,
+  DEFAULT_LIMITS,
+  FakeSocket,
+  waitWithClockStill,
+  type TestRuntime,
+} from './support/fakes';
 import { longestSilenceMs } from './support/silence';
 
 const DEVICE: DeviceIdentity = { deviceId: 'device-1', platform: 'a', language: 'ru' };
@@ -40,9 +46,9 @@ describe('ClassicConnection', () => {
     });
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
-    test.db.close();
+    await test.db.close();
   });
 
   const webSocket = () => {
@@ -52,11 +58,13 @@ describe('ClassicConnection', () => {
     return { socket, transport };
   };
 
-  it('sends the init frame on connect, then results and events with rising ids', () => {
+  it('sends the init frame on connect, then results and events with rising ids', async () => {
     const { socket, transport } = webSocket();
     connection.connect(transport);
     expect(connection.start(TransportName.WebSockets)).toBe(true);
     transport.receiveText('{"H":"f","M":"echo","A":["hi"],"I":0}');
+    // The first invocations wait for the device's record, which the connect started.
+    await waitWithClockStill(() => expect(frames(socket)).toHaveLength(2));
     connection.sendEvent('addBanDate', [29000000]);
     expect(frames(socket)).toEqual([
       { C: '0', S: 1, M: [] },
@@ -64,22 +72,24 @@ describe('ClassicConnection', () => {
       { C: '2', M: [{ H: 'f', M: 'addBanDate', A: [29000000] }] },
     ]);
     expect(test.runtime.connections.size).toBe(1);
-    expect(test.db.devices.find('device-1')).toMatchObject({ platform: 'a', language: 'ru' });
+    expect(await test.db.devices.find('device-1')).toMatchObject({ platform: 'a', language: 'ru' });
   });
 
-  it('answers a wrong hub name or bad arguments with an error result and stays connected', () => {
+  it('answers a wrong hub name or bad arguments with an error result and stays connected', async () => {
     const { socket, transport } = webSocket();
     connection.connect(transport);
     transport.receiveText('{"H":"chat","M":"echo","A":["hi"],"I":1}');
     transport.receiveText('{"H":"f","M":"echo","A":["far too long text"],"I":2}');
-    expect(
-      frames(socket)
-        .slice(1)
-        .map((frame) => frame.M),
-    ).toEqual([
-      [{ I: '1', E: expect.stringMatching(/^unknown_hub:/) }],
-      [{ I: '2', E: expect.stringMatching(/^invalid_argument: .*argument 1 of 'echo'/) }],
-    ]);
+    await waitWithClockStill(() =>
+      expect(
+        frames(socket)
+          .slice(1)
+          .map((frame) => frame.M),
+      ).toEqual([
+        [{ I: '1', E: expect.stringMatching(/^unknown_hub:/) }],
+        [{ I: '2', E: expect.stringMatching(/^invalid_argument: .*argument 1 of 'echo'/) }],
+      ]),
+    );
     expect(connection.state).toBe(ClassicState.Connected);
   });
 
@@ -174,7 +184,7 @@ describe('ClassicConnection', () => {
       return { answers, transport: new LongPollTransport((frame) => answers.push(frame)) };
     };
 
-    it('answers connect at once, holds a poll until there is news, and forgets what was acknowledged', () => {
+    it('answers connect at once, holds a poll until there is news, and forgets what was acknowledged', async () => {
       const connect = poll();
       connection.connect(connect.transport);
       expect(connect.answers.map((a) => JSON.parse(a) as Frame)).toEqual([{ C: '0', S: 1, M: [] }]);
@@ -185,7 +195,12 @@ describe('ClassicConnection', () => {
       held.transport.hold(connection, LIMITS.longPollHoldMs);
       expect(held.answers).toEqual([]);
       connection.receive('{"H":"f","M":"echo","A":["x"],"I":0}');
-      expect(held.answers.map((a) => JSON.parse(a) as Frame)).toEqual([{ C: '1', M: [{ I: '0', R: 'x' }] }]);
+      // The first invocations wait for the device's record, which the connect started.
+      await waitWithClockStill(() =>
+        expect(held.answers.map((a) => JSON.parse(a) as Frame)).toEqual([
+          { C: '1', M: [{ I: '0', R: 'x' }] },
+        ]),
+      );
 
       connection.sendEvent('later', []);
       const next = poll();

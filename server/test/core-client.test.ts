@@ -35,7 +35,11 @@ describe('matchmaking hub with the official @microsoft/signalr client', { timeou
       .withUrl(`${running.origin}/f?o=f&d=${encodeURIComponent(deviceId)}&l=${language}`, {
         transport: HttpTransportType.WebSockets,
       })
-      .withAutomaticReconnect([0, 0, 0, 0])
+      // A restarted server listens once its database is ready, which takes longer on PostgreSQL:
+      // the client keeps trying until then rather than a fixed number of times.
+      .withAutomaticReconnect({
+        nextRetryDelayInMilliseconds: ({ elapsedMilliseconds }) => (elapsedMilliseconds < 10_000 ? 20 : null),
+      })
       .configureLogging(LogLevel.None)
       .build();
     const online: { a: number; s: number }[] = [];
@@ -48,12 +52,15 @@ describe('matchmaking hub with the official @microsoft/signalr client', { timeou
   it('connects, acknowledges SetPushToken and records the device', async () => {
     const { connection } = await start('core-push', 'in');
     await expect(connection.invoke('SetPushToken', 'push-token', 'a', 'IN')).resolves.toBeUndefined();
-    expect(running.server.db.pushTokens.find('core-push')).toMatchObject({
+    expect(await running.server.db.pushTokens.find('core-push')).toMatchObject({
       token: 'push-token',
       platform: 'a',
       country: 'IN',
     });
-    expect(running.server.db.devices.find('core-push')).toMatchObject({ language: 'in', platform: null });
+    expect(await running.server.db.devices.find('core-push')).toMatchObject({
+      language: 'in',
+      platform: null,
+    });
   });
 
   it('tells everyone the online count when a user comes or goes', async () => {
@@ -94,7 +101,7 @@ describe('matchmaking hub with the official @microsoft/signalr client', { timeou
     running = await startTestServer({ env: { TOVALI_PORT: String(port) } });
     await reconnected;
     await expect(connection.invoke('SetPushToken', 'fresh', 'i', 'US')).resolves.toBeUndefined();
-    expect(running.server.db.pushTokens.find('core-restart')?.token).toBe('fresh');
+    expect((await running.server.db.pushTokens.find('core-restart'))?.token).toBe('fresh');
   });
 
   it('closes a connection that sends a malformed frame and keeps the others', async () => {

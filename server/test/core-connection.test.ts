@@ -6,7 +6,13 @@ import { ErrorCode } from '../src/hub/errors';
 import { HubDefinition } from '../src/hub/registry';
 import { int } from '../src/hub/schema';
 import { CloseCode } from '../src/hub/socket';
-import { createTestRuntime, DEFAULT_LIMITS, FakeSocket, type TestRuntime } from './support/fakes';
+import {
+  createTestRuntime,
+  DEFAULT_LIMITS,
+  FakeSocket,
+  waitWithClockStill,
+  type TestRuntime,
+} from './support/fakes';
 import { longestSilenceMs } from './support/silence';
 
 const HANDSHAKE = `{"protocol":"json","version":1}${RS}`;
@@ -46,26 +52,29 @@ describe('CoreConnection', () => {
     connection.start();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
-    test.db.close();
+    await test.db.close();
   });
 
-  it('answers the handshake and joins the hub', () => {
+  it('answers the handshake and joins the hub', async () => {
     connection.receiveText(HANDSHAKE);
     expect(records(socket)).toEqual([{}]);
     expect(connection.state).toBe(CoreState.Connected);
     expect(test.runtime.connections.size).toBe(1);
-    expect(test.db.devices.find('device-1')?.language).toBe('en');
+    expect((await test.db.devices.find('device-1'))?.language).toBe('en');
   });
 
-  it('takes a handshake split over frames and an invocation in the same frame as its end', () => {
+  it('takes a handshake split over frames and an invocation in the same frame as its end', async () => {
     connection.receiveText(HANDSHAKE.slice(0, 10));
     expect(socket.sent).toEqual([]);
     connection.receiveText(
       `${HANDSHAKE.slice(10)}{"type":1,"invocationId":"7","target":"double","arguments":[21]}${RS}`,
     );
-    expect(records(socket)).toEqual([{}, { type: 3, invocationId: '7', result: 42 }]);
+    // The invocation waits for the device's record, which the handshake started.
+    await waitWithClockStill(() =>
+      expect(records(socket)).toEqual([{}, { type: 3, invocationId: '7', result: 42 }]),
+    );
   });
 
   it.each([

@@ -52,16 +52,16 @@ describe('migrations', () => {
     expect(() => loadMigrations(dir)).toThrow(/share the number 3/);
   });
 
-  it('opens a database file in WAL mode, creating its folder', () => {
+  it('opens a database file in WAL mode, creating its folder', async () => {
     const path = join(dir, 'nested', 'tovali.sqlite');
     const db = openDatabase(path);
-    expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-    db.close();
+    expect(db.sql.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    await db.close();
     const reopened = openDatabase(path);
-    expect(reopened.sqlite.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({
+    expect(reopened.sql.db.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({
       n: loadMigrations().length,
     });
-    reopened.close();
+    await reopened.close();
   });
 });
 
@@ -74,32 +74,55 @@ describe('stores', () => {
 
   afterEach(() => db.close());
 
-  it('creates a device on its first connection and keeps a known platform', () => {
-    db.devices.recordConnection({ deviceId: 'd1', platform: 'i', language: 'ru' }, 1_000);
-    db.devices.recordConnection({ deviceId: 'd1', platform: null, language: 'en' }, 2_000);
-    expect(db.devices.find('d1')).toEqual({
+  it('creates a device on its first connection and keeps a known platform', async () => {
+    await db.devices.recordConnection({ deviceId: 'd1', platform: 'i', language: 'ru' }, 1_000);
+    await db.devices.recordConnection({ deviceId: 'd1', platform: null, language: 'en' }, 2_000);
+    expect(await db.devices.find('d1')).toEqual({
       id: 'd1',
       platform: 'i',
       language: 'en',
       createdAt: 1_000,
       lastSeenAt: 2_000,
     });
-    expect(db.devices.find('nobody')).toBeUndefined();
+    expect(await db.devices.find('nobody')).toBeUndefined();
   });
 
-  it('keeps the latest push registration and forgets it for an empty token', () => {
-    db.devices.recordConnection({ deviceId: 'd1', platform: 'a', language: 'en' }, 1);
-    db.pushTokens.set('d1', 'first', 'a', 'US', 10);
-    db.pushTokens.set('d1', "second'); DROP TABLE devices; --", 'i', 'IN', 20);
-    expect(db.pushTokens.find('d1')).toEqual({
+  it('keeps the latest push registration and forgets it for an empty token', async () => {
+    await db.devices.recordConnection({ deviceId: 'd1', platform: 'a', language: 'en' }, 1);
+    await db.pushTokens.set('d1', 'first', 'a', 'US', 10);
+    await db.pushTokens.set('d1', "second'); DROP TABLE devices; --", 'i', 'IN', 20);
+    expect(await db.pushTokens.find('d1')).toEqual({
       deviceId: 'd1',
       token: "second'); DROP TABLE devices; --",
       platform: 'i',
       country: 'IN',
       updatedAt: 20,
     });
-    expect(db.devices.find('d1')).toBeDefined();
-    db.pushTokens.set('d1', '', 'a', 'US', 30);
-    expect(db.pushTokens.find('d1')).toBeUndefined();
+    expect(await db.devices.find('d1')).toBeDefined();
+    await db.pushTokens.set('d1', '', 'a', 'US', 30);
+    expect(await db.pushTokens.find('d1')).toBeUndefined();
+  });
+
+  it('binds the first key a device brings and then admits only that key', async () => {
+    const [first, other] = ['a'.repeat(64), 'b'.repeat(64)];
+    const steps: [string | undefined, boolean, boolean][] = [
+      // key presented, admitted, bound afterwards
+      [undefined, true, false],
+      [first, true, true],
+      [first, true, true],
+      [other, false, true],
+      [undefined, false, true],
+    ];
+    const seen: [string | undefined, boolean, boolean][] = [];
+    for (const [key] of steps) {
+      const admitted = await db.deviceKeys.admit('d1', key, 5);
+      seen.push([key, admitted, await db.deviceKeys.isBound('d1')]);
+    }
+    expect(seen).toEqual(steps);
+    const [racedFirst, racedOther] = await Promise.all([
+      db.deviceKeys.admit('d2', first, 6),
+      db.deviceKeys.admit('d2', other, 6),
+    ]);
+    expect([racedFirst, racedOther]).toEqual([true, false]);
   });
 });

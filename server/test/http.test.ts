@@ -55,8 +55,8 @@ describe('HTTP host', () => {
 
   it('serves a post link as a readable page that escapes the post and leads into the app', async () => {
     const db = built.server.db;
-    db.devices.recordConnection({ deviceId: 'author', platform: 'a', language: 'en' }, Date.now());
-    const id = postsOf(db).create(
+    await db.devices.recordConnection({ deviceId: 'author', platform: 'a', language: 'en' }, Date.now());
+    const id = await postsOf(db).create(
       { authorDeviceId: 'author', title: 'New <city>', text: 'Alone & "lost"', hashtag: 16, photoId: '' },
       Date.now(),
     );

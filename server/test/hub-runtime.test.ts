@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceStore } from '../src/db/devices';
 import { ConnectionRegistry } from '../src/hub/connections';
 import type { DeviceIdentity } from '../src/hub/device';
 import { ErrorCode, protocolError, type ProtocolError } from '../src/hub/errors';
@@ -67,9 +68,9 @@ describe('hub runtime', () => {
     });
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     vi.useRealTimers();
-    test.db.close();
+    await test.db.close();
   });
 
   const invoke = async (
@@ -122,10 +123,11 @@ describe('hub runtime', () => {
     expect(order).toEqual(['one', 'two', 'three']);
   });
 
-  it('refuses invocations over the rate and closes a client that keeps pushing', () => {
+  it('refuses invocations over the rate and closes a client that keeps pushing', async () => {
     vi.useFakeTimers();
     const connection = new RecordingConnection(device('d1'));
     const session = test.runtime.open(connection);
+    await session.ready;
     const outcomes: InvocationOutcome[] = [];
     for (let n = 0; n < 5 + 3; n += 1) session.invoke('add', [1, 1], (outcome) => outcomes.push(outcome));
     expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(5);
@@ -160,7 +162,7 @@ describe('hub runtime', () => {
     ]);
   });
 
-  it('runs connect and disconnect hooks, and survives a failing hook', () => {
+  it('runs connect and disconnect hooks, and survives a failing hook', async () => {
     const seen: string[] = [];
     const hub = new HubDefinition('h')
       .onConnect((ctx) => void seen.push(`in ${ctx.deviceId}`))
@@ -174,7 +176,80 @@ describe('hub runtime', () => {
     local.runtime.release(session);
     expect(seen).toEqual(['in d9', 'out d9']);
     expect(local.logs.some((entry) => entry.message.includes('connect hook failed'))).toBe(true);
-    local.db.close();
+    await local.db.close();
+  });
+
+  it('holds the first invocations until the device is recorded', async () => {
+    const hub = new HubDefinition('h').method('ping', [], () => 'pong');
+    const local = createTestRuntime(hub);
+    // The transaction holds the device's row: SQLite makes every other statement wait for its end,
+    // PostgreSQL the statements that write that row, such as the connection's record.
+    let endTransaction = (): void => undefined;
+    let holding = (): void => undefined;
+    const held = new Promise<void>((resolve) => (holding = resolve));
+    const transaction = local.db.sql.transaction(async (tx) => {
+      await new DeviceStore(tx).recordConnection({ deviceId: 'd7', platform: null, language: 'en' }, 0);
+      await new Promise<void>((resolve) => {
+        endTransaction = resolve;
+        holding();
+      });
+    });
+    await held;
+    const session = local.runtime.open(new RecordingConnection({ ...device('d7'), language: 'ru' }));
+    let answered = false;
+    const answer = new Promise<InvocationOutcome>((resolve) =>
+      session.invoke('ping', [], (outcome) => {
+        answered = true;
+        resolve(outcome);
+      }),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+    endTransaction();
+    await transaction;
+    expect(await answer).toEqual({ ok: true, value: 'pong' });
+    expect(await local.db.devices.find('d7')).toMatchObject({ platform: 'a', language: 'ru' });
+    await local.db.close();
+  });
+
+  it('answers after what slow connect hooks send, and runs the disconnect hooks after them', async () => {
+    const seen: string[] = [];
+    let finishHook = (): void => undefined;
+    const hub = new HubDefinition('h')
+      .onConnect(async (ctx) => {
+        await new Promise<void>((resolve) => (finishHook = resolve));
+        seen.push(`in ${ctx.deviceId}`);
+        ctx.connection.sendEvent('hello', []);
+      })
+      .onConnect(async () => {
+        await Promise.resolve();
+        throw new Error('hook broke later');
+      })
+      .onDisconnect((ctx) => void seen.push(`out ${ctx.deviceId}`))
+      .method('ping', [], (ctx) => {
+        seen.push(`ping ${ctx.deviceId}`);
+        return 'pong';
+      });
+    const local = createTestRuntime(hub);
+    const connection = new RecordingConnection(device('d8'));
+    const session = local.runtime.open(connection);
+    const answer = new Promise<InvocationOutcome>((resolve) => session.invoke('ping', [], resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual([]);
+    finishHook();
+    expect(await answer).toEqual({ ok: true, value: 'pong' });
+    expect(seen).toEqual(['in d8', 'ping d8']);
+    expect(connection.events).toEqual([['hello', []]]);
+
+    const early = local.runtime.open(new RecordingConnection(device('d9')));
+    local.runtime.release(early);
+    expect(seen.slice(2)).toEqual([]);
+    finishHook();
+    await early.ready;
+    await Promise.resolve();
+    expect(seen.slice(2)).toEqual(['in d9', 'out d9']);
+    expect(local.logs.filter((entry) => entry.message.includes('connect hook failed'))).toHaveLength(2);
+    await local.db.close();
   });
 
   it('refuses to register a method twice or a required argument after an optional one', () => {

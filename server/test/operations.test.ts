@@ -1,7 +1,6 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MetricsSettings } from '../src/config';
-import { groupCommitOf } from '../src/db/group-commit';
 import { metricsAccess, registerMetrics } from '../src/http/metrics';
 import { Exposition } from '../src/metrics/exposition';
 import { MAIN_PROTOCOL, MATCH_PROTOCOL } from './support/protocols';
@@ -210,7 +209,7 @@ describe('metrics', () => {
       expect((await client.invoke(known[hub], ['token'])).ok).toBe(false);
       expect((await client.invoke('noSuchMethod', [])).ok).toBe(false);
     }
-    await groupCommitOf(running.server.db).run(() => running.server.db.sqlite.prepare('SELECT 1').get());
+    await running.server.db.sql.write((tx) => tx.get('SELECT 1'));
     const during = await scrape(running);
 
     // Every series exists from the start, at zero for what has not happened yet.
@@ -255,9 +254,10 @@ describe('metrics', () => {
   it('keeps the histogram cumulative, its last bucket equal to its count', async () => {
     const running = await startTestServer();
     servers.push(running);
-    const commit = groupCommitOf(running.server.db);
-    await Promise.all([commit.run(() => 1), commit.run(() => 2)]);
-    await commit.run(() => 3);
+    const sql = running.server.db.sql;
+    const write = (value: number) => sql.write(async () => value);
+    await Promise.all([write(1), write(2)]);
+    await write(3);
     const response = await fetch(`${running.origin}/metrics`);
     const family = parseExposition(await response.text()).get('tovali_db_commit_seconds');
     expect(family?.type).toBe('histogram');

@@ -33,15 +33,15 @@ describe('start-up checks', () => {
     expect(() => openDatabase(file)).toThrow(problem);
   });
 
-  it('refuse a damaged database whose header still reads', () => {
+  it('refuse a damaged database whose header still reads', async () => {
     const file = join(dir, 'tovali.sqlite');
     const db = openDatabase(file);
-    db.sqlite.exec(
-      `CREATE TABLE filler (t TEXT);
-       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
-       INSERT INTO filler SELECT printf('%0500d', i) FROM n;`,
+    await db.sql.run('CREATE TABLE filler (t TEXT)');
+    await db.sql.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+       INSERT INTO filler SELECT printf('%0500d', i) FROM n`,
     );
-    db.close();
+    await db.close();
     const bytes = readFileSync(file);
     // Scribble over the middle pages, leaving the header and schema page alone.
     bytes.fill(0x5a, 8 * 4096, 40 * 4096);

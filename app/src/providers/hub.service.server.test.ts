@@ -36,9 +36,9 @@ interface ReferenceServer {
     readonly pushTokens: {
       find(
         deviceId: string,
-      ): { readonly token: string; readonly platform: string; readonly country: string } | undefined;
+      ): Promise<{ readonly token: string; readonly platform: string; readonly country: string } | undefined>;
     };
-    readonly deviceKeys: { isBound(deviceId: string): boolean };
+    readonly deviceKeys: { isBound(deviceId: string): Promise<boolean> };
   };
   readonly hubs: Readonly<
     Record<
@@ -95,9 +95,9 @@ async function openPage(url: string): Promise<() => void> {
 }
 
 /** Waits for a condition that depends on network traffic, without fixed sleeps. */
-async function eventually(probe: () => boolean, what: string): Promise<void> {
+async function eventually(probe: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + ROUND_TRIP_TIMEOUT_MS;
-  while (!probe()) {
+  while (!(await probe())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -211,12 +211,12 @@ describe('HubService against the reference server', () => {
       expect(
         server.hubs.main.connections.ofDevice('round-trip-main').map(({ device }) => device),
       ).toMatchObject([{ deviceId: 'round-trip-main', platform: 'a', language: 'ru' }]);
-      expect(server.db.deviceKeys.isBound('round-trip-main')).toBe(true);
+      expect(await server.db.deviceKeys.isBound('round-trip-main')).toBe(true);
       await eventually(
-        () => server.db.pushTokens.find('round-trip-main') !== undefined,
+        async () => (await server.db.pushTokens.find('round-trip-main')) !== undefined,
         'the stored push token',
       );
-      expect(server.db.pushTokens.find('round-trip-main')).toMatchObject({
+      expect(await server.db.pushTokens.find('round-trip-main')).toMatchObject({
         token: 'main-token',
         platform: 'a',
         country: 'earth',
@@ -235,7 +235,7 @@ describe('HubService against the reference server', () => {
       await eventually(() => user.connectedSkarn, 'the matchmaking hub connection');
       expect(server.hubs.match.connections.ofDevice('round-trip-match')).toHaveLength(1);
       await eventually(() => hub.sentAspCorePushToken === 'match-token', 'the acknowledged push token');
-      expect(server.db.pushTokens.find('round-trip-match')).toMatchObject({ token: 'match-token' });
+      expect(await server.db.pushTokens.find('round-trip-match')).toMatchObject({ token: 'match-token' });
       await eventually(() => user.onlineCount === 1, 'the counter with this device alone');
 
       // A second device comes online: everyone hears the new counter.

@@ -151,10 +151,10 @@ export class ClassicEndpoint implements HubEndpoint {
     }
   }
 
-  #negotiate(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  async #negotiate(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const query = requestUrl(request.url).searchParams;
     parseConnectionData(query, this.deps.runtime.name);
-    const device = admittedDevice(this.deps, parseClassicDevice(query), request.ip);
+    const device = await admittedDevice(this.deps, parseClassicDevice(query), request.ip);
     const connectionId = newConnectionId();
     const nonce = this.#negotiations.add({ connectionId, device }, device.address);
     const token = this.deps.tokens.seal(nonce, connectionId, device.deviceId);

@@ -47,7 +47,7 @@ export class CoreEndpoint implements HubEndpoint {
       try {
         if (this.#closing) throw protocolError(ErrorCode.ServerShutdown);
         const query = requestUrl(request.url).searchParams;
-        const device = admittedDevice(this.deps, parseCoreDevice(query), request.ip);
+        const device = await admittedDevice(this.deps, parseCoreDevice(query), request.ip);
         const connectionId = newConnectionId();
         const nonce = this.#negotiations.add({ connectionId, device }, device.address);
         const token = this.deps.tokens.seal(nonce, connectionId, device.deviceId);

@@ -1,4 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export interface AnalyticsEvent {
   readonly property: string;
@@ -20,25 +20,18 @@ interface EventRow {
   recorded_at: number;
 }
 
+const INSERT = `
+  INSERT INTO analytics_events (property, kind, name, param1, param2, user_id, recorded_at, received_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+const LATEST = `
+  SELECT property, kind, name, param1, param2, user_id, recorded_at FROM analytics_events
+  WHERE property = ? ORDER BY id DESC LIMIT ?`;
+
 export class AnalyticsStore {
-  readonly #insert: BetterSqlite3.Statement<
-    [string, string, string, string | null, string | null, string, number, number]
-  >;
-  readonly #latest: BetterSqlite3.Statement<[string, number], EventRow>;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: BetterSqlite3.Database) {
-    this.#insert = db.prepare(
-      `INSERT INTO analytics_events (property, kind, name, param1, param2, user_id, recorded_at, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.#latest = db.prepare(
-      `SELECT property, kind, name, param1, param2, user_id, recorded_at FROM analytics_events
-       WHERE property = ? ORDER BY id DESC LIMIT ?`,
-    );
-  }
-
-  record(event: AnalyticsEvent, receivedAt: number): void {
-    this.#insert.run(
+  async record(event: AnalyticsEvent, receivedAt: number): Promise<void> {
+    await this.sql.run(INSERT, [
       event.property,
       event.kind,
       event.name,
@@ -47,12 +40,13 @@ export class AnalyticsStore {
       event.userId,
       event.recordedAt,
       receivedAt,
-    );
+    ]);
   }
 
   /** The newest events of a property, newest first. */
-  latest(property: string, limit: number): AnalyticsEvent[] {
-    return this.#latest.all(property, limit).map((row) => ({
+  async latest(property: string, limit: number): Promise<AnalyticsEvent[]> {
+    const rows = await this.sql.all<EventRow>(LATEST, [property, limit]);
+    return rows.map((row) => ({
       property: row.property,
       kind: row.kind,
       name: row.name,

@@ -1,5 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3';
-import { preparedPerDatabase, type SqliteSource } from './prepared-statements';
+import { sqlOf, type SqlSource } from './sql';
 
 /** Bans one chat member put on the other; a banned device is suspended until the latest ban ends. */
 
@@ -35,46 +34,44 @@ interface RawBanRow {
   until_at: number;
 }
 
-function prepareStatements(db: BetterSqlite3.Database) {
-  return {
-    insert: db.prepare<[NewBan]>(
-      `INSERT INTO bans (chat_id, banned_device_id, by_device_id, explanation, created_at, until_at)
-       VALUES (@chatId, @bannedDeviceId, @byDeviceId, @explanation, @nowMs, @untilMs)`,
-    ),
-    latestEnd: db.prepare<[string], { until: number | null }>(
-      `SELECT MAX(until_at) AS until FROM bans WHERE banned_device_id = ?`,
-    ),
-    ofChat: db.prepare<[number], RawBanRow>(`SELECT * FROM bans WHERE chat_id = ? ORDER BY id`),
-  };
+const INSERT = `
+  INSERT INTO bans (chat_id, banned_device_id, by_device_id, explanation, created_at, until_at)
+  VALUES (@chatId, @bannedDeviceId, @byDeviceId, @explanation, @nowMs, @untilMs)`;
+const LATEST_END = `SELECT MAX(until_at) AS latest_until FROM bans WHERE banned_device_id = ?`;
+const OF_CHAT = `SELECT * FROM bans WHERE chat_id = ? ORDER BY id`;
+
+export async function addBan(db: SqlSource, ban: NewBan): Promise<void> {
+  await sqlOf(db).run(INSERT, {
+    chatId: ban.chatId,
+    bannedDeviceId: ban.bannedDeviceId,
+    byDeviceId: ban.byDeviceId,
+    explanation: ban.explanation,
+    nowMs: ban.nowMs,
+    untilMs: ban.untilMs,
+  });
 }
 
-const statements = preparedPerDatabase(prepareStatements);
-
-export function addBan(db: SqliteSource, ban: NewBan): void {
-  statements(db).insert.run(ban);
-}
-
-export function bansOfChat(db: SqliteSource, chatId: number): BanRow[] {
-  return statements(db)
-    .ofChat.all(chatId)
-    .map((raw) => ({
-      id: raw.id,
-      chatId: raw.chat_id,
-      bannedDeviceId: raw.banned_device_id,
-      byDeviceId: raw.by_device_id,
-      explanation: raw.explanation,
-      createdAt: raw.created_at,
-      untilAt: raw.until_at,
-    }));
+export async function bansOfChat(db: SqlSource, chatId: number): Promise<BanRow[]> {
+  const rows = await sqlOf(db).all<RawBanRow>(OF_CHAT, [chatId]);
+  return rows.map((raw) => ({
+    id: raw.id,
+    chatId: raw.chat_id,
+    bannedDeviceId: raw.banned_device_id,
+    byDeviceId: raw.by_device_id,
+    explanation: raw.explanation,
+    createdAt: raw.created_at,
+    untilAt: raw.until_at,
+  }));
 }
 
 /** The end of the device's latest ban in milliseconds; undefined when it was never banned. */
-function latestBanEndMs(db: SqliteSource, deviceId: string): number | undefined {
-  return statements(db).latestEnd.get(deviceId)?.until ?? undefined;
+async function latestBanEndMs(db: SqlSource, deviceId: string): Promise<number | undefined> {
+  const row = await sqlOf(db).get<{ latest_until: number | null }>(LATEST_END, [deviceId]);
+  return row?.latest_until ?? undefined;
 }
 
-export function isSuspended(db: SqliteSource, deviceId: string, nowMs: number): boolean {
-  const until = latestBanEndMs(db, deviceId);
+export async function isSuspended(db: SqlSource, deviceId: string, nowMs: number): Promise<boolean> {
+  const until = await latestBanEndMs(db, deviceId);
   return until !== undefined && until > nowMs;
 }
 
@@ -82,7 +79,7 @@ export function isSuspended(db: SqliteSource, deviceId: string, nowMs: number): 
  * The end of the device's latest ban in whole minutes since the epoch, rounded up so that the
  * app never shows the activity renewed before it is; undefined when the device was never banned.
  */
-export function suspendedUntilMinutes(db: SqliteSource, deviceId: string): number | undefined {
-  const until = latestBanEndMs(db, deviceId);
+export async function suspendedUntilMinutes(db: SqlSource, deviceId: string): Promise<number | undefined> {
+  const until = await latestBanEndMs(db, deviceId);
   return until === undefined ? undefined : Math.ceil(until / MINUTE_MS);
 }

@@ -1,5 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3';
-import { preparedPerDatabase, type SqliteSource } from './prepared-statements';
+import { sqlOf, type SqlSource } from './sql';
 
 /**
  * The group channel's messages and what each reader did with them: hidden messages, blocked
@@ -85,58 +84,27 @@ const VISIBLE = `
   AND NOT EXISTS (SELECT 1 FROM channel_blocks b
                   WHERE b.blocker_device_id = @viewer AND b.writer_device_id = m.writer_device_id)`;
 
-function prepareStatements(db: BetterSqlite3.Database) {
-  type Viewer = { viewer: string };
-  return {
-    insert: db.prepare<
-      [
-        Omit<NewChannelMessage, 'postId' | 'quiz' | 'demo'> & {
-          postId: number | null;
-          quiz: number;
-          demo: number;
-        },
-      ]
-    >(
-      `INSERT INTO channel_messages (writer_device_id, nickname, avatar, text, random_id, post_id, quiz, demo, created_at)
-       VALUES (@writerDeviceId, @nickname, @avatar, @text, @randomId, @postId, @quiz, @demo, @nowMs)`,
-    ),
-    find: db.prepare<[Viewer & { id: number }], RawRow>(`${SELECT} WHERE m.id = @id`),
-    findVisible: db.prepare<[Viewer & { id: number }], RawRow>(`${SELECT} WHERE m.id = @id AND ${VISIBLE}`),
-    page: db.prepare<[Viewer & { limit: number; offset: number }], RawRow>(
-      `${SELECT} WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    repeated: db.prepare<[{ writer: string; randomId: number; text: string; since: number }], { id: number }>(
-      `SELECT id FROM channel_messages
-       WHERE writer_device_id = @writer AND random_id = @randomId AND text = @text AND created_at >= @since
-       ORDER BY id DESC LIMIT 1`,
-    ),
-    hide: db.prepare<[string, number]>(
-      `INSERT INTO channel_hides (device_id, message_id) VALUES (?, ?) ON CONFLICT DO NOTHING`,
-    ),
-    block: db.prepare<[string, string]>(
-      `INSERT INTO channel_blocks (blocker_device_id, writer_device_id) VALUES (?, ?) ON CONFLICT DO NOTHING`,
-    ),
-    blockersOf: db.prepare<[string], { blocker_device_id: string }>(
-      `SELECT blocker_device_id FROM channel_blocks WHERE writer_device_id = ?`,
-    ),
-    report: db.prepare<[number, string, number]>(
-      `INSERT INTO channel_reports (message_id, device_id, reported_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
-    ),
-    reportCount: db.prepare<[number], { count: number }>(
-      `SELECT count(*) AS count FROM channel_reports WHERE message_id = ?`,
-    ),
-    hideForAll: db.prepare<[number]>(`UPDATE channel_messages SET hidden = 1 WHERE id = ?`),
-    vote: db.prepare<[number, string, number]>(
-      `INSERT INTO channel_quiz_votes (message_id, device_id, vote) VALUES (?, ?, ?)
-       ON CONFLICT (message_id, device_id) DO UPDATE SET vote = excluded.vote`,
-    ),
-    demoCount: db.prepare<[], { count: number }>(
-      `SELECT count(*) AS count FROM channel_messages WHERE demo = 1`,
-    ),
-  };
-}
-
-const statements = preparedPerDatabase(prepareStatements);
+const INSERT = `
+  INSERT INTO channel_messages (writer_device_id, nickname, avatar, text, random_id, post_id, quiz, demo, created_at)
+  VALUES (@writerDeviceId, @nickname, @avatar, @text, @randomId, @postId, @quiz, @demo, @nowMs)
+  RETURNING id`;
+const FIND = `${SELECT} WHERE m.id = @id`;
+const FIND_VISIBLE = `${SELECT} WHERE m.id = @id AND ${VISIBLE}`;
+const PAGE = `${SELECT} WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT @limit OFFSET @offset`;
+const REPEATED = `
+  SELECT id FROM channel_messages
+  WHERE writer_device_id = @writer AND random_id = @randomId AND text = @text AND created_at >= @since
+  ORDER BY id DESC LIMIT 1`;
+const HIDE = `INSERT INTO channel_hides (device_id, message_id) VALUES (?, ?) ON CONFLICT DO NOTHING`;
+const BLOCK = `INSERT INTO channel_blocks (blocker_device_id, writer_device_id) VALUES (?, ?) ON CONFLICT DO NOTHING`;
+const BLOCKERS_OF = `SELECT blocker_device_id FROM channel_blocks WHERE writer_device_id = ?`;
+const REPORT = `INSERT INTO channel_reports (message_id, device_id, reported_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`;
+const REPORT_COUNT = `SELECT count(*) AS count FROM channel_reports WHERE message_id = ?`;
+const HIDE_FOR_ALL = `UPDATE channel_messages SET hidden = 1 WHERE id = ?`;
+const VOTE = `
+  INSERT INTO channel_quiz_votes (message_id, device_id, vote) VALUES (?, ?, ?)
+  ON CONFLICT (message_id, device_id) DO UPDATE SET vote = excluded.vote`;
+const DEMO_COUNT = `SELECT count(*) AS count FROM channel_messages WHERE demo = 1`;
 
 function toRow(raw: RawRow): ChannelMessageRow {
   return {
@@ -164,55 +132,67 @@ function toRow(raw: RawRow): ChannelMessageRow {
   };
 }
 
-export function insertChannelMessage(db: SqliteSource, message: NewChannelMessage): ChannelMessageRow {
-  const s = statements(db);
-  const { lastInsertRowid } = s.insert.run({
-    ...message,
+export async function insertChannelMessage(
+  db: SqlSource,
+  message: NewChannelMessage,
+): Promise<ChannelMessageRow> {
+  const sql = sqlOf(db);
+  const inserted = await sql.get<{ id: number }>(INSERT, {
+    writerDeviceId: message.writerDeviceId,
+    nickname: message.nickname,
+    avatar: message.avatar,
+    text: message.text,
+    randomId: message.randomId,
     postId: message.postId ?? null,
     quiz: message.quiz ? 1 : 0,
     demo: message.demo ? 1 : 0,
+    nowMs: message.nowMs,
   });
-  const raw = s.find.get({ id: Number(lastInsertRowid), viewer: message.writerDeviceId });
-  if (!raw) throw new Error(`channel message ${lastInsertRowid} vanished after it was stored`);
+  if (!inserted) throw new Error('the channel message was not stored');
+  const raw = await sql.get<RawRow>(FIND, { id: inserted.id, viewer: message.writerDeviceId });
+  if (!raw) throw new Error(`channel message ${inserted.id} vanished after it was stored`);
   return toRow(raw);
 }
 
 /** The message as `viewerId` sees it, whether or not it is visible to him. */
-export function findChannelMessage(
-  db: SqliteSource,
+export async function findChannelMessage(
+  db: SqlSource,
   id: number,
   viewerId: string,
-): ChannelMessageRow | undefined {
-  const raw = statements(db).find.get({ id, viewer: viewerId });
+): Promise<ChannelMessageRow | undefined> {
+  const raw = await sqlOf(db).get<RawRow>(FIND, { id, viewer: viewerId });
   return raw && toRow(raw);
 }
 
 /** The message when `viewerId` may see it. */
-export function findVisibleChannelMessage(
-  db: SqliteSource,
+export async function findVisibleChannelMessage(
+  db: SqlSource,
   id: number,
   viewerId: string,
-): ChannelMessageRow | undefined {
-  const raw = statements(db).findVisible.get({ id, viewer: viewerId });
+): Promise<ChannelMessageRow | undefined> {
+  const raw = await sqlOf(db).get<RawRow>(FIND_VISIBLE, { id, viewer: viewerId });
   return raw && toRow(raw);
 }
 
 /** A page of what the viewer sees, newest first, skipping the `offset` newest. */
-export function pageOfChannel(
-  db: SqliteSource,
+export async function pageOfChannel(
+  db: SqlSource,
   page: { viewerId: string; offset: number; limit: number },
-): ChannelMessageRow[] {
-  return statements(db)
-    .page.all({ viewer: page.viewerId, offset: page.offset, limit: page.limit })
-    .map(toRow);
+): Promise<ChannelMessageRow[]> {
+  const rows = await sqlOf(db).all<RawRow>(PAGE, {
+    viewer: page.viewerId,
+    offset: page.offset,
+    limit: page.limit,
+  });
+  return rows.map(toRow);
 }
 
 /** The message stored for an earlier send of the same text with the same client id since `sinceMs`. */
-export function findRepeatedChannelSend(
-  db: SqliteSource,
+export async function findRepeatedChannelSend(
+  db: SqlSource,
   repeat: { writerDeviceId: string; randomId: number; text: string; sinceMs: number },
-): ChannelMessageRow | undefined {
-  const found = statements(db).repeated.get({
+): Promise<ChannelMessageRow | undefined> {
+  const found = await sqlOf(db).get<{ id: number }>(REPEATED, {
     writer: repeat.writerDeviceId,
     randomId: repeat.randomId,
     text: repeat.text,
@@ -221,21 +201,26 @@ export function findRepeatedChannelSend(
   return found && findChannelMessage(db, found.id, repeat.writerDeviceId);
 }
 
-export function hideChannelMessageFor(db: SqliteSource, deviceId: string, messageId: number): void {
-  statements(db).hide.run(deviceId, messageId);
+export async function hideChannelMessageFor(
+  db: SqlSource,
+  deviceId: string,
+  messageId: number,
+): Promise<void> {
+  await sqlOf(db).run(HIDE, [deviceId, messageId]);
 }
 
-export function blockChannelWriter(db: SqliteSource, blockerDeviceId: string, writerDeviceId: string): void {
-  statements(db).block.run(blockerDeviceId, writerDeviceId);
+export async function blockChannelWriter(
+  db: SqlSource,
+  blockerDeviceId: string,
+  writerDeviceId: string,
+): Promise<void> {
+  await sqlOf(db).run(BLOCK, [blockerDeviceId, writerDeviceId]);
 }
 
 /** The devices that blocked the writer: one read per sent message, whatever the audience. */
-export function blockersOf(db: SqliteSource, writerDeviceId: string): Set<string> {
-  return new Set(
-    statements(db)
-      .blockersOf.all(writerDeviceId)
-      .map((row) => row.blocker_device_id),
-  );
+export async function blockersOf(db: SqlSource, writerDeviceId: string): Promise<Set<string>> {
+  const rows = await sqlOf(db).all<{ blocker_device_id: string }>(BLOCKERS_OF, [writerDeviceId]);
+  return new Set(rows.map((row) => row.blocker_device_id));
 }
 
 /**
@@ -244,37 +229,35 @@ export function blockersOf(db: SqliteSource, writerDeviceId: string): Set<string
  * the message is now hidden for everybody.
  */
 export function reportChannelMessage(
-  db: SqliteSource,
+  db: SqlSource,
   report: { deviceId: string; messageId: number; nowMs: number; hideAfterReports: number },
-): boolean {
-  const s = statements(db);
-  const sqlite = 'sqlite' in db ? db.sqlite : db;
-  return sqlite.transaction(() => {
-    s.report.run(report.messageId, report.deviceId, report.nowMs);
-    s.hide.run(report.deviceId, report.messageId);
-    const count = s.reportCount.get(report.messageId)?.count ?? 0;
+): Promise<boolean> {
+  return sqlOf(db).transaction(async (tx) => {
+    await tx.run(REPORT, [report.messageId, report.deviceId, report.nowMs]);
+    await tx.run(HIDE, [report.deviceId, report.messageId]);
+    const count = (await tx.get<{ count: number }>(REPORT_COUNT, [report.messageId]))?.count ?? 0;
     if (count < report.hideAfterReports) return false;
-    s.hideForAll.run(report.messageId);
+    await tx.run(HIDE_FOR_ALL, [report.messageId]);
     return true;
-  })();
+  });
 }
 
 /** Records the device's vote, replacing an earlier one, and answers the new counts. */
-export function voteOnChannelQuiz(
-  db: SqliteSource,
+export async function voteOnChannelQuiz(
+  db: SqlSource,
   vote: { deviceId: string; messageId: number; vote: number },
-): QuizCounts {
-  const s = statements(db);
-  s.vote.run(vote.messageId, vote.deviceId, vote.vote);
-  const row = s.find.get({ id: vote.messageId, viewer: vote.deviceId });
+): Promise<QuizCounts> {
+  const sql = sqlOf(db);
+  await sql.run(VOTE, [vote.messageId, vote.deviceId, vote.vote]);
+  const row = await sql.get<RawRow>(FIND, { id: vote.messageId, viewer: vote.deviceId });
   return { agree: row?.agree ?? 0, disagree: row?.disagree ?? 0 };
 }
 
-export function demoChannelCount(db: SqliteSource): number {
-  return statements(db).demoCount.get()?.count ?? 0;
+export async function demoChannelCount(db: SqlSource): Promise<number> {
+  return (await sqlOf(db).get<{ count: number }>(DEMO_COUNT))?.count ?? 0;
 }
 
 /** The writer of a channel message that is not hidden for everybody; undefined while there is none. */
-export function channelMessageWriter(db: SqliteSource, messageId: number): string | undefined {
-  return findVisibleChannelMessage(db, messageId, '')?.writerDeviceId;
+export async function channelMessageWriter(db: SqlSource, messageId: number): Promise<string | undefined> {
+  return (await findVisibleChannelMessage(db, messageId, ''))?.writerDeviceId;
 }

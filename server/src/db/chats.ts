@@ -1,5 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3';
-import { preparedPerDatabase, type SqliteSource } from './prepared-statements';
+import { greatest, sqlOf, type SqlEngine, type SqlSource } from './sql';
 
 /**
  * Private chats between a supporter (the helper, who sent the invitation) and
@@ -86,8 +85,6 @@ export interface LastMessage {
   readonly timeMinutes: number;
 }
 
-export type { SqliteSource };
-
 interface RawChatRow {
   id: number;
   helper_device_id: string;
@@ -129,98 +126,87 @@ const VISIBLE_TO_HELPER = `helper_device_id IN (@device, @alsoAs) AND helper_for
 const VISIBLE_TO_AUTHOR = `author_device_id = @device AND author_forgotten = 0`;
 const LISTED_STATES = `state IN ('pending', 'approved')`;
 
-function prepareStatements(db: BetterSqlite3.Database) {
+const INSERT = `
+  INSERT INTO chats (helper_device_id, author_device_id, origin, source_id, post_id, post_title, post_text,
+    state, helper_gender, helper_type, author_gender, author_type, helper_age, helper_nickname,
+    helper_country, helper_language, welcome_text, moderator_name, created_at, activity_at)
+  VALUES (@helperDeviceId, @authorDeviceId, @origin, @sourceId, @postId, @postTitle, @postText,
+    @state, @helperGender, @helperType, @authorGender, @authorType, @helperAge, @helperNickname,
+    @helperCountry, @helperLanguage, @welcomeText, @moderatorName, @now, @now)
+  RETURNING *`;
+const FIND = `SELECT * FROM chats WHERE id = ?`;
+const FIND_FOR_MEMBER = `SELECT * FROM chats WHERE id = ? AND (helper_device_id = ? OR author_device_id = ?)`;
+const LIST_FOR = `
+  SELECT * FROM chats
+  WHERE ${LISTED_STATES} AND ((${VISIBLE_TO_HELPER}) OR (${VISIBLE_TO_AUTHOR}))
+  ORDER BY activity_at DESC, id DESC
+  LIMIT @limit OFFSET @offset`;
+const PARTNERS_OF = `
+  SELECT id, CASE WHEN helper_device_id = @device THEN author_device_id ELSE helper_device_id END AS partner
+  FROM chats
+  WHERE state = 'approved' AND helper_forgotten = 0 AND author_forgotten = 0
+    AND (helper_device_id = @device OR author_device_id = @device)`;
+const SHARED = `
+  SELECT id FROM chats
+  WHERE (helper_device_id = @a AND author_device_id = @b) OR (helper_device_id = @b AND author_device_id = @a)
+  LIMIT 1`;
+const FOR_POST = `SELECT id FROM chats WHERE helper_device_id = ? AND author_device_id = ? AND post_id = ? LIMIT 1`;
+const APPROVE = `
+  UPDATE chats SET state = 'approved', author_gender = @gender, author_type = @type, activity_at = @now,
+    helper_forgotten = 0
+  WHERE id = @id AND state = 'pending'`;
+const SET_STATE = `UPDATE chats SET state = @state WHERE id = @id`;
+const FORGET = {
+  helper: `UPDATE chats SET helper_forgotten = 1 WHERE id = ?`,
+  author: `UPDATE chats SET author_forgotten = 1 WHERE id = ?`,
+} as const;
+const GIVE_NAME = {
+  helper: `UPDATE chats SET helper_given_name = ? WHERE id = ?`,
+  author: `UPDATE chats SET author_given_name = ? WHERE id = ?`,
+} as const;
+const CLEAR_HISTORY = {
+  helper: `UPDATE chats SET helper_cleared_upto = ?, helper_unread = 0 WHERE id = ?`,
+  author: `UPDATE chats SET author_cleared_upto = ?, author_unread = 0 WHERE id = ?`,
+} as const;
+/**
+ * The minutes are cast so that PostgreSQL multiplies them as 64-bit integers: a parameter in
+ * arithmetic with a constant would be taken as a 32-bit one, and the milliseconds overflow it.
+ */
+function recordMessageText(engine: SqlEngine): string {
+  return `
+  UPDATE chats SET
+    last_message_id = COALESCE((SELECT MAX(id) FROM messages WHERE chat_id = @id), 0),
+    last_message_at = @minutes, last_message_sender = @sender, last_message_text = @text,
+    activity_at = ${greatest(engine, 'activity_at', 'CAST(@minutes AS BIGINT) * 60000')},
+    helper_unread = helper_unread + (CASE WHEN author_device_id = @sender THEN 1 ELSE 0 END),
+    author_unread = author_unread + (CASE WHEN helper_device_id = @sender THEN 1 ELSE 0 END)
+  WHERE id = @id`;
+}
+const RECORD_MESSAGE = {
+  sqlite: recordMessageText('sqlite'),
+  postgres: recordMessageText('postgres'),
+} as const;
+const CLEAR_UNREAD_HELPER = `UPDATE chats SET helper_unread = 0 WHERE id = ? AND helper_device_id = ?`;
+const CLEAR_UNREAD_AUTHOR = `UPDATE chats SET author_unread = 0 WHERE id = ? AND author_device_id = ?`;
+const SET_LAST_MESSAGE = `
+  UPDATE chats SET
+    last_message_id = @messageId, last_message_at = @timeMinutes,
+    last_message_sender = @senderDeviceId, last_message_text = @text
+  WHERE id = @id`;
+const CLEAR_LAST_MESSAGE = `
+  UPDATE chats SET last_message_id = 0, last_message_at = 0, last_message_sender = NULL, last_message_text = ''
+  WHERE id = ?`;
+function lowerUnreadTexts(engine: SqlEngine): Readonly<Record<ChatSide, string>> {
   return {
-    insert: db.prepare<[NewChat & { now: number }]>(
-      `INSERT INTO chats (helper_device_id, author_device_id, origin, source_id, post_id, post_title, post_text,
-         state, helper_gender, helper_type, author_gender, author_type, helper_age, helper_nickname,
-         helper_country, helper_language, welcome_text, moderator_name, created_at, activity_at)
-       VALUES (@helperDeviceId, @authorDeviceId, @origin, @sourceId, @postId, @postTitle, @postText,
-         @state, @helperGender, @helperType, @authorGender, @authorType, @helperAge, @helperNickname,
-         @helperCountry, @helperLanguage, @welcomeText, @moderatorName, @now, @now)`,
-    ),
-    find: db.prepare<[number], RawChatRow>(`SELECT * FROM chats WHERE id = ?`),
-    findForMember: db.prepare<[number, string, string], RawChatRow>(
-      `SELECT * FROM chats WHERE id = ? AND (helper_device_id = ? OR author_device_id = ?)`,
-    ),
-    listFor: db.prepare<[{ device: string; alsoAs: string; limit: number; offset: number }], RawChatRow>(
-      `SELECT * FROM chats
-       WHERE ${LISTED_STATES} AND ((${VISIBLE_TO_HELPER}) OR (${VISIBLE_TO_AUTHOR}))
-       ORDER BY activity_at DESC, id DESC
-       LIMIT @limit OFFSET @offset`,
-    ),
-    partnersOf: db.prepare<[{ device: string }], { id: number; partner: string }>(
-      `SELECT id, CASE WHEN helper_device_id = @device THEN author_device_id ELSE helper_device_id END AS partner
-       FROM chats
-       WHERE state = 'approved' AND helper_forgotten = 0 AND author_forgotten = 0
-         AND (helper_device_id = @device OR author_device_id = @device)`,
-    ),
-    shared: db.prepare<[{ a: string; b: string }], { id: number }>(
-      `SELECT id FROM chats
-       WHERE (helper_device_id = @a AND author_device_id = @b) OR (helper_device_id = @b AND author_device_id = @a)
-       LIMIT 1`,
-    ),
-    forPost: db.prepare<[string, string, number], { id: number }>(
-      `SELECT id FROM chats WHERE helper_device_id = ? AND author_device_id = ? AND post_id = ? LIMIT 1`,
-    ),
-    approve: db.prepare<[{ id: number; gender: number; type: number; now: number }]>(
-      `UPDATE chats SET state = 'approved', author_gender = @gender, author_type = @type, activity_at = @now,
-         helper_forgotten = 0
-       WHERE id = @id AND state = 'pending'`,
-    ),
-    setState: db.prepare<[{ id: number; state: ChatState }]>(
-      `UPDATE chats SET state = @state WHERE id = @id`,
-    ),
-    forgetHelper: db.prepare<[number]>(`UPDATE chats SET helper_forgotten = 1 WHERE id = ?`),
-    forgetAuthor: db.prepare<[number]>(`UPDATE chats SET author_forgotten = 1 WHERE id = ?`),
-    nameByHelper: db.prepare<[string, number]>(`UPDATE chats SET helper_given_name = ? WHERE id = ?`),
-    nameByAuthor: db.prepare<[string, number]>(`UPDATE chats SET author_given_name = ? WHERE id = ?`),
-    clearHelper: db.prepare<[number, number]>(
-      `UPDATE chats SET helper_cleared_upto = ?, helper_unread = 0 WHERE id = ?`,
-    ),
-    clearAuthor: db.prepare<[number, number]>(
-      `UPDATE chats SET author_cleared_upto = ?, author_unread = 0 WHERE id = ?`,
-    ),
-    recordMessage: db.prepare<[{ id: number; sender: string; text: string; minutes: number }]>(
-      `UPDATE chats SET
-         last_message_id = COALESCE((SELECT MAX(id) FROM messages WHERE chat_id = @id), 0),
-         last_message_at = @minutes, last_message_sender = @sender, last_message_text = @text,
-         activity_at = MAX(activity_at, @minutes * 60000),
-         helper_unread = helper_unread + (CASE WHEN author_device_id = @sender THEN 1 ELSE 0 END),
-         author_unread = author_unread + (CASE WHEN helper_device_id = @sender THEN 1 ELSE 0 END)
-       WHERE id = @id`,
-    ),
-    clearUnreadHelper: db.prepare<[number, string]>(
-      `UPDATE chats SET helper_unread = 0 WHERE id = ? AND helper_device_id = ?`,
-    ),
-    clearUnreadAuthor: db.prepare<[number, string]>(
-      `UPDATE chats SET author_unread = 0 WHERE id = ? AND author_device_id = ?`,
-    ),
-    setLastMessage: db.prepare<[{ id: number } & LastMessage]>(
-      `UPDATE chats SET
-         last_message_id = @messageId, last_message_at = @timeMinutes,
-         last_message_sender = @senderDeviceId, last_message_text = @text
-       WHERE id = @id`,
-    ),
-    clearLastMessage: db.prepare<[number]>(
-      `UPDATE chats SET last_message_id = 0, last_message_at = 0, last_message_sender = NULL, last_message_text = ''
-       WHERE id = ?`,
-    ),
-    lowerUnreadHelper: db.prepare<[number]>(
-      `UPDATE chats SET helper_unread = MAX(helper_unread - 1, 0) WHERE id = ?`,
-    ),
-    lowerUnreadAuthor: db.prepare<[number]>(
-      `UPDATE chats SET author_unread = MAX(author_unread - 1, 0) WHERE id = ?`,
-    ),
-    openModeratorChat: db.prepare<[string], { id: number }>(
-      `SELECT id FROM chats
-       WHERE author_device_id = ? AND origin = 666 AND state = 'approved' AND helper_forgotten = 0 AND author_forgotten = 0
-       LIMIT 1`,
-    ),
+    helper: `UPDATE chats SET helper_unread = ${greatest(engine, 'helper_unread - 1', '0')} WHERE id = ?`,
+    author: `UPDATE chats SET author_unread = ${greatest(engine, 'author_unread - 1', '0')} WHERE id = ?`,
   };
 }
-
-const statements = preparedPerDatabase(prepareStatements);
+const LOWER_UNREAD = { sqlite: lowerUnreadTexts('sqlite'), postgres: lowerUnreadTexts('postgres') } as const;
+const OPEN_MODERATOR_CHAT = `
+  SELECT id FROM chats
+  WHERE author_device_id = ? AND origin = 666 AND state = 'approved' AND helper_forgotten = 0 AND author_forgotten = 0
+  LIMIT 1`;
 
 function toRow(raw: RawChatRow): ChatRow {
   return {
@@ -271,22 +257,44 @@ export function partnerOf(row: ChatRow, deviceId: string): string {
   return row.helperDeviceId === deviceId ? row.authorDeviceId : row.helperDeviceId;
 }
 
-export function createChat(db: SqliteSource, chat: NewChat, nowMs: number): ChatRow {
-  const s = statements(db);
-  const { lastInsertRowid } = s.insert.run({ ...chat, now: nowMs });
-  const raw = s.find.get(Number(lastInsertRowid));
-  if (!raw) throw new Error(`chat ${lastInsertRowid} vanished after its creation`);
+export async function createChat(db: SqlSource, chat: NewChat, nowMs: number): Promise<ChatRow> {
+  const raw = await sqlOf(db).get<RawChatRow>(INSERT, {
+    helperDeviceId: chat.helperDeviceId,
+    authorDeviceId: chat.authorDeviceId,
+    origin: chat.origin,
+    sourceId: chat.sourceId,
+    postId: chat.postId,
+    postTitle: chat.postTitle,
+    postText: chat.postText,
+    state: chat.state,
+    helperGender: chat.helperGender,
+    helperType: chat.helperType,
+    authorGender: chat.authorGender,
+    authorType: chat.authorType,
+    helperAge: chat.helperAge,
+    helperNickname: chat.helperNickname,
+    helperCountry: chat.helperCountry,
+    helperLanguage: chat.helperLanguage,
+    welcomeText: chat.welcomeText,
+    moderatorName: chat.moderatorName,
+    now: nowMs,
+  });
+  if (!raw) throw new Error('the chat was not stored');
   return toRow(raw);
 }
 
-export function findChat(db: SqliteSource, chatId: number): ChatRow | undefined {
-  const raw = statements(db).find.get(chatId);
+export async function findChat(db: SqlSource, chatId: number): Promise<ChatRow | undefined> {
+  const raw = await sqlOf(db).get<RawChatRow>(FIND, [chatId]);
   return raw && toRow(raw);
 }
 
 /** The chat when the device is one of its two members; undefined otherwise. */
-export function findChatForMember(db: SqliteSource, chatId: number, deviceId: string): ChatRow | undefined {
-  const raw = statements(db).findForMember.get(chatId, deviceId, deviceId);
+export async function findChatForMember(
+  db: SqlSource,
+  chatId: number,
+  deviceId: string,
+): Promise<ChatRow | undefined> {
+  const raw = await sqlOf(db).get<RawChatRow>(FIND_FOR_MEMBER, [chatId, deviceId, deviceId]);
   return raw && toRow(raw);
 }
 
@@ -304,87 +312,93 @@ export function isModeratorChat(row: ChatRow): boolean {
  * The device's chats still pending or running, latest activity first, one page from `offset`;
  * with `alsoAs`, the chats whose supporter side is that member id too (the moderator role).
  */
-export function listChatsForDevice(
-  db: SqliteSource,
+export async function listChatsForDevice(
+  db: SqlSource,
   deviceId: string,
   offset: number,
   limit: number,
   alsoAs: string = deviceId,
-): ChatRow[] {
-  return statements(db).listFor.all({ device: deviceId, alsoAs, limit, offset }).map(toRow);
+): Promise<ChatRow[]> {
+  const rows = await sqlOf(db).all<RawChatRow>(LIST_FOR, { device: deviceId, alsoAs, limit, offset });
+  return rows.map(toRow);
 }
 
 /** The partners of the device's running chats, each with the chat id, for presence reports. */
-export function runningChatPartners(
-  db: SqliteSource,
+export async function runningChatPartners(
+  db: SqlSource,
   deviceId: string,
-): { chatId: number; partner: string }[] {
-  return statements(db)
-    .partnersOf.all({ device: deviceId })
-    .map((row) => ({ chatId: row.id, partner: row.partner }));
+): Promise<{ chatId: number; partner: string }[]> {
+  const rows = await sqlOf(db).all<{ id: number; partner: string }>(PARTNERS_OF, { device: deviceId });
+  return rows.map((row) => ({ chatId: row.id, partner: row.partner }));
 }
 
 /**
  * Whether the two devices have ever had a chat, whatever became of it: a refused, banned or
  * forgotten chat keeps them apart too.
  */
-export function shareChat(db: SqliteSource, deviceA: string, deviceB: string): boolean {
-  return statements(db).shared.get({ a: deviceA, b: deviceB }) !== undefined;
+export async function shareChat(db: SqlSource, deviceA: string, deviceB: string): Promise<boolean> {
+  return (await sqlOf(db).get(SHARED, { a: deviceA, b: deviceB })) !== undefined;
 }
 
 /** Whether the helper already invited the author from this post. */
-export function invitedForPost(
-  db: SqliteSource,
+export async function invitedForPost(
+  db: SqlSource,
   helperDeviceId: string,
   authorDeviceId: string,
   postId: number,
-): boolean {
-  return statements(db).forPost.get(helperDeviceId, authorDeviceId, postId) !== undefined;
+): Promise<boolean> {
+  return (await sqlOf(db).get(FOR_POST, [helperDeviceId, authorDeviceId, postId])) !== undefined;
 }
 
 /**
  * Returns false when the chat was no longer waiting for approval. An invitation its sender hid
  * comes back to his list once the chat starts.
  */
-export function approveChat(
-  db: SqliteSource,
+export async function approveChat(
+  db: SqlSource,
   chatId: number,
   authorGender: number,
   authorType: number,
   nowMs: number,
-): boolean {
-  return (
-    statements(db).approve.run({ id: chatId, gender: authorGender, type: authorType, now: nowMs }).changes > 0
-  );
+): Promise<boolean> {
+  const changed = await sqlOf(db).run(APPROVE, {
+    id: chatId,
+    gender: authorGender,
+    type: authorType,
+    now: nowMs,
+  });
+  return changed > 0;
 }
 
-export function setChatState(db: SqliteSource, chatId: number, state: ChatState): void {
-  statements(db).setState.run({ id: chatId, state });
+export async function setChatState(db: SqlSource, chatId: number, state: ChatState): Promise<void> {
+  await sqlOf(db).run(SET_STATE, { id: chatId, state });
 }
 
-export function forgetChat(db: SqliteSource, chatId: number, side: ChatSide): void {
-  const s = statements(db);
-  (side === 'helper' ? s.forgetHelper : s.forgetAuthor).run(chatId);
+export async function forgetChat(db: SqlSource, chatId: number, side: ChatSide): Promise<void> {
+  await sqlOf(db).run(FORGET[side], [chatId]);
 }
 
 /** The name one side gives its partner; "" removes it. */
-export function setGivenName(db: SqliteSource, chatId: number, side: ChatSide, name: string): void {
-  const s = statements(db);
-  (side === 'helper' ? s.nameByHelper : s.nameByAuthor).run(name, chatId);
+export async function setGivenName(
+  db: SqlSource,
+  chatId: number,
+  side: ChatSide,
+  name: string,
+): Promise<void> {
+  await sqlOf(db).run(GIVE_NAME[side], [name, chatId]);
 }
 
 /**
  * Hides the messages up to `newestMessageId`, the chat's newest when the side clears its history,
  * from that side and clears that side's unread count.
  */
-export function clearHistoryFor(
-  db: SqliteSource,
+export async function clearHistoryFor(
+  db: SqlSource,
   chatId: number,
   side: ChatSide,
   newestMessageId: number,
-): void {
-  const s = statements(db);
-  (side === 'helper' ? s.clearHelper : s.clearAuthor).run(newestMessageId, chatId);
+): Promise<void> {
+  await sqlOf(db).run(CLEAR_HISTORY[side], [newestMessageId, chatId]);
 }
 
 /** The newest message id the device cleared from its view of the chat; 0 when it never cleared any. */
@@ -408,40 +422,52 @@ export function lastMessageShownTo(row: ChatRow, deviceId: string): boolean {
  * Keeps the chat's last message, which must be stored already, and raises the partner's unread
  * count by one.
  */
-export function recordMessage(
-  db: SqliteSource,
+export async function recordMessage(
+  db: SqlSource,
   chatId: number,
   senderDeviceId: string,
   text: string,
   timeMinutes: number,
-): void {
-  statements(db).recordMessage.run({ id: chatId, sender: senderDeviceId, text, minutes: timeMinutes });
+): Promise<void> {
+  const sql = sqlOf(db);
+  await sql.run(RECORD_MESSAGE[sql.engine], {
+    id: chatId,
+    sender: senderDeviceId,
+    text,
+    minutes: timeMinutes,
+  });
 }
 
 /** The device has read every message of the chat. */
-export function clearUnread(db: SqliteSource, chatId: number, deviceId: string): void {
-  const s = statements(db);
-  s.clearUnreadHelper.run(chatId, deviceId);
-  s.clearUnreadAuthor.run(chatId, deviceId);
+export async function clearUnread(db: SqlSource, chatId: number, deviceId: string): Promise<void> {
+  const sql = sqlOf(db);
+  await sql.run(CLEAR_UNREAD_HELPER, [chatId, deviceId]);
+  await sql.run(CLEAR_UNREAD_AUTHOR, [chatId, deviceId]);
 }
 
 /** Shows `last` as the chat's last message, leaving unread counts and the chat's activity as they are. */
-export function setLastMessage(db: SqliteSource, chatId: number, last: LastMessage): void {
-  statements(db).setLastMessage.run({ id: chatId, ...last });
+export async function setLastMessage(db: SqlSource, chatId: number, last: LastMessage): Promise<void> {
+  await sqlOf(db).run(SET_LAST_MESSAGE, {
+    id: chatId,
+    messageId: last.messageId,
+    senderDeviceId: last.senderDeviceId,
+    text: last.text,
+    timeMinutes: last.timeMinutes,
+  });
 }
 
 /** One message fewer is unread on that side, as when an unread one was deleted; never below 0. */
-export function lowerUnread(db: SqliteSource, chatId: number, side: ChatSide): void {
-  const s = statements(db);
-  (side === 'helper' ? s.lowerUnreadHelper : s.lowerUnreadAuthor).run(chatId);
+export async function lowerUnread(db: SqlSource, chatId: number, side: ChatSide): Promise<void> {
+  const sql = sqlOf(db);
+  await sql.run(LOWER_UNREAD[sql.engine][side], [chatId]);
 }
 
 /** The chat reads as having no message yet, as after the last one was deleted. */
-export function clearLastMessage(db: SqliteSource, chatId: number): void {
-  statements(db).clearLastMessage.run(chatId);
+export async function clearLastMessage(db: SqlSource, chatId: number): Promise<void> {
+  await sqlOf(db).run(CLEAR_LAST_MESSAGE, [chatId]);
 }
 
 /** Whether the device has a moderator chat that neither side has ended. */
-export function hasOpenModeratorChat(db: SqliteSource, deviceId: string): boolean {
-  return statements(db).openModeratorChat.get(deviceId) !== undefined;
+export async function hasOpenModeratorChat(db: SqlSource, deviceId: string): Promise<boolean> {
+  return (await sqlOf(db).get(OPEN_MODERATOR_CHAT, [deviceId])) !== undefined;
 }

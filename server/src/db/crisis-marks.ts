@@ -1,39 +1,30 @@
-import type BetterSqlite3 from 'better-sqlite3';
-import { preparedPerDatabase, type SqliteSource } from './prepared-statements';
+import { sqlOf, type SqlSource } from './sql';
 
 /** What kind of stored text a mark points at. */
 export type CrisisMarkKind = 'post' | 'message' | 'channel';
 
-function prepareStatements(db: BetterSqlite3.Database) {
-  return {
-    insert: db.prepare<[string, CrisisMarkKind, number, number]>(
-      `INSERT OR IGNORE INTO crisis_marks (device_id, kind, item_id, marked_at) VALUES (?, ?, ?, ?)`,
-    ),
-    countOf: db.prepare<[string], { count: number }>(
-      `SELECT COUNT(*) AS count FROM crisis_marks WHERE device_id = ?`,
-    ),
-    forget: db.prepare<[string]>(`DELETE FROM crisis_marks WHERE device_id = ?`),
-  };
-}
-
-const statements = preparedPerDatabase(prepareStatements);
+const INSERT = `
+  INSERT INTO crisis_marks (device_id, kind, item_id, marked_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT (kind, item_id) DO NOTHING`;
+const COUNT_OF = `SELECT COUNT(*) AS count FROM crisis_marks WHERE device_id = ?`;
+const FORGET = `DELETE FROM crisis_marks WHERE device_id = ?`;
 
 /** Marks a stored text once; marking the same text again changes nothing. */
-export function addCrisisMark(
-  db: SqliteSource,
+export async function addCrisisMark(
+  db: SqlSource,
   deviceId: string,
   kind: CrisisMarkKind,
   itemId: number,
   nowMs: number,
-): void {
-  statements(db).insert.run(deviceId, kind, itemId, nowMs);
+): Promise<void> {
+  await sqlOf(db).run(INSERT, [deviceId, kind, itemId, nowMs]);
 }
 
 /** How many of the device's texts were marked: the figure a moderator sees beside the author. */
-export function crisisMarkCount(db: SqliteSource, deviceId: string): number {
-  return statements(db).countOf.get(deviceId)?.count ?? 0;
+export async function crisisMarkCount(db: SqlSource, deviceId: string): Promise<number> {
+  return (await sqlOf(db).get<{ count: number }>(COUNT_OF, [deviceId]))?.count ?? 0;
 }
 
-export function forgetCrisisMarks(db: SqliteSource, deviceId: string): void {
-  statements(db).forget.run(deviceId);
+export async function forgetCrisisMarks(db: SqlSource, deviceId: string): Promise<void> {
+  await sqlOf(db).run(FORGET, [deviceId]);
 }

@@ -6,6 +6,8 @@ import { DeviceKeyStore } from './device-keys';
 import { DeviceStore } from './devices';
 import { migrate } from './migrate';
 import { PushTokenStore } from './push-tokens';
+import type { Sql } from './sql';
+import { SqliteSql } from './sqlite-sql';
 
 export const IN_MEMORY = ':memory:';
 
@@ -19,12 +21,24 @@ const SYNCHRONOUS = 'FULL';
 
 /** The database with one data-access store per concern; features add theirs here. */
 export interface AppDatabase {
-  readonly sqlite: Database.Database;
+  /** What the stores run their statements through, on either engine. */
+  readonly sql: Sql;
   readonly devices: DeviceStore;
   readonly deviceKeys: DeviceKeyStore;
   readonly pushTokens: PushTokenStore;
   readonly analytics: AnalyticsStore;
-  close(): void;
+  /**
+   * Settles once the database can be used: at once for SQLite, which is checked and migrated as it
+   * is opened; for PostgreSQL when it was reached and migrated, or rejects naming the setting.
+   */
+  readonly ready: Promise<void>;
+  /** SQLite closes at once; PostgreSQL's connections are ended when the promise settles. */
+  close(): Promise<void>;
+}
+
+/** The embedded database, whose connection tools and tests may reach for SQLite's own checks. */
+export interface SqliteDatabase extends AppDatabase {
+  readonly sql: SqliteSql;
 }
 
 /** The setting that names the database file, for errors that say what to change. */
@@ -48,7 +62,7 @@ function prepareFolder(folder: string): void {
  * one starting the server knows what to change; a damaged file is refused at start rather than
  * failing every operation later.
  */
-export function openDatabase(path: string): AppDatabase {
+export function openDatabase(path: string): SqliteDatabase {
   const where = `${DATABASE_SETTING} (${path})`;
   if (path !== IN_MEMORY) {
     try {
@@ -81,14 +95,17 @@ export function openDatabase(path: string): AppDatabase {
     const advice = code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB' ? `: ${DAMAGED_ADVICE}` : '';
     throw new Error(`${where}: ${reasonOf(error)}${advice}`);
   }
+  const sql = new SqliteSql(sqlite);
   return {
-    sqlite,
-    devices: new DeviceStore(sqlite),
-    deviceKeys: new DeviceKeyStore(sqlite),
-    pushTokens: new PushTokenStore(sqlite),
-    analytics: new AnalyticsStore(sqlite),
+    sql,
+    devices: new DeviceStore(sql),
+    deviceKeys: new DeviceKeyStore(sql),
+    pushTokens: new PushTokenStore(sql),
+    analytics: new AnalyticsStore(sql),
+    ready: Promise.resolve(),
     close: () => {
       if (sqlite.open) sqlite.close();
+      return Promise.resolve();
     },
   };
 }

@@ -1,34 +1,29 @@
 import { timingSafeEqual } from 'node:crypto';
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Sql } from './sql';
+
+const FIND = 'SELECT key_hash FROM device_keys WHERE device_id = ?';
+const BIND =
+  'INSERT INTO device_keys (device_id, key_hash, bound_at) VALUES (?, ?, ?) ON CONFLICT (device_id) DO NOTHING';
 
 /** The key hashes bound to device ids. */
 export class DeviceKeyStore {
-  readonly #find: BetterSqlite3.Statement<[string], { key_hash: string }>;
-  readonly #bind: BetterSqlite3.Statement<[string, string, number]>;
-  readonly #admit: (deviceId: string, keyHash: string | undefined, now: number) => boolean;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: BetterSqlite3.Database) {
-    this.#find = db.prepare('SELECT key_hash FROM device_keys WHERE device_id = ?');
-    this.#bind = db.prepare(
-      'INSERT INTO device_keys (device_id, key_hash, bound_at) VALUES (?, ?, ?) ON CONFLICT (device_id) DO NOTHING',
-    );
-    this.#admit = db.transaction((deviceId: string, keyHash: string | undefined, now: number) => {
-      const bound = this.#find.get(deviceId)?.key_hash;
-      if (bound === undefined) {
-        if (keyHash !== undefined) this.#bind.run(deviceId, keyHash, now);
-        return true;
-      }
+  /** Binds the key on first use; afterwards true only for the bound key. */
+  admit(deviceId: string, keyHash: string | undefined, now: number): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      // Binding first and reading back what is bound: of two first uses racing with different
+      // keys, the one that lost the insert reads the winner's key and is refused, also where
+      // another connection's insert is not yet visible to a read made before it.
+      if (keyHash !== undefined) await tx.run(BIND, [deviceId, keyHash, now]);
+      const bound = (await tx.get<{ key_hash: string }>(FIND, [deviceId]))?.key_hash;
+      if (bound === undefined) return true;
       return keyHash !== undefined && sameHash(bound, keyHash);
     });
   }
 
-  /** Binds the key on first use; afterwards true only for the bound key. */
-  admit(deviceId: string, keyHash: string | undefined, now: number): boolean {
-    return this.#admit(deviceId, keyHash, now);
-  }
-
-  isBound(deviceId: string): boolean {
-    return this.#find.get(deviceId) !== undefined;
+  async isBound(deviceId: string): Promise<boolean> {
+    return (await this.sql.get(FIND, [deviceId])) !== undefined;
   }
 }
 

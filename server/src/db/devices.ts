@@ -1,5 +1,5 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { DeviceIdentity, Language, Platform } from '../hub/device';
+import type { Sql } from './sql';
 
 export interface DeviceRecord {
   readonly id: string;
@@ -17,31 +17,31 @@ interface DeviceRow {
   last_seen_at: number;
 }
 
-export class DeviceStore {
-  readonly #upsert: BetterSqlite3.Statement<[string, Platform | null, Language, number, number]>;
-  readonly #find: BetterSqlite3.Statement<[string], DeviceRow>;
+// A hub that does not know the platform keeps the one another hub reported.
+const UPSERT = `INSERT INTO devices (id, platform, language, created_at, last_seen_at)
+  VALUES (@id, @platform, @language, @now, @now)
+  ON CONFLICT (id) DO UPDATE SET
+    platform = COALESCE(excluded.platform, devices.platform),
+    language = excluded.language,
+    last_seen_at = excluded.last_seen_at`;
 
-  constructor(db: BetterSqlite3.Database) {
-    // A hub that does not know the platform keeps the one another hub reported.
-    this.#upsert = db.prepare(
-      `INSERT INTO devices (id, platform, language, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET
-         platform = COALESCE(excluded.platform, devices.platform),
-         language = excluded.language,
-         last_seen_at = excluded.last_seen_at`,
-    );
-    this.#find = db.prepare(
-      `SELECT id, platform, language, created_at, last_seen_at FROM devices WHERE id = ?`,
-    );
-  }
+const FIND = `SELECT id, platform, language, created_at, last_seen_at FROM devices WHERE id = ?`;
+
+export class DeviceStore {
+  constructor(private readonly sql: Sql) {}
 
   /** Creates the device on its first connection, refreshes it on the later ones. */
-  recordConnection(device: DeviceIdentity, now: number): void {
-    this.#upsert.run(device.deviceId, device.platform, device.language, now, now);
+  async recordConnection(device: DeviceIdentity, now: number): Promise<void> {
+    await this.sql.run(UPSERT, {
+      id: device.deviceId,
+      platform: device.platform,
+      language: device.language,
+      now,
+    });
   }
 
-  find(id: string): DeviceRecord | undefined {
-    const row = this.#find.get(id);
+  async find(id: string): Promise<DeviceRecord | undefined> {
+    const row = await this.sql.get<DeviceRow>(FIND, [id]);
     return (
       row && {
         id: row.id,

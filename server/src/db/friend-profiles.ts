@@ -1,5 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3';
-import { preparedPerDatabase, type SqliteSource } from './prepared-statements';
+import { sqlOf, type SqlSource } from './sql';
 
 /** A device's channel identity; a device that never saved anything has the defaults. */
 export interface FriendProfile {
@@ -22,38 +21,24 @@ export function nicknameKey(nickname: string): string {
   return nickname.normalize('NFC').toUpperCase().toLowerCase();
 }
 
-function prepareStatements(db: BetterSqlite3.Database) {
-  return {
-    find: db.prepare<[string], ProfileRow>(
-      `SELECT nickname, avatar, push_enabled FROM friend_profiles WHERE device_id = ?`,
-    ),
-    holderOfKey: db.prepare<[string], { device_id: string }>(
-      `SELECT device_id FROM friend_profiles WHERE nickname_key = ?`,
-    ),
-    saveNickname: db.prepare<[string, string, string, number]>(
-      `INSERT INTO friend_profiles (device_id, nickname, nickname_key, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (device_id) DO UPDATE SET
-         nickname = excluded.nickname,
-         nickname_key = excluded.nickname_key,
-         updated_at = excluded.updated_at`,
-    ),
-    saveAvatar: db.prepare<[number, number, string]>(
-      `UPDATE friend_profiles SET avatar = ?, updated_at = ? WHERE device_id = ? AND nickname_key IS NOT NULL`,
-    ),
-    savePush: db.prepare<[string, number, number]>(
-      `INSERT INTO friend_profiles (device_id, push_enabled, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (device_id) DO UPDATE SET
-         push_enabled = excluded.push_enabled,
-         updated_at = excluded.updated_at`,
-    ),
-    remove: db.prepare<[string]>(`DELETE FROM friend_profiles WHERE device_id = ?`),
-  };
-}
+const FIND = `SELECT nickname, avatar, push_enabled FROM friend_profiles WHERE device_id = ?`;
+const HOLDER_OF_KEY = `SELECT device_id FROM friend_profiles WHERE nickname_key = ?`;
+const SAVE_NICKNAME = `
+  INSERT INTO friend_profiles (device_id, nickname, nickname_key, updated_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT (device_id) DO UPDATE SET
+    nickname = excluded.nickname,
+    nickname_key = excluded.nickname_key,
+    updated_at = excluded.updated_at`;
+const SAVE_AVATAR = `UPDATE friend_profiles SET avatar = ?, updated_at = ? WHERE device_id = ? AND nickname_key IS NOT NULL`;
+const SAVE_PUSH = `
+  INSERT INTO friend_profiles (device_id, push_enabled, updated_at) VALUES (?, ?, ?)
+  ON CONFLICT (device_id) DO UPDATE SET
+    push_enabled = excluded.push_enabled,
+    updated_at = excluded.updated_at`;
+const REMOVE = `DELETE FROM friend_profiles WHERE device_id = ?`;
 
-const statements = preparedPerDatabase(prepareStatements);
-
-export function friendProfileOf(db: SqliteSource, deviceId: string): FriendProfile {
-  const row = statements(db).find.get(deviceId);
+export async function friendProfileOf(db: SqlSource, deviceId: string): Promise<FriendProfile> {
+  const row = await sqlOf(db).get<ProfileRow>(FIND, [deviceId]);
   return row
     ? { nickname: row.nickname, avatar: row.avatar, pushEnabled: row.push_enabled === 1 }
     : NO_FRIEND_PROFILE;
@@ -64,32 +49,40 @@ export function friendProfileOf(db: SqliteSource, deviceId: string): FriendProfi
  * was saved. The device may change the case of its own nickname.
  */
 export function saveFriendNickname(
-  db: SqliteSource,
+  db: SqlSource,
   deviceId: string,
   nickname: string,
   nowMs: number,
-): boolean {
-  const prepared = statements(db);
+): Promise<boolean> {
   const key = nicknameKey(nickname);
-  const sqlite = 'sqlite' in db ? db.sqlite : db;
-  return sqlite.transaction(() => {
-    const holder = prepared.holderOfKey.get(key);
+  return sqlOf(db).transaction(async (tx) => {
+    const holder = await tx.get<{ device_id: string }>(HOLDER_OF_KEY, [key]);
     if (holder && holder.device_id !== deviceId) return false;
-    prepared.saveNickname.run(deviceId, nickname, key, nowMs);
+    await tx.run(SAVE_NICKNAME, [deviceId, nickname, key, nowMs]);
     return true;
-  })();
+  });
 }
 
 /** Answers false when the device has no nickname yet: an avatar belongs to a nickname. */
-export function saveFriendAvatar(db: SqliteSource, deviceId: string, avatar: number, nowMs: number): boolean {
-  return statements(db).saveAvatar.run(avatar, nowMs, deviceId).changes === 1;
+export async function saveFriendAvatar(
+  db: SqlSource,
+  deviceId: string,
+  avatar: number,
+  nowMs: number,
+): Promise<boolean> {
+  return (await sqlOf(db).run(SAVE_AVATAR, [avatar, nowMs, deviceId])) === 1;
 }
 
-export function setFriendPush(db: SqliteSource, deviceId: string, enabled: boolean, nowMs: number): void {
-  statements(db).savePush.run(deviceId, enabled ? 1 : 0, nowMs);
+export async function setFriendPush(
+  db: SqlSource,
+  deviceId: string,
+  enabled: boolean,
+  nowMs: number,
+): Promise<void> {
+  await sqlOf(db).run(SAVE_PUSH, [deviceId, enabled ? 1 : 0, nowMs]);
 }
 
 /** Frees the nickname and forgets the avatar and the push choice. */
-export function removeFriendProfile(db: SqliteSource, deviceId: string): void {
-  statements(db).remove.run(deviceId);
+export async function removeFriendProfile(db: SqlSource, deviceId: string): Promise<void> {
+  await sqlOf(db).run(REMOVE, [deviceId]);
 }

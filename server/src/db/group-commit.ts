@@ -1,7 +1,6 @@
 import { performance } from 'node:perf_hooks';
-import type BetterSqlite3 from 'better-sqlite3';
 import { Histogram } from '../metrics/histogram';
-import type { SqliteSource } from './prepared-statements';
+import type { Sql } from './sql';
 
 /** Writes that arrive in one turn of the event loop share a commit; a burst is cut into batches this large. */
 export const MAX_WRITES_PER_COMMIT = 500;
@@ -12,46 +11,39 @@ export const COMMIT_SECONDS_BUCKETS = [
 ] as const;
 
 interface Write {
-  readonly work: () => unknown;
+  readonly work: (tx: Sql) => Promise<unknown>;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
 }
+
+type Outcome =
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
 
 /**
  * Group commit: every write queued until the event loop has read what arrived runs in one
  * transaction, each inside its own savepoint so that one failing write undoes only itself. A
  * write's promise settles after the commit, so nothing is announced that is not stored; when the
- * commit itself fails, every write of the batch fails.
+ * commit itself fails, every write of the batch fails. A batch waits for the one before it; what
+ * comes in meanwhile makes the next one.
  */
 export class GroupCommit {
-  #queue: Write[] = [];
-  #scheduled = false;
   /** How long each shared transaction took, its writes and the commit included. */
   readonly commitSeconds = new Histogram(COMMIT_SECONDS_BUCKETS);
-  readonly #batch: (writes: readonly Write[]) => { ok: boolean; value?: unknown; error?: unknown }[];
+  #queue: Write[] = [];
+  #scheduled = false;
+  #committing: Promise<void> = Promise.resolve();
 
   constructor(
-    db: BetterSqlite3.Database,
+    private readonly transaction: <T>(work: (tx: Sql) => Promise<T>) => Promise<T>,
     private readonly schedule: (flush: () => void) => void = setImmediate,
-  ) {
-    const single = (write: Write) => db.transaction(write.work)();
-    this.#batch = db.transaction((writes: readonly Write[]) =>
-      writes.map((write) => {
-        try {
-          return { ok: true, value: single(write) };
-        } catch (error) {
-          return { ok: false, error };
-        }
-      }),
-    );
-  }
+  ) {}
 
   get pending(): number {
     return this.#queue.length;
   }
 
   /** Runs `work` in the next shared transaction; resolves with its result once that is committed. */
-  run<T>(work: () => T): Promise<T> {
+  run<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.#queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
       this.#arm();
@@ -61,40 +53,40 @@ export class GroupCommit {
   #arm(): void {
     if (this.#scheduled) return;
     this.#scheduled = true;
-    this.schedule(() => this.#flush());
+    this.schedule(() => {
+      this.#committing = this.#committing.then(() => this.#flush());
+    });
   }
 
-  #flush(): void {
+  async #flush(): Promise<void> {
     this.#scheduled = false;
     const writes = this.#queue.splice(0, MAX_WRITES_PER_COMMIT);
     if (this.#queue.length > 0) this.#arm();
-    let outcomes;
+    if (writes.length === 0) return;
     const started = performance.now();
+    let outcomes: Outcome[];
     try {
-      outcomes = this.#batch(writes);
+      outcomes = await this.transaction(async (tx) => {
+        const done: Outcome[] = [];
+        for (const write of writes) {
+          try {
+            done.push({ ok: true, value: await tx.transaction(write.work) });
+          } catch (error) {
+            done.push({ ok: false, error });
+          }
+        }
+        return done;
+      });
     } catch (error) {
-      this.commitSeconds.observe((performance.now() - started) / 1000);
       for (const write of writes) write.reject(error);
       return;
+    } finally {
+      this.commitSeconds.observe((performance.now() - started) / 1000);
     }
-    this.commitSeconds.observe((performance.now() - started) / 1000);
     outcomes.forEach((outcome, index) => {
       const write = writes[index] as Write;
       if (outcome.ok) write.resolve(outcome.value);
       else write.reject(outcome.error);
     });
   }
-}
-
-const byDb = new WeakMap<BetterSqlite3.Database, GroupCommit>();
-
-/** The one group commit of a database, so that all its writers share the same transactions. */
-export function groupCommitOf(source: SqliteSource): GroupCommit {
-  const db = 'sqlite' in source ? source.sqlite : source;
-  let commit = byDb.get(db);
-  if (commit === undefined) {
-    commit = new GroupCommit(db);
-    byDb.set(db, commit);
-  }
-  return commit;
 }

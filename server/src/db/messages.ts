@@ -1,6 +1,5 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { ChatSide } from './chats';
-import { preparedPerDatabase, type SqliteSource } from './prepared-statements';
+import { sqlOf, type SqlSource } from './sql';
 
 /**
  * The messages of private chats. Either side may hide a message from himself; deleting it for
@@ -58,33 +57,19 @@ export const REPEATED_SEND_QUERY = `SELECT ${COLUMNS} FROM messages
     AND text = @text AND created_at >= @since
   ORDER BY id DESC LIMIT 1`;
 
-function prepareStatements(db: BetterSqlite3.Database) {
-  type PageArgs = { chatId: number; clearedUpTo: number; limit: number; offset: number };
-  return {
-    insert: db.prepare<[NewMessage]>(
-      `INSERT INTO messages (chat_id, sender_device_id, text, random_id, created_at)
-       VALUES (@chatId, @senderDeviceId, @text, @randomId, @nowMs)`,
-    ),
-    find: db.prepare<[number], RawMessageRow>(`SELECT ${COLUMNS} FROM messages WHERE id = ?`),
-    repeated: db.prepare<
-      [{ chatId: number; sender: string; randomId: number; text: string; since: number }],
-      RawMessageRow
-    >(REPEATED_SEND_QUERY),
-    pageForHelper: db.prepare<[PageArgs], RawMessageRow>(pageQuery('hidden_for_helper')),
-    pageForAuthor: db.prepare<[PageArgs], RawMessageRow>(pageQuery('hidden_for_author')),
-    markRead: db.prepare<[{ id: number; now: number }]>(
-      `UPDATE messages SET read_at = @now WHERE id = @id AND read_at = 0`,
-    ),
-    hideForHelper: db.prepare<[number]>(`UPDATE messages SET hidden_for_helper = 1 WHERE id = ?`),
-    hideForAuthor: db.prepare<[number]>(`UPDATE messages SET hidden_for_author = 1 WHERE id = ?`),
-    remove: db.prepare<[number]>(`DELETE FROM messages WHERE id = ?`),
-    newest: db.prepare<[number], RawMessageRow>(
-      `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT 1`,
-    ),
-  };
-}
-
-const statements = preparedPerDatabase(prepareStatements);
+const INSERT = `
+  INSERT INTO messages (chat_id, sender_device_id, text, random_id, created_at)
+  VALUES (@chatId, @senderDeviceId, @text, @randomId, @nowMs)
+  RETURNING ${COLUMNS}`;
+const FIND = `SELECT ${COLUMNS} FROM messages WHERE id = ?`;
+const PAGE = { helper: pageQuery('hidden_for_helper'), author: pageQuery('hidden_for_author') } as const;
+const MARK_READ = `UPDATE messages SET read_at = @now WHERE id = @id AND read_at = 0`;
+const HIDE = {
+  helper: `UPDATE messages SET hidden_for_helper = 1 WHERE id = ?`,
+  author: `UPDATE messages SET hidden_for_author = 1 WHERE id = ?`,
+} as const;
+const REMOVE = `DELETE FROM messages WHERE id = ?`;
+const NEWEST = `SELECT ${COLUMNS} FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT 1`;
 
 function toRow(raw: RawMessageRow): MessageRow {
   return {
@@ -98,16 +83,20 @@ function toRow(raw: RawMessageRow): MessageRow {
   };
 }
 
-export function insertMessage(db: SqliteSource, message: NewMessage): MessageRow {
-  const s = statements(db);
-  const { lastInsertRowid } = s.insert.run(message);
-  const raw = s.find.get(Number(lastInsertRowid));
-  if (!raw) throw new Error(`message ${lastInsertRowid} vanished after it was stored`);
+export async function insertMessage(db: SqlSource, message: NewMessage): Promise<MessageRow> {
+  const raw = await sqlOf(db).get<RawMessageRow>(INSERT, {
+    chatId: message.chatId,
+    senderDeviceId: message.senderDeviceId,
+    text: message.text,
+    randomId: message.randomId,
+    nowMs: message.nowMs,
+  });
+  if (!raw) throw new Error('the message was not stored');
   return toRow(raw);
 }
 
-export function findMessage(db: SqliteSource, messageId: number): MessageRow | undefined {
-  const raw = statements(db).find.get(messageId);
+export async function findMessage(db: SqlSource, messageId: number): Promise<MessageRow | undefined> {
+  const raw = await sqlOf(db).get<RawMessageRow>(FIND, [messageId]);
   return raw && toRow(raw);
 }
 
@@ -115,11 +104,11 @@ export function findMessage(db: SqliteSource, messageId: number): MessageRow | u
  * The message stored for an earlier send of the same text with the same client id since
  * `sinceMs`: a send repeated after a lost answer, not a new message.
  */
-export function findRepeatedSend(
-  db: SqliteSource,
+export async function findRepeatedSend(
+  db: SqlSource,
   repeat: { chatId: number; senderDeviceId: string; randomId: number; text: string; sinceMs: number },
-): MessageRow | undefined {
-  const raw = statements(db).repeated.get({
+): Promise<MessageRow | undefined> {
+  const raw = await sqlOf(db).get<RawMessageRow>(REPEATED_SEND_QUERY, {
     chatId: repeat.chatId,
     sender: repeat.senderDeviceId,
     randomId: repeat.randomId,
@@ -133,33 +122,34 @@ export function findRepeatedSend(
  * One page of what `side` sees of the chat, newest first, skipping the `offset` newest; messages
  * up to the id `clearedUpTo` are left out.
  */
-export function pageOfMessages(
-  db: SqliteSource,
+export async function pageOfMessages(
+  db: SqlSource,
   page: { chatId: number; side: ChatSide; clearedUpTo: number; offset: number; limit: number },
-): MessageRow[] {
-  const s = statements(db);
-  const query = page.side === 'helper' ? s.pageForHelper : s.pageForAuthor;
-  return query
-    .all({ chatId: page.chatId, clearedUpTo: page.clearedUpTo, limit: page.limit, offset: page.offset })
-    .map(toRow);
+): Promise<MessageRow[]> {
+  const rows = await sqlOf(db).all<RawMessageRow>(PAGE[page.side], {
+    chatId: page.chatId,
+    clearedUpTo: page.clearedUpTo,
+    limit: page.limit,
+    offset: page.offset,
+  });
+  return rows.map(toRow);
 }
 
 /** Returns false when the message was read already. */
-export function markMessageRead(db: SqliteSource, messageId: number, nowMs: number): boolean {
-  return statements(db).markRead.run({ id: messageId, now: nowMs }).changes > 0;
+export async function markMessageRead(db: SqlSource, messageId: number, nowMs: number): Promise<boolean> {
+  return (await sqlOf(db).run(MARK_READ, { id: messageId, now: nowMs })) > 0;
 }
 
-export function hideMessageFor(db: SqliteSource, messageId: number, side: ChatSide): void {
-  const s = statements(db);
-  (side === 'helper' ? s.hideForHelper : s.hideForAuthor).run(messageId);
+export async function hideMessageFor(db: SqlSource, messageId: number, side: ChatSide): Promise<void> {
+  await sqlOf(db).run(HIDE[side], [messageId]);
 }
 
-export function deleteMessageForBoth(db: SqliteSource, messageId: number): void {
-  statements(db).remove.run(messageId);
+export async function deleteMessageForBoth(db: SqlSource, messageId: number): Promise<void> {
+  await sqlOf(db).run(REMOVE, [messageId]);
 }
 
 /** The chat's latest message; undefined when it has none. */
-export function newestMessage(db: SqliteSource, chatId: number): MessageRow | undefined {
-  const raw = statements(db).newest.get(chatId);
+export async function newestMessage(db: SqlSource, chatId: number): Promise<MessageRow | undefined> {
+  const raw = await sqlOf(db).get<RawMessageRow>(NEWEST, [chatId]);
   return raw && toRow(raw);
 }

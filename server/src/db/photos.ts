@@ -1,5 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3';
-import type { AppDatabase } from './database';
+import { sqlOf, type Sql, type SqlSource } from './sql';
 
 export type PhotoContentType = 'image/jpeg' | 'image/png';
 
@@ -24,40 +23,27 @@ interface PhotoRow {
   created_at: number;
 }
 
+const COLUMNS = `id, device_id, content_type, byte_size, width, height, created_at`;
+const INSERT = `INSERT INTO photos (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+const FIND = `SELECT ${COLUMNS} FROM photos WHERE id = ?`;
+const BYTES_SINCE = `SELECT COALESCE(SUM(byte_size), 0) AS bytes FROM photos WHERE device_id = ? AND created_at >= ?`;
+// `photo_id <> ''` repeats the condition of the partial index on posts' photos: without it SQLite
+// cannot use that index and reads every post for each photo.
+const UNATTACHED = `
+  SELECT ${COLUMNS} FROM photos
+  WHERE created_at < ? AND NOT EXISTS (SELECT 1 FROM posts WHERE posts.photo_id = photos.id AND posts.photo_id <> '')
+  LIMIT ?`;
+// Checked again at removal: a post may have taken the photo meanwhile.
+const REMOVE = `
+  DELETE FROM photos WHERE id = ? AND created_at < ?
+  AND NOT EXISTS (SELECT 1 FROM posts WHERE posts.photo_id = photos.id AND posts.photo_id <> '')`;
+
 /** The rows of uploaded photos; the files themselves live in the photo folder. */
 export class PhotoStore {
-  readonly #insert: BetterSqlite3.Statement<
-    [string, string, PhotoContentType, number, number, number, number]
-  >;
-  readonly #find: BetterSqlite3.Statement<[string], PhotoRow>;
-  readonly #bytesSince: BetterSqlite3.Statement<[string, number], { bytes: number }>;
-  readonly #unattached: BetterSqlite3.Statement<[number, number], PhotoRow>;
-  readonly #remove: BetterSqlite3.Statement<[string, number]>;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: BetterSqlite3.Database) {
-    this.#bytesSince = db.prepare(
-      `SELECT COALESCE(SUM(byte_size), 0) AS bytes FROM photos WHERE device_id = ? AND created_at >= ?`,
-    );
-    this.#unattached = db.prepare(
-      `SELECT id, device_id, content_type, byte_size, width, height, created_at FROM photos
-       WHERE created_at < ? AND NOT EXISTS (SELECT 1 FROM posts WHERE posts.photo_id = photos.id)
-       LIMIT ?`,
-    );
-    // Checked again at removal: a post may have taken the photo meanwhile.
-    this.#remove = db.prepare(
-      `DELETE FROM photos WHERE id = ? AND created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM posts WHERE posts.photo_id = photos.id)`,
-    );
-    this.#insert = db.prepare(
-      `INSERT INTO photos (id, device_id, content_type, byte_size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.#find = db.prepare(
-      `SELECT id, device_id, content_type, byte_size, width, height, created_at FROM photos WHERE id = ?`,
-    );
-  }
-
-  add(photo: PhotoRecord): void {
-    this.#insert.run(
+  async add(photo: PhotoRecord): Promise<void> {
+    await this.sql.run(INSERT, [
       photo.id,
       photo.deviceId,
       photo.contentType,
@@ -65,27 +51,27 @@ export class PhotoStore {
       photo.width,
       photo.height,
       photo.createdAt,
-    );
+    ]);
   }
 
-  find(id: string): PhotoRecord | undefined {
-    const row = this.#find.get(id);
+  async find(id: string): Promise<PhotoRecord | undefined> {
+    const row = await this.sql.get<PhotoRow>(FIND, [id]);
     return row && recordOf(row);
   }
 
   /** The bytes the device stored since `since` (milliseconds since the epoch). */
-  bytesSince(deviceId: string, since: number): number {
-    return this.#bytesSince.get(deviceId, since)?.bytes ?? 0;
+  async bytesSince(deviceId: string, since: number): Promise<number> {
+    return (await this.sql.get<{ bytes: number }>(BYTES_SINCE, [deviceId, since]))?.bytes ?? 0;
   }
 
   /** Up to `limit` photos made before `before` that no post shows. */
-  unattachedBefore(before: number, limit: number): PhotoRecord[] {
-    return this.#unattached.all(before, limit).map(recordOf);
+  async unattachedBefore(before: number, limit: number): Promise<PhotoRecord[]> {
+    return (await this.sql.all<PhotoRow>(UNATTACHED, [before, limit])).map(recordOf);
   }
 
   /** Removes the row if it is still unattached and old; false when a post took it meanwhile. */
-  removeUnattached(id: string, before: number): boolean {
-    return this.#remove.run(id, before).changes > 0;
+  async removeUnattached(id: string, before: number): Promise<boolean> {
+    return (await this.sql.run(REMOVE, [id, before])) > 0;
   }
 }
 
@@ -101,19 +87,12 @@ function recordOf(row: PhotoRow): PhotoRecord {
   };
 }
 
-const stores = new WeakMap<AppDatabase, PhotoStore>();
-
-/** The photo store of a database, prepared once per database. */
-export function photosOf(db: AppDatabase): PhotoStore {
-  let store = stores.get(db);
-  if (!store) {
-    store = new PhotoStore(db.sqlite);
-    stores.set(db, store);
-  }
-  return store;
+/** The photo store of a database, or of a transaction when given its `tx`. */
+export function photosOf(db: SqlSource): PhotoStore {
+  return new PhotoStore(sqlOf(db));
 }
 
 /** The uploaded photo with this id, or undefined when there is none. */
-export function findPhoto(db: AppDatabase, photoId: string): PhotoRecord | undefined {
+export function findPhoto(db: SqlSource, photoId: string): Promise<PhotoRecord | undefined> {
   return photosOf(db).find(photoId);
 }

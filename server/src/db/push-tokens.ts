@@ -1,5 +1,5 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { Platform } from '../hub/device';
+import type { Sql } from './sql';
 
 export interface PushRegistration {
   readonly deviceId: string;
@@ -17,34 +17,34 @@ interface PushRow {
   updated_at: number;
 }
 
-export class PushTokenStore {
-  readonly #upsert: BetterSqlite3.Statement<[string, string, Platform, string, number]>;
-  readonly #delete: BetterSqlite3.Statement<[string]>;
-  readonly #find: BetterSqlite3.Statement<[string], PushRow>;
+const UPSERT = `INSERT INTO push_tokens (device_id, token, platform, country, updated_at) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (device_id) DO UPDATE SET
+    token = excluded.token,
+    platform = excluded.platform,
+    country = excluded.country,
+    updated_at = excluded.updated_at`;
 
-  constructor(db: BetterSqlite3.Database) {
-    this.#upsert = db.prepare(
-      `INSERT INTO push_tokens (device_id, token, platform, country, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (device_id) DO UPDATE SET
-         token = excluded.token,
-         platform = excluded.platform,
-         country = excluded.country,
-         updated_at = excluded.updated_at`,
-    );
-    this.#delete = db.prepare(`DELETE FROM push_tokens WHERE device_id = ?`);
-    this.#find = db.prepare(
-      `SELECT device_id, token, platform, country, updated_at FROM push_tokens WHERE device_id = ?`,
-    );
-  }
+const DELETE = `DELETE FROM push_tokens WHERE device_id = ?`;
+
+const FIND = `SELECT device_id, token, platform, country, updated_at FROM push_tokens WHERE device_id = ?`;
+
+export class PushTokenStore {
+  constructor(private readonly sql: Sql) {}
 
   /** An empty token means the device no longer receives pushes. */
-  set(deviceId: string, token: string, platform: Platform, country: string, now: number): void {
-    if (token === '') this.#delete.run(deviceId);
-    else this.#upsert.run(deviceId, token, platform, country, now);
+  async set(
+    deviceId: string,
+    token: string,
+    platform: Platform,
+    country: string,
+    now: number,
+  ): Promise<void> {
+    if (token === '') await this.sql.run(DELETE, [deviceId]);
+    else await this.sql.run(UPSERT, [deviceId, token, platform, country, now]);
   }
 
-  find(deviceId: string): PushRegistration | undefined {
-    const row = this.#find.get(deviceId);
+  async find(deviceId: string): Promise<PushRegistration | undefined> {
+    const row = await this.sql.get<PushRow>(FIND, [deviceId]);
     return (
       row && {
         deviceId: row.device_id,

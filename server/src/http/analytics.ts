@@ -56,7 +56,7 @@ export function registerAnalytics(
       userId: record.userId,
       recordedAt: record.at,
     };
-    store.record(event, now());
+    await store.record(event, now());
     return reply.code(204).send();
   });
 }

@@ -44,13 +44,13 @@ export function negotiationsFor(deps: HubEndpointDeps): NegotiationStore<Negotia
  * The device a negotiate request speaks for, with the remote address it came from, once the
  * runtime has admitted it (rates, device key); refusals are thrown as protocol errors.
  */
-export function admittedDevice(
+export async function admittedDevice(
   deps: HubEndpointDeps,
   device: DeviceIdentity,
   remoteAddress: string,
-): DeviceIdentity {
+): Promise<DeviceIdentity> {
   const admitted = { ...device, address: addressKey(remoteAddress) };
-  deps.runtime.admitNegotiation(admitted);
+  await deps.runtime.admitNegotiation(admitted);
   return admitted;
 }
 

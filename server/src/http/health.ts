@@ -1,4 +1,3 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AppDatabase } from '../db/database';
 import type { EndpointStats } from './endpoint';
@@ -9,7 +8,7 @@ export const READY_PATH = '/readyz';
 /** One thing the server needs to serve; `problem` says what is wrong, or null when it is fine. */
 export interface ReadinessCheck {
   readonly name: string;
-  problem(): string | null;
+  problem(): string | null | Promise<string | null>;
 }
 
 export interface Readiness {
@@ -20,37 +19,43 @@ export interface Readiness {
   readonly notReady: readonly string[];
 }
 
+const PING = 'SELECT 1';
+/** What the drivers say to a statement after the server closed the connection or the pool. */
+const CLOSED = /connection is not open|after calling end on the pool/;
+
 /** The database answers a trivial query. */
 export function databaseCheck(db: AppDatabase): ReadinessCheck {
-  let ping: BetterSqlite3.Statement | undefined;
   return {
     name: 'database',
-    problem() {
-      if (!db.sqlite.open) return 'closed';
+    async problem() {
       try {
-        ping ??= db.sqlite.prepare('SELECT 1');
-        ping.get();
+        await db.sql.get(PING);
         return null;
-      } catch {
-        return 'not answering';
+      } catch (error) {
+        return error instanceof Error && CLOSED.test(error.message) ? 'closed' : 'not answering';
       }
     },
   };
 }
 
-export function readiness(checks: readonly ReadinessCheck[]): Readiness {
+async function problemOf(check: ReadinessCheck): Promise<string | null> {
+  try {
+    return await check.problem();
+  } catch {
+    return 'check failed';
+  }
+}
+
+/** The checks run side by side, so a slow one does not hold up the others. */
+export async function readiness(checks: readonly ReadinessCheck[]): Promise<Readiness> {
+  const problems = await Promise.all(checks.map(problemOf));
   const results: Record<string, string> = {};
   const notReady: string[] = [];
-  for (const check of checks) {
-    let problem: string | null;
-    try {
-      problem = check.problem();
-    } catch {
-      problem = 'check failed';
-    }
+  checks.forEach((check, index) => {
+    const problem = problems[index] ?? null;
     results[check.name] = problem ?? 'ok';
     if (problem !== null) notReady.push(check.name);
-  }
+  });
   return { ready: notReady.length === 0, checks: results, notReady };
 }
 
@@ -67,7 +72,7 @@ export function registerHealth(
     reply.header('Cache-Control', 'no-store').send({ status: 'ok', hubs: stats() }),
   );
   app.get(READY_PATH, async (_request, reply) => {
-    const { ready, checks: results, notReady } = readiness(checks);
+    const { ready, checks: results, notReady } = await readiness(checks);
     return reply
       .code(ready ? 200 : 503)
       .header('Cache-Control', 'no-store')

@@ -49,6 +49,7 @@ export const WRONG_DEVICE_KEY =
 export const UPLOADING_TOO_OFTEN = 'too many photo uploads from this device; try again in a minute';
 export const UPLOADS_BUSY = 'too many photo uploads at once; try again in a few seconds';
 export const DISK_FULL = 'the server is short of disk space and takes no photos for now';
+const BROKEN_OFF = 'the upload was broken off before its body was read';
 
 export interface PhotoRoutesOptions {
   readonly db: AppDatabase;
@@ -87,6 +88,9 @@ function uploadProblem(error: unknown, maxBytes: number): ImageRejected {
 /** The one file of the upload; anything beside it, or nothing, is refused. */
 async function readOnlyFile(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
   if (!request.isMultipart()) throw new ImageRejected(UNSUPPORTED_MEDIA, ONE_FILE_PART);
+  // A client that went away while the checks before the body awaited the database has left a
+  // request that never ends: its parts would be awaited for ever, holding a place in flight.
+  if (request.raw.destroyed) throw new ImageRejected(BAD_REQUEST, BROKEN_OFF);
   let file: Buffer | undefined;
   try {
     const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 0, parts: 1 } });
@@ -159,17 +163,18 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
 
   /** Everything that can be judged before a byte of the body is read; the refusal, or undefined. */
   async function refusalBeforeBody(request: FastifyRequest, deviceId: string) {
-    if (!isValidDeviceId(deviceId) || !db.devices.find(deviceId)) return [FORBIDDEN, UNKNOWN_DEVICE] as const;
+    if (!isValidDeviceId(deviceId) || !(await db.devices.find(deviceId)))
+      return [FORBIDDEN, UNKNOWN_DEVICE] as const;
     const header = request.headers[DEVICE_KEY_HEADER];
     let keyHash: string | undefined;
     try {
       keyHash = parseDeviceKey(typeof header === 'string' ? header : undefined);
-      admitDevice(db, { deviceId, platform: null, language: 'en', keyHash }, now());
+      await admitDevice(db, { deviceId, platform: null, language: 'en', keyHash }, now());
     } catch {
       return [FORBIDDEN, WRONG_DEVICE_KEY] as const;
     }
     if (!uploadRate.take(deviceId)) return [TOO_MANY_REQUESTS, UPLOADING_TOO_OFTEN] as const;
-    if (photos.bytesSince(deviceId, now() - DAY_MS) >= settings.dailyQuotaBytes)
+    if ((await photos.bytesSince(deviceId, now() - DAY_MS)) >= settings.dailyQuotaBytes)
       return [TOO_MANY_REQUESTS, quotaText(settings.dailyQuotaBytes)] as const;
     if ((await freeBytes(settings.dir)) < settings.minFreeDiskBytes)
       return [INSUFFICIENT_STORAGE, DISK_FULL] as const;
@@ -194,12 +199,12 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
         if (error instanceof ImageRejected) return refuse(reply, error.statusCode, error.message);
         throw error;
       }
-      if (photos.bytesSince(deviceId, now() - DAY_MS) + image.bytes.length > settings.dailyQuotaBytes)
+      if ((await photos.bytesSince(deviceId, now() - DAY_MS)) + image.bytes.length > settings.dailyQuotaBytes)
         return refuse(reply, TOO_MANY_REQUESTS, quotaText(settings.dailyQuotaBytes));
       const id = newPhotoId();
       await files.write(id, image.contentType, image.bytes);
       try {
-        photos.add({
+        await photos.add({
           id,
           deviceId,
           contentType: image.contentType,
@@ -223,7 +228,7 @@ export const photoRoutes: FastifyPluginAsync<PhotoRoutesOptions> = async (
 
   app.get<{ Params: { file: string } }>(PHOTO_CONTENT_ROUTE, async (request, reply) => {
     const id = CONTENT_FILE.exec(request.params.file)?.[1];
-    const photo = id !== undefined && isPhotoId(id) ? findPhoto(db, id) : undefined;
+    const photo = id !== undefined && isPhotoId(id) ? await findPhoto(db, id) : undefined;
     if (!photo) return refuse(reply, NOT_FOUND, PHOTO_NOT_FOUND);
     const path = files.pathOf(photo.id, photo.contentType);
     let size: number;

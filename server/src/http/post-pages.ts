@@ -49,10 +49,10 @@ a.open { display: block; margin-top: 24px; padding: 14px; border-radius: 10px; b
  * answers 404 with a page that says so.
  */
 export function registerPostPages(app: FastifyInstance, db: AppDatabase): void {
-  app.get<{ Params: { postId: string } }>(POST_PAGE_ROUTE, (request, reply): FastifyReply => {
+  app.get<{ Params: { postId: string } }>(POST_PAGE_ROUTE, async (request, reply): Promise<FastifyReply> => {
     const texts = textsFor(request.headers['accept-language']);
     const postId = Number(request.params.postId);
-    const post = postsOf(db).find('', postId);
+    const post = await postsOf(db).find('', postId);
     const openAt = (href: string): string =>
       `<a class="open" href="${href}" data-test="open-app">${texts.open}</a>`;
     reply.type('text/html; charset=utf-8');

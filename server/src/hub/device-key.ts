@@ -28,8 +28,8 @@ export function parseDeviceKey(value: string | null | undefined): string | undef
  * id is refused without that key. An id that never came with a key (an app from before keys)
  * is let in without one until it does.
  */
-export function admitDevice(db: AppDatabase, device: DeviceIdentity, now: number): void {
-  if (!db.deviceKeys.admit(device.deviceId, device.keyHash, now))
+export async function admitDevice(db: AppDatabase, device: DeviceIdentity, now: number): Promise<void> {
+  if (!(await db.deviceKeys.admit(device.deviceId, device.keyHash, now)))
     throw protocolError(ErrorCode.DeviceKeyRefused);
 }
 

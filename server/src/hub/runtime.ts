@@ -74,11 +74,11 @@ export class HubRuntime {
    * Lets a negotiation through when its device and address are within their rates and its
    * device key fits the one bound to its id (binding it on first use).
    */
-  admitNegotiation(device: DeviceIdentity): void {
+  async admitNegotiation(device: DeviceIdentity): Promise<void> {
     if (!takeFromAll(limiterEntries(this.#negotiationsPerDevice, this.#negotiationsPerAddress, device))) {
       throw protocolError(ErrorCode.TooManyRequests, 'negotiations');
     }
-    admitDevice(this.deps.db, device, this.#now());
+    await admitDevice(this.deps.db, device, this.#now());
   }
 
   get name(): string {
@@ -89,7 +89,12 @@ export class HubRuntime {
     return this.deps.limits;
   }
 
-  /** Registers a connection that has finished its protocol start and runs the connect hooks. */
+  /**
+   * Registers a connection that has finished its protocol start and runs the connect hooks. The
+   * hooks start at once, so that each sees the registry as this connection left it; the
+   * session's invocations wait until the device is recorded (other rows refer to it) and the
+   * hooks have finished, so that what the hooks send comes before any answer.
+   */
   open(connection: LiveConnection): HubSession {
     const { db, log, limits } = this.deps;
     const ctx: HubContext = {
@@ -101,11 +106,9 @@ export class HubRuntime {
       db,
       log,
     };
-    try {
-      db.devices.recordConnection(connection.device, this.#now());
-    } catch (error) {
+    const recorded = db.devices.recordConnection(connection.device, this.#now()).catch((error: unknown) => {
       log.error(`hub ${this.name}: could not record ${deviceTag(connection.device.deviceId)}`, error);
-    }
+    });
     const evicted = this.connections.add(connection);
     const limiter = new InvocationRateLimiter(
       limits.maxInvocationsPerSecond,
@@ -117,7 +120,7 @@ export class HubRuntime {
     for (const old of evicted) {
       old.close(protocolError(ErrorCode.TooManyConnections, String(limits.maxConnectionsPerDevice)));
     }
-    this.#runHooks(this.definition.connectHooks, ctx, 'connect');
+    session.start(recorded, this.#runHooks(this.definition.connectHooks, ctx, 'connect'));
     return session;
   }
 
@@ -125,12 +128,17 @@ export class HubRuntime {
     return takeFromAll(limiterEntries(this.#perDevice, this.#perAddress, connection.device));
   }
 
-  /** Removes the connection and runs the disconnect hooks, once. */
+  /**
+   * Removes the connection and runs the disconnect hooks, once: at once, unless its connect
+   * hooks are still at work, so that what they report never lands after the disconnect.
+   */
   release(session: HubSession): void {
     if (session.released) return;
     session.released = true;
     this.connections.remove(session.ctx.connection);
-    this.#runHooks(this.definition.disconnectHooks, session.ctx, 'disconnect');
+    session.afterConnectHooks(() => {
+      void this.#runHooks(this.definition.disconnectHooks, session.ctx, 'disconnect');
+    });
   }
 
   /** Validates and runs one invocation; synchronous handlers answer synchronously. */
@@ -171,17 +179,23 @@ export class HubRuntime {
     return failure(protocolError(ErrorCode.HandlerFailed, method.name));
   }
 
-  #runHooks(hooks: HubDefinition['connectHooks'], ctx: HubContext, phase: string): void {
+  /**
+   * Starts every hook in turn; answers null when all of them finished at once, or else what
+   * settles when the rest have. A failing hook is logged and never fails the others.
+   */
+  #runHooks(hooks: HubDefinition['connectHooks'], ctx: HubContext, phase: string): Promise<void> | null {
+    const working: Promise<void>[] = [];
     for (const hook of hooks) {
       const report = (error: unknown): void =>
         this.deps.log.error(`hub ${this.name}: ${phase} hook failed for ${deviceTag(ctx.deviceId)}`, error);
       try {
         const result = hook(ctx);
-        if (result instanceof Promise) result.catch(report);
+        if (result instanceof Promise) working.push(result.catch(report));
       } catch (error) {
         report(error);
       }
     }
+    return working.length === 0 ? null : Promise.all(working).then(() => undefined);
   }
 }
 
@@ -189,6 +203,10 @@ export class HubRuntime {
 export class HubSession {
   released = false;
   readonly #queue = new SerialQueue();
+  /** Settles when the connect hooks have finished; null once they have. */
+  #hooking: Promise<void> | null = null;
+  #abusive = false;
+  #ready: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly runtime: HubRuntime,
@@ -200,20 +218,46 @@ export class HubSession {
     return this.#queue.pending;
   }
 
+  /** Settles when the device is recorded and the connect hooks have finished; invocations wait for it. */
+  get ready(): Promise<void> {
+    return this.#ready;
+  }
+
+  /** Holds the invocations until the connection's start is done; `open` calls it once. */
+  start(recorded: Promise<void>, hooking: Promise<void> | null): void {
+    if (hooking !== null) {
+      this.#hooking = hooking.then(() => {
+        this.#hooking = null;
+      });
+    }
+    this.#ready = Promise.all([recorded, this.#hooking]).then(() => undefined);
+    this.#queue.run(() => this.#ready);
+  }
+
+  /** Runs `work` once the connect hooks have finished: at once when they already have. */
+  afterConnectHooks(work: () => void): void {
+    if (this.#hooking === null) work();
+    else void this.#hooking.then(work);
+  }
+
   /**
    * Answers through `respond`, in arrival order. Over the rate limit the
-   * call is refused at once; a client that keeps pushing is disconnected.
+   * call is refused at once; a client that keeps pushing is disconnected
+   * once the calls let through before have been answered, and nothing it
+   * sends meanwhile is taken.
    */
   invoke(methodName: string, args: readonly unknown[], respond: Respond): void {
-    if (this.released) return;
+    if (this.released || this.#abusive) return;
     const decision = this.limiter.take();
     if (decision !== RateDecision.Allowed) {
       this.runtime.counts.refused();
       respond(
         failure(protocolError(ErrorCode.RateLimited, String(this.runtime.limits.maxInvocationsPerSecond))),
       );
-      if (decision === RateDecision.Abusive)
-        this.ctx.connection.close(protocolError(ErrorCode.AbusiveClient));
+      if (decision === RateDecision.Abusive) {
+        this.#abusive = true;
+        this.#queue.run(() => this.ctx.connection.close(protocolError(ErrorCode.AbusiveClient)));
+      }
       return;
     }
     this.#queue.run(() => {

@@ -19,8 +19,8 @@ export interface UnattachedSweepDeps {
 export async function sweepUnattachedPhotos(deps: UnattachedSweepDeps): Promise<number> {
   const before = deps.now() - deps.ttlMs;
   let removed = 0;
-  for (const photo of deps.photos.unattachedBefore(before, SWEEP_BATCH)) {
-    if (!deps.photos.removeUnattached(photo.id, before)) continue;
+  for (const photo of await deps.photos.unattachedBefore(before, SWEEP_BATCH)) {
+    if (!(await deps.photos.removeUnattached(photo.id, before))) continue;
     await deps.files.remove(photo.id, photo.contentType);
     removed += 1;
   }

@@ -57,14 +57,14 @@ describe('another device id without its key', () => {
     expect(await connectsAndCalls(hub, running, VICTIM, { key: VICTIM_KEY, localAddress: HONEST })).toBe(
       true,
     );
-    const boundBefore = running.count('device_keys');
-    const devicesBefore = running.count('devices');
+    const boundBefore = await running.count('device_keys');
+    const devicesBefore = await running.count('devices');
 
     expect(await connectsAndCalls(hub, running, VICTIM, { key, localAddress: ATTACKER })).toBe(false);
 
     expect(running.server.stats()[hub].connections).toBe(0);
-    expect(running.count('device_keys')).toBe(boundBefore);
-    expect(running.count('devices')).toBe(devicesBefore);
+    expect(await running.count('device_keys')).toBe(boundBefore);
+    expect(await running.count('devices')).toBe(devicesBefore);
     expect(await connectsAndCalls(hub, running, VICTIM, { key: VICTIM_KEY, localAddress: HONEST })).toBe(
       true,
     );
@@ -75,12 +75,12 @@ describe('another device id without its key', () => {
     running = await startAbuseServer();
     expect(await connectsAndCalls('match', running, 'legacy-device', {})).toBe(true);
     expect(await connectsAndCalls('main', running, 'legacy-device', {})).toBe(true);
-    expect(running.server.db.deviceKeys.isBound('legacy-device')).toBe(false);
+    expect(await running.server.db.deviceKeys.isBound('legacy-device')).toBe(false);
 
     expect(await connectsAndCalls('match', running, VICTIM, { key: VICTIM_KEY })).toBe(true);
     expect(await connectsAndCalls('main', running, VICTIM, { key: VICTIM_KEY })).toBe(true);
     expect(await connectsAndCalls('main', running, VICTIM, {})).toBe(false);
-    const stored = running.server.db.sqlite.prepare('SELECT key_hash FROM device_keys').all();
+    const stored = await running.server.db.sql.all('SELECT key_hash FROM device_keys');
     expect(JSON.stringify(stored)).not.toContain(VICTIM_KEY);
   });
 });
@@ -114,7 +114,7 @@ describe('negotiate floods', () => {
         limits.maxPendingNegotiationsPerAddress,
       );
       expect(await connectsAndCalls(hub, server, 'honest-device', { localAddress: HONEST })).toBe(true);
-      expect(server.count('devices')).toBe(1);
+      expect(await server.count('devices')).toBe(1);
     },
   );
 

@@ -16,7 +16,7 @@ export interface AbuseServer extends RunningServer {
   readonly config: ServerConfig;
   /** The server clock, frozen unless a test moves it, so that rate buckets never refill by themselves. */
   clock: number;
-  count(table: string): number;
+  count(table: string): Promise<number>;
 }
 
 export async function startAbuseServer(options: TestServerOptions = {}): Promise<AbuseServer> {
@@ -39,8 +39,8 @@ export async function startAbuseServer(options: TestServerOptions = {}): Promise
       holder.clock = value;
     },
     // Table names come from the tests themselves.
-    count: (table) =>
-      (server.db.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    count: async (table) =>
+      (await server.db.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0,
     close: () => server.close(),
   };
   return running;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import { type AppDatabase } from '../../src/db/database';
 import { insertMessage } from '../../src/db/messages';
 import { postsOf } from '../../src/db/posts';
 import { NOTHING_VISIBLE, NOT_WELL_FORMED } from '../../src/hub/text';
@@ -9,6 +9,7 @@ import { postInvitation, textOf } from '../chats/kit';
 import { storeChat } from '../support/chat-rows';
 import { START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
 import { testConfig } from '../support/server';
+import { openTestDatabase } from '../support/test-database';
 
 /** Tables a refused call must leave as they were. */
 const STORED = ['posts', 'chats', 'bans', 'messages'] as const;
@@ -20,8 +21,8 @@ let reader: RecordingPhone;
 let chatId: number;
 let postId: number;
 
-beforeEach(() => {
-  db = openDatabase(IN_MEMORY);
+beforeEach(async () => {
+  db = openTestDatabase();
   const log = createLogger('silent');
   // No waiting between posts, so that a refused post is refused for its text alone.
   const config = testConfig({ env: { TOVALI_NEW_POST_INTERVAL_MINUTES: '0' } });
@@ -29,8 +30,8 @@ beforeEach(() => {
   helper = connect('helper');
   author = connect('author');
   reader = connect('reader');
-  chatId = storeChat(db, 'helper', 'author', START_MS).id;
-  postId = postsOf(db).create(
+  chatId = (await storeChat(db, 'helper', 'author', START_MS)).id;
+  postId = await postsOf(db).create(
     { authorDeviceId: 'author', title: 'A title', text: textOf(200), hashtag: 15, photoId: '' },
     START_MS,
   );
@@ -38,8 +39,10 @@ beforeEach(() => {
 
 afterEach(() => db.close());
 
-function snapshot(): string {
-  return JSON.stringify(STORED.map((table) => db.sqlite.prepare(`SELECT * FROM ${table}`).all()));
+async function snapshot(): Promise<string> {
+  const tables = [];
+  for (const table of STORED) tables.push(await db.sql.all(`SELECT * FROM ${table} ORDER BY id`));
+  return JSON.stringify(tables);
 }
 
 /** Every text field of every method, with the valid text the field takes and a call that sends a text in it. */
@@ -110,11 +113,11 @@ describe('malformed and invisible text', () => {
   it.each(CASES)(
     'is refused in $field: $bad, and nothing is stored',
     async ({ call, valid, make, error }) => {
-      const before = snapshot();
+      const before = await snapshot();
       const [phone, method, args] = call(make(valid));
       const outcome = await phone.invoke(method, ...args);
       expect(outcome.ok ? 'accepted' : outcome.error.message).toContain(error);
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
       expect((await author.invoke('sendMessage', chatId, 'Still here', 2)).ok).toBe(true);
     },
   );
@@ -130,8 +133,8 @@ describe('a message id the caller may not touch', () => {
   it.each(['deleteMessage', 'readMessage'])(
     '%s answers one of another chat as it answers one that does not exist',
     async (method) => {
-      const otherChat = storeChat(db, 'author', 'reader', START_MS);
-      const foreign = insertMessage(db, {
+      const otherChat = await storeChat(db, 'author', 'reader', START_MS);
+      const foreign = await insertMessage(db, {
         chatId: otherChat.id,
         senderDeviceId: 'author',
         text: 'private',
@@ -139,7 +142,7 @@ describe('a message id the caller may not touch', () => {
         nowMs: START_MS,
       });
       const missing = foreign.id + 1_000;
-      const before = snapshot();
+      const before = await snapshot();
       const args = (id: number) => (method === 'deleteMessage' ? [id, 1] : [id]);
       const text = (outcome: Awaited<ReturnType<RecordingPhone['invoke']>>, id: number) =>
         outcome.ok ? 'accepted' : outcome.error.message.replace(String(id), 'N');
@@ -149,7 +152,7 @@ describe('a message id the caller may not touch', () => {
 
       expect(text(toForeign, foreign.id)).toMatch(/^invalid_argument: /);
       expect(text(toForeign, foreign.id)).toBe(text(toMissing, missing));
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
       expect(author.named('addMessageDeletion')).toEqual([]);
     },
   );

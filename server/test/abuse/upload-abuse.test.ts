@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IN_MEMORY, openDatabase } from '../../src/db/database';
+
 import { photosOf } from '../../src/db/photos';
 import { postsOf } from '../../src/db/posts';
 import { DISK_FULL, UPLOADING_TOO_OFTEN, UPLOADS_BUSY, WRONG_DEVICE_KEY } from '../../src/http/photos';
@@ -14,6 +14,7 @@ import { PhotoFiles } from '../../src/photos/photo-files';
 import { sweepUnattachedPhotos } from '../../src/photos/unattached-sweep';
 import { pngWithData, realJpeg, realPng } from '../photos/images';
 import { ATTACKER_KEY, VICTIM_KEY, logsMention, startAbuseServer, type AbuseServer } from './kit';
+import { openTestDatabase } from '../support/test-database';
 
 const VICTIM = 'victim-device';
 const HONEST = 'honest-device';
@@ -49,8 +50,8 @@ async function start(env: Record<string, string> = {}): Promise<void> {
     [VICTIM, VICTIM_KEY],
     [HONEST, HONEST_KEY],
   ] as const) {
-    running.server.db.devices.recordConnection({ deviceId, platform: 'a', language: 'en' }, Date.now());
-    running.server.db.deviceKeys.admit(deviceId, hashOf(key), Date.now());
+    await running.server.db.devices.recordConnection({ deviceId, platform: 'a', language: 'en' }, Date.now());
+    await running.server.db.deviceKeys.admit(deviceId, hashOf(key), Date.now());
   }
 }
 
@@ -96,10 +97,10 @@ const files = () => readdirSync(dir).length;
 
 /** The honest device still uploads, and the attack left neither a row nor a file. */
 async function expectHonestUnaffected(storedBefore: number): Promise<void> {
-  expect(running.count('photos')).toBe(storedBefore);
+  expect(await running.count('photos')).toBe(storedBefore);
   expect(files()).toBe(storedBefore);
   expect((await upload(HONEST, HONEST_KEY, realJpeg())).status).toBe(200);
-  expect(running.count('photos')).toBe(storedBefore + 1);
+  expect(await running.count('photos')).toBe(storedBefore + 1);
 }
 
 describe('photo upload attacks', () => {
@@ -177,7 +178,7 @@ describe('photo upload attacks', () => {
   it('refuses with 507 while the disk has less free than the threshold', async () => {
     await start({ TOVALI_MIN_FREE_DISK_MB: String(2 ** 31 - 1) });
     expect(await upload(HONEST, HONEST_KEY, realJpeg())).toEqual({ status: 507, text: DISK_FULL });
-    expect(running.count('photos')).toBe(0);
+    expect(await running.count('photos')).toBe(0);
     expect(files()).toBe(0);
   });
 
@@ -212,7 +213,7 @@ describe('photo upload attacks', () => {
     expect(await uploadUntil(503, HONEST, HONEST_KEY)).toEqual({ status: 503, text: UPLOADS_BUSY });
     for (const req of held) req.destroy();
     expect((await uploadUntil(200, HONEST, HONEST_KEY)).status).toBe(200);
-    expect(running.count('photos')).toBe(1);
+    expect(await running.count('photos')).toBe(1);
   });
 });
 
@@ -224,10 +225,10 @@ describe('photos no post took', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   it('are removed with their files after a day; attached and recent ones stay', async () => {
-    const db = openDatabase(IN_MEMORY);
+    const db = openTestDatabase();
     const now = Date.UTC(2025, 0, 15, 12, 0, 0);
     const day = 24 * 60 * 60_000;
-    db.devices.recordConnection({ deviceId: 'author', platform: 'a', language: 'en' }, now);
+    await db.devices.recordConnection({ deviceId: 'author', platform: 'a', language: 'en' }, now);
     const photos = photosOf(db);
     const photoFiles = new PhotoFiles(folder);
     const ids = [
@@ -241,7 +242,7 @@ describe('photos no post took', () => {
       [attached, now - day - 1],
       [recent, now - day + 60_000],
     ] as const) {
-      photos.add({
+      await photos.add({
         id,
         deviceId: 'author',
         contentType: 'image/jpeg',
@@ -252,7 +253,7 @@ describe('photos no post took', () => {
       });
       writeFileSync(photoFiles.pathOf(id, 'image/jpeg'), 'jpg');
     }
-    postsOf(db).create(
+    await postsOf(db).create(
       { authorDeviceId: 'author', title: 'Title', text: 'x'.repeat(150), hashtag: 15, photoId: attached },
       now - day,
     );
@@ -262,8 +263,9 @@ describe('photos no post took', () => {
       1,
     );
 
-    expect(ids.map((id) => photos.find(id) !== undefined)).toEqual([false, true, true]);
+    const kept = await Promise.all(ids.map(async (id) => (await photos.find(id)) !== undefined));
+    expect(kept).toEqual([false, true, true]);
     expect(readdirSync(folder).sort()).toEqual([`${attached}.jpg`, `${recent}.jpg`]);
-    db.close();
+    await db.close();
   });
 });

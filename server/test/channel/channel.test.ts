@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { loadConfig } from '../../src/config';
 import { insertChannelMessage } from '../../src/db/channel';
-import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import { type AppDatabase } from '../../src/db/database';
 import { saveFriendAvatar, saveFriendNickname } from '../../src/db/friend-profiles';
 import { HubDefinition } from '../../src/hub/registry';
 import * as channel from '../../src/hubs/main/channel';
@@ -11,6 +11,7 @@ import { seedDemoPosts } from '../../src/demo';
 import { DEMO_NICKNAME_PREFIX, seedDemoChannel } from '../../src/demo-channel';
 import { createLogger } from '../../src/log';
 import { START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
+import { openTestDatabase } from '../support/test-database';
 
 const PAGE_SIZE = 3;
 const MAX_LENGTH = 40;
@@ -29,9 +30,9 @@ async function call(phone: RecordingPhone, method: string, ...args: unknown[]): 
   if (!outcome.ok) throw outcome.error;
 }
 
-function named(phone: RecordingPhone, nickname: string, avatar = 0): void {
-  saveFriendNickname(db, phone.deviceId, nickname, now);
-  if (avatar) saveFriendAvatar(db, phone.deviceId, avatar, now);
+async function named(phone: RecordingPhone, nickname: string, avatar = 0): Promise<void> {
+  await saveFriendNickname(db, phone.deviceId, nickname, now);
+  if (avatar) await saveFriendAvatar(db, phone.deviceId, avatar, now);
 }
 
 /** Sends and answers the stored id, from the echo. */
@@ -55,8 +56,8 @@ async function pageIds(
   };
 }
 
-beforeEach(() => {
-  db = openDatabase(IN_MEMORY);
+beforeEach(async () => {
+  db = openTestDatabase();
   now = START_MS;
   const log = createLogger('silent', () => undefined);
   const hub = new HubDefinition('f');
@@ -67,8 +68,8 @@ beforeEach(() => {
   a = connect('dev-a');
   b = connect('dev-b');
   c = connect('dev-c');
-  named(a, 'Ann', 7);
-  named(b, 'Bob');
+  await named(a, 'Ann', 7);
+  await named(b, 'Bob');
 });
 
 afterEach(() => db.close());
@@ -123,7 +124,7 @@ describe('loadCollMessages', () => {
   });
 
   it("carries an attached post and a quiz with the viewer's vote", async () => {
-    const id = insertChannelMessage(db, {
+    const { id } = await insertChannelMessage(db, {
       writerDeviceId: 'dev-a',
       nickname: 'Ann',
       avatar: 0,
@@ -131,7 +132,7 @@ describe('loadCollMessages', () => {
       randomId: 0,
       quiz: true,
       nowMs: now,
-    }).id;
+    });
     await call(b, 'voteCollQuiz', id, 2);
     b.clear();
     await call(b, 'loadCollMessages', 0);
@@ -181,7 +182,7 @@ describe('hide, block and report', () => {
     expect((await pageIds(a)).ids).toEqual([id]);
     await call(c, 'reportCollMessage', id);
     expect((await pageIds(a)).empty).toBe(true);
-    const reports = db.sqlite.prepare(`SELECT kind, item_id, device_id FROM moderation_reports`).all();
+    const reports = await db.sql.all(`SELECT kind, item_id, device_id FROM moderation_reports`);
     expect(reports).toEqual([
       { kind: 'channel', item_id: id, device_id: 'dev-b' },
       { kind: 'channel', item_id: id, device_id: 'dev-c' },
@@ -191,7 +192,7 @@ describe('hide, block and report', () => {
 
 describe('voteCollQuiz', () => {
   it('takes one changeable vote per user and sends the counts to everybody, the vote only to the voter', async () => {
-    const id = insertChannelMessage(db, {
+    const { id } = await insertChannelMessage(db, {
       writerDeviceId: 'dev-a',
       nickname: 'Ann',
       avatar: 0,
@@ -199,7 +200,7 @@ describe('voteCollQuiz', () => {
       randomId: 0,
       quiz: true,
       nowMs: now,
-    }).id;
+    });
     await call(b, 'voteCollQuiz', id, 2);
     await call(b, 'voteCollQuiz', id, 2);
     await call(c, 'voteCollQuiz', id, 2);
@@ -248,10 +249,10 @@ describe('writing privately from the channel', () => {
 
 describe('seedDemoChannel', () => {
   it('adds a labelled conversation once, with a quiz and an attached demo post', async () => {
-    seedDemoPosts(db, now);
-    const added = seedDemoChannel(db, now);
+    await seedDemoPosts(db, now);
+    const added = await seedDemoChannel(db, now);
     expect(added).toBeGreaterThan(0);
-    expect(seedDemoChannel(db, now)).toBe(0);
+    expect(await seedDemoChannel(db, now)).toBe(0);
     c.clear();
     await call(c, 'loadCollMessages', 0);
     const records = c.named('addCollaborationMessage').map(([record]) => record as Record<string, unknown>);

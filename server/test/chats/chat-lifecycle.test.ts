@@ -66,7 +66,7 @@ describe('modifyPrivateChat', () => {
     expect(await loadChats(a)).toEqual([]);
     expect(a.named('noPrivChat')).toEqual([[]]);
     expect(await loadChats(b)).toEqual([]);
-    expect(findChat(h.db, id)?.state).toBe('refused');
+    expect((await findChat(h.db, id))?.state).toBe('refused');
   });
 
   it('only the addressee refuses, and only while the invitation waits', async () => {
@@ -91,7 +91,7 @@ describe('modifyPrivateChat', () => {
     await b.invoke('modifyPrivateChat', id, 1);
     expect(await loadChats(b)).toEqual([]);
     expect(await loadChats(a)).toHaveLength(1);
-    expect(findChat(h.db, id)).toMatchObject({ authorForgotten: true, state: 'approved' });
+    expect(await findChat(h.db, id)).toMatchObject({ authorForgotten: true, state: 'approved' });
   });
 
   it('clearing the history hides the last message and unread count from the clearer only', async () => {
@@ -99,8 +99,8 @@ describe('modifyPrivateChat', () => {
     await b.invoke('approvePrivateChat', id, 0, 0);
     for (const [index, text] of ['Hello there', 'Are you there?'].entries()) {
       const nowMs = START_MS + index * 60_000;
-      insertMessage(h.db, { chatId: id, senderDeviceId: 'dev-a', text, randomId: 0, nowMs });
-      recordMessage(h.db, id, 'dev-a', text, Math.floor(nowMs / 60_000));
+      await insertMessage(h.db, { chatId: id, senderDeviceId: 'dev-a', text, randomId: 0, nowMs });
+      await recordMessage(h.db, id, 'dev-a', text, Math.floor(nowMs / 60_000));
     }
     h.now = START_MS + 5 * 60_000;
     expect(await loadChats(b)).toEqual([
@@ -135,14 +135,18 @@ describe('online status', () => {
     const id = await invite();
     await b.invoke('approvePrivateChat', id, 0, 0);
     b.disconnect();
+    await b.settled();
     expect(a.named('addOnlineStatus')).toEqual([[id, false]]);
     a.clear();
     const b1 = h.connect('dev-b');
     const b2 = h.connect('dev-b');
+    await Promise.all([b1.settled(), b2.settled()]);
     expect(a.named('addOnlineStatus')).toEqual([[id, true]]);
     b1.disconnect();
+    await b1.settled();
     expect(a.named('addOnlineStatus')).toEqual([[id, true]]);
     b2.disconnect();
+    await b2.settled();
     expect(a.named('addOnlineStatus')).toEqual([
       [id, true],
       [id, false],
@@ -152,7 +156,8 @@ describe('online status', () => {
   it('says nothing about a partner whose invitation still waits', async () => {
     await invite();
     b.disconnect();
-    h.connect('dev-b');
+    const back = h.connect('dev-b');
+    await Promise.all([b.settled(), back.settled()]);
     expect(a.named('addOnlineStatus')).toEqual([]);
   });
 
@@ -172,7 +177,7 @@ describe('banning', () => {
     expect((await b.invoke('banPrivateChat', id, explanation)).ok).toBe(true);
     const until = Math.ceil((START_MS + 3 * DAY_MS) / 60_000);
     expect(a.named('addBanDate')).toEqual([[until]]);
-    expect(bansOfChat(h.db, id)).toEqual([
+    expect(await bansOfChat(h.db, id)).toEqual([
       expect.objectContaining({
         bannedDeviceId: 'dev-a',
         byDeviceId: 'dev-b',
@@ -186,6 +191,7 @@ describe('banning', () => {
     // Reconnecting repeats the date while the suspension lasts.
     a.disconnect();
     const again = h.connect('dev-a');
+    await again.settled();
     expect(again.named('addBanDate')).toEqual([[until]]);
   });
 
@@ -198,7 +204,9 @@ describe('banning', () => {
     h.now = START_MS + 3 * DAY_MS + 1;
     expect((await a.invoke('sendRequestToPM', postInvitation(8))).ok).toBe(true);
     a.disconnect();
-    expect(h.connect('dev-a').named('addBanDate')).toEqual([]);
+    const back = h.connect('dev-a');
+    await back.settled();
+    expect(back.named('addBanDate')).toEqual([]);
   });
 
   it.each([
@@ -207,7 +215,7 @@ describe('banning', () => {
   ])('is refused for %s', async (_name, who, text) => {
     const id = await invite();
     expect((await who().invoke('banPrivateChat', id, text)).ok).toBe(false);
-    expect(bansOfChat(h.db, id)).toEqual([]);
+    expect(await bansOfChat(h.db, id)).toEqual([]);
     expect(a.named('addBanDate')).toEqual([]);
   });
 
@@ -229,12 +237,12 @@ describe('a device outside the chat', () => {
     ['banPrivateChat', [textOf(140)]],
   ])('is refused %s %j, and the refusal is logged', async (method, rest) => {
     const id = await invite();
-    const before = findChat(h.db, id);
+    const before = await findChat(h.db, id);
     const c = h.connect('dev-c');
     const outcome = await c.invoke(method, id, ...rest);
     expect(outcome.ok).toBe(false);
-    expect(findChat(h.db, id)).toEqual(before);
-    expect(bansOfChat(h.db, id)).toEqual([]);
+    expect(await findChat(h.db, id)).toEqual(before);
+    expect(await bansOfChat(h.db, id)).toEqual([]);
     expect(h.logs).toContainEqual(
       expect.objectContaining({ level: 'warn', message: expect.stringContaining(deviceTag('dev-c')) }),
     );

@@ -14,9 +14,10 @@ import {
   type ChatRow,
   type NewChat,
 } from '../../src/db/chats';
-import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import { type AppDatabase } from '../../src/db/database';
 import { insertMessage } from '../../src/db/messages';
 import { CHAT_DEFAULTS } from '../support/chat-rows';
+import { openTestDatabase } from '../support/test-database';
 
 const CHAT: NewChat = {
   ...CHAT_DEFAULTS,
@@ -31,9 +32,9 @@ const CHAT: NewChat = {
 let db: AppDatabase;
 let chat: ChatRow;
 
-beforeEach(() => {
-  db = openDatabase(IN_MEMORY);
-  chat = createChat(db, CHAT, 1_000);
+beforeEach(async () => {
+  db = openTestDatabase();
+  chat = await createChat(db, CHAT, 1_000);
 });
 
 afterEach(() => db.close());
@@ -43,12 +44,12 @@ describe('membership', () => {
     ['helper', true],
     ['author', true],
     ['someone', false],
-  ])('finds the chat for %s: %s', (device, found) => {
-    expect(findChatForMember(db, chat.id, device) !== undefined).toBe(found);
+  ])('finds the chat for %s: %s', async (device, found) => {
+    expect((await findChatForMember(db, chat.id, device)) !== undefined).toBe(found);
   });
 
-  it('finds nothing for a chat that does not exist', () => {
-    expect(findChatForMember(db, chat.id + 1, 'helper')).toBeUndefined();
+  it('finds nothing for a chat that does not exist', async () => {
+    expect(await findChatForMember(db, chat.id + 1, 'helper')).toBeUndefined();
   });
 });
 
@@ -66,11 +67,11 @@ describe('isChatOpenForMessages', () => {
 });
 
 describe('last message and unread counts', () => {
-  it('keeps the last message and counts it unread for the partner of its sender', () => {
-    recordMessage(db, chat.id, 'helper', 'one', 100);
-    recordMessage(db, chat.id, 'helper', 'two', 101);
-    recordMessage(db, chat.id, 'author', 'three', 102);
-    expect(findChat(db, chat.id)).toMatchObject({
+  it('keeps the last message and counts it unread for the partner of its sender', async () => {
+    await recordMessage(db, chat.id, 'helper', 'one', 100);
+    await recordMessage(db, chat.id, 'helper', 'two', 101);
+    await recordMessage(db, chat.id, 'author', 'three', 102);
+    expect(await findChat(db, chat.id)).toMatchObject({
       lastMessageAt: 102,
       lastMessageSender: 'author',
       lastMessageText: 'three',
@@ -80,33 +81,38 @@ describe('last message and unread counts', () => {
     });
   });
 
-  it("clears one side's unread count and leaves the other's", () => {
-    recordMessage(db, chat.id, 'helper', 'one', 100);
-    recordMessage(db, chat.id, 'author', 'two', 101);
-    clearUnread(db, chat.id, 'author');
-    expect(findChat(db, chat.id)).toMatchObject({ helperUnread: 1, authorUnread: 0 });
-    clearUnread(db, chat.id, 'someone');
-    expect(findChat(db, chat.id)).toMatchObject({ helperUnread: 1 });
+  it("clears one side's unread count and leaves the other's", async () => {
+    await recordMessage(db, chat.id, 'helper', 'one', 100);
+    await recordMessage(db, chat.id, 'author', 'two', 101);
+    await clearUnread(db, chat.id, 'author');
+    expect(await findChat(db, chat.id)).toMatchObject({ helperUnread: 1, authorUnread: 0 });
+    await clearUnread(db, chat.id, 'someone');
+    expect(await findChat(db, chat.id)).toMatchObject({ helperUnread: 1 });
   });
 
-  it('takes the id of the stored message as the last one', () => {
-    const stored = insertMessage(db, {
+  it('takes the id of the stored message as the last one', async () => {
+    const stored = await insertMessage(db, {
       chatId: chat.id,
       senderDeviceId: 'helper',
       text: 'one',
       randomId: 0,
       nowMs: 100 * 60_000,
     });
-    recordMessage(db, chat.id, 'helper', 'one', 100);
-    expect(findChat(db, chat.id)?.lastMessageId).toBe(stored.id);
+    await recordMessage(db, chat.id, 'helper', 'one', 100);
+    expect((await findChat(db, chat.id))?.lastMessageId).toBe(stored.id);
   });
 
-  it('sets the last message without touching unread counts or activity', () => {
-    recordMessage(db, chat.id, 'helper', 'one', 100);
-    recordMessage(db, chat.id, 'author', 'two', 105);
-    const before = findChat(db, chat.id)!;
-    setLastMessage(db, chat.id, { messageId: 4, senderDeviceId: 'helper', text: 'one', timeMinutes: 100 });
-    expect(findChat(db, chat.id)).toEqual({
+  it('sets the last message without touching unread counts or activity', async () => {
+    await recordMessage(db, chat.id, 'helper', 'one', 100);
+    await recordMessage(db, chat.id, 'author', 'two', 105);
+    const before = (await findChat(db, chat.id))!;
+    await setLastMessage(db, chat.id, {
+      messageId: 4,
+      senderDeviceId: 'helper',
+      text: 'one',
+      timeMinutes: 100,
+    });
+    expect(await findChat(db, chat.id)).toEqual({
       ...before,
       lastMessageId: 4,
       lastMessageAt: 100,
@@ -115,15 +121,15 @@ describe('last message and unread counts', () => {
     });
   });
 
-  it("lowers one side's unread count by one, never below 0", () => {
-    recordMessage(db, chat.id, 'helper', 'one', 100);
-    recordMessage(db, chat.id, 'helper', 'two', 101);
-    lowerUnread(db, chat.id, 'author');
-    expect(findChat(db, chat.id)).toMatchObject({ authorUnread: 1, helperUnread: 0 });
-    lowerUnread(db, chat.id, 'helper');
-    lowerUnread(db, chat.id, 'author');
-    lowerUnread(db, chat.id, 'author');
-    expect(findChat(db, chat.id)).toMatchObject({ authorUnread: 0, helperUnread: 0 });
+  it("lowers one side's unread count by one, never below 0", async () => {
+    await recordMessage(db, chat.id, 'helper', 'one', 100);
+    await recordMessage(db, chat.id, 'helper', 'two', 101);
+    await lowerUnread(db, chat.id, 'author');
+    expect(await findChat(db, chat.id)).toMatchObject({ authorUnread: 1, helperUnread: 0 });
+    await lowerUnread(db, chat.id, 'helper');
+    await lowerUnread(db, chat.id, 'author');
+    await lowerUnread(db, chat.id, 'author');
+    expect(await findChat(db, chat.id)).toMatchObject({ authorUnread: 0, helperUnread: 0 });
   });
 
   it.each<[string, Partial<ChatRow>, boolean]>([
@@ -145,11 +151,17 @@ describe('last message and unread counts', () => {
     expect(lastMessageShownTo({ ...chat, ...change }, 'author')).toBe(shown);
   });
 
-  it('can forget the last message', () => {
-    insertMessage(db, { chatId: chat.id, senderDeviceId: 'helper', text: 'one', randomId: 0, nowMs: 0 });
-    recordMessage(db, chat.id, 'helper', 'one', 100);
-    clearLastMessage(db, chat.id);
-    expect(findChat(db, chat.id)).toMatchObject({
+  it('can forget the last message', async () => {
+    await insertMessage(db, {
+      chatId: chat.id,
+      senderDeviceId: 'helper',
+      text: 'one',
+      randomId: 0,
+      nowMs: 0,
+    });
+    await recordMessage(db, chat.id, 'helper', 'one', 100);
+    await clearLastMessage(db, chat.id);
+    expect(await findChat(db, chat.id)).toMatchObject({
       lastMessageId: 0,
       lastMessageAt: 0,
       lastMessageSender: null,
@@ -159,9 +171,9 @@ describe('last message and unread counts', () => {
 });
 
 describe('suspension', () => {
-  it('lasts until the latest ban ends, rounded up to the minute', () => {
-    expect(isSuspended(db, 'helper', 0)).toBe(false);
-    expect(suspendedUntilMinutes(db, 'helper')).toBeUndefined();
+  it('lasts until the latest ban ends, rounded up to the minute', async () => {
+    expect(await isSuspended(db, 'helper', 0)).toBe(false);
+    expect(await suspendedUntilMinutes(db, 'helper')).toBeUndefined();
     const ban = {
       chatId: chat.id,
       bannedDeviceId: 'helper',
@@ -169,11 +181,11 @@ describe('suspension', () => {
       explanation: 'x',
       nowMs: 0,
     };
-    addBan(db, { ...ban, untilMs: 120_001 });
-    addBan(db, { ...ban, untilMs: 60_000 });
-    expect(suspendedUntilMinutes(db, 'helper')).toBe(3);
-    expect(isSuspended(db, 'helper', 120_000)).toBe(true);
-    expect(isSuspended(db, 'helper', 120_001)).toBe(false);
-    expect(isSuspended(db, 'author', 0)).toBe(false);
+    await addBan(db, { ...ban, untilMs: 120_001 });
+    await addBan(db, { ...ban, untilMs: 60_000 });
+    expect(await suspendedUntilMinutes(db, 'helper')).toBe(3);
+    expect(await isSuspended(db, 'helper', 120_000)).toBe(true);
+    expect(await isSuspended(db, 'helper', 120_001)).toBe(false);
+    expect(await isSuspended(db, 'author', 0)).toBe(false);
   });
 });

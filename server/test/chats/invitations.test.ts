@@ -130,7 +130,7 @@ describe('invitation from the channel', () => {
     const [chat] = await loadChats(a);
     expect(chat).toMatchObject({ m: 0, p: 0 });
     expect(chat).not.toHaveProperty('t');
-    expect(findChat(h.db, chat!['r'] as number)).toMatchObject({
+    expect(await findChat(h.db, chat!['r'] as number)).toMatchObject({
       authorDeviceId: 'dev-b',
       origin: 10,
       sourceId: 41,

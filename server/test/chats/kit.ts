@@ -1,5 +1,5 @@
 import { loadConfig, type ChatSettings } from '../../src/config';
-import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import { type AppDatabase } from '../../src/db/database';
 import { HubDefinition } from '../../src/hub/registry';
 import type { InvitationTargets, InvitedPost } from '../../src/hubs/main/chat-deps';
 import * as bans from '../../src/hubs/main/bans';
@@ -10,6 +10,7 @@ import * as onlineStatus from '../../src/hubs/main/online-status';
 import { createLogger } from '../../src/log';
 import { fillerText, START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
 import type { LogEntry } from '../support/server';
+import { openTestDatabase } from '../support/test-database';
 
 export { START_MS };
 export type Phone = RecordingPhone;
@@ -22,7 +23,7 @@ export interface ChatsHarness {
   /** The server clock in milliseconds; tests move it. */
   now: number;
   connect(deviceId: string): Phone;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export const TEST_CHAT_SETTINGS: ChatSettings = {
@@ -44,12 +45,12 @@ export async function signInModerator(
 export function startChatsHarness(settings: ChatSettings = TEST_CHAT_SETTINGS): ChatsHarness {
   const logs: LogEntry[] = [];
   const log = createLogger('debug', (level, message, detail) => logs.push({ level, message, detail }));
-  const db = openDatabase(IN_MEMORY);
+  const db = openTestDatabase();
   const posts = new Map<number, InvitedPost>();
   const channelWriters = new Map<number, string>();
   const targets: InvitationTargets = {
-    post: (_db, _viewer, id) => posts.get(id),
-    channelMessageWriter: (_db, id) => channelWriters.get(id),
+    post: async (_db, _viewer, id) => posts.get(id),
+    channelMessageWriter: async (_db, id) => channelWriters.get(id),
   };
   const harness: ChatsHarness = {
     db,

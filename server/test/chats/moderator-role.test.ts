@@ -59,16 +59,16 @@ describe('signing in to the moderator role', () => {
     const phone = h.connect('dev-m');
     expect((await phone.invoke('signInModerator', secret)).ok).toBe(true);
     expect(answers(phone)).toEqual(expected);
-    expect(isModeratorDevice(h.db, 'dev-m')).toBe(expected[0]![0] === 1);
+    expect(await isModeratorDevice(h.db, 'dev-m')).toBe(expected[0]![0] === 1);
   });
 
   it('lets nobody in while the server has no secret', async () => {
-    h.close();
+    await h.close();
     h = startChatsHarness({ ...TEST_CHAT_SETTINGS, moderatorSecret: '' });
     const phone = h.connect('dev-m');
     await phone.invoke('signInModerator', '');
     expect(answers(phone)).toEqual([[0]]);
-    expect(isModeratorDevice(h.db, 'dev-m')).toBe(false);
+    expect(await isModeratorDevice(h.db, 'dev-m')).toBe(false);
   });
 
   it('never writes the secret or a guess into the log', async () => {
@@ -89,7 +89,7 @@ describe('signing in to the moderator role', () => {
     const [[answer, waitSeconds]] = answers(guesser) as [[number, number]];
     expect(answer).toBe(0);
     expect(waitSeconds).toBe(SIGN_IN_WINDOW_MS / 1000);
-    expect(isModeratorDevice(h.db, 'dev-g')).toBe(false);
+    expect(await isModeratorDevice(h.db, 'dev-g')).toBe(false);
 
     const honest = h.connect('dev-m');
     await honest.invoke('signInModerator', SECRET);
@@ -106,21 +106,25 @@ describe('signing in to the moderator role', () => {
     const second = h.connect('dev-m');
     await first.invoke('signInModerator', SECRET);
     expect(answers(second)).toEqual([[1]]);
-    expect(answers(h.connect('dev-m'))).toEqual([[1]]);
+    const third = h.connect('dev-m');
+    await third.settled();
+    expect(answers(third)).toEqual([[1]]);
     await second.invoke('signOutModerator');
     expect(answers(first)).toEqual([[1], [0]]);
-    expect(answers(h.connect('dev-m'))).toEqual([]);
+    const fourth = h.connect('dev-m');
+    await fourth.settled();
+    expect(answers(fourth)).toEqual([]);
   });
 
   it('ends at start-up the sign-ins of a secret the server no longer has', async () => {
     await signedIn('dev-m');
-    keepCurrentModerators(h.db, { chats: TEST_CHAT_SETTINGS });
-    expect(isModeratorDevice(h.db, 'dev-m')).toBe(true);
-    keepCurrentModerators(h.db, { chats: { ...TEST_CHAT_SETTINGS, moderatorSecret: 'a new secret' } });
-    expect(isModeratorDevice(h.db, 'dev-m')).toBe(false);
+    await keepCurrentModerators(h.db, { chats: TEST_CHAT_SETTINGS });
+    expect(await isModeratorDevice(h.db, 'dev-m')).toBe(true);
+    await keepCurrentModerators(h.db, { chats: { ...TEST_CHAT_SETTINGS, moderatorSecret: 'a new secret' } });
+    expect(await isModeratorDevice(h.db, 'dev-m')).toBe(false);
     await signedIn('dev-m');
-    keepCurrentModerators(h.db, { chats: { ...TEST_CHAT_SETTINGS, moderatorSecret: '' } });
-    expect(isModeratorDevice(h.db, 'dev-m')).toBe(false);
+    await keepCurrentModerators(h.db, { chats: { ...TEST_CHAT_SETTINGS, moderatorSecret: '' } });
+    expect(await isModeratorDevice(h.db, 'dev-m')).toBe(false);
   });
 });
 
@@ -133,7 +137,7 @@ describe('requests to the moderator', () => {
     const [seen] = await loadChats(late);
     expect(seen).toMatchObject({ r: id, e: 0, m: 0, d: { x: 'Olga', n: 'Ann', u: 1, w: textOf(200) } });
     expect((await loadChats(await signedIn('dev-m2')))[0]).toMatchObject({ r: id, m: 0 });
-    expect(findChat(h.db, id)?.helperDeviceId).toBe(MODERATOR_SIDE);
+    expect((await findChat(h.db, id))?.helperDeviceId).toBe(MODERATOR_SIDE);
   });
 
   it('show moderators, and only them, how many of the requester’s texts spoke of self-harm', async () => {
@@ -183,17 +187,21 @@ describe('requests to the moderator', () => {
   });
 
   it('show the requester the moderator online from the first moderator device to the last', async () => {
-    grantModeratorRole(h.db, 'dev-m1', secretFingerprint(SECRET), h.now);
-    grantModeratorRole(h.db, 'dev-m2', secretFingerprint(SECRET), h.now);
+    await grantModeratorRole(h.db, 'dev-m1', secretFingerprint(SECRET), h.now);
+    await grantModeratorRole(h.db, 'dev-m2', secretFingerprint(SECRET), h.now);
     const id = await request();
     const presence = () => requester.named('addOnlineStatus');
     const m1 = h.connect('dev-m1');
+    await m1.settled();
     h.now += 60_000;
     const m2 = h.connect('dev-m2');
+    await m2.settled();
     expect(presence()).toEqual([[id, true]]);
     m1.disconnect();
+    await m1.settled();
     expect(presence()).toEqual([[id, true]]);
     m2.disconnect();
+    await m2.settled();
     expect(presence()).toEqual([
       [id, true],
       [id, false],
@@ -202,6 +210,22 @@ describe('requests to the moderator', () => {
     const [record] = await loadChats(requester);
     expect(record).not.toHaveProperty('o');
     expect(record!['v']).toBe(Math.floor(h.now / 60_000));
+  });
+
+  it('show the requester the moderator online once when two moderator devices come and go together', async () => {
+    await grantModeratorRole(h.db, 'dev-m1', secretFingerprint(SECRET), h.now);
+    await grantModeratorRole(h.db, 'dev-m2', secretFingerprint(SECRET), h.now);
+    const id = await request();
+    const presence = () => requester.named('addOnlineStatus');
+    const both = [h.connect('dev-m1'), h.connect('dev-m2')];
+    await Promise.all(both.map((m) => m.settled()));
+    expect(presence()).toEqual([[id, true]]);
+    for (const m of both) m.disconnect();
+    await Promise.all(both.map((m) => m.settled()));
+    expect(presence()).toEqual([
+      [id, true],
+      [id, false],
+    ]);
   });
 
   it('take one open request per device, and none from a moderator', async () => {
@@ -225,7 +249,7 @@ describe('requests to the moderator', () => {
     expect((await requester.invoke('banPrivateChat', id, textOf(140))).ok).toBe(false);
     expect((await m1.invoke('banPrivateChat', id, textOf(140))).ok).toBe(true);
     expect(requester.named('addBanDate')).toHaveLength(1);
-    expect(findChat(h.db, id)?.state).toBe('banned');
+    expect((await findChat(h.db, id))?.state).toBe('banned');
   });
 });
 
@@ -254,7 +278,7 @@ describe('a moderator action without the moderator role', () => {
     ],
   ])('is refused for %s, and nothing is stored', async (_name, prepare) => {
     await prepare();
-    const before = JSON.stringify(findChat(h.db, id));
+    const before = JSON.stringify(await findChat(h.db, id));
     const attempts: [string, ...unknown[]][] = [
       ['loadMessages', id, 0],
       ['sendMessage', id, 'I am the moderator', 9],
@@ -269,7 +293,7 @@ describe('a moderator action without the moderator role', () => {
       expect((await outsider.invoke(method, ...args)).ok, method).toBe(false);
     }
     expect(await loadChats(outsider)).toEqual([]);
-    expect(JSON.stringify(findChat(h.db, id))).toBe(before);
+    expect(JSON.stringify(await findChat(h.db, id))).toBe(before);
     expect(requester.named('addBanDate')).toEqual([]);
     expect(outsider.named('addMessage')).toEqual([]);
   });

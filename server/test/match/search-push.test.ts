@@ -10,7 +10,7 @@ function fanout(searching: readonly string[] = []) {
   const push = new SearchPushFanout({
     port: { someoneSearching: (to: PushRegistration) => told.push(to.deviceId) },
     intervalMs: HOUR,
-    registration: (deviceId) =>
+    registration: async (deviceId) =>
       deviceId.startsWith('no-token')
         ? undefined
         : { deviceId, token: `t-${deviceId}`, platform: 'a', country: 'US', updatedAt: 0 },
@@ -21,33 +21,33 @@ function fanout(searching: readonly string[] = []) {
 }
 
 describe('SearchPushFanout', () => {
-  it('tells every device that asked, except the searcher and those searching', () => {
+  it('tells every device that asked, except the searcher and those searching', async () => {
     const { push, told } = fanout(['busy']);
     for (const id of ['x', 'y', 'busy', 'searcher', 'no-token']) push.set(id, true);
     push.set('y', false);
-    push.someoneStarted('searcher');
+    await push.someoneStarted('searcher');
     expect(told).toEqual(['x']);
   });
 
-  it('tells a device at most once per interval', () => {
+  it('tells a device at most once per interval', async () => {
     const { push, told, advance } = fanout();
     push.set('x', true);
-    push.someoneStarted('s1');
+    await push.someoneStarted('s1');
     advance(HOUR - 1);
-    push.someoneStarted('s2');
+    await push.someoneStarted('s2');
     expect(told).toEqual(['x']);
     advance(1);
-    push.someoneStarted('s3');
+    await push.someoneStarted('s3');
     expect(told).toEqual(['x', 'x']);
   });
 
-  it('forgets a device that turned the pushes off while resting', () => {
+  it('forgets a device that turned the pushes off while resting', async () => {
     const { push, told, advance } = fanout();
     push.set('x', true);
-    push.someoneStarted('s1');
+    await push.someoneStarted('s1');
     push.set('x', false);
     advance(HOUR);
-    push.someoneStarted('s2');
+    await push.someoneStarted('s2');
     expect(told).toEqual(['x']);
     expect(push.wanted).toBe(0);
   });

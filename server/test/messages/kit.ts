@@ -1,6 +1,6 @@
 import { loadConfig } from '../../src/config';
 import type { ChatRow, NewChat } from '../../src/db/chats';
-import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import { type AppDatabase } from '../../src/db/database';
 import { HubDefinition } from '../../src/hub/registry';
 import * as chats from '../../src/hubs/main/chats';
 import * as messages from '../../src/hubs/main/messages';
@@ -8,6 +8,7 @@ import { createLogger } from '../../src/log';
 import { storeChat } from '../support/chat-rows';
 import { START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
 import type { LogEntry } from '../support/server';
+import { openTestDatabase } from '../support/test-database';
 
 export { START_MS };
 
@@ -23,8 +24,8 @@ export interface MessagesHarness {
   now: number;
   connect(deviceId: string): Phone;
   /** A chat between the two devices, approved unless said otherwise. */
-  chat(helper: string, author: string, change?: Partial<NewChat>): ChatRow;
-  close(): void;
+  chat(helper: string, author: string, change?: Partial<NewChat>): Promise<ChatRow>;
+  close(): Promise<void>;
 }
 
 export const PAGE_SIZE = 3;
@@ -37,7 +38,7 @@ export const MAX_LENGTH = 50;
 export function startMessagesHarness(): MessagesHarness {
   const logs: LogEntry[] = [];
   const log = createLogger('debug', (level, message, detail) => logs.push({ level, message, detail }));
-  const db = openDatabase(IN_MEMORY);
+  const db = openTestDatabase();
   const harness: MessagesHarness = {
     db,
     logs,

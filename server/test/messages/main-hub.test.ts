@@ -16,7 +16,7 @@ afterAll(async () => {
 const isEvent = (name: string) => (message: ClassicMessage) => message['M'] === name;
 
 it('the main hub carries a conversation between two connected apps over the wire', async () => {
-  const chat = createChat(
+  const chat = await createChat(
     running.server.db,
     {
       helperDeviceId: 'wire-a',

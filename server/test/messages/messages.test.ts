@@ -12,11 +12,11 @@ let a: Phone;
 let b: Phone;
 let chat: ChatRow;
 
-beforeEach(() => {
+beforeEach(async () => {
   h = startMessagesHarness();
   a = h.connect('dev-a');
   b = h.connect('dev-b');
-  chat = h.chat('dev-a', 'dev-b');
+  chat = await h.chat('dev-a', 'dev-b');
 });
 
 afterEach(() => h.close());
@@ -62,13 +62,13 @@ describe('sendMessage', () => {
     const id = (echo![1] as { m: number }).m;
     expect(echo).toEqual([chat.id, { m: id, c: START_MINUTES, t: 'Hello there', u: 0 }, false, 4242]);
     expect(delivered).toEqual([chat.id, { m: id, c: START_MINUTES, t: 'Hello there', i: 0, u: 0 }, false, 0]);
-    expect(findMessage(h.db, id)).toMatchObject({
+    expect(await findMessage(h.db, id)).toMatchObject({
       chatId: chat.id,
       senderDeviceId: 'dev-a',
       text: 'Hello there',
       readAt: 0,
     });
-    expect(findChat(h.db, chat.id)).toMatchObject({
+    expect(await findChat(h.db, chat.id)).toMatchObject({
       lastMessageAt: START_MINUTES,
       lastMessageSender: 'dev-a',
       lastMessageText: 'Hello there',
@@ -91,7 +91,7 @@ describe('sendMessage', () => {
     expect(echoes).toHaveLength(2);
     expect(echoes[1]).toEqual(echoes[0]);
     expect(b.named('addMessage')).toHaveLength(1);
-    expect(findChat(h.db, chat.id)?.authorUnread).toBe(1);
+    expect((await findChat(h.db, chat.id))?.authorUnread).toBe(1);
   });
 
   it('stores the same client id again once the repeat window has passed', async () => {
@@ -104,13 +104,17 @@ describe('sendMessage', () => {
   it.each<[string, (phone: Phone) => Promise<unknown>]>([
     [
       'a chat that is not approved',
-      (p) => p.invoke('sendMessage', h.chat('dev-a', 'dev-c', { state: 'pending' }).id, 'hi', 1),
+      async (p) =>
+        p.invoke('sendMessage', (await h.chat('dev-a', 'dev-c', { state: 'pending' })).id, 'hi', 1),
     ],
-    ['a chat of other devices', (p) => p.invoke('sendMessage', h.chat('dev-c', 'dev-d').id, 'hi', 1)],
+    [
+      'a chat of other devices',
+      async (p) => p.invoke('sendMessage', (await h.chat('dev-c', 'dev-d')).id, 'hi', 1),
+    ],
     ['a chat that does not exist', (p) => p.invoke('sendMessage', 999, 'hi', 1)],
     [
       'a chat the partner forgot',
-      (p) => (forgetChat(h.db, chat.id, 'author'), p.invoke('sendMessage', chat.id, 'hi', 1)),
+      async (p) => (await forgetChat(h.db, chat.id, 'author'), p.invoke('sendMessage', chat.id, 'hi', 1)),
     ],
     ['blanks only', (p) => p.invoke('sendMessage', chat.id, ' \n\t ', 1)],
     [
@@ -120,8 +124,8 @@ describe('sendMessage', () => {
     ['a negative client id', (p) => p.invoke('sendMessage', chat.id, 'hi', -1)],
     [
       'a suspended sender',
-      (p) => {
-        addBan(h.db, {
+      async (p) => {
+        await addBan(h.db, {
           chatId: chat.id,
           bannedDeviceId: 'dev-a',
           byDeviceId: 'dev-x',
@@ -137,12 +141,12 @@ describe('sendMessage', () => {
     expect(outcome.ok).toBe(false);
     expect(a.named('addMessage')).toEqual([]);
     expect(b.named('addMessage')).toEqual([]);
-    expect(findMessage(h.db, 1)).toBeUndefined();
+    expect(await findMessage(h.db, 1)).toBeUndefined();
   });
 
   it('lets a suspended user write and type in his chat with the moderator', async () => {
-    const appeal = h.chat('dev-a', 'dev-b', { origin: ChatOrigin.Moderator, moderatorName: 'Tovali' });
-    addBan(h.db, {
+    const appeal = await h.chat('dev-a', 'dev-b', { origin: ChatOrigin.Moderator, moderatorName: 'Tovali' });
+    await addBan(h.db, {
       chatId: chat.id,
       bannedDeviceId: 'dev-a',
       byDeviceId: 'dev-x',
@@ -162,7 +166,7 @@ describe('sendMessage', () => {
   });
 
   it('accepts a text of exactly the length setting, and the sender again once his ban is over', async () => {
-    addBan(h.db, {
+    await addBan(h.db, {
       chatId: chat.id,
       bannedDeviceId: 'dev-a',
       byDeviceId: 'dev-x',
@@ -223,11 +227,11 @@ describe('loadMessages', () => {
   });
 
   it.each([
-    ['a chat of other devices', () => h.chat('dev-c', 'dev-d').id],
-    ['a chat the reader forgot', () => (forgetChat(h.db, chat.id, 'author'), chat.id)],
-    ['a banned chat', () => (setChatState(h.db, chat.id, 'banned'), chat.id)],
+    ['a chat of other devices', async () => (await h.chat('dev-c', 'dev-d')).id],
+    ['a chat the reader forgot', async () => (await forgetChat(h.db, chat.id, 'author'), chat.id)],
+    ['a banned chat', async () => (await setChatState(h.db, chat.id, 'banned'), chat.id)],
   ])('refuses %s', async (_case, target) => {
-    expect((await b.invoke('loadMessages', target(), 0)).ok).toBe(false);
+    expect((await b.invoke('loadMessages', await target(), 0)).ok).toBe(false);
   });
 });
 
@@ -236,8 +240,8 @@ describe('readMessage', () => {
     const [id] = await aSends('read me');
     await b.call('readMessage', id);
     expect(a.named('addStatus')).toEqual([[chat.id, id]]);
-    expect(findMessage(h.db, id)?.readAt).toBe(h.now);
-    expect(findChat(h.db, chat.id)?.authorUnread).toBe(0);
+    expect((await findMessage(h.db, id))?.readAt).toBe(h.now);
+    expect((await findChat(h.db, chat.id))?.authorUnread).toBe(0);
   });
 
   it('tells the sender once', async () => {
@@ -253,7 +257,7 @@ describe('readMessage', () => {
   ])('is refused for %s', async (_case, reader) => {
     const [id] = await aSends('mine');
     expect((await reader().invoke('readMessage', id)).ok).toBe(false);
-    expect(findMessage(h.db, id)?.readAt).toBe(0);
+    expect((await findMessage(h.db, id))?.readAt).toBe(0);
   });
 
   it('refuses a message deleted meanwhile as it refuses an id that never existed', async () => {
@@ -282,7 +286,7 @@ describe('sendTypingStatus', () => {
   });
 
   it('is refused in a chat that is not open for messages', async () => {
-    const pending = h.chat('dev-a', 'dev-c', { state: 'pending' });
+    const pending = await h.chat('dev-a', 'dev-c', { state: 'pending' });
     expect((await a.invoke('sendTypingStatus', pending.id)).ok).toBe(false);
   });
 });
@@ -302,15 +306,15 @@ describe('deleteMessage', () => {
     const [first, second] = await aSends('first', 'second');
     await b.call('deleteMessage', first, 1);
     expect(a.named('addMessageDeletion')).toEqual([[chat.id, first]]);
-    expect(findMessage(h.db, first)).toBeUndefined();
+    expect(await findMessage(h.db, first)).toBeUndefined();
     expect((await page(a, 0)).ids).toEqual([second]);
-    expect(findChat(h.db, chat.id)?.lastMessageText).toBe('second');
+    expect((await findChat(h.db, chat.id))?.lastMessageText).toBe('second');
   });
 
   it('for both of the last message shows the newest remaining one in the chat list', async () => {
     const [first, last] = await aSends('first', 'last');
     await b.call('deleteMessage', last, 1);
-    expect(findChat(h.db, chat.id)).toMatchObject({
+    expect(await findChat(h.db, chat.id)).toMatchObject({
       lastMessageId: first,
       lastMessageAt: START_MINUTES + 1,
       lastMessageSender: 'dev-a',
@@ -322,7 +326,7 @@ describe('deleteMessage', () => {
   it('for both of the only message leaves the chat list without a last message', async () => {
     const [only] = await aSends('only');
     await a.call('deleteMessage', only, 1);
-    expect(findChat(h.db, chat.id)).toMatchObject({
+    expect(await findChat(h.db, chat.id)).toMatchObject({
       lastMessageId: 0,
       lastMessageAt: 0,
       lastMessageSender: null,
@@ -341,7 +345,7 @@ describe('deleteMessage', () => {
     async (_case, asker) => {
       const [, second] = await aSends('first', 'second');
       await asker().call('deleteMessage', second, 1);
-      expect(findChat(h.db, chat.id)).toMatchObject({ authorUnread: 1, helperUnread: 0 });
+      expect(await findChat(h.db, chat.id)).toMatchObject({ authorUnread: 1, helperUnread: 0 });
       expect((await chatList(b))[0]).toMatchObject({ u: 1 });
     },
   );
@@ -354,22 +358,22 @@ describe('deleteMessage', () => {
     const [skipped, seen] = await aSends('skipped', 'seen');
     await a.call('deleteMessage', cleared, 1);
     await a.call('deleteMessage', read, 1);
-    expect(findChat(h.db, chat.id)?.authorUnread).toBe(2);
+    expect((await findChat(h.db, chat.id))?.authorUnread).toBe(2);
     // Reading the newer one counts everything read, though the older one was never opened.
     await b.call('readMessage', seen);
     await a.call('deleteMessage', skipped, 1);
-    expect(findChat(h.db, chat.id)?.authorUnread).toBe(0);
+    expect((await findChat(h.db, chat.id))?.authorUnread).toBe(0);
   });
 
   it('is refused for a device outside the chat', async () => {
     const [id] = await aSends('mine');
     expect((await h.connect('dev-c').invoke('deleteMessage', id, 1)).ok).toBe(false);
-    expect(findMessage(h.db, id)).toBeDefined();
+    expect(await findMessage(h.db, id)).toBeDefined();
   });
 });
 
 describe('closeOpenedPrivateChat', () => {
   it('is refused for a chat of other devices', async () => {
-    expect((await a.invoke('closeOpenedPrivateChat', h.chat('dev-c', 'dev-d').id)).ok).toBe(false);
+    expect((await a.invoke('closeOpenedPrivateChat', (await h.chat('dev-c', 'dev-d')).id)).ok).toBe(false);
   });
 });

@@ -29,7 +29,7 @@ describe('photo upload and pictures', () => {
         TOVALI_MIN_FREE_DISK_MB: '0',
       },
     });
-    running.server.db.devices.recordConnection(
+    await running.server.db.devices.recordConnection(
       { deviceId: DEVICE, platform: 'a', language: 'en' },
       Date.now(),
     );
@@ -42,9 +42,8 @@ describe('photo upload and pictures', () => {
 
   const uploadUrl = (deviceId: string) => `${running.origin}/api/Photos/${encodeURIComponent(deviceId)}/1`;
   const stored = () => readdirSync(dir, { recursive: false }).length;
-  const rows = () =>
-    (running.server.db.sqlite.prepare('SELECT COUNT(*) AS count FROM photos').get() as { count: number })
-      .count;
+  const rows = async () =>
+    (await running.server.db.sql.get<{ count: number }>('SELECT COUNT(*) AS count FROM photos'))?.count;
 
   /** Posts the parts as the app's form data would carry them. */
   function upload(
@@ -77,7 +76,7 @@ describe('photo upload and pictures', () => {
 
     const id = await uploaded(withCamera);
 
-    expect(findPhoto(running.server.db, id)).toMatchObject({
+    expect(await findPhoto(running.server.db, id)).toMatchObject({
       id,
       deviceId: DEVICE,
       contentType: 'image/jpeg',
@@ -153,25 +152,25 @@ describe('photo upload and pictures', () => {
     },
     { what: 'no part at all', parts: [], status: 400, message: ONE_FILE_PART },
   ])('refuses $what with $status and stores nothing', async ({ parts, status, message }) => {
-    const before = { files: stored(), rows: rows() };
+    const before = { files: stored(), rows: await rows() };
 
     const response = await upload(parts);
 
     expect(response.status).toBe(status);
     if (typeof message === 'string') expect(await response.text()).toBe(message);
     else expect(await response.text()).toMatch(message);
-    expect({ files: stored(), rows: rows() }).toEqual(before);
+    expect({ files: stored(), rows: await rows() }).toEqual(before);
   });
 
   it.each([
     { what: 'a device that never connected', deviceId: 'never-seen' },
     { what: 'a device id with control characters', deviceId: 'bad\u0001id' },
   ])('refuses $what with 403 and stores nothing', async ({ deviceId }) => {
-    const before = rows();
+    const before = await rows();
     const response = await upload(asAppSends(realJpeg()), deviceId);
     expect(response.status).toBe(403);
     expect(await response.text()).toBe(UNKNOWN_DEVICE);
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 
   it('refuses a body that is not multipart with 415', async () => {

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FeedCursors } from '../../src/hubs/main/feed-cursors';
 import { FAN_OUT_SLICE } from '../../src/hubs/main/posts';
-import { HOUR_MS, START_MS, errorOf, startPostsHarness, type Phone, type PostsHarness } from './kit';
+import {
+  HOUR_MS,
+  START_MS,
+  errorOf,
+  seedInTurn,
+  startPostsHarness,
+  type Phone,
+  type PostsHarness,
+} from './kit';
 
 /** Page size of the harness. */
 const PAGE = 3;
@@ -24,7 +33,7 @@ async function pageAt(phone: Phone, offset: number, kind = 'p'): Promise<number[
 describe('feed pages by position', () => {
   it('walks every post once, also across posts raised at the same moment', async () => {
     // Seven posts share one raise time, so page ends fall between equal times.
-    const ids = Array.from({ length: 8 }, (_, n) =>
+    const ids = await seedInTurn(8, (n) =>
       h.seed({ authorDeviceId: `w${n}` }, n < 7 ? START_MS : START_MS + 1),
     );
     const reader = h.connect('reader');
@@ -38,7 +47,7 @@ describe('feed pages by position', () => {
   });
 
   it('gives the same page again for an offset a page ended at', async () => {
-    Array.from({ length: 7 }, (_, n) => h.seed({ authorDeviceId: `w${n}` }, START_MS + n));
+    await seedInTurn(7, (n) => h.seed({ authorDeviceId: `w${n}` }, START_MS + n));
     const reader = h.connect('reader');
     await pageAt(reader, 0);
     const second = await pageAt(reader, PAGE);
@@ -48,8 +57,8 @@ describe('feed pages by position', () => {
 
   it('continues after the last page when a raised post at the head moved the count', async () => {
     const author = h.connect('author');
-    const raised = h.seed({ authorDeviceId: 'author' }, START_MS - 13 * HOUR_MS);
-    const others = Array.from({ length: 6 }, (_, n) => h.seed({ authorDeviceId: `w${n}` }, START_MS + n));
+    const raised = await h.seed({ authorDeviceId: 'author' }, START_MS - 13 * HOUR_MS);
+    const others = await seedInTurn(6, (n) => h.seed({ authorDeviceId: `w${n}` }, START_MS + n));
     const reader = h.connect('reader');
     expect(await pageAt(reader, 0)).toEqual([others[5], others[4], others[3]]);
     reader.clear();
@@ -81,7 +90,7 @@ describe('feed pages by position', () => {
       PAGE,
     ],
   ] as const)('refuses %s and sends no post', async (_case, open, offset) => {
-    Array.from({ length: 7 }, (_, n) => h.seed({ authorDeviceId: `w${n}` }, START_MS + n));
+    await seedInTurn(7, (n) => h.seed({ authorDeviceId: `w${n}` }, START_MS + n));
     const reader = await open();
     reader.clear();
     expect(errorOf(await reader.invoke('loadPostsV1', 'p', offset))).toMatch(/beyond the p posts/);
@@ -93,7 +102,7 @@ describe('feed pages by position', () => {
 describe('raising to many connections', () => {
   it('reaches every connection but the hiders, a slice per turn of the event loop', async () => {
     const author = h.connect('author');
-    const post = h.seed({ authorDeviceId: 'author' }, START_MS - 13 * HOUR_MS);
+    const post = await h.seed({ authorDeviceId: 'author' }, START_MS - 13 * HOUR_MS);
     const readers = Array.from({ length: 2 * FAN_OUT_SLICE + 5 }, (_, n) => h.connect(`reader-${n}`));
     await readers[7]?.invoke('setPostAbuse', post, 5);
     await author.invoke('raiseLastPost');
@@ -104,5 +113,41 @@ describe('raising to many connections', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(reached()).toBe(readers.length - 1);
     expect(readers[7]?.named('addPost')).toEqual([]);
+  });
+});
+
+describe('a post pushed while a page is read', () => {
+  const end = (id: number) => ({ raisedAt: START_MS, id });
+
+  /** A page read from `offset` with a push landing in the middle of the read. */
+  function readAcrossPush(cursors: FeedCursors, offset: number, last: number): void {
+    const start = cursors.startPage('reader', 'p', offset);
+    if (!start.ok) throw new Error(`offset ${offset} refused`);
+    cursors.pushed('reader', 'p');
+    cursors.sent(start, PAGE, end(last));
+  }
+
+  it.each([
+    ['the first page', 0],
+    ['a later page', PAGE],
+  ])('is counted ahead of %s, so the next page follows it', (_case, offset) => {
+    const cursors = new FeedCursors();
+    if (offset > 0) {
+      const first = cursors.startPage('reader', 'p', 0);
+      if (!first.ok) throw new Error('first page refused');
+      cursors.sent(first, PAGE, end(100));
+    }
+    readAcrossPush(cursors, offset, 50);
+    // The app holds what it had, the pushed post and the page.
+    expect(cursors.startPage('reader', 'p', offset + 1 + PAGE)).toMatchObject({ ok: true, after: end(50) });
+  });
+
+  it('does not bring back the cursors of a device forgotten while its page was read', () => {
+    const cursors = new FeedCursors();
+    const start = cursors.startPage('reader', 'p', 0);
+    if (!start.ok) throw new Error('first page refused');
+    cursors.forget('reader');
+    cursors.sent(start, PAGE, end(50));
+    expect(cursors.startPage('reader', 'p', PAGE)).toEqual({ ok: false });
   });
 });

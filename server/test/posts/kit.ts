@@ -1,5 +1,5 @@
 import { loadConfig, type PostSettings } from '../../src/config';
-import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import { type AppDatabase } from '../../src/db/database';
 import { postsOf, type NewPost, type PostStore } from '../../src/db/posts';
 import { HubDefinition } from '../../src/hub/registry';
 import type { InvocationOutcome } from '../../src/hub/runtime';
@@ -9,6 +9,7 @@ import * as composition from '../../src/hubs/main/composition';
 import * as posts from '../../src/hubs/main/posts';
 import { createLogger } from '../../src/log';
 import { fillerText, START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
+import { openTestDatabase } from '../support/test-database';
 
 export const HOUR_MS = 3_600_000;
 export const LATEST_VERSION = 57;
@@ -29,13 +30,13 @@ export interface PostsHarness {
   now: number;
   connect(deviceId: string): Phone;
   /** A post written straight into the store, by a device that has connected once. */
-  seed(post: Partial<NewPost> & { authorDeviceId: string }, at?: number): number;
-  close(): void;
+  seed(post: Partial<NewPost> & { authorDeviceId: string }, at?: number): Promise<number>;
+  close(): Promise<void>;
 }
 
 /** The posts and composition features with the chats feature beside them, on a recording hub. */
 export function startPostsHarness(settings: PostSettings = TEST_POST_SETTINGS): PostsHarness {
-  const db = openDatabase(IN_MEMORY);
+  const db = openTestDatabase();
   const log = createLogger('silent');
   const harness: PostsHarness = {
     db,
@@ -48,8 +49,8 @@ export function startPostsHarness(settings: PostSettings = TEST_POST_SETTINGS): 
         records: () => phone.named('addPost').map((args) => args[0] as Record<string, unknown>),
       };
     },
-    seed: (post, at = harness.now) => {
-      db.devices.recordConnection({ deviceId: post.authorDeviceId, platform: 'a', language: 'en' }, at);
+    seed: async (post, at = harness.now) => {
+      await db.devices.recordConnection({ deviceId: post.authorDeviceId, platform: 'a', language: 'en' }, at);
       return postsOf(db).create(
         { title: 'A title', text: textOf(150), hashtag: 16, photoId: '', ...post },
         at,
@@ -65,6 +66,13 @@ export function startPostsHarness(settings: PostSettings = TEST_POST_SETTINGS): 
   chats.register(hub, undefined, options);
   const connect = startRecordingHub(hub, { db, log, now: () => harness.now });
   return harness;
+}
+
+/** Seeds `count` posts one after another, so that their ids follow `n`; answers the ids. */
+export async function seedInTurn(count: number, seed: (n: number) => Promise<number>): Promise<number[]> {
+  const ids: number[] = [];
+  for (let n = 0; n < count; n++) ids.push(await seed(n));
+  return ids;
 }
 
 /** A text of exactly the given length that trimming leaves as it is. */

@@ -11,8 +11,8 @@ afterEach(() => h.close());
 
 describe('loadPost', () => {
   it('answers with the record the feed sends for the same post', async () => {
-    const id = h.seed({ authorDeviceId: 'author', title: 'Someone to walk with' });
-    h.seed({ authorDeviceId: 'other' });
+    const id = await h.seed({ authorDeviceId: 'author', title: 'Someone to walk with' });
+    await h.seed({ authorDeviceId: 'other' });
     const reader = h.connect('reader');
     await reader.invoke('loadPostsV1', 'p', 0);
     const fromFeed = reader.records().find((record) => record['p'] === id);
@@ -25,7 +25,7 @@ describe('loadPost', () => {
   });
 
   it('marks the author his own post', async () => {
-    const id = h.seed({ authorDeviceId: 'author' });
+    const id = await h.seed({ authorDeviceId: 'author' });
     const author = h.connect('author');
     await author.invoke('loadPost', id);
     expect((author.named('postLoaded')[0]?.[0] as Record<string, unknown>)['m']).toBe(0);
@@ -36,15 +36,15 @@ describe('loadPost', () => {
     [
       'removed',
       async () => {
-        const id = h.seed({ authorDeviceId: 'author' });
-        h.db.sqlite.prepare('DELETE FROM posts WHERE id = ?').run(id);
+        const id = await h.seed({ authorDeviceId: 'author' });
+        await h.db.sql.run('DELETE FROM posts WHERE id = ?', [id]);
         return id;
       },
     ],
     [
       'hidden by the reader',
       async () => {
-        const id = h.seed({ authorDeviceId: 'author' });
+        const id = await h.seed({ authorDeviceId: 'author' });
         await h.connect('reader').invoke('setPostAbuse', id, 5);
         return id;
       },
@@ -52,7 +52,7 @@ describe('loadPost', () => {
     [
       'reported by the reader',
       async () => {
-        const id = h.seed({ authorDeviceId: 'author' });
+        const id = await h.seed({ authorDeviceId: 'author' });
         await h.connect('reader').invoke('setPostAbuse', id, 1);
         return id;
       },

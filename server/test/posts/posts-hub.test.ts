@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { photosOf } from '../../src/db/photos';
+import { FEED_START } from '../../src/db/posts';
 import {
   HOUR_MS,
   LATEST_VERSION,
   START_MS,
   errorOf,
   invitationTo,
+  seedInTurn,
   startPostsHarness,
   submission,
   textOf,
@@ -25,8 +27,8 @@ afterEach(() => h.close());
 
 describe('loadPostsV1', () => {
   it('sends one addPost per post, latest raised first, then whether more pages exist', async () => {
-    const ids = [1, 2, 3, 4].map((n) =>
-      h.seed({ authorDeviceId: `author-${n}` }, START_MS - (5 - n) * HOUR_MS),
+    const ids = await seedInTurn(4, (n) =>
+      h.seed({ authorDeviceId: `author-${n + 1}` }, START_MS - (4 - n) * HOUR_MS),
     );
     const reader = h.connect('reader');
     await reader.invoke('loadPostsV1', 'p', 0);
@@ -45,8 +47,8 @@ describe('loadPostsV1', () => {
   });
 
   it('lists only posts about acquaintance for p1', async () => {
-    const meet = h.seed({ authorDeviceId: 'a', hashtag: 16 });
-    h.seed({ authorDeviceId: 'b', hashtag: 15 });
+    const meet = await h.seed({ authorDeviceId: 'a', hashtag: 16 });
+    await h.seed({ authorDeviceId: 'b', hashtag: 15 });
     const reader = h.connect('reader');
     await reader.invoke('loadPostsV1', 'p1', 0);
     expect(reader.named('addPost').map(([record, kind]) => [(record as { p: number }).p, kind])).toEqual([
@@ -57,7 +59,7 @@ describe('loadPostsV1', () => {
   it('computes the record keys for the asking device', async () => {
     const photoId = '0f8e4c2a-photo';
     h.connect('author').disconnect();
-    photosOf(h.db).add({
+    await photosOf(h.db).add({
       id: photoId,
       deviceId: 'author',
       contentType: 'image/jpeg',
@@ -66,7 +68,7 @@ describe('loadPostsV1', () => {
       height: 1,
       createdAt: START_MS,
     });
-    const id = h.seed({ authorDeviceId: 'author', title: 'Hi', text: textOf(160), photoId }, START_MS);
+    const id = await h.seed({ authorDeviceId: 'author', title: 'Hi', text: textOf(160), photoId }, START_MS);
     h.now = START_MS + 5 * HOUR_MS;
     const reader = h.connect('reader');
     await reader.invoke('loadPostsV1', 'p', 0);
@@ -87,7 +89,7 @@ describe('loadPostsV1', () => {
   });
 
   it('gives the last visit of an author who is still connected as now', async () => {
-    h.seed({ authorDeviceId: 'author' });
+    await h.seed({ authorDeviceId: 'author' });
     const author = h.connect('author');
     h.now = START_MS + 3 * DAY_MS + 90 * MINUTE_MS;
     const reader = h.connect('reader');
@@ -100,8 +102,8 @@ describe('loadPostsV1', () => {
   });
 
   it('gives the last visit of an author who is away in whole hours, and marks the own post', async () => {
-    h.seed({ authorDeviceId: 'away' }, START_MS - 30 * HOUR_MS - 20 * MINUTE_MS);
-    const own = h.seed({ authorDeviceId: 'me' });
+    await h.seed({ authorDeviceId: 'away' }, START_MS - 30 * HOUR_MS - 20 * MINUTE_MS);
+    const own = await h.seed({ authorDeviceId: 'me' });
     const me = h.connect('me');
     await me.invoke('loadPostsV1', 'p', 0);
     const [mine, theirs] = me.records();
@@ -111,8 +113,8 @@ describe('loadPostsV1', () => {
   });
 
   it('keeps the same author picture for all posts of an author', async () => {
-    h.seed({ authorDeviceId: 'author' }, START_MS - 2 * DAY_MS);
-    h.seed({ authorDeviceId: 'author' }, START_MS - DAY_MS);
+    await h.seed({ authorDeviceId: 'author' }, START_MS - 2 * DAY_MS);
+    await h.seed({ authorDeviceId: 'author' }, START_MS - DAY_MS);
     const reader = h.connect('reader');
     await reader.invoke('loadPostsV1', 'p', 0);
     const [first, second] = reader.records();
@@ -120,8 +122,8 @@ describe('loadPostsV1', () => {
   });
 
   it('shows who sent the author an invitation and how many supporters answered the post', async () => {
-    const id = h.seed({ authorDeviceId: 'author' });
-    const other = h.seed({ authorDeviceId: 'author-2' });
+    const id = await h.seed({ authorDeviceId: 'author' });
+    const other = await h.seed({ authorDeviceId: 'author-2' });
     for (const supporter of ['s1', 's2']) {
       const phone = h.connect(supporter);
       expect(errorOf(await phone.invoke('sendRequestToPM', invitationTo(id)))).toBeUndefined();
@@ -155,7 +157,11 @@ describe('sendPost', () => {
     expect(author.named('satellitePostCreated')).toEqual([[]]);
     const [[id]] = reader.named('newPostInFeed') as [[number]];
     expect(author.named('newPostInFeed')).toEqual([]);
-    expect(h.posts.find('reader', id)).toMatchObject({ title: 'Hello', text: textOf(150), hashtag: 16 });
+    expect(await h.posts.find('reader', id)).toMatchObject({
+      title: 'Hello',
+      text: textOf(150),
+      hashtag: 16,
+    });
   });
 
   it.each([
@@ -172,7 +178,7 @@ describe('sendPost', () => {
     const author = h.connect('author');
     expect(errorOf(await author.invoke('sendPost', submission(overrides)))).toMatch(problem);
     expect(author.named('satellitePostCreated')).toEqual([]);
-    expect(h.posts.lastPostOf('author')).toBeUndefined();
+    expect(await h.posts.lastPostOf('author')).toBeUndefined();
   });
 
   it('accepts the longest title and text and a text counted in 16-bit units', async () => {
@@ -186,7 +192,7 @@ describe('sendPost', () => {
   it("refuses another device's photo", async () => {
     const author = h.connect('author');
     h.connect('reader');
-    photosOf(h.db).add({
+    await photosOf(h.db).add({
       id: 'photo-of-someone-else',
       deviceId: 'reader',
       contentType: 'image/jpeg',
@@ -198,12 +204,12 @@ describe('sendPost', () => {
     expect(errorOf(await author.invoke('sendPost', submission({ pg: 'photo-of-someone-else' })))).toMatch(
       /was uploaded by this device/,
     );
-    expect(h.posts.lastPostOf('author')).toBeUndefined();
+    expect(await h.posts.lastPostOf('author')).toBeUndefined();
   });
 
   it('links an uploaded photo', async () => {
     const author = h.connect('author');
-    photosOf(h.db).add({
+    await photosOf(h.db).add({
       id: 'photo-1',
       deviceId: 'author',
       contentType: 'image/png',
@@ -213,8 +219,8 @@ describe('sendPost', () => {
       createdAt: START_MS,
     });
     await author.invoke('sendPost', submission({ pg: 'photo-1' }));
-    const last = h.posts.lastPostOf('author');
-    expect(last && h.posts.find('author', last.id)?.photoId).toBe('photo-1');
+    const last = await h.posts.lastPostOf('author');
+    expect(last && (await h.posts.find('author', last.id))?.photoId).toBe('photo-1');
   });
 
   it('answers a second post within the interval with the minute composing opens, and keeps the first only', async () => {
@@ -265,10 +271,10 @@ describe('raiseLastPost', () => {
   it('raises the last post to the top of every connected feed except where it is hidden', async () => {
     const author = h.connect('author');
     await author.invoke('sendPost', submission());
-    h.seed({ authorDeviceId: 'newer' }, START_MS + HOUR_MS);
+    await h.seed({ authorDeviceId: 'newer' }, START_MS + HOUR_MS);
     const reader = h.connect('reader');
     const hider = h.connect('hider');
-    const last = h.posts.lastPostOf('author');
+    const last = await h.posts.lastPostOf('author');
     if (!last) throw new Error('no post');
     await hider.invoke('setPostAbuse', last.id, 5);
     h.now += 12 * HOUR_MS;
@@ -307,7 +313,7 @@ describe('raiseLastPost', () => {
 
 describe('setPostAbuse', () => {
   it('hides a post from that device for good, and only from it', async () => {
-    const id = h.seed({ authorDeviceId: 'author' });
+    const id = await h.seed({ authorDeviceId: 'author' });
     const hider = h.connect('hider');
     await hider.invoke('setPostAbuse', id, 5);
     await hider.invoke('loadPostsV1', 'p', 0);
@@ -315,14 +321,14 @@ describe('setPostAbuse', () => {
     const other = h.connect('other');
     await other.invoke('loadPostsV1', 'p', 0);
     expect(other.records().map((r) => r['p'])).toEqual([id]);
-    expect(h.posts.reportsOf(id)).toEqual([]);
+    expect(await h.posts.reportsOf(id)).toEqual([]);
   });
 
   it.each([0, 1, 2, 3, 4])('keeps a report with reason %i for the moderators', async (reason) => {
-    const id = h.seed({ authorDeviceId: 'author' });
+    const id = await h.seed({ authorDeviceId: 'author' });
     const reporter = h.connect('reporter');
     await reporter.invoke('setPostAbuse', id, reason);
-    expect(h.posts.reportsOf(id)).toEqual([{ deviceId: 'reporter', reason }]);
+    expect(await h.posts.reportsOf(id)).toEqual([{ deviceId: 'reporter', reason }]);
     await reporter.invoke('loadPostsV1', 'p', 0);
     expect(reporter.records()).toEqual([]);
   });
@@ -331,9 +337,24 @@ describe('setPostAbuse', () => {
     ['an unknown post', 999, 5, /no post 999/],
     ['an unknown reason', 1, 6, /invalid_argument/],
   ])('refuses %s', async (_case, postId, reason, problem) => {
-    h.seed({ authorDeviceId: 'author' });
+    await h.seed({ authorDeviceId: 'author' });
     const reporter = h.connect('reporter');
     expect(errorOf(await reporter.invoke('setPostAbuse', postId, reason))).toMatch(problem);
+  });
+});
+
+describe('two connections of one device asking at once', () => {
+  it.each([
+    ['publishes one post', 'sendPost', [submission()], 'satellitePostCreated', false],
+    ['raises the post once', 'raiseLastPost', [], 'lastPostRaised', true],
+  ] as const)('%s and refuses the other', async (_case, method, args, done, seeded) => {
+    if (seeded) await h.seed({ authorDeviceId: 'author' }, START_MS - 13 * HOUR_MS);
+    const phones = [h.connect('author'), h.connect('author')];
+    await Promise.all(phones.map((phone) => phone.invoke(method, ...args)));
+    expect(phones.flatMap((phone) => phone.named(done))).toHaveLength(1);
+    expect(phones.flatMap((phone) => phone.named('composeNotGranted'))).toHaveLength(1);
+    const { posts } = await h.posts.page('reader', null, FEED_START, 10);
+    expect(posts.map((post) => [post.authorDeviceId, post.upCount])).toEqual([['author', seeded ? 1 : 0]]);
   });
 });
 

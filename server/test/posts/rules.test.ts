@@ -1,10 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { IN_MEMORY, openDatabase } from '../../src/db/database';
+
 import { AUTHOR_PICTURES, authorPictureOf, FEED_START, postsOf } from '../../src/db/posts';
 import { DEMO_AUTHOR_PREFIX, DEMO_TITLE_PREFIX, seedDemoPosts } from '../../src/demo';
 import { composeDecision, toWireMinutes } from '../../src/hubs/main/composition';
 import { TEXT_LENGTH, TITLE_LENGTH } from '../../src/hubs/main/posts';
 import { HOUR_MS, START_MS, TEST_POST_SETTINGS } from './kit';
+import { openTestDatabase } from '../support/test-database';
 
 const settings = { ...TEST_POST_SETTINGS, newPostIntervalMs: 24 * HOUR_MS, raiseIntervalMs: 12 * HOUR_MS };
 const last = { id: 1, createdAt: START_MS, raisedAt: START_MS };
@@ -66,14 +67,14 @@ describe('authorPictureOf', () => {
 });
 
 describe('seedDemoPosts', () => {
-  const db = openDatabase(IN_MEMORY);
+  const db = openTestDatabase();
   afterAll(() => db.close());
 
-  it('adds labelled posts by demo authors once, with raised ones among them', () => {
-    const added = seedDemoPosts(db, START_MS);
+  it('adds labelled posts by demo authors once, with raised ones among them', async () => {
+    const added = await seedDemoPosts(db, START_MS);
     expect(added).toBeGreaterThan(3);
-    expect(seedDemoPosts(db, START_MS + HOUR_MS)).toBe(0);
-    const page = postsOf(db).page('newcomer', null, FEED_START, 100);
+    expect(await seedDemoPosts(db, START_MS + HOUR_MS)).toBe(0);
+    const page = await postsOf(db).page('newcomer', null, FEED_START, 100);
     expect(page.posts).toHaveLength(added);
     for (const post of page.posts) {
       expect(post.title.startsWith(DEMO_TITLE_PREFIX)).toBe(true);
@@ -84,9 +85,7 @@ describe('seedDemoPosts', () => {
     }
     expect(page.posts.map((p) => p.upCount)).toContain(3);
     expect(
-      postsOf(db)
-        .page('newcomer', 16, FEED_START, 100)
-        .posts.every((p) => p.hashtag === 16),
+      (await postsOf(db).page('newcomer', 16, FEED_START, 100)).posts.every((p) => p.hashtag === 16),
     ).toBe(true);
   });
 });

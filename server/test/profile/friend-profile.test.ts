@@ -1,17 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppDatabase } from '../../src/db/database';
 import { friendProfileOf } from '../../src/db/friend-profiles';
 import { HubDefinition } from '../../src/hub/registry';
 import * as friendProfile from '../../src/hubs/main/friend-profile';
 import { isAcceptableNickname } from '../../src/hubs/main/nickname-rule';
 import { createLogger } from '../../src/log';
 import { START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
+import { openTestDatabase } from '../support/test-database';
 
 let db: AppDatabase;
 let connect: (deviceId: string) => RecordingPhone;
 
 beforeEach(() => {
-  db = openDatabase(IN_MEMORY);
+  db = openTestDatabase();
   const hub = new HubDefinition('f');
   friendProfile.register(hub, undefined, { now: () => START_MS });
   connect = startRecordingHub(hub, { db, log: createLogger('silent'), now: () => START_MS });
@@ -52,9 +53,9 @@ describe('saveFriendNickname', () => {
   it('saves a free nickname and tells the next connection of the device', async () => {
     const ann = connect('dev-ann');
     expect(await saveNickname(ann, 'Кот 🐈')).toBe(1);
-    expect(friendProfileOf(db, 'dev-ann').nickname).toBe('Кот 🐈');
+    expect((await friendProfileOf(db, 'dev-ann')).nickname).toBe('Кот 🐈');
     const again = connect('dev-ann');
-    expect(again.named('addFriendNickname')).toEqual([['Кот 🐈']]);
+    await vi.waitFor(() => expect(again.named('addFriendNickname')).toEqual([['Кот 🐈']]));
     expect(again.named('addFriendAvatarNumber')).toEqual([]);
   });
 
@@ -67,7 +68,7 @@ describe('saveFriendNickname', () => {
     await saveNickname(ann, taken === 'КОТ' ? 'кот' : 'Owl');
     const bob = connect('dev-bob');
     expect(await saveNickname(bob, taken)).toBe(0);
-    expect(friendProfileOf(db, 'dev-bob').nickname).toBe('');
+    expect((await friendProfileOf(db, 'dev-bob')).nickname).toBe('');
   });
 
   it('lets a device change the case of its own nickname and frees the old one when it changes it', async () => {
@@ -87,7 +88,7 @@ describe('saveFriendNickname', () => {
     const ann = connect('dev-ann');
     await saveNickname(ann, 'Owl');
     expect(await saveNickname(ann, value)).toBe(0);
-    expect(friendProfileOf(db, 'dev-ann').nickname).toBe('Owl');
+    expect((await friendProfileOf(db, 'dev-ann')).nickname).toBe('Owl');
   });
 });
 
@@ -98,14 +99,15 @@ describe('saveFriendAvatar', () => {
     ann.clear();
     expect((await ann.invoke('saveFriendAvatar', 42)).ok).toBe(true);
     expect(ann.named('favatarSaved')).toEqual([[]]);
-    expect(connect('dev-ann').named('addFriendAvatarNumber')).toEqual([[42]]);
+    const again = connect('dev-ann');
+    await vi.waitFor(() => expect(again.named('addFriendAvatarNumber')).toEqual([[42]]));
   });
 
   it('confirms nothing for a device without a nickname', async () => {
     const ann = connect('dev-ann');
     expect((await ann.invoke('saveFriendAvatar', 42)).ok).toBe(true);
     expect(ann.named('favatarSaved')).toEqual([]);
-    expect(friendProfileOf(db, 'dev-ann').avatar).toBe(0);
+    expect((await friendProfileOf(db, 'dev-ann')).avatar).toBe(0);
   });
 
   it.each([0, 129, 1.5, '7'])('refuses the avatar %j', async (avatar) => {
@@ -119,9 +121,9 @@ describe('saveFriendAvatar', () => {
 
 it('setFriendPush stores the channel push choice per device', async () => {
   const ann = connect('dev-ann');
-  expect(friendProfileOf(db, 'dev-ann').pushEnabled).toBe(true);
+  expect((await friendProfileOf(db, 'dev-ann')).pushEnabled).toBe(true);
   await ann.invoke('setFriendPush', false);
-  expect(friendProfileOf(db, 'dev-ann').pushEnabled).toBe(false);
+  expect((await friendProfileOf(db, 'dev-ann')).pushEnabled).toBe(false);
   await saveNickname(ann, 'Owl');
-  expect(friendProfileOf(db, 'dev-ann')).toEqual({ nickname: 'Owl', avatar: 0, pushEnabled: false });
+  expect(await friendProfileOf(db, 'dev-ann')).toEqual({ nickname: 'Owl', avatar: 0, pushEnabled: false });
 });

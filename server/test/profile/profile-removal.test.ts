@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config';
 import { addBan, bansOfChat } from '../../src/db/bans';
 import { createChat, findChat, recordMessage, type NewChat } from '../../src/db/chats';
-import { IN_MEMORY, openDatabase, type AppDatabase } from '../../src/db/database';
+import { type AppDatabase } from '../../src/db/database';
 import { friendProfileOf, saveFriendNickname } from '../../src/db/friend-profiles';
 import { insertMessage, pageOfMessages } from '../../src/db/messages';
 import { grantModeratorRole, isModeratorDevice } from '../../src/db/moderators';
@@ -17,6 +17,7 @@ import * as profileRemoval from '../../src/hubs/main/profile-removal';
 import { createLogger } from '../../src/log';
 import { CHAT_DEFAULTS } from '../support/chat-rows';
 import { START_MS, startRecordingHub, type RecordingPhone } from '../support/recording-hub';
+import { openTestDatabase } from '../support/test-database';
 
 const GONE = 'dev-gone';
 const PARTNER = 'dev-partner';
@@ -34,44 +35,50 @@ let db: AppDatabase;
 let dir: string;
 let connect: (deviceId: string) => RecordingPhone;
 
-function device(id: string): void {
-  db.devices.recordConnection({ deviceId: id, platform: 'a', language: 'en' }, START_MS);
+async function device(id: string): Promise<void> {
+  await db.devices.recordConnection({ deviceId: id, platform: 'a', language: 'en' }, START_MS);
 }
 
-function say(chatId: number, sender: string, text: string): number {
-  const message = insertMessage(db, { chatId, senderDeviceId: sender, text, randomId: 0, nowMs: START_MS });
-  recordMessage(db, chatId, sender, text, Math.floor(START_MS / 60_000));
+async function say(chatId: number, sender: string, text: string): Promise<number> {
+  const message = await insertMessage(db, {
+    chatId,
+    senderDeviceId: sender,
+    text,
+    randomId: 0,
+    nowMs: START_MS,
+  });
+  await recordMessage(db, chatId, sender, text, Math.floor(START_MS / 60_000));
   return message.id;
 }
 
-beforeEach(() => {
-  db = openDatabase(IN_MEMORY);
+beforeEach(async () => {
+  db = openTestDatabase();
   dir = mkdtempSync(join(tmpdir(), 'tovali-removal-'));
   const hub = new HubDefinition('f');
   const config = { photos: { ...loadConfig({}).photos, dir } };
   friendProfile.register(hub, undefined, { now: () => START_MS });
   profileRemoval.register(hub, config, { now: () => START_MS });
   connect = startRecordingHub(hub, { db, log: createLogger('silent'), now: () => START_MS });
-  for (const id of [GONE, PARTNER, OTHER]) device(id);
+  for (const id of [GONE, PARTNER, OTHER]) await device(id);
 });
 
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 describe('disconnectDeviceId', () => {
   it('takes the posts off the feed, deletes the photo file and keeps the reports of others', async () => {
     const posts = postsOf(db);
-    const post = posts.create(
+    const post = await posts.create(
       { authorDeviceId: GONE, title: 'Mine', text: 'My story.', hashtag: 15, photoId: PHOTO_ID },
       START_MS,
     );
-    const kept = posts.create(
+    const kept = await posts.create(
       { authorDeviceId: OTHER, title: 'Theirs', text: 'Their story.', hashtag: 15, photoId: '' },
       START_MS,
     );
-    photosOf(db).add({
+    await photosOf(db).add({
       id: PHOTO_ID,
       deviceId: GONE,
       contentType: 'image/jpeg',
@@ -82,15 +89,15 @@ describe('disconnectDeviceId', () => {
     });
     const file = join(dir, PHOTO_ID + '.jpg');
     writeFileSync(file, 'jpg');
-    posts.report(PARTNER, post, 2, START_MS);
-    posts.report(GONE, kept, 0, START_MS);
+    await posts.report(PARTNER, post, 2, START_MS);
+    await posts.report(GONE, kept, 0, START_MS);
 
     expect((await connect(GONE).invoke('disconnectDeviceId')).ok).toBe(true);
 
-    expect(posts.page(PARTNER, null, FEED_START, 10).posts.map((p) => p.id)).toEqual([kept]);
-    expect(posts.exists(post)).toBe(false);
+    expect((await posts.page(PARTNER, null, FEED_START, 10)).posts.map((p) => p.id)).toEqual([kept]);
+    expect(await posts.exists(post)).toBe(false);
     expect(existsSync(file)).toBe(false);
-    expect(db.sqlite.prepare('SELECT * FROM removed_post_reports').all()).toEqual([
+    expect(await db.sql.all('SELECT * FROM removed_post_reports')).toEqual([
       {
         post_id: post,
         author_device_id: GONE,
@@ -101,27 +108,31 @@ describe('disconnectDeviceId', () => {
       },
     ]);
     // What the removed device itself reported goes with it.
-    expect(posts.reportsOf(kept)).toEqual([]);
+    expect(await posts.reportsOf(kept)).toEqual([]);
   });
 
   it('ends its chats for the partners, who keep the conversation and are told', async () => {
-    const asHelper = createChat(db, { ...CHAT, helperDeviceId: GONE, authorDeviceId: PARTNER }, START_MS).id;
-    const asAuthor = createChat(db, { ...CHAT, helperDeviceId: PARTNER, authorDeviceId: GONE }, START_MS).id;
-    const first = say(asHelper, GONE, 'hello from the one who leaves');
-    const second = say(asHelper, PARTNER, 'hello back');
+    const asHelper = (
+      await createChat(db, { ...CHAT, helperDeviceId: GONE, authorDeviceId: PARTNER }, START_MS)
+    ).id;
+    const asAuthor = (
+      await createChat(db, { ...CHAT, helperDeviceId: PARTNER, authorDeviceId: GONE }, START_MS)
+    ).id;
+    const first = await say(asHelper, GONE, 'hello from the one who leaves');
+    const second = await say(asHelper, PARTNER, 'hello back');
     const partner = connect(PARTNER);
 
     await connect(GONE).invoke('disconnectDeviceId');
 
     const page = { chatId: asHelper, side: 'author', clearedUpTo: 0, offset: 0, limit: 10 } as const;
-    expect(pageOfMessages(db, page).map((m) => m.id)).toEqual([second, first]);
-    expect(findChat(db, asHelper)).toMatchObject({
+    expect((await pageOfMessages(db, page)).map((m) => m.id)).toEqual([second, first]);
+    expect(await findChat(db, asHelper)).toMatchObject({
       helperForgotten: true,
       authorForgotten: false,
       welcomeText: CHAT.welcomeText,
       lastMessageText: 'hello back',
     });
-    expect(findChat(db, asAuthor)).toMatchObject({ authorForgotten: true, helperForgotten: false });
+    expect(await findChat(db, asAuthor)).toMatchObject({ authorForgotten: true, helperForgotten: false });
 
     const told = partner.named('addPrivChat').map(([record]) => record as Record<string, unknown>);
     expect(told.map((record) => [record['r'], record['q']])).toEqual([
@@ -131,34 +142,40 @@ describe('disconnectDeviceId', () => {
   });
 
   it('keeps the bans others put on it and blanks the explanations it wrote', async () => {
-    const chat = createChat(db, { ...CHAT, helperDeviceId: GONE, authorDeviceId: PARTNER }, START_MS).id;
+    const chat = (await createChat(db, { ...CHAT, helperDeviceId: GONE, authorDeviceId: PARTNER }, START_MS))
+      .id;
     const ban = { chatId: chat, nowMs: START_MS, untilMs: START_MS + 1000 };
-    addBan(db, { ...ban, bannedDeviceId: GONE, byDeviceId: PARTNER, explanation: 'rude '.repeat(30) });
-    addBan(db, { ...ban, bannedDeviceId: PARTNER, byDeviceId: GONE, explanation: 'unfair '.repeat(30) });
+    await addBan(db, { ...ban, bannedDeviceId: GONE, byDeviceId: PARTNER, explanation: 'rude '.repeat(30) });
+    await addBan(db, {
+      ...ban,
+      bannedDeviceId: PARTNER,
+      byDeviceId: GONE,
+      explanation: 'unfair '.repeat(30),
+    });
 
     await connect(GONE).invoke('disconnectDeviceId');
 
-    expect(bansOfChat(db, chat).map((b) => [b.bannedDeviceId, b.explanation])).toEqual([
+    expect((await bansOfChat(db, chat)).map((b) => [b.bannedDeviceId, b.explanation])).toEqual([
       [GONE, 'rude '.repeat(30)],
       [PARTNER, ''],
     ]);
   });
 
   it('frees the nickname, drops the push token, key and role, and forgets the device', async () => {
-    saveFriendNickname(db, GONE, 'Owl', START_MS);
-    db.pushTokens.set(GONE, 'token-1', 'a', 'earth', START_MS);
-    db.deviceKeys.admit(GONE, 'a'.repeat(64), START_MS);
-    grantModeratorRole(db, GONE, 'fingerprint', START_MS);
-    expect([db.deviceKeys.isBound(GONE), isModeratorDevice(db, GONE)]).toEqual([true, true]);
+    await saveFriendNickname(db, GONE, 'Owl', START_MS);
+    await db.pushTokens.set(GONE, 'token-1', 'a', 'earth', START_MS);
+    await db.deviceKeys.admit(GONE, 'a'.repeat(64), START_MS);
+    await grantModeratorRole(db, GONE, 'fingerprint', START_MS);
+    expect([await db.deviceKeys.isBound(GONE), await isModeratorDevice(db, GONE)]).toEqual([true, true]);
 
     await connect(GONE).invoke('disconnectDeviceId');
 
-    expect(friendProfileOf(db, GONE).nickname).toBe('');
-    expect(db.pushTokens.find(GONE)).toBeUndefined();
-    expect(db.devices.find(GONE)).toBeUndefined();
-    expect(db.deviceKeys.isBound(GONE)).toBe(false);
-    expect(isModeratorDevice(db, GONE)).toBe(false);
-    expect(saveFriendNickname(db, OTHER, 'OWL', START_MS)).toBe(true);
+    expect((await friendProfileOf(db, GONE)).nickname).toBe('');
+    expect(await db.pushTokens.find(GONE)).toBeUndefined();
+    expect(await db.devices.find(GONE)).toBeUndefined();
+    expect(await db.deviceKeys.isBound(GONE)).toBe(false);
+    expect(await isModeratorDevice(db, GONE)).toBe(false);
+    expect(await saveFriendNickname(db, OTHER, 'OWL', START_MS)).toBe(true);
   });
 
   it('answers 0 to a nickname sent on the same connection after the removal', async () => {
@@ -169,14 +186,15 @@ describe('disconnectDeviceId', () => {
   });
 
   it('leaves other devices alone', async () => {
-    saveFriendNickname(db, OTHER, 'Lynx', START_MS);
-    const chat = createChat(db, { ...CHAT, helperDeviceId: OTHER, authorDeviceId: PARTNER }, START_MS).id;
-    say(chat, OTHER, 'still here');
+    await saveFriendNickname(db, OTHER, 'Lynx', START_MS);
+    const chat = (await createChat(db, { ...CHAT, helperDeviceId: OTHER, authorDeviceId: PARTNER }, START_MS))
+      .id;
+    await say(chat, OTHER, 'still here');
     await connect(GONE).invoke('disconnectDeviceId');
-    expect(findChat(db, chat)).toMatchObject({ helperForgotten: false, welcomeText: CHAT.welcomeText });
+    expect(await findChat(db, chat)).toMatchObject({ helperForgotten: false, welcomeText: CHAT.welcomeText });
     expect(
-      pageOfMessages(db, { chatId: chat, side: 'author', clearedUpTo: 0, offset: 0, limit: 10 }),
+      await pageOfMessages(db, { chatId: chat, side: 'author', clearedUpTo: 0, offset: 0, limit: 10 }),
     ).toHaveLength(1);
-    expect(friendProfileOf(db, OTHER).nickname).toBe('Lynx');
+    expect((await friendProfileOf(db, OTHER)).nickname).toBe('Lynx');
   });
 });

@@ -1,5 +1,5 @@
 import { createChat, type ChatRow, type NewChat } from '../../src/db/chats';
-import type { AppDatabase } from '../../src/db/database';
+import type { SqlSource } from '../../src/db/sql';
 
 /** What a test chat says about its supporter and its post, whoever the two devices are. */
 export const CHAT_DEFAULTS: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId'> = {
@@ -23,11 +23,11 @@ export const CHAT_DEFAULTS: Omit<NewChat, 'helperDeviceId' | 'authorDeviceId'> =
 
 /** Stores a chat between the two devices, approved unless `change` says otherwise. */
 export function storeChat(
-  db: AppDatabase,
+  db: SqlSource,
   helperDeviceId: string,
   authorDeviceId: string,
   nowMs: number,
   change: Partial<NewChat> = {},
-): ChatRow {
+): Promise<ChatRow> {
   return createChat(db, { ...CHAT_DEFAULTS, helperDeviceId, authorDeviceId, ...change }, nowMs);
 }

@@ -1,6 +1,7 @@
 import { loadConfig, type HubLimits, type ServerConfig } from '../../src/config';
 import { createLogger, type Logger, type LogLevel } from '../../src/log';
 import { createServer, type ServerAddress, type TovaliServer } from '../../src/server';
+import { testDatabaseSettings } from './test-database';
 
 export interface TestServerOptions {
   readonly limits?: Partial<HubLimits>;
@@ -24,7 +25,12 @@ export interface RunningServer {
 }
 
 export function testConfig(options: TestServerOptions = {}): ServerConfig {
-  const base = loadConfig({ TOVALI_DB: ':memory:', TOVALI_PORT: '0', ...options.env });
+  const base = loadConfig({
+    TOVALI_DB: ':memory:',
+    TOVALI_PORT: '0',
+    ...testDatabaseSettings(),
+    ...options.env,
+  });
   return {
     ...base,
     ...(options.webRoot === undefined ? {} : { webRoot: options.webRoot }),

@@ -14,8 +14,8 @@ export const MIN_BAN_EXPLANATION_LENGTH = 140;
 export const MAX_BAN_EXPLANATION_LENGTH = 10_000;
 
 /** Tells every connection of a suspended device until when, so the app shows its ban notice. */
-function sendBanDate(ctx: HubContext, deviceId: string): void {
-  const until = suspendedUntilMinutes(ctx.db, deviceId);
+async function sendBanDate(ctx: HubContext, deviceId: string): Promise<void> {
+  const until = await suspendedUntilMinutes(ctx.db, deviceId);
   if (until !== undefined) ctx.connections.sendToDevice(deviceId, 'addBanDate', [until]);
 }
 
@@ -28,35 +28,38 @@ export function register(
   hub.method(
     'banPrivateChat',
     [int({ min: 1 }), text({ minLength: MIN_BAN_EXPLANATION_LENGTH, maxLength: MAX_BAN_EXPLANATION_LENGTH })],
-    (ctx, chatId, explanation) => {
-      const { row, actor } = memberChat(ctx, 'banPrivateChat', chatId);
-      const side = sideOf(row, actor);
-      const forgotten = side === 'helper' ? row.helperForgotten : row.authorForgotten;
-      // An invitation is banned by the one who received it; a running chat by either member.
-      const allowed = row.state === 'approved' || (row.state === 'pending' && side === 'author');
-      if (!allowed || forgotten)
-        throw refusal(ctx, 'banPrivateChat', `chat ${chatId} cannot be banned by this device`);
-      const banned = partnerOf(row, actor);
-      if (banned === MODERATOR_SIDE) {
-        throw refusal(ctx, 'banPrivateChat', `the moderator in chat ${chatId} cannot be banned`);
-      }
-      const now = deps.now();
-      ctx.db.sqlite.transaction(() => {
-        setChatState(ctx.db, chatId, 'banned');
-        addBan(ctx.db, {
+    async (ctx, chatId, explanation) => {
+      // The checks run in the transaction that bans: the two members banning each other at once
+      // must not both get through.
+      const banned = await ctx.db.sql.transaction(async (tx) => {
+        const { row, actor } = await memberChat(ctx, 'banPrivateChat', chatId, tx);
+        const side = sideOf(row, actor);
+        const forgotten = side === 'helper' ? row.helperForgotten : row.authorForgotten;
+        // An invitation is banned by the one who received it; a running chat by either member.
+        const allowed = row.state === 'approved' || (row.state === 'pending' && side === 'author');
+        if (!allowed || forgotten)
+          throw refusal(ctx, 'banPrivateChat', `chat ${chatId} cannot be banned by this device`);
+        const partner = partnerOf(row, actor);
+        if (partner === MODERATOR_SIDE) {
+          throw refusal(ctx, 'banPrivateChat', `the moderator in chat ${chatId} cannot be banned`);
+        }
+        const now = deps.now();
+        await setChatState(tx, chatId, 'banned');
+        await addBan(tx, {
           chatId,
-          bannedDeviceId: banned,
+          bannedDeviceId: partner,
           byDeviceId: ctx.deviceId,
           explanation,
           nowMs: now,
           untilMs: now + deps.settings.banDurationMs,
         });
-      })();
-      sendBanDate(ctx, banned);
+        return partner;
+      });
+      await sendBanDate(ctx, banned);
     },
   );
 
-  hub.onConnect((ctx) => {
-    if (isSuspended(ctx.db, ctx.deviceId, deps.now())) sendBanDate(ctx, ctx.deviceId);
+  hub.onConnect(async (ctx) => {
+    if (await isSuspended(ctx.db, ctx.deviceId, deps.now())) await sendBanDate(ctx, ctx.deviceId);
   });
 }

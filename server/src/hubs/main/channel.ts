@@ -38,7 +38,7 @@ export interface ChannelProfile {
 }
 
 export interface ChannelProfiles {
-  profileOf(db: AppDatabase, deviceId: string): ChannelProfile | undefined;
+  profileOf(db: AppDatabase, deviceId: string): Promise<ChannelProfile | undefined>;
 }
 
 /** The nickname and avatar the device saved in its channel profile. */
@@ -93,8 +93,8 @@ export function register(
   const now = options.now ?? Date.now;
   const profiles = options.profiles ?? DATABASE_PROFILES;
 
-  function profileOf(ctx: HubContext, method: string): ChannelProfile {
-    const profile = profiles.profileOf(ctx.db, ctx.deviceId);
+  async function profileOf(ctx: HubContext, method: string): Promise<ChannelProfile> {
+    const profile = await profiles.profileOf(ctx.db, ctx.deviceId);
     if (!profile || profile.nickname.trim() === '') {
       throw refusal(ctx, method, 'a nickname is needed to write in the channel');
     }
@@ -102,18 +102,19 @@ export function register(
   }
 
   /**
-   * Sends to every connection but the caller's own, leaving out the devices that blocked the
-   * writer: `own` goes to the writer's other connections (none when undefined), `others` to
-   * everybody else. The blockers are read once, so the cost is one pass over the registry.
+   * Sends to every connection but the caller's own, leaving out `blockers`, the devices that
+   * blocked the writer: `own` goes to the writer's other connections (none when undefined),
+   * `others` to everybody else. The blockers are read once, so the cost is one pass over the
+   * registry; the caller reads them before, so that nothing waits between its events.
    */
   function fanOut(
     ctx: HubContext,
+    blockers: ReadonlySet<string>,
     method: string,
     own: readonly unknown[] | undefined,
     others: readonly unknown[],
   ): void {
     const writerId = ctx.deviceId;
-    const blockers = blockersOf(ctx.db, writerId);
     for (const connection of ctx.connections.all()) {
       if (connection === ctx.connection) continue;
       const deviceId = connection.device.deviceId;
@@ -125,8 +126,12 @@ export function register(
     }
   }
 
-  hub.method('loadCollMessages', [int({ min: 0, max: MAX_OFFSET })], (ctx, offset) => {
-    const page = pageOfChannel(ctx.db, { viewerId: ctx.deviceId, offset, limit: settings.pageSize + 1 });
+  hub.method('loadCollMessages', [int({ min: 0, max: MAX_OFFSET })], async (ctx, offset) => {
+    const page = await pageOfChannel(ctx.db, {
+      viewerId: ctx.deviceId,
+      offset,
+      limit: settings.pageSize + 1,
+    });
     if (page.length === 0 && offset === 0) {
       ctx.connection.sendEvent('noCollaborationMessages', [0]);
       return;
@@ -140,27 +145,30 @@ export function register(
   hub.method(
     'sendCollMessage',
     [string({ maxLength: settings.maxLength + RAW_SLACK }), int({ min: 0, max: MAX_RANDOM_ID })],
-    (ctx, text, randomId) => {
-      const profile = profileOf(ctx, 'sendCollMessage');
+    async (ctx, text, randomId) => {
+      const profile = await profileOf(ctx, 'sendCollMessage');
       const trimmed = text.trim();
       if (trimmed === '') throw refusal(ctx, 'sendCollMessage', 'the message is empty');
       if (trimmed.length > settings.maxLength) {
         throw refusal(ctx, 'sendCollMessage', `the message is longer than ${settings.maxLength} characters`);
       }
       const nowMs = now();
-      const repeated =
-        randomId === 0
-          ? undefined
-          : findRepeatedChannelSend(ctx.db, {
-              writerDeviceId: ctx.deviceId,
-              randomId,
-              text: trimmed,
-              sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
-            });
-      // Stored before anyone hears of it: an echo always stands for a message in the database.
-      const message =
-        repeated ??
-        insertChannelMessage(ctx.db, {
+      // The look for an earlier send, the insert and the crisis mark are one transaction: a message
+      // is never kept without its mark, and no other call comes between the look and the insert.
+      const { message, blockers } = await ctx.db.sql.transaction(async (tx) => {
+        const repeated =
+          randomId === 0
+            ? undefined
+            : await findRepeatedChannelSend(tx, {
+                writerDeviceId: ctx.deviceId,
+                randomId,
+                text: trimmed,
+                sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
+              });
+        // A repeat is echoed to its sender only: the others had it the first time.
+        if (repeated) return { message: repeated, blockers: undefined };
+        // Stored before anyone hears of it: an echo always stands for a message in the database.
+        const message = await insertChannelMessage(tx, {
           writerDeviceId: ctx.deviceId,
           nickname: profile.nickname,
           avatar: profile.avatar,
@@ -168,15 +176,18 @@ export function register(
           randomId,
           nowMs,
         });
-      if (!repeated) markIfCrisis(ctx.db, ctx.deviceId, 'channel', message.id, nowMs, trimmed);
+        await markIfCrisis(tx, ctx.deviceId, 'channel', message.id, nowMs, trimmed);
+        return { message, blockers: await blockersOf(tx, ctx.deviceId) };
+      });
       ctx.connection.sendEvent('addCollaborationMessage', [
         channelRecord(message, ctx.deviceId),
         false,
         randomId,
       ]);
-      if (repeated) return;
+      if (!blockers) return;
       fanOut(
         ctx,
+        blockers,
         'addCollaborationMessage',
         [channelRecord(message, ctx.deviceId), false, 0],
         [channelRecord(message, ''), false, 0],
@@ -185,39 +196,50 @@ export function register(
   );
 
   // The nickname the app sends is not trusted: others see the one the device writes under.
-  hub.method('sendCollTypingStatus', [string({ maxLength: 1000 })], (ctx) => {
-    const profile = profileOf(ctx, 'sendCollTypingStatus');
-    fanOut(ctx, 'addTypingCollaborationStatus', undefined, [profile.nickname]);
+  hub.method('sendCollTypingStatus', [string({ maxLength: 1000 })], async (ctx) => {
+    const profile = await profileOf(ctx, 'sendCollTypingStatus');
+    const blockers = await blockersOf(ctx.db, ctx.deviceId);
+    fanOut(ctx, blockers, 'addTypingCollaborationStatus', undefined, [profile.nickname]);
   });
 
-  hub.method('hideCollMessage', [MESSAGE_ID], (ctx, messageId) => {
-    if (!findChannelMessage(ctx.db, messageId, ctx.deviceId)) return;
-    hideChannelMessageFor(ctx.db, ctx.deviceId, messageId);
+  // Each check and the write it allows are one transaction: a message deleted meanwhile with its
+  // writer's profile is passed over, as a missing one is, instead of failing on its foreign key.
+  hub.method('hideCollMessage', [MESSAGE_ID], async (ctx, messageId) => {
+    await ctx.db.sql.transaction(async (tx) => {
+      if (!(await findChannelMessage(tx, messageId, ctx.deviceId))) return;
+      await hideChannelMessageFor(tx, ctx.deviceId, messageId);
+    });
   });
 
-  hub.method('blockCollMessage', [MESSAGE_ID], (ctx, messageId) => {
-    const message = findChannelMessage(ctx.db, messageId, ctx.deviceId);
-    if (!message) return;
-    // Blocking oneself would only hide one's own words: the message is hidden instead.
-    if (message.writerDeviceId === ctx.deviceId) hideChannelMessageFor(ctx.db, ctx.deviceId, messageId);
-    else blockChannelWriter(ctx.db, ctx.deviceId, message.writerDeviceId);
+  hub.method('blockCollMessage', [MESSAGE_ID], async (ctx, messageId) => {
+    await ctx.db.sql.transaction(async (tx) => {
+      const message = await findChannelMessage(tx, messageId, ctx.deviceId);
+      if (!message) return;
+      // Blocking oneself would only hide one's own words: the message is hidden instead.
+      if (message.writerDeviceId === ctx.deviceId) await hideChannelMessageFor(tx, ctx.deviceId, messageId);
+      else await blockChannelWriter(tx, ctx.deviceId, message.writerDeviceId);
+    });
   });
 
-  hub.method('reportCollMessage', [MESSAGE_ID], (ctx, messageId) => {
-    if (!findChannelMessage(ctx.db, messageId, ctx.deviceId)) return;
-    const hiddenForAll = reportChannelMessage(ctx.db, {
-      deviceId: ctx.deviceId,
-      messageId,
-      nowMs: now(),
-      hideAfterReports: settings.hideAfterReports,
+  hub.method('reportCollMessage', [MESSAGE_ID], async (ctx, messageId) => {
+    const hiddenForAll = await ctx.db.sql.transaction(async (tx) => {
+      if (!(await findChannelMessage(tx, messageId, ctx.deviceId))) return false;
+      return reportChannelMessage(tx, {
+        deviceId: ctx.deviceId,
+        messageId,
+        nowMs: now(),
+        hideAfterReports: settings.hideAfterReports,
+      });
     });
     if (hiddenForAll) ctx.log.info(`channel message ${messageId} is hidden after reports`);
   });
 
-  hub.method('voteCollQuiz', [MESSAGE_ID, VOTE], (ctx, messageId, vote) => {
-    const message = findVisibleChannelMessage(ctx.db, messageId, ctx.deviceId);
-    if (!message?.quiz) throw refusal(ctx, 'voteCollQuiz', `channel message ${messageId} has no quiz`);
-    const counts = voteOnChannelQuiz(ctx.db, { deviceId: ctx.deviceId, messageId, vote });
+  hub.method('voteCollQuiz', [MESSAGE_ID, VOTE], async (ctx, messageId, vote) => {
+    const counts = await ctx.db.sql.transaction(async (tx) => {
+      const message = await findVisibleChannelMessage(tx, messageId, ctx.deviceId);
+      if (!message?.quiz) throw refusal(ctx, 'voteCollQuiz', `channel message ${messageId} has no quiz`);
+      return voteOnChannelQuiz(tx, { deviceId: ctx.deviceId, messageId, vote });
+    });
     const update = [messageId, counts.agree, counts.disagree];
     for (const connection of ctx.connections.all()) {
       const mine = connection.device.deviceId === ctx.deviceId;

@@ -15,9 +15,9 @@ export interface InvitedPost {
 
 /** Who an invitation reaches, looked up in the features that own posts and channel messages. */
 export interface InvitationTargets {
-  post(db: AppDatabase, viewerId: string, postId: number): InvitedPost | undefined;
+  post(db: AppDatabase, viewerId: string, postId: number): Promise<InvitedPost | undefined>;
   /** The writer of a channel message; undefined while the message is unknown. */
-  channelMessageWriter(db: AppDatabase, messageId: number): string | undefined;
+  channelMessageWriter(db: AppDatabase, messageId: number): Promise<string | undefined>;
 }
 
 export interface ChatDeps {
@@ -28,7 +28,7 @@ export interface ChatDeps {
 
 /** Posts come from the feed's store, channel messages from the channel's. */
 export const DATABASE_TARGETS: InvitationTargets = {
-  post: (db, viewerId, postId) => postsOf(db).find(viewerId, postId),
+  post: async (db, viewerId, postId) => postsOf(db).find(viewerId, postId),
   channelMessageWriter,
 };
 

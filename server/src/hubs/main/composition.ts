@@ -66,8 +66,9 @@ export function register(
   options: PostOptions = {},
 ): void {
   const now = options.now ?? Date.now;
-  hub.method('getCurrentComposePermission', [], (ctx) => {
-    const decision = composeDecision(postsOf(ctx.db).lastPostOf(ctx.deviceId), now(), config.posts);
+  hub.method('getCurrentComposePermission', [], async (ctx) => {
+    const last = await postsOf(ctx.db).lastPostOf(ctx.deviceId);
+    const decision = composeDecision(last, now(), config.posts);
     if (decision.granted) {
       // An app that knows only the first argument reads a grant as "a new post may be written".
       ctx.connection.sendEvent('composeGranted', [

@@ -28,10 +28,10 @@ export interface FriendProfileOptions {
 export function register(hub: HubDefinition, _config?: unknown, options: FriendProfileOptions = {}): void {
   const now = options.now ?? Date.now;
 
-  hub.method('saveFriendNickname', [ANY_VALUE], (ctx, value) => {
+  hub.method('saveFriendNickname', [ANY_VALUE], async (ctx, value) => {
     let saved = false;
     try {
-      saved = isAcceptableNickname(value) && saveFriendNickname(ctx.db, ctx.deviceId, value, now());
+      saved = isAcceptableNickname(value) && (await saveFriendNickname(ctx.db, ctx.deviceId, value, now()));
     } catch (error) {
       // A connection that outlived its deleted profile has no device row to hold a nickname.
       ctx.log.warn('nickname not stored', { device: deviceTag(ctx.deviceId), error: String(error) });
@@ -40,18 +40,19 @@ export function register(hub: HubDefinition, _config?: unknown, options: FriendP
     ctx.connection.sendEvent('fnicknameSaved', [saved ? NICKNAME_SAVED : NICKNAME_REFUSED]);
   });
 
-  hub.method('saveFriendAvatar', [int({ min: 1, max: CHANNEL_AVATAR_COUNT })], (ctx, avatar) => {
+  hub.method('saveFriendAvatar', [int({ min: 1, max: CHANNEL_AVATAR_COUNT })], async (ctx, avatar) => {
     // The app offers avatars only once a nickname exists; without one nothing is saved or confirmed.
-    if (saveFriendAvatar(ctx.db, ctx.deviceId, avatar, now())) ctx.connection.sendEvent('favatarSaved', []);
+    if (await saveFriendAvatar(ctx.db, ctx.deviceId, avatar, now()))
+      ctx.connection.sendEvent('favatarSaved', []);
     else ctx.log.debug('avatar without a nickname refused', { device: deviceTag(ctx.deviceId) });
   });
 
-  hub.method('setFriendPush', [bool()], (ctx, enabled) => {
-    setFriendPush(ctx.db, ctx.deviceId, enabled, now());
+  hub.method('setFriendPush', [bool()], async (ctx, enabled) => {
+    await setFriendPush(ctx.db, ctx.deviceId, enabled, now());
   });
 
-  hub.onConnect((ctx) => {
-    const profile = friendProfileOf(ctx.db, ctx.deviceId);
+  hub.onConnect(async (ctx) => {
+    const profile = await friendProfileOf(ctx.db, ctx.deviceId);
     if (profile.nickname !== '') ctx.connection.sendEvent('addFriendNickname', [profile.nickname]);
     if (profile.avatar !== 0) ctx.connection.sendEvent('addFriendAvatarNumber', [profile.avatar]);
   });

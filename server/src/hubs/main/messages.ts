@@ -27,7 +27,7 @@ import {
   pageOfMessages,
   type MessageRow,
 } from '../../db/messages';
-import { groupCommitOf } from '../../db/group-commit';
+import type { SqlSource } from '../../db/sql';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
 import { int, text } from '../../hub/schema';
@@ -70,20 +70,20 @@ export function messageRecord(message: MessageRow, viewerId: string): Record<str
 
 /**
  * Removes the message and what the chat row keeps of it: the chat list must not keep showing a
- * text both sides deleted, nor count it unread.
+ * text both sides deleted, nor count it unread. `tx` is the transaction that found them.
  */
-function forgetForBoth(ctx: HubContext, row: ChatRow, message: MessageRow): void {
-  deleteMessageForBoth(ctx.db, message.id);
-  const newest = newestMessage(ctx.db, message.chatId);
+async function forgetForBoth(tx: SqlSource, row: ChatRow, message: MessageRow): Promise<void> {
+  await deleteMessageForBoth(tx, message.id);
+  const newest = await newestMessage(tx, message.chatId);
   if (message.id > (newest?.id ?? 0)) {
-    if (newest) setLastMessage(ctx.db, message.chatId, lastMessageOf(newest));
-    else clearLastMessage(ctx.db, message.chatId);
+    if (newest) await setLastMessage(tx, message.chatId, lastMessageOf(newest));
+    else await clearLastMessage(tx, message.chatId);
   }
   const receiver = partnerOf(row, message.senderDeviceId);
   // A message the receiver had cleared from his view was no longer counted for him.
   if (message.readAt === 0 && message.id > historyClearedUpTo(row, receiver)) {
     const side = sideOf(row, receiver);
-    if (side) lowerUnread(ctx.db, message.chatId, side);
+    if (side) await lowerUnread(tx, message.chatId, side);
   }
 }
 
@@ -96,13 +96,17 @@ function lastMessageOf(message: MessageRow): LastMessage {
   };
 }
 
-/** `actor` is the device, or the moderator role when a moderator device acts in a moderator chat. */
-function memberChat(
+/**
+ * `actor` is the device, or the moderator role when a moderator device acts in a moderator chat.
+ * `db` is the transaction the caller works in, if any; so for the helpers below.
+ */
+async function memberChat(
   ctx: HubContext,
   method: string,
   chatId: number,
-): { row: ChatRow; side: ChatSide; actor: string } {
-  const { row, actor } = chatOfMember(ctx, method, chatId);
+  db: SqlSource = ctx.db,
+): Promise<{ row: ChatRow; side: ChatSide; actor: string }> {
+  const { row, actor } = await chatOfMember(ctx, method, chatId, db);
   const side = sideOf(row, actor);
   if (!side) throw refusal(ctx, method, `device is no member of chat ${chatId}`);
   return { row, side, actor };
@@ -113,14 +117,15 @@ function memberChat(
  * exist (or was deleted meanwhile) and one of another chat get the same refusal, so that the
  * answers tell nobody which ids exist.
  */
-function messageOfMember(
+async function messageOfMember(
   ctx: HubContext,
   method: string,
   messageId: number,
-): { message: MessageRow; row: ChatRow; side: ChatSide; actor: string } {
-  const message = findMessage(ctx.db, messageId);
-  const row = message && findChat(ctx.db, message.chatId);
-  const actor = row && actorIn(ctx, row);
+  db: SqlSource = ctx.db,
+): Promise<{ message: MessageRow; row: ChatRow; side: ChatSide; actor: string }> {
+  const message = await findMessage(db, messageId);
+  const row = message && (await findChat(db, message.chatId));
+  const actor = row && (await actorIn(ctx, row, db));
   const side = row && actor !== undefined ? sideOf(row, actor) : undefined;
   if (!message || !row || actor === undefined || !side)
     throw refusal(ctx, method, `there is no message ${messageId} in this device's chats`);
@@ -131,15 +136,16 @@ function messageOfMember(
  * The chat the device may write in, or the refusal that says why not. A suspended user keeps his
  * chat with the moderator: that is where he appeals the ban.
  */
-function writableChat(
+async function writableChat(
   ctx: HubContext,
   method: string,
   chatId: number,
   nowMs: number,
-): { row: ChatRow; actor: string } {
-  const { row, actor } = memberChat(ctx, method, chatId);
+  db: SqlSource = ctx.db,
+): Promise<{ row: ChatRow; actor: string }> {
+  const { row, actor } = await memberChat(ctx, method, chatId, db);
   if (!isChatOpenForMessages(row)) throw refusal(ctx, method, `chat ${chatId} is not open for messages`);
-  if (!isModeratorChat(row) && isSuspended(ctx.db, ctx.deviceId, nowMs)) {
+  if (!isModeratorChat(row) && (await isSuspended(db, ctx.deviceId, nowMs))) {
     throw refusal(ctx, method, 'the device is suspended');
   }
   return { row, actor };
@@ -155,14 +161,14 @@ export function register(
   /** The chat each connection shows, by connection id: typing marks go only where they are seen. */
   const openChats = new Map<string, number>();
 
-  hub.method('loadMessages', [CHAT_ID, int({ min: 0, max: MAX_OFFSET })], (ctx, chatId, offset) => {
-    const { row, side, actor } = memberChat(ctx, 'loadMessages', chatId);
+  hub.method('loadMessages', [CHAT_ID, int({ min: 0, max: MAX_OFFSET })], async (ctx, chatId, offset) => {
+    const { row, side, actor } = await memberChat(ctx, 'loadMessages', chatId);
     const forgotten = side === 'helper' ? row.helperForgotten : row.authorForgotten;
     if (forgotten || (row.state !== 'approved' && row.state !== 'pending')) {
       throw refusal(ctx, 'loadMessages', `chat ${chatId} cannot be read by this device`);
     }
     if (offset === 0) openChats.set(ctx.connection.id, chatId);
-    const page = pageOfMessages(ctx.db, {
+    const page = await pageOfMessages(ctx.db, {
       chatId,
       side,
       clearedUpTo: historyClearedUpTo(row, actor),
@@ -188,16 +194,16 @@ export function register(
     (ctx, chatId, text, randomId) =>
       // Sends that arrive together share one commit; the echo waits for it, so it always stands
       // for a stored message. The checks run inside it too, against what the batch before wrote.
-      groupCommitOf(ctx.db)
-        .run(() => {
+      ctx.db.sql
+        .write(async (tx) => {
           const nowMs = now();
-          const { row, actor } = writableChat(ctx, 'sendMessage', chatId, nowMs);
+          const { row, actor } = await writableChat(ctx, 'sendMessage', chatId, nowMs, tx);
           const trimmed = text.trim();
           if (trimmed === '') throw refusal(ctx, 'sendMessage', 'the message is empty');
           const repeated =
             randomId === 0
               ? undefined
-              : findRepeatedSend(ctx.db, {
+              : await findRepeatedSend(tx, {
                   chatId,
                   senderDeviceId: actor,
                   randomId,
@@ -205,60 +211,78 @@ export function register(
                   sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
                 });
           if (repeated) return { row, actor, message: repeated, repeated: true };
-          const message = insertMessage(ctx.db, {
+          const message = await insertMessage(tx, {
             chatId,
             senderDeviceId: actor,
             text: trimmed,
             randomId,
             nowMs,
           });
-          recordMessage(ctx.db, chatId, actor, trimmed, minutesOf(nowMs));
-          markIfCrisis(ctx.db, actor, 'message', message.id, nowMs, trimmed);
+          await recordMessage(tx, chatId, actor, trimmed, minutesOf(nowMs));
+          await markIfCrisis(tx, actor, 'message', message.id, nowMs, trimmed);
           return { row, actor, message, repeated: false };
         })
-        .then(({ row, actor, message, repeated }) => {
+        .then(async ({ row, actor, message, repeated }) => {
           const own = messageRecord(message, actor);
           ctx.connection.sendEvent('addMessage', [chatId, own, false, randomId]);
           if (repeated) return;
-          for (const connection of otherConnectionsOf(ctx, actor))
-            connection.sendEvent('addMessage', [chatId, own, false, 0]);
           const partner = partnerOf(row, actor);
-          sendToMember(ctx, partner, 'addMessage', [chatId, messageRecord(message, partner), false, 0]);
+          // Looked up before the first send, so that the deliveries go out together.
+          const others = await otherConnectionsOf(ctx, actor);
+          const partners = await connectionsOf(ctx, partner);
+          for (const connection of others) connection.sendEvent('addMessage', [chatId, own, false, 0]);
+          const received = messageRecord(message, partner);
+          for (const connection of partners) connection.sendEvent('addMessage', [chatId, received, false, 0]);
         }),
   );
 
-  hub.method('readMessage', [MESSAGE_ID], (ctx, messageId) => {
-    const { message, actor } = messageOfMember(ctx, 'readMessage', messageId);
+  hub.method('readMessage', [MESSAGE_ID], async (ctx, messageId) => {
+    const { message, actor } = await messageOfMember(ctx, 'readMessage', messageId);
     if (message.senderDeviceId === actor) {
       throw refusal(ctx, 'readMessage', `message ${messageId} was sent by this device`);
     }
-    if (!markMessageRead(ctx.db, messageId, now())) return;
-    clearUnread(ctx.db, message.chatId, actor);
-    sendToMember(ctx, message.senderDeviceId, 'addStatus', [message.chatId, messageId]);
+    // Together, as when they ran at once: a message recorded between the two would lose its unread mark.
+    const marked = await ctx.db.sql.transaction(async (tx) => {
+      if (!(await markMessageRead(tx, messageId, now()))) return false;
+      await clearUnread(tx, message.chatId, actor);
+      return true;
+    });
+    if (!marked) return;
+    await sendToMember(ctx, message.senderDeviceId, 'addStatus', [message.chatId, messageId]);
   });
 
-  hub.method('sendTypingStatus', [CHAT_ID], (ctx, chatId) => {
-    const { row, actor } = writableChat(ctx, 'sendTypingStatus', chatId, now());
-    for (const connection of connectionsOf(ctx, partnerOf(row, actor))) {
+  hub.method('sendTypingStatus', [CHAT_ID], async (ctx, chatId) => {
+    const { row, actor } = await writableChat(ctx, 'sendTypingStatus', chatId, now());
+    for (const connection of await connectionsOf(ctx, partnerOf(row, actor))) {
       if (openChats.get(connection.id) === chatId) connection.sendEvent('addTypingStatus', [chatId]);
     }
   });
 
-  hub.method('deleteMessage', [MESSAGE_ID, int({ min: 0, max: 1 })], (ctx, messageId, scope) => {
-    const { message, row, side, actor } = messageOfMember(ctx, 'deleteMessage', messageId);
-    const deletion = [message.chatId, messageId];
+  hub.method('deleteMessage', [MESSAGE_ID, int({ min: 0, max: 1 })], async (ctx, messageId, scope) => {
     if (scope === DeletionScope.ForMe) {
-      hideMessageFor(ctx.db, messageId, side);
-    } else {
-      ctx.db.sqlite.transaction(() => forgetForBoth(ctx, row, message))();
-      sendToMember(ctx, partnerOf(row, actor), 'addMessageDeletion', deletion);
+      const { message, side, actor } = await messageOfMember(ctx, 'deleteMessage', messageId);
+      await hideMessageFor(ctx.db, messageId, side);
+      const others = await otherConnectionsOf(ctx, actor);
+      for (const connection of others)
+        connection.sendEvent('addMessageDeletion', [message.chatId, messageId]);
+      return;
     }
-    for (const connection of otherConnectionsOf(ctx, actor))
-      connection.sendEvent('addMessageDeletion', deletion);
+    // Found and removed in one transaction: two deletions of the same message at once must not
+    // both lower the unread count.
+    const { message, row, actor } = await ctx.db.sql.transaction(async (tx) => {
+      const found = await messageOfMember(ctx, 'deleteMessage', messageId, tx);
+      await forgetForBoth(tx, found.row, found.message);
+      return found;
+    });
+    const deletion = [message.chatId, messageId];
+    const partners = await connectionsOf(ctx, partnerOf(row, actor));
+    const others = await otherConnectionsOf(ctx, actor);
+    for (const connection of partners) connection.sendEvent('addMessageDeletion', deletion);
+    for (const connection of others) connection.sendEvent('addMessageDeletion', deletion);
   });
 
-  hub.method('closeOpenedPrivateChat', [CHAT_ID], (ctx, chatId) => {
-    memberChat(ctx, 'closeOpenedPrivateChat', chatId);
+  hub.method('closeOpenedPrivateChat', [CHAT_ID], async (ctx, chatId) => {
+    await memberChat(ctx, 'closeOpenedPrivateChat', chatId);
     if (openChats.get(ctx.connection.id) === chatId) openChats.delete(ctx.connection.id);
   });
 

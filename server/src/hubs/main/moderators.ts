@@ -17,9 +17,12 @@ export const MAX_SECRET_LENGTH = 1024;
 export const SignInAnswer = { SignedOut: 0, SignedIn: 1 } as const;
 
 /** At start: sign-ins made with a secret the server no longer has end here. */
-export function keepCurrentModerators(db: AppDatabase, config: Pick<ServerConfig, 'chats'>): void {
+export async function keepCurrentModerators(
+  db: AppDatabase,
+  config: Pick<ServerConfig, 'chats'>,
+): Promise<void> {
   const secret = config.chats.moderatorSecret;
-  keepModeratorsOf(db, secret === '' ? undefined : secretFingerprint(secret));
+  await keepModeratorsOf(db, secret === '' ? undefined : secretFingerprint(secret));
 }
 
 export interface ModeratorOptions {
@@ -41,7 +44,7 @@ export function register(
   const now = options.now ?? Date.now;
   const limiter = new SignInLimiter();
 
-  hub.method('signInModerator', [string({ maxLength: MAX_SECRET_LENGTH })], (ctx, candidate) => {
+  hub.method('signInModerator', [string({ maxLength: MAX_SECRET_LENGTH })], async (ctx, candidate) => {
     const nowMs = now();
     const waitMs = limiter.waitFor(ctx.deviceId, nowMs);
     if (waitMs > 0) {
@@ -55,18 +58,18 @@ export function register(
       return;
     }
     limiter.succeeded(ctx.deviceId);
-    grantModeratorRole(ctx.db, ctx.deviceId, secretFingerprint(secret), nowMs);
+    await grantModeratorRole(ctx.db, ctx.deviceId, secretFingerprint(secret), nowMs);
     ctx.log.info('a device signed in as moderator');
     ctx.connections.sendToDevice(ctx.deviceId, 'moderatorSignIn', [SignInAnswer.SignedIn]);
   });
 
-  hub.method('signOutModerator', [], (ctx) => {
-    revokeModeratorRole(ctx.db, ctx.deviceId);
+  hub.method('signOutModerator', [], async (ctx) => {
+    await revokeModeratorRole(ctx.db, ctx.deviceId);
     ctx.connections.sendToDevice(ctx.deviceId, 'moderatorSignIn', [SignInAnswer.SignedOut]);
   });
 
-  hub.onConnect((ctx) => {
-    if (isModeratorDevice(ctx.db, ctx.deviceId))
+  hub.onConnect(async (ctx) => {
+    if (await isModeratorDevice(ctx.db, ctx.deviceId))
       ctx.connection.sendEvent('moderatorSignIn', [SignInAnswer.SignedIn]);
   });
 }

@@ -2,6 +2,7 @@ import { forbiddenPattern } from '../../../../app/src/providers/text-patterns';
 import { loadConfig, type ServerConfig } from '../../config';
 import { findPhoto } from '../../db/photos';
 import { NEVER_SHOW_REASON, PostHashtag, postsOf, type FeedPost } from '../../db/posts';
+import type { SqlSource } from '../../db/sql';
 import type { HubContext } from '../../hub/context';
 import { ErrorCode, protocolError } from '../../hub/errors';
 import type { HubDefinition } from '../../hub/registry';
@@ -86,17 +87,31 @@ function recordFor(ctx: HubContext, post: FeedPost, viewer: string, now: number)
 /** Connections sent to per turn of the event loop, so that one broadcast never holds it up for long. */
 export const FAN_OUT_SLICE = 100;
 
+/** A raised post and what of it depends on the viewer: who hid it, who invited its author. */
+interface RaisedPost {
+  readonly post: FeedPost;
+  readonly hiddenBy: ReadonlySet<string>;
+  readonly invitedBy: ReadonlySet<string>;
+}
+
+/** What depends on the viewer (his own post, his invitation, his hides) is read once for all of them. */
+async function readRaised(db: SqlSource, postId: number): Promise<RaisedPost | undefined> {
+  const posts = postsOf(db);
+  const post = await posts.find('', postId);
+  if (!post) return undefined;
+  return {
+    post,
+    hiddenBy: await posts.hiddenBy(postId),
+    invitedBy: await posts.helpersOf(post.authorDeviceId),
+  };
+}
+
 /**
- * Every connected app puts the post at the head of its feed, unless its user hid the post. What
- * depends on the viewer (his own post, his invitation, his hides) is read once for all of them;
- * the sending is spread over turns of the event loop.
+ * Every connected app puts the post at the head of its feed, unless its user hid the post. The
+ * sending is spread over turns of the event loop.
  */
-function pushToTop(ctx: HubContext, postId: number, now: number, cursors: FeedCursors): void {
-  const posts = postsOf(ctx.db);
-  const post = posts.find('', postId);
-  if (!post) return;
-  const hiddenBy = posts.hiddenBy(postId);
-  const invitedBy = posts.helpersOf(post.authorDeviceId);
+function pushToTop(ctx: HubContext, raised: RaisedPost, now: number, cursors: FeedCursors): void {
+  const { post, hiddenBy, invitedBy } = raised;
   const online = ctx.connections.ofDevice(post.authorDeviceId).length > 0;
   const event = (own: boolean, invited: boolean) => {
     const record = postRecord(
@@ -138,20 +153,24 @@ export function register(
 
   const cursors = new FeedCursors();
 
-  hub.method('loadPostsV1', [oneOf(FEED_KINDS), int({ min: 0, max: MAX_OFFSET })], (ctx, kind, offset) => {
-    const hashtag = kind === 'p1' ? PostHashtag.Meet : null;
-    const start = cursors.find(ctx.deviceId, kind, offset);
-    if (!start.ok) refuse(`offset ${offset} is beyond the ${kind} posts this device was sent`);
-    const page = postsOf(ctx.db).page(ctx.deviceId, hashtag, start.after, settings.pageSize);
-    cursors.sent(ctx.deviceId, kind, offset, page.posts.length, page.posts.at(-1));
-    const now = clock();
-    for (const post of page.posts) {
-      ctx.connection.sendEvent('addPost', [recordFor(ctx, post, ctx.deviceId, now), kind, false]);
-    }
-    ctx.connection.sendEvent('postsLoaded', [page.more]);
-  });
+  hub.method(
+    'loadPostsV1',
+    [oneOf(FEED_KINDS), int({ min: 0, max: MAX_OFFSET })],
+    async (ctx, kind, offset) => {
+      const hashtag = kind === 'p1' ? PostHashtag.Meet : null;
+      const start = cursors.startPage(ctx.deviceId, kind, offset);
+      if (!start.ok) refuse(`offset ${offset} is beyond the ${kind} posts this device was sent`);
+      const page = await postsOf(ctx.db).page(ctx.deviceId, hashtag, start.after, settings.pageSize);
+      cursors.sent(start, page.posts.length, page.posts.at(-1));
+      const now = clock();
+      for (const post of page.posts) {
+        ctx.connection.sendEvent('addPost', [recordFor(ctx, post, ctx.deviceId, now), kind, false]);
+      }
+      ctx.connection.sendEvent('postsLoaded', [page.more]);
+    },
+  );
 
-  hub.method('sendPost', [SUBMISSION], (ctx, submission) => {
+  hub.method('sendPost', [SUBMISSION], async (ctx, submission) => {
     const title = submission.t.trim();
     const text = submission.x.trim();
     checkLength('title', title, TITLE_LENGTH);
@@ -159,46 +178,58 @@ export function register(
     if (forbiddenPattern.test(title) || forbiddenPattern.test(text))
       refuse('the post breaks the rules on self-harm');
     const photoId = submission.pg ?? '';
-    // Photo ids are public once a post shows them; only the uploader may attach one.
-    if (photoId !== '' && findPhoto(ctx.db, photoId)?.deviceId !== ctx.deviceId) {
-      refuse(`no photo with the id ${photoId} was uploaded by this device`);
-    }
-
-    const posts = postsOf(ctx.db);
+    const hashtag = submission.h === PostHashtag.Meet ? PostHashtag.Meet : PostHashtag.FindHelp;
     const now = clock();
-    const postAt = nextPostAt(posts.lastPostOf(ctx.deviceId), settings);
-    if (now < postAt) {
-      sendNotGranted(ctx, postAt);
+    // The checks, the insert and the crisis mark are one transaction: no second post of the device
+    // and no photo sweep comes between a check and the insert, and a post is never kept unmarked.
+    const outcome = await ctx.db.sql.transaction(async (tx) => {
+      // Photo ids are public once a post shows them; only the uploader may attach one.
+      if (photoId !== '' && (await findPhoto(tx, photoId))?.deviceId !== ctx.deviceId) {
+        refuse(`no photo with the id ${photoId} was uploaded by this device`);
+      }
+      const posts = postsOf(tx);
+      const postAt = nextPostAt(await posts.lastPostOf(ctx.deviceId), settings);
+      if (now < postAt) return { created: false, postAt } as const;
+      const id = await posts.create({ authorDeviceId: ctx.deviceId, title, text, hashtag, photoId }, now);
+      await markIfCrisis(tx, ctx.deviceId, 'post', id, now, title, text);
+      return { created: true, id } as const;
+    });
+    if (!outcome.created) {
+      sendNotGranted(ctx, outcome.postAt);
       return;
     }
-    const hashtag = submission.h === PostHashtag.Meet ? PostHashtag.Meet : PostHashtag.FindHelp;
-    const id = posts.create({ authorDeviceId: ctx.deviceId, title, text, hashtag, photoId }, now);
-    markIfCrisis(ctx.db, ctx.deviceId, 'post', id, now, title, text);
+    const { id } = outcome;
     ctx.connection.sendEvent('satellitePostCreated', []);
     ctx.connections.sendToAll('newPostInFeed', [id], ctx.connection);
   });
 
-  hub.method('raiseLastPost', [], (ctx) => {
-    const posts = postsOf(ctx.db);
-    const last = posts.lastPostOf(ctx.deviceId);
-    if (!last) refuse('there is no post to raise');
-    const raiseAt = nextRaiseAt(last, settings);
-    const now = clock();
-    if (now < raiseAt) {
-      sendNotGranted(ctx, raiseAt);
+  hub.method('raiseLastPost', [], async (ctx) => {
+    // The check and the raise are one transaction, so that two connections of a device cannot both
+    // raise within one interval; the post is read for the feeds as it stood when it was raised.
+    const outcome = await ctx.db.sql.transaction(async (tx) => {
+      const posts = postsOf(tx);
+      const last = await posts.lastPostOf(ctx.deviceId);
+      if (!last) refuse('there is no post to raise');
+      const raiseAt = nextRaiseAt(last, settings);
+      const now = clock();
+      if (now < raiseAt) return { raised: false, raiseAt } as const;
+      await posts.raise(last.id, now);
+      return { raised: true, now, post: await readRaised(tx, last.id) } as const;
+    });
+    if (!outcome.raised) {
+      sendNotGranted(ctx, outcome.raiseAt);
       return;
     }
-    posts.raise(last.id, now);
     ctx.connection.sendEvent('lastPostRaised', []);
-    pushToTop(ctx, last.id, now, cursors);
+    if (outcome.post) pushToTop(ctx, outcome.post, outcome.now, cursors);
   });
 
   // A post link opens one post in the app. A post the viewer hid or reported is as gone to him
   // as a removed one: both answer "not found", so the link never shows what the feed keeps away.
-  hub.method('loadPost', [int({ min: 1, max: MAX_POST_ID })], (ctx, postId) => {
+  hub.method('loadPost', [int({ min: 1, max: MAX_POST_ID })], async (ctx, postId) => {
     const posts = postsOf(ctx.db);
-    const post = posts.find(ctx.deviceId, postId);
-    if (!post || posts.isHiddenFor(ctx.deviceId, postId)) {
+    const post = await posts.find(ctx.deviceId, postId);
+    if (!post || (await posts.isHiddenFor(ctx.deviceId, postId))) {
       ctx.connection.sendEvent('postNotFound', [postId]);
       return;
     }
@@ -212,11 +243,15 @@ export function register(
   hub.method(
     'setPostAbuse',
     [int({ min: 1 }), int({ min: 0, max: NEVER_SHOW_REASON })],
-    (ctx, postId, reason) => {
-      const posts = postsOf(ctx.db);
-      if (!posts.exists(postId)) refuse(`there is no post ${postId}`);
-      if (reason === NEVER_SHOW_REASON) posts.hide(ctx.deviceId, postId);
-      else posts.report(ctx.deviceId, postId, reason, clock());
+    async (ctx, postId, reason) => {
+      // One transaction: a post removed with its author's profile after the check is not then
+      // hidden or reported against its foreign key.
+      await ctx.db.sql.transaction(async (tx) => {
+        const posts = postsOf(tx);
+        if (!(await posts.exists(postId))) refuse(`there is no post ${postId}`);
+        if (reason === NEVER_SHOW_REASON) await posts.hide(ctx.deviceId, postId);
+        else await posts.report(ctx.deviceId, postId, reason, clock());
+      });
     },
   );
 }

@@ -13,12 +13,15 @@ export interface ProfileRemovalOptions {
 }
 
 /** Tells each partner who is online (every moderator device, for a request) that the chat ended. */
-function tellPartners(ctx: HubContext, chats: readonly { chatId: number; partnerDeviceId: string }[]): void {
+async function tellPartners(
+  ctx: HubContext,
+  chats: readonly { chatId: number; partnerDeviceId: string }[],
+): Promise<void> {
   for (const { chatId, partnerDeviceId } of chats) {
-    const row = findChat(ctx.db, chatId);
+    const row = await findChat(ctx.db, chatId);
     if (!row) continue;
     const record = chatRecordFor(row, partnerDeviceId, { online: false, lastSeenAt: undefined });
-    sendToMember(ctx, partnerDeviceId, 'addPrivChat', [record]);
+    await sendToMember(ctx, partnerDeviceId, 'addPrivChat', [record]);
   }
 }
 
@@ -30,12 +33,12 @@ export function register(
 ): void {
   const now = options.now ?? Date.now;
   hub.method('disconnectDeviceId', [], async (ctx) => {
-    const removal = removeDeviceProfile(ctx.db, ctx.deviceId, now());
+    const removal = await removeDeviceProfile(ctx.db, ctx.deviceId, now());
     ctx.log.info('device profile removed', {
       device: deviceTag(ctx.deviceId),
       chats: removal.endedChats.length,
     });
-    tellPartners(ctx, removal.endedChats);
+    await tellPartners(ctx, removal.endedChats);
     if (!config) return;
     const files = new PhotoFiles(config.photos.dir);
     // The rows are gone already; a file that cannot be deleted now is only a stray file.

@@ -3,7 +3,7 @@ import { PUSH_TOKEN_ARGS } from '../push-token-args';
 
 /** The app records the token as sent only once this completes. */
 export function register(hub: HubDefinition): void {
-  hub.method('SetPushToken', PUSH_TOKEN_ARGS, (ctx, token, platform, country) => {
-    ctx.db.pushTokens.set(ctx.deviceId, token, platform, country, Date.now());
+  hub.method('SetPushToken', PUSH_TOKEN_ARGS, async (ctx, token, platform, country) => {
+    await ctx.db.pushTokens.set(ctx.deviceId, token, platform, country, Date.now());
   });
 }

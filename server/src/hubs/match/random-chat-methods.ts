@@ -36,9 +36,9 @@ function refusing(ctx: HubContext, method: string, run: () => void): void {
 
 export function register(hub: HubDefinition, deps: RandomChatMethodDeps): void {
   const { chats, push } = deps;
-  hub.method('LoadRandomChat', [SEARCH_RECORD], (ctx, record) => {
+  hub.method('LoadRandomChat', [SEARCH_RECORD], async (ctx, record) => {
     chats.search(searcherOf(ctx.deviceId, ctx.language, record));
-    push.someoneStarted(ctx.deviceId);
+    await push.someoneStarted(ctx.deviceId);
   });
   hub.method('LoadNextRandomChat', [RCHAT_ID_OR_NONE], (ctx, rchatId) =>
     refusing(ctx, 'LoadNextRandomChat', () => chats.next(ctx.deviceId, rchatId)),

@@ -22,7 +22,7 @@ export interface SearchPushDeps {
   readonly port: SearchPushPort;
   /** At most one push per device in this time. */
   readonly intervalMs: number;
-  readonly registration: (deviceId: string) => PushRegistration | undefined;
+  readonly registration: (deviceId: string) => Promise<PushRegistration | undefined>;
   /** Devices already searching are not invited. */
   readonly isSearching: (deviceId: string) => boolean;
   readonly now: () => number;
@@ -54,7 +54,8 @@ export class SearchPushFanout {
     }
   }
 
-  someoneStarted(searcherId: string): void {
+  /** Settles once every device told has been handed to the port, in the order they asked. */
+  async someoneStarted(searcherId: string): Promise<void> {
     const now = this.deps.now();
     for (const [deviceId, wakesAt] of this.#resting) {
       if (wakesAt > now) break;
@@ -62,13 +63,16 @@ export class SearchPushFanout {
       this.#ready.add(deviceId);
     }
     // A device passed over (searching itself, or without a token) rests too, so that no
-    // device is looked at more than once per interval.
+    // device is looked at more than once per interval. The sets change before the tokens are
+    // read, so a search starting meanwhile does not tell the same devices again.
+    const toTell: string[] = [];
     for (const deviceId of this.#ready) {
       this.#ready.delete(deviceId);
       this.#resting.set(deviceId, now + this.deps.intervalMs);
       if (deviceId === searcherId || this.deps.isSearching(deviceId)) continue;
-      const registration = this.deps.registration(deviceId);
-      if (registration) this.deps.port.someoneSearching(registration);
+      toTell.push(deviceId);
     }
+    const registrations = await Promise.all(toTell.map((deviceId) => this.deps.registration(deviceId)));
+    for (const registration of registrations) if (registration) this.deps.port.someoneSearching(registration);
   }
 }
