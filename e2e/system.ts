@@ -16,9 +16,20 @@ export interface RunningSystem {
   close(): Promise<void>;
 }
 
+/** With a PostgreSQL address here, each system keeps its data in a fresh schema there instead. */
+const DATABASE_URL_SETTING = 'TOVALI_TEST_DATABASE_URL';
+let schemas = 0;
+
+function databaseSettings(): Record<string, string> {
+  const url = process.env[DATABASE_URL_SETTING];
+  if (url === undefined || url === '') return {};
+  schemas += 1;
+  return { TOVALI_DATABASE_URL: url, TOVALI_DATABASE_SCHEMA: `e2e_${process.pid}_${schemas}` };
+}
+
 /**
  * The whole system for one test file: the reference server on a free port with a fresh
- * in-memory database, serving the web build.
+ * in-memory database (or PostgreSQL schema), serving the web build.
  */
 export async function startSystem(env: Record<string, string> = {}): Promise<RunningSystem> {
   if (!existsSync(join(WEB_BUILD, 'index.html'))) {
@@ -29,6 +40,8 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Run
     TOVALI_DB: ':memory:',
     TOVALI_WEB_ROOT: WEB_BUILD,
     TOVALI_LOG_LEVEL: 'warn',
+    // A test that names its database file is about that file and its restarts.
+    ...(env['TOVALI_DB'] === undefined ? databaseSettings() : {}),
     ...env,
   });
   const server = createServer(config);

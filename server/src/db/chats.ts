@@ -471,3 +471,8 @@ export async function clearLastMessage(db: SqlSource, chatId: number): Promise<v
 export async function hasOpenModeratorChat(db: SqlSource, deviceId: string): Promise<boolean> {
   return (await sqlOf(db).get(OPEN_MODERATOR_CHAT, [deviceId])) !== undefined;
 }
+
+/** The key a transaction locks (`Sql.lock`) to keep its check and write apart from other calls on the chat. */
+export function chatLockKey(chatId: number): string {
+  return `chat:${chatId}`;
+}

@@ -53,3 +53,8 @@ export class DeviceStore {
     );
   }
 }
+
+/** The key a transaction locks (`Sql.lock`) to keep its check and write apart from the device's other calls. */
+export function deviceLockKey(deviceId: string): string {
+  return `device:${deviceId}`;
+}

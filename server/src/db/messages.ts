@@ -153,3 +153,8 @@ export async function newestMessage(db: SqlSource, chatId: number): Promise<Mess
   const raw = await sqlOf(db).get<RawMessageRow>(NEWEST, [chatId]);
   return raw && toRow(raw);
 }
+
+/** The key a transaction locks (`Sql.lock`) to keep its check and write apart from other calls on the message. */
+export function messageLockKey(messageId: number): string {
+  return `message:${messageId}`;
+}

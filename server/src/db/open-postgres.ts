@@ -61,7 +61,6 @@ export function openPostgresDatabase(settings: PostgresSettings): AppDatabase {
   ready.catch(() => undefined);
   const sql = new PostgresSql(pool, ready);
   let closing: Promise<void> | null = null;
-  // No `sqlite` here: AppDatabase loses it once no caller reaches past `sql` any more.
   return {
     sql,
     ready,

@@ -145,6 +145,11 @@ export class PostgresSql implements Sql {
     return this.#commits.pending;
   }
 
+  /** Outside a transaction there is nothing to hold a key for. */
+  async lock(..._keys: string[]): Promise<void> {
+    throw new Error('a key is locked inside a transaction');
+  }
+
   /** Group commit, as on SQLite: the writes that arrive together share one transaction. */
   write<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     return this.#commits.run(work);
@@ -188,4 +193,13 @@ class PostgresTransaction implements Sql {
   write<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     return this.transaction(work);
   }
+
+  /** Advisory locks of the transaction, released by its commit or rollback. */
+  async lock(...keys: string[]): Promise<void> {
+    for (const key of [...new Set(keys)].sort()) {
+      await this.client.query(this.statements.query(LOCK_KEY, [key]));
+    }
+  }
 }
+
+const LOCK_KEY = 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))';

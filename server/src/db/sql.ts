@@ -24,6 +24,13 @@ export interface Sql {
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   /**
+   * Inside a transaction: holds each key until the transaction ends, so that other transactions
+   * taking the same key wait for it. A check and the write it allows stay together although
+   * several connections (or servers) ask at once. Keys are taken in a fixed order, so two
+   * transactions taking the same keys cannot wait for each other.
+   */
+  lock(...keys: string[]): Promise<void>;
+  /**
    * Like `transaction`, for short writes that may share their commit with others arriving at the
    * same time (group commit). Resolves once the commit is on the disk; a failing write undoes only
    * itself.

@@ -91,6 +91,11 @@ export class SqliteSql implements Sql {
     return this.#commits.run(work);
   }
 
+  /** Outside a transaction there is nothing to hold a key for. */
+  async lock(..._keys: string[]): Promise<void> {
+    throw new Error('a key is locked inside a transaction');
+  }
+
   /** Runs at once when no transaction is open, so that statements keep the order they were called in. */
   #outside<T>(statement: () => T): Promise<T> {
     if (this.#held !== null) return this.#free().then(() => this.#outside(statement));
@@ -161,4 +166,7 @@ class SqliteTransaction implements Sql {
   write<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     return this.transaction(work);
   }
+
+  /** The transaction holds the one connection already: no other can take a key meanwhile. */
+  async lock(): Promise<void> {}
 }

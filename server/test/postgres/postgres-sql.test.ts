@@ -45,6 +45,28 @@ describe('PostgresSql', () => {
     expect(await values()).toEqual(['b', 'c']);
   });
 
+  it('makes a transaction that takes a key another one holds wait for its end', async () => {
+    let letGo = (): void => undefined;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const seen: string[] = [];
+    const first = sql.transaction(async (tx) => {
+      await tx.lock('device:a', 'chat:1');
+      await held;
+      await tx.run(insert('first'));
+    });
+    // The first holds its keys before the second asks.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = sql.transaction(async (tx) => {
+      await tx.lock('chat:1');
+      seen.push(...(await tx.all<{ v: string }>('SELECT v FROM t')).map((row) => row.v));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    letGo();
+    await Promise.all([first, second]);
+    expect(seen).toEqual(['first']);
+    await expect(sql.lock('device:a')).rejects.toThrow(/inside a transaction/);
+  });
+
   describe('write', () => {
     it('commits the writes that arrive together in one transaction, undoing only the one that failed', async () => {
       const outcomes = Promise.allSettled([

@@ -1,5 +1,5 @@
 import { addBan, isSuspended, suspendedUntilMinutes } from '../../db/bans';
-import { partnerOf, setChatState, sideOf } from '../../db/chats';
+import { partnerOf, setChatState, sideOf, chatLockKey } from '../../db/chats';
 import { MODERATOR_SIDE } from '../../db/moderators';
 import type { ServerConfig } from '../../config';
 import type { HubContext } from '../../hub/context';
@@ -32,6 +32,7 @@ export function register(
       // The checks run in the transaction that bans: the two members banning each other at once
       // must not both get through.
       const banned = await ctx.db.sql.transaction(async (tx) => {
+        await tx.lock(chatLockKey(chatId));
         const { row, actor } = await memberChat(ctx, 'banPrivateChat', chatId, tx);
         const side = sideOf(row, actor);
         const forgotten = side === 'helper' ? row.helperForgotten : row.authorForgotten;

@@ -1,4 +1,5 @@
 import { loadConfig, type ChannelSettings, type ServerConfig } from '../../config';
+import { deviceLockKey } from '../../db/devices';
 import type { AppDatabase } from '../../db/database';
 import { friendProfileOf } from '../../db/friend-profiles';
 import {
@@ -156,6 +157,7 @@ export function register(
       // The look for an earlier send, the insert and the crisis mark are one transaction: a message
       // is never kept without its mark, and no other call comes between the look and the insert.
       const { message, blockers } = await ctx.db.sql.transaction(async (tx) => {
+        await tx.lock(deviceLockKey(ctx.deviceId));
         const repeated =
           randomId === 0
             ? undefined

@@ -1,4 +1,5 @@
 import { isSuspended } from '../../db/bans';
+import { deviceLockKey } from '../../db/devices';
 import {
   approveChat,
   ChatOrigin,
@@ -15,6 +16,7 @@ import {
   sideOf,
   type ChatRow,
   type NewChat,
+  chatLockKey,
 } from '../../db/chats';
 import { newestMessage } from '../../db/messages';
 import { crisisMarkCount } from '../../db/crisis-marks';
@@ -165,6 +167,7 @@ export function register(
     if (typeof target === 'string') throw refusal(ctx, 'sendRequestToPM', target);
     // Checked and stored together: two invitations sent at once must not both pass the checks.
     const row = await ctx.db.sql.transaction(async (tx) => {
+      await tx.lock(deviceLockKey(ctx.deviceId), ...(target ? [deviceLockKey(target.author)] : []));
       const chat = await newChatFor(ctx, tx, deps, invitation, target);
       if (typeof chat === 'string') throw refusal(ctx, 'sendRequestToPM', chat);
       return createChat(tx, chat, deps.now());
@@ -195,6 +198,7 @@ export function register(
   hub.method('approvePrivateChat', [CHAT_ID, AUTHOR_GENDER, AUTHOR_TYPE], (ctx, chatId, gender, type) =>
     // Checked and approved together, so that a refusal or a forgetting cannot come in between.
     ctx.db.sql.transaction(async (tx) => {
+      await tx.lock(chatLockKey(chatId));
       const { row, actor } = await memberChat(ctx, 'approvePrivateChat', chatId, tx);
       if (sideOf(row, actor) !== 'author')
         throw refusal(ctx, 'approvePrivateChat', `only the author approves chat ${chatId}`);
@@ -209,6 +213,7 @@ export function register(
     // Each action is checked against the chat as it is when it runs: a refusal must not land on a
     // chat approved meanwhile, and a clearing covers exactly the messages it counts out of view.
     ctx.db.sql.transaction(async (tx) => {
+      await tx.lock(chatLockKey(chatId));
       const { row, actor } = await memberChat(ctx, 'modifyPrivateChat', chatId, tx);
       const side = sideOf(row, actor);
       if (side === undefined)

@@ -15,6 +15,7 @@ import {
   type ChatRow,
   type ChatSide,
   type LastMessage,
+  chatLockKey,
 } from '../../db/chats';
 import {
   deleteMessageForBoth,
@@ -26,6 +27,7 @@ import {
   newestMessage,
   pageOfMessages,
   type MessageRow,
+  messageLockKey,
 } from '../../db/messages';
 import type { SqlSource } from '../../db/sql';
 import type { HubContext } from '../../hub/context';
@@ -243,6 +245,7 @@ export function register(
     }
     // Together, as when they ran at once: a message recorded between the two would lose its unread mark.
     const marked = await ctx.db.sql.transaction(async (tx) => {
+      await tx.lock(chatLockKey(message.chatId));
       if (!(await markMessageRead(tx, messageId, now()))) return false;
       await clearUnread(tx, message.chatId, actor);
       return true;
@@ -270,6 +273,7 @@ export function register(
     // Found and removed in one transaction: two deletions of the same message at once must not
     // both lower the unread count.
     const { message, row, actor } = await ctx.db.sql.transaction(async (tx) => {
+      await tx.lock(messageLockKey(messageId));
       const found = await messageOfMember(ctx, 'deleteMessage', messageId, tx);
       await forgetForBoth(tx, found.row, found.message);
       return found;

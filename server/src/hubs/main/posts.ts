@@ -1,4 +1,5 @@
 import { forbiddenPattern } from '../../../../app/src/providers/text-patterns';
+import { deviceLockKey } from '../../db/devices';
 import { loadConfig, type ServerConfig } from '../../config';
 import { findPhoto } from '../../db/photos';
 import { NEVER_SHOW_REASON, PostHashtag, postsOf, type FeedPost } from '../../db/posts';
@@ -183,6 +184,7 @@ export function register(
     // The checks, the insert and the crisis mark are one transaction: no second post of the device
     // and no photo sweep comes between a check and the insert, and a post is never kept unmarked.
     const outcome = await ctx.db.sql.transaction(async (tx) => {
+      await tx.lock(deviceLockKey(ctx.deviceId));
       // Photo ids are public once a post shows them; only the uploader may attach one.
       if (photoId !== '' && (await findPhoto(tx, photoId))?.deviceId !== ctx.deviceId) {
         refuse(`no photo with the id ${photoId} was uploaded by this device`);
@@ -207,6 +209,7 @@ export function register(
     // The check and the raise are one transaction, so that two connections of a device cannot both
     // raise within one interval; the post is read for the feeds as it stood when it was raised.
     const outcome = await ctx.db.sql.transaction(async (tx) => {
+      await tx.lock(deviceLockKey(ctx.deviceId));
       const posts = postsOf(tx);
       const last = await posts.lastPostOf(ctx.deviceId);
       if (!last) refuse('there is no post to raise');
