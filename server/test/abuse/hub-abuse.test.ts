@@ -16,6 +16,7 @@ const VICTIM = 'victim-device';
 
 /** A read-only call: it answers the caller and stores nothing. */
 const HARMLESS = 'getCurrentComposePermission';
+const HARMLESS_MATCH = 'GetExtraOnlineData';
 
 let running: AbuseServer | undefined;
 
@@ -38,9 +39,11 @@ async function connectsAndCalls(
       await client.abort();
       return result['E'] === undefined;
     }
+    // An answered call: the connection was taken and its device recorded.
     const client = await RawCoreClient.connect(server.origin, deviceId, as);
+    const result = await client.invoke(HARMLESS_MATCH, []);
     await client.close();
-    return true;
+    return result['error'] === undefined;
   } catch {
     return false;
   }

@@ -30,6 +30,8 @@ beforeEach(async () => {
   helper = connect('helper');
   author = connect('author');
   reader = connect('reader');
+  // The post refers to its author's device, which is recorded as it connects.
+  await Promise.all([helper, author, reader].map((phone) => phone.settled()));
   chatId = (await storeChat(db, 'helper', 'author', START_MS)).id;
   postId = await postsOf(db).create(
     { authorDeviceId: 'author', title: 'A title', text: textOf(200), hashtag: 15, photoId: '' },

@@ -58,7 +58,10 @@ describe('loadPostsV1', () => {
 
   it('computes the record keys for the asking device', async () => {
     const photoId = '0f8e4c2a-photo';
-    h.connect('author').disconnect();
+    // The photo refers to the device, which is recorded as it connects.
+    const author = h.connect('author');
+    await author.settled();
+    author.disconnect();
     await photosOf(h.db).add({
       id: photoId,
       deviceId: 'author',
@@ -191,7 +194,7 @@ describe('sendPost', () => {
 
   it("refuses another device's photo", async () => {
     const author = h.connect('author');
-    h.connect('reader');
+    await h.connect('reader').settled();
     await photosOf(h.db).add({
       id: 'photo-of-someone-else',
       deviceId: 'reader',
@@ -209,6 +212,7 @@ describe('sendPost', () => {
 
   it('links an uploaded photo', async () => {
     const author = h.connect('author');
+    await author.settled();
     await photosOf(h.db).add({
       id: 'photo-1',
       deviceId: 'author',
