@@ -220,6 +220,21 @@ export type MetricsAccess = (typeof METRICS_ACCESS)[number];
 /** Short tokens are guessed; this many characters of a random one are not. */
 export const MIN_METRICS_TOKEN_LENGTH = 16;
 
+/** Several instances behind one address: how they reach each other. */
+export interface BackplaneSettings {
+  /** A redis:// address; "" for a single instance, which needs no backplane. */
+  readonly redisUrl: string;
+  /** Put before every Redis channel and key, so that deployments can share one Redis. */
+  readonly redisPrefix: string;
+  /** This instance's name among the others; a fresh one per start when none is set. */
+  readonly instanceId: string;
+  /** Signs connection tokens, so that any instance accepts another's; "" keeps it beside the database. */
+  readonly tokenSecret: string;
+}
+
+export const REDIS_URL_SETTING = 'TOVALI_REDIS_URL';
+export const TOKEN_SECRET_SETTING = 'TOVALI_TOKEN_SECRET';
+
 export interface ServerConfig {
   readonly host: string;
   readonly port: number;
@@ -244,6 +259,7 @@ export interface ServerConfig {
   /** The latest app version number, announced to every app that connects to the main hub. */
   readonly latestAppVersion: number;
   readonly metrics: MetricsSettings;
+  readonly backplane: BackplaneSettings;
 }
 
 const MEGABYTE = 1024 * 1024;
@@ -339,6 +355,33 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new Error(
       `${DATABASE_SCHEMA_SETTING} is only read with ${DATABASE_URL_SETTING}: set both, or neither`,
     );
+  }
+  const redisUrl = text(REDIS_URL_SETTING, '');
+  if (redisUrl !== '' && !/^rediss?:\/\/./i.test(redisUrl)) {
+    throw new Error(`${REDIS_URL_SETTING} must be a redis:// or rediss:// address`);
+  }
+  if (redisUrl !== '' && databaseUrl === '') {
+    throw new Error(
+      `${REDIS_URL_SETTING} needs ${DATABASE_URL_SETTING}: instances that share a backplane keep their data in one PostgreSQL`,
+    );
+  }
+  // The secret's value never appears in an error: the message may end up in a log.
+  const tokenSecret = text(TOKEN_SECRET_SETTING, '').toLowerCase();
+  if (tokenSecret !== '' && !/^[0-9a-f]{64}$/.test(tokenSecret)) {
+    throw new Error(`${TOKEN_SECRET_SETTING} must be 64 hexadecimal digits (32 random bytes)`);
+  }
+  if (redisUrl !== '' && tokenSecret === '') {
+    throw new Error(
+      `${REDIS_URL_SETTING} needs ${TOKEN_SECRET_SETTING}: every instance must accept the connection tokens the others sign`,
+    );
+  }
+  const redisPrefix = text('TOVALI_REDIS_PREFIX', 'tovali');
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(redisPrefix)) {
+    throw new Error('TOVALI_REDIS_PREFIX must be 1 to 64 letters, digits, _ . or -');
+  }
+  const instanceId = text('TOVALI_INSTANCE_ID', '');
+  if (instanceId !== '' && !/^[A-Za-z0-9_.-]{1,64}$/.test(instanceId)) {
+    throw new Error('TOVALI_INSTANCE_ID must be 1 to 64 letters, digits, _ . or -');
   }
   const photoDirSet = (env['TOVALI_PHOTO_DIR']?.trim() ?? '') !== '';
   if ((env['TOVALI_MODERATOR_DEVICES']?.trim() ?? '') !== '') {
@@ -485,5 +528,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     latestAppVersion: integer('TOVALI_LATEST_APP_VERSION', DEFAULT_LATEST_APP_VERSION, 0, 2 ** 31 - 1),
     metrics: { token: metricsToken, access: metricsAccess as MetricsAccess },
+    backplane: { redisUrl, redisPrefix, instanceId, tokenSecret },
   };
 }

@@ -1,6 +1,10 @@
 import type { AddressInfo } from 'node:net';
+import { Backplane } from './backplane';
+import type { Bus } from './backplane/bus';
+import type { ClusterTiming } from './backplane/cluster';
+import { RedisBus } from './backplane/redis-bus';
 import { ClassicEndpoint } from './classic/endpoint';
-import type { ServerConfig } from './config';
+import { REDIS_URL_SETTING, type ServerConfig } from './config';
 import { CoreEndpoint } from './core/endpoint';
 import { ConnectionTokens, loadTokenSecret } from './hub/tokens';
 import { openDatabase, type AppDatabase } from './db/database';
@@ -45,6 +49,8 @@ export interface TovaliServer {
   readonly address: ServerAddress | null;
   readonly db: AppDatabase;
   readonly hubs: Hubs;
+  /** Null for a single instance. */
+  readonly backplane: Backplane | null;
   stats(): ServerStats;
 }
 
@@ -53,6 +59,9 @@ export interface ServerOptions {
   readonly now?: () => number;
   /** Adds the matchmaking hub's demo partner (`--demo`). */
   readonly demoPartner?: boolean;
+  /** Joins other instances through this bus instead of the configured Redis (tests). */
+  readonly bus?: Bus;
+  readonly clusterTiming?: ClusterTiming;
 }
 
 export function createServer(config: ServerConfig, options: ServerOptions = {}): TovaliServer {
@@ -69,17 +78,39 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
         });
   const limits = config.limits;
   const matchHub = createMatchHub({ config, db, log, now, demoPartner: options.demoPartner ?? false });
-  const tokens = new ConnectionTokens(loadTokenSecret(config.databasePath));
+  const { backplane: cluster } = config;
+  const tokens = new ConnectionTokens(
+    cluster.tokenSecret === ''
+      ? loadTokenSecret(config.databasePath)
+      : Buffer.from(cluster.tokenSecret, 'hex'),
+  );
   const hubs: Hubs = {
     main: new HubRuntime(createMainHub(config), { db, log, limits, now }),
     match: new HubRuntime(matchHub.definition, { db, log, limits, now }),
   };
+  const redis =
+    options.bus === undefined && cluster.redisUrl !== ''
+      ? new RedisBus({ url: cluster.redisUrl, prefix: cluster.redisPrefix, log })
+      : null;
+  const bus = options.bus ?? redis;
+  const backplane =
+    bus === null
+      ? null
+      : new Backplane({
+          bus,
+          instanceId: cluster.instanceId,
+          shared: hubs.main,
+          relayed: hubs.match,
+          log,
+          ...(options.clusterTiming === undefined ? {} : { timing: options.clusterTiming }),
+        });
   const main = new ClassicEndpoint({ path: MAIN_HUB_PATH, runtime: hubs.main, limits, log, now, tokens });
   const match = new CoreEndpoint({ path: MATCH_HUB_PATH, runtime: hubs.match, limits, log, now, tokens });
   const metrics = new ServerMetrics({
     hubs: { main: hubs.main, match: hubs.match },
     // Both engines' executors time their commits; the `Sql` interface leaves that out.
     commitSeconds: (db.sql as SqliteSql | PostgresSql).commitSeconds,
+    backplane,
   });
   const app = buildHttpApp(
     config,
@@ -87,6 +118,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
     log,
     db,
     () => metrics.render(),
+    backplane === null ? [] : [{ name: 'backplane', problem: () => (backplane.up ? null : 'not connected') }],
   );
   let address: ServerAddress | null = null;
   let closing: Promise<void> | null = null;
@@ -97,12 +129,20 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
     },
     db,
     hubs,
+    backplane,
     stats: () => ({ main: main.stats(), match: match.stats() }),
     async listen() {
       // A database that cannot be reached or migrated stops the start before anyone connects.
       await db.ready;
       // Before anyone connects: sign-ins made with a secret the server no longer has end here.
       await keepCurrentModerators(db, config);
+      // The others must know of this instance, and it of the matchmaking's leader, before anyone connects.
+      if (redis !== null) {
+        await redis.connect().catch((error: unknown) => {
+          throw new Error(`${REDIS_URL_SETTING}: Redis did not answer (${(error as Error).message})`);
+        });
+      }
+      await backplane?.ready;
       await app.listen({ host: config.host, port: config.port });
       const bound = app.server.address() as AddressInfo;
       const host = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
@@ -116,6 +156,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
           await Promise.all([main.close(), match.close()]);
           await app.close();
         } finally {
+          await backplane?.stop();
           metrics.stop();
           await db.close();
           address = null;

@@ -3,7 +3,7 @@ import type { DeviceIdentity } from '../hub/device';
 import { deviceTag } from '../hub/device-key';
 import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from '../hub/errors';
 import type { LiveConnection } from '../hub/live-connection';
-import type { HubRuntime, HubSession, InvocationOutcome } from '../hub/runtime';
+import type { HubRuntime, InvocationOutcome, Session } from '../hub/runtime';
 import { StateMachine, type Transitions } from '../hub/state-machine';
 import type { Logger } from '../log';
 import { MessageBuffer } from './message-buffer';
@@ -66,7 +66,7 @@ export class ClassicConnection implements LiveConnection {
   #transportName: TransportName | null = null;
   /** Id of the last message handed to the current transport. */
   #cursor = 0;
-  #session: HubSession | null = null;
+  #session: Session | null = null;
   #started = false;
   #disconnectTimer: NodeJS.Timeout | null = null;
 

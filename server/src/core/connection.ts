@@ -3,7 +3,7 @@ import type { DeviceIdentity } from '../hub/device';
 import { deviceTag } from '../hub/device-key';
 import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from '../hub/errors';
 import type { LiveConnection } from '../hub/live-connection';
-import type { HubRuntime, HubSession, InvocationOutcome } from '../hub/runtime';
+import type { HubRuntime, InvocationOutcome, Session } from '../hub/runtime';
 import { keepAliveCheckMs, keepAliveDue } from '../hub/keep-alive';
 import { CloseCode, closeReason, type SocketLike } from '../hub/socket';
 import { StateMachine, type Transitions } from '../hub/state-machine';
@@ -47,7 +47,7 @@ export class CoreConnection implements LiveConnection {
   readonly connectedAt: number;
   readonly #machine = new StateMachine<CoreState>(CoreState.Handshaking, TRANSITIONS);
   readonly #reader: RecordReader;
-  #session: HubSession | null = null;
+  #session: Session | null = null;
   #handshakeTimer: NodeJS.Timeout | null = null;
   #keepAliveTimer: NodeJS.Timeout | null = null;
   #lastReceivedAt: number;

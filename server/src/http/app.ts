@@ -8,7 +8,7 @@ import { registerContentPictures } from './content-pictures';
 import { registerCors } from './cors';
 import { registerPostPages } from './post-pages';
 import type { EndpointStats, HubEndpoint } from './endpoint';
-import { databaseCheck, HEALTH_PATH, READY_PATH, registerHealth } from './health';
+import { databaseCheck, HEALTH_PATH, READY_PATH, registerHealth, type ReadinessCheck } from './health';
 import { METRICS_PATH, registerMetrics } from './metrics';
 import { photoRoutes } from './photos';
 import { attachUpgradeRouter } from './upgrade';
@@ -38,6 +38,7 @@ export function buildHttpApp(
   log: Logger,
   db: AppDatabase,
   renderMetrics: () => string,
+  moreChecks: readonly ReadinessCheck[] = [],
 ): FastifyInstance {
   const { limits } = config;
   const app = Fastify({
@@ -68,6 +69,7 @@ export function buildHttpApp(
       name,
       problem: () => (hub.endpoint.accepting ? null : 'shutting down'),
     })),
+    ...moreChecks,
   ]);
   registerMetrics(app, config.metrics, renderMetrics);
   registerContentPictures(app, config.webRoot);

@@ -1,31 +1,52 @@
 import type { LiveConnection } from './live-connection';
 
+/** Told of the connections this instance holds as they come and go; another instance's never reach it. */
+export interface RegistryObserver<C> {
+  added(connection: C): void;
+  removed(connection: C): void;
+}
+
 /**
  * The live connections of one hub, by id and by device. A device keeps its
  * connections in the order they joined, so the oldest ones are the ones to
  * drop when it holds too many.
+ *
+ * With several instances the registry also holds stand-ins for the connections
+ * the other instances hold, so that sending to a device, counting who is online
+ * and the cap per device cover all of them; `size` counts only this instance's.
  */
 export class ConnectionRegistry<C extends LiveConnection = LiveConnection> {
   readonly #byId = new Map<string, C>();
   readonly #byDevice = new Map<string, C[]>();
+  /** Ids of the stand-ins for other instances' connections. */
+  readonly #remote = new Set<string>();
+  #observer: RegistryObserver<C> | undefined;
 
   constructor(private readonly maxPerDevice: number) {}
 
+  /** Connections this instance holds. */
   get size(): number {
-    return this.#byId.size;
+    return this.#byId.size - this.#remote.size;
   }
 
-  /** Number of distinct devices with at least one connection. */
+  /** Number of distinct devices with at least one connection, on any instance. */
   get deviceCount(): number {
     return this.#byDevice.size;
   }
 
-  /** Adds the connection and returns the device's oldest ones beyond the limit, already removed. */
-  add(connection: C): C[] {
-    this.#byId.set(connection.id, connection);
-    const list = this.#byDevice.get(connection.device.deviceId) ?? [];
-    list.push(connection);
-    this.#byDevice.set(connection.device.deviceId, list);
+  observe(observer: RegistryObserver<C>): void {
+    this.#observer = observer;
+  }
+
+  /**
+   * Adds the connection and returns the device's oldest ones beyond the limit, already removed.
+   * `remote` marks one that another instance holds but whose hub this one runs.
+   */
+  add(connection: C, remote = false): C[] {
+    this.#insert(connection);
+    if (remote) this.#remote.add(connection.id);
+    else this.#observer?.added(connection);
+    const list = this.ofDevice(connection.device.deviceId);
     const surplus = list.length - this.maxPerDevice;
     if (surplus <= 0) return [];
     const evicted = list.slice(0, surplus);
@@ -33,15 +54,26 @@ export class ConnectionRegistry<C extends LiveConnection = LiveConnection> {
     return evicted;
   }
 
+  /**
+   * Adds another instance's connection. Its own instance enforces the cap when it joins,
+   * so nothing is evicted here. Returns false when one with its id is already known.
+   */
+  addRemote(connection: C): boolean {
+    if (this.#byId.has(connection.id)) return false;
+    this.#insert(connection);
+    this.#remote.add(connection.id);
+    return true;
+  }
+
   /** Returns false when the connection was not (or no longer) registered. */
   remove(connection: C): boolean {
-    if (this.#byId.get(connection.id) !== connection) return false;
-    this.#byId.delete(connection.id);
-    const deviceId = connection.device.deviceId;
-    const rest = (this.#byDevice.get(deviceId) ?? []).filter((c) => c !== connection);
-    if (rest.length === 0) this.#byDevice.delete(deviceId);
-    else this.#byDevice.set(deviceId, rest);
+    if (!this.#delete(connection)) return false;
+    if (!this.#remote.delete(connection.id)) this.#observer?.removed(connection);
     return true;
+  }
+
+  isRemote(connection: C): boolean {
+    return this.#remote.has(connection.id);
   }
 
   has(connection: C): boolean {
@@ -83,5 +115,22 @@ export class ConnectionRegistry<C extends LiveConnection = LiveConnection> {
       reached += 1;
     }
     return reached;
+  }
+
+  #delete(connection: C): boolean {
+    if (this.#byId.get(connection.id) !== connection) return false;
+    this.#byId.delete(connection.id);
+    const deviceId = connection.device.deviceId;
+    const rest = (this.#byDevice.get(deviceId) ?? []).filter((c) => c !== connection);
+    if (rest.length === 0) this.#byDevice.delete(deviceId);
+    else this.#byDevice.set(deviceId, rest);
+    return true;
+  }
+
+  #insert(connection: C): void {
+    this.#byId.set(connection.id, connection);
+    const list = this.#byDevice.get(connection.device.deviceId) ?? [];
+    list.push(connection);
+    this.#byDevice.set(connection.device.deviceId, list);
   }
 }

@@ -28,6 +28,7 @@ export const ErrorCode = {
   InternalError: 'internal_error',
   ServerBusy: 'server_busy',
   ServerShutdown: 'server_shutdown',
+  BackplaneDown: 'backplane_down',
 } as const;
 
 export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
@@ -78,6 +79,11 @@ const KINDS: Record<ErrorCode, ErrorKind> = {
   internal_error: { text: 'The server could not process the frame.', fatal: true, httpStatus: 500 },
   server_busy: { text: 'The server is busy; try again later.', fatal: true, httpStatus: 503 },
   server_shutdown: { text: 'The server is shutting down.', fatal: true, httpStatus: 503 },
+  backplane_down: {
+    text: 'The server has lost its link to the other servers; try again in a few seconds.',
+    fatal: true,
+    httpStatus: 503,
+  },
 };
 
 export class ProtocolError extends Error {
@@ -88,6 +94,8 @@ export class ProtocolError extends Error {
     message: string,
     readonly fatal: boolean,
     readonly httpStatus: number,
+    /** What the caller put into the text, so another instance can make the same error. */
+    readonly detail = '',
   ) {
     super(message);
   }
@@ -97,7 +105,11 @@ export class ProtocolError extends Error {
 export function protocolError(code: ErrorCode, detail = ''): ProtocolError {
   const kind = KINDS[code];
   const text = kind.text.replace('{detail}', detail);
-  return new ProtocolError(code, `${code}: ${text}`, kind.fatal, kind.httpStatus);
+  return new ProtocolError(code, `${code}: ${text}`, kind.fatal, kind.httpStatus, detail);
+}
+
+export function isErrorCode(value: unknown): value is ErrorCode {
+  return typeof value === 'string' && Object.hasOwn(KINDS, value);
 }
 
 export function isProtocolError(value: unknown): value is ProtocolError {

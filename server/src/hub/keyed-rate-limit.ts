@@ -18,6 +18,7 @@ interface Bucket {
  */
 export class KeyedRateLimiter {
   readonly #buckets = new Map<string, Bucket>();
+  #onTake: ((key: string) => void) | undefined;
 
   constructor(
     private readonly rate: BucketRate,
@@ -39,7 +40,22 @@ export class KeyedRateLimiter {
     const bucket = this.#refilled(key, this.now());
     if (bucket.tokens < 1) return false;
     bucket.tokens -= 1;
+    this.#onTake?.(key);
     return true;
+  }
+
+  /** Told of each token taken here, so that other instances can be charged for it. */
+  onTake(listener: (key: string) => void): void {
+    this.#onTake = listener;
+  }
+
+  /**
+   * Takes what another instance let through for the same key, down to an empty bucket but never
+   * below: the allowance is shared, and a debt would outlast the burst it came from.
+   */
+  charge(key: string, tokens: number): void {
+    const bucket = this.#refilled(key, this.now());
+    bucket.tokens = Math.max(0, bucket.tokens - tokens);
   }
 
   #refilled(key: string, now: number): Bucket {

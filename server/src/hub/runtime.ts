@@ -40,6 +40,28 @@ export type InvocationOutcome = { readonly ok: true; readonly value: unknown } |
 
 export type Respond = (outcome: InvocationOutcome) => void;
 
+/** One connection's view of its hub, as the protocol layers use it. */
+export interface Session {
+  released: boolean;
+  readonly ctx: HubContext;
+  /** Settles when the connection's start is done; invocations wait for it. */
+  readonly ready: Promise<void>;
+  readonly pendingInvocations: number;
+  invoke(methodName: string, args: readonly unknown[], respond: Respond): void;
+}
+
+/** A session whose hub runs on another instance. */
+export interface ForwardedSession extends Session {
+  /** Tells the other instance the connection is gone. */
+  end(): void;
+}
+
+/** Sends a hub's connections to the instance that runs it, while that is another one. */
+export interface HubForwarder {
+  readonly forwarding: boolean;
+  open(ctx: HubContext): ForwardedSession;
+}
+
 /**
  * A hub definition bound to its live connections and the database. The
  * protocol layers open a session per connection and pass invocations to it;
@@ -55,6 +77,9 @@ export class HubRuntime {
   readonly #perAddress: KeyedRateLimiter | null;
   readonly #negotiationsPerDevice: KeyedRateLimiter | null;
   readonly #negotiationsPerAddress: KeyedRateLimiter | null;
+  /** What stops this instance from serving at the moment; null while it can. */
+  #hindrance: () => ProtocolError | null = () => null;
+  #forwarder: HubForwarder | undefined;
 
   constructor(
     readonly definition: HubDefinition,
@@ -75,6 +100,8 @@ export class HubRuntime {
    * device key fits the one bound to its id (binding it on first use).
    */
   async admitNegotiation(device: DeviceIdentity): Promise<void> {
+    const hindrance = this.#hindrance();
+    if (hindrance !== null) throw hindrance;
     if (!takeFromAll(limiterEntries(this.#negotiationsPerDevice, this.#negotiationsPerAddress, device))) {
       throw protocolError(ErrorCode.TooManyRequests, 'negotiations');
     }
@@ -83,6 +110,26 @@ export class HubRuntime {
 
   get name(): string {
     return this.definition.name;
+  }
+
+  /** The allowances shared by a key's connections and requests, by name; absent ones are not limited. */
+  get keyedLimiters(): Readonly<Record<string, KeyedRateLimiter>> {
+    const named: Record<string, KeyedRateLimiter> = {};
+    if (this.#perDevice) named['invocations-device'] = this.#perDevice;
+    if (this.#perAddress) named['invocations-address'] = this.#perAddress;
+    if (this.#negotiationsPerDevice) named['negotiations-device'] = this.#negotiationsPerDevice;
+    if (this.#negotiationsPerAddress) named['negotiations-address'] = this.#negotiationsPerAddress;
+    return named;
+  }
+
+  /** While `check` answers an error, negotiations are refused with it and new connections end with it. */
+  hinderWhen(check: () => ProtocolError | null): void {
+    this.#hindrance = check;
+  }
+
+  /** Lets `forwarder` take the connections while another instance runs this hub. */
+  forwardWith(forwarder: HubForwarder): void {
+    this.#forwarder = forwarder;
   }
 
   get limits(): HubRuntimeLimits {
@@ -95,8 +142,11 @@ export class HubRuntime {
    * session's invocations wait until the device is recorded (other rows refer to it) and the
    * hooks have finished, so that what the hooks send comes before any answer.
    */
-  open(connection: LiveConnection): HubSession {
+  open(connection: LiveConnection, remote = false): Session {
     const { db, log, limits } = this.deps;
+    const hindrance = this.#hindrance();
+    // A reconnection after a restart skips negotiation; it is told at once, on its own turn.
+    if (hindrance !== null) queueMicrotask(() => connection.close(hindrance));
     const ctx: HubContext = {
       deviceId: connection.device.deviceId,
       platform: connection.device.platform,
@@ -106,10 +156,17 @@ export class HubRuntime {
       db,
       log,
     };
+    if (this.#forwarder?.forwarding === true && !remote) {
+      const evicted = this.connections.add(connection);
+      for (const old of evicted) {
+        old.close(protocolError(ErrorCode.TooManyConnections, String(limits.maxConnectionsPerDevice)));
+      }
+      return this.#forwarder.open(ctx);
+    }
     const recorded = db.devices.recordConnection(connection.device, this.#now()).catch((error: unknown) => {
       log.error(`hub ${this.name}: could not record ${deviceTag(connection.device.deviceId)}`, error);
     });
-    const evicted = this.connections.add(connection);
+    const evicted = this.connections.add(connection, remote);
     const limiter = new InvocationRateLimiter(
       limits.maxInvocationsPerSecond,
       limits.maxRejectedInvocations,
@@ -132,10 +189,14 @@ export class HubRuntime {
    * Removes the connection and runs the disconnect hooks, once: at once, unless its connect
    * hooks are still at work, so that what they report never lands after the disconnect.
    */
-  release(session: HubSession): void {
+  release(session: Session): void {
     if (session.released) return;
     session.released = true;
     this.connections.remove(session.ctx.connection);
+    if (!(session instanceof HubSession)) {
+      (session as ForwardedSession).end();
+      return;
+    }
     session.afterConnectHooks(() => {
       void this.#runHooks(this.definition.disconnectHooks, session.ctx, 'disconnect');
     });
@@ -200,7 +261,7 @@ export class HubRuntime {
 }
 
 /** One connection's view of its hub: its context, rate limit and invocation order. */
-export class HubSession {
+export class HubSession implements Session {
   released = false;
   readonly #queue = new SerialQueue();
   /** Settles when the connect hooks have finished; null once they have. */

@@ -1,4 +1,5 @@
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
+import type { Backplane } from '../backplane';
 import type { HubRuntime } from '../hub/runtime';
 import { Exposition, type MetricType } from './exposition';
 import type { Histogram } from './histogram';
@@ -14,6 +15,8 @@ export interface MetricSources {
   readonly hubs: Readonly<Record<string, HubRuntime>>;
   /** The database's shared write transactions. */
   readonly commitSeconds: Histogram;
+  /** Null for a single instance. */
+  readonly backplane?: Backplane | null;
 }
 
 /** The server's metrics: the hubs' counters, the database's commits and the process's basics. */
@@ -76,6 +79,29 @@ export class ServerMetrics {
       'Time of each group commit, the shared write transaction private messages are stored in, writes and commit included.',
       this.sources.commitSeconds.snapshot(),
     );
+
+    const backplane = this.sources.backplane;
+    if (backplane) {
+      out.family(
+        'tovali_backplane_up',
+        'gauge',
+        'Whether this instance is linked to the others (1) or not (0).',
+      );
+      out.sample('tovali_backplane_up', backplane.up ? 1 : 0);
+      out.family('tovali_backplane_peers', 'gauge', 'Other instances heard from lately.');
+      out.sample('tovali_backplane_peers', backplane.peerCount);
+      out.family(
+        'tovali_backplane_leader',
+        'gauge',
+        'Whether this instance runs the matchmaking (1) or forwards to another (0).',
+      );
+      out.sample('tovali_backplane_leader', backplane.leader === backplane.instanceId ? 1 : 0);
+      out.histogram(
+        'tovali_backplane_seconds',
+        'Round trip of each lease renewal through the backplane, once a beat.',
+        backplane.latency.snapshot(),
+      );
+    }
 
     const cpu = process.cpuUsage();
     out.single(

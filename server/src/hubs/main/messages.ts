@@ -257,7 +257,9 @@ export function register(
   hub.method('sendTypingStatus', [CHAT_ID], async (ctx, chatId) => {
     const { row, actor } = await writableChat(ctx, 'sendTypingStatus', chatId, now());
     for (const connection of await connectionsOf(ctx, partnerOf(row, actor))) {
-      if (openChats.get(connection.id) === chatId) connection.sendEvent('addTypingStatus', [chatId]);
+      // Which chat a client of another instance has open is known there only; the app ignores the rest.
+      const open = ctx.connections.isRemote(connection) || openChats.get(connection.id) === chatId;
+      if (open) connection.sendEvent('addTypingStatus', [chatId]);
     }
   });
 
