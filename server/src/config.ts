@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -247,6 +248,11 @@ export interface ServerConfig {
   readonly webRoot: string;
   /** Origins allowed to call the hubs from another origin; "*" allows any. */
   readonly corsOrigins: readonly string[];
+  /**
+   * Balancers whose X-Forwarded-For is believed: the client's address then comes from it, and
+   * their own sockets are not capped per address. None by default, as a client could forge it.
+   */
+  readonly trustedProxies: readonly string[];
   readonly logLevel: LogLevel;
   readonly limits: HubLimits;
   readonly publicSettings: PublicSettings;
@@ -356,6 +362,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       `${DATABASE_SCHEMA_SETTING} is only read with ${DATABASE_URL_SETTING}: set both, or neither`,
     );
   }
+  const trustedProxies = (env['TOVALI_TRUSTED_PROXIES'] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of trustedProxies) {
+    const [ip = '', bits, ...rest] = entry.split('/');
+    const family = isIP(ip);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new Error(`TOVALI_TRUSTED_PROXIES must list IP addresses or CIDR ranges, got "${entry}"`);
+    }
+  }
   const redisUrl = text(REDIS_URL_SETTING, '');
   if (redisUrl !== '' && !/^rediss?:\/\/./i.test(redisUrl)) {
     throw new Error(`${REDIS_URL_SETTING} must be a redis:// or rediss:// address`);
@@ -424,6 +443,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
             .split(',')
             .map((origin) => origin.trim())
             .filter((origin) => origin !== ''),
+    trustedProxies,
     logLevel: logLevel as LogLevel,
     limits: {
       maxMessageBytes: positive('TOVALI_MAX_MESSAGE_BYTES', DEFAULT_MAX_MESSAGE_BYTES),

@@ -65,7 +65,7 @@ export class RedisBus implements Bus {
 
   /** Resolves once both connections are ready; rejects when Redis cannot be reached at first. */
   async connect(): Promise<void> {
-    await Promise.all([this.#commands.connect(), this.#listener.connect()]);
+    await Promise.all([ready(this.#commands), ready(this.#listener)]);
     this.#update();
   }
 
@@ -124,4 +124,23 @@ export class RedisBus implements Bus {
     this.#up = up;
     for (const listener of this.#stateListeners) listener(up);
   }
+}
+
+/** Settles when the client is ready, or with its first error; starts a client that has not begun connecting. */
+function ready(client: Redis): Promise<void> {
+  if (client.status === 'ready') return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      client.off('error', fail);
+      resolve();
+    };
+    const fail = (error: Error) => {
+      client.off('ready', done);
+      reject(error);
+    };
+    client.once('ready', done);
+    client.once('error', fail);
+    // Subscribing may already have started it.
+    if (client.status === 'wait') client.connect().catch(() => undefined);
+  });
 }

@@ -12,7 +12,7 @@ import { databaseCheck, HEALTH_PATH, READY_PATH, registerHealth, type ReadinessC
 import { METRICS_PATH, registerMetrics } from './metrics';
 import { photoRoutes } from './photos';
 import { attachUpgradeRouter } from './upgrade';
-import { limitSockets } from './socket-limits';
+import { addressList, limitSockets } from './socket-limits';
 import { registerWebApp } from './web-app';
 
 /** Where later parts of the server live: the photo upload and the uploaded pictures. */
@@ -50,8 +50,10 @@ export function buildHttpApp(
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.idleTimeoutMs,
     connectionTimeout: limits.longPollHoldMs + LONG_POLL_SOCKET_SLACK_MS,
+    ...(config.trustedProxies.length === 0 ? {} : { trustProxy: [...config.trustedProxies] }),
   });
-  limitSockets(app.server, limits);
+  const trusted = addressList(config.trustedProxies);
+  limitSockets(app.server, limits, (address) => address !== undefined && trusted(address));
   const mounted = Object.values(hubs);
   const hubPaths = mounted.map((hub) => hub.path);
   registerCors(app, config.corsOrigins, hubPaths);
