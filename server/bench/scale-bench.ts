@@ -31,6 +31,18 @@ const WARM_UP_MS = 1_000;
 const DRAIN_MS = 3_000;
 const CONNECT_PARALLEL = 25;
 
+/** Every bench client calls from loopback, and each sends as fast as it is answered. */
+const BENCH_LIMITS = {
+  TOVALI_LOG_LEVEL: 'warn',
+  TOVALI_MAX_INVOCATIONS_PER_SECOND: '1000000',
+  TOVALI_MAX_REJECTED_INVOCATIONS: '1000000',
+  TOVALI_MAX_INVOCATIONS_PER_SECOND_PER_ADDRESS: '1000000',
+  TOVALI_MAX_NEGOTIATIONS_PER_MINUTE: '1000000',
+  TOVALI_MAX_NEGOTIATIONS_PER_MINUTE_PER_ADDRESS: '1000000',
+  TOVALI_MAX_PENDING_NEGOTIATIONS_PER_ADDRESS: '10000',
+  TOVALI_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+};
+
 interface Deployment {
   readonly label: string;
   readonly origins: readonly string[];
@@ -93,6 +105,7 @@ async function sqliteDeployment(folder: string): Promise<Deployment> {
   const file = join(folder, 'single.sqlite');
   const port = await freePort();
   const server = new ServerProcess({
+    ...BENCH_LIMITS,
     TOVALI_PORT: String(port),
     TOVALI_DB: file,
     TOVALI_PHOTO_DIR: join(folder, 'photos-single'),
@@ -120,6 +133,7 @@ async function sharedDeployment(
 ): Promise<Deployment> {
   const schema = `scale_${count}_${process.pid}`;
   const shared = {
+    ...BENCH_LIMITS,
     TOVALI_DATABASE_URL: postgres.url,
     TOVALI_DATABASE_SCHEMA: schema,
     TOVALI_REDIS_URL: redis.url,

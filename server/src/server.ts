@@ -110,6 +110,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
     hubs: { main: hubs.main, match: hubs.match },
     // Both engines' executors time their commits; the `Sql` interface leaves that out.
     commitSeconds: (db.sql as SqliteSql | PostgresSql).commitSeconds,
+    statementSeconds: (db.sql as SqliteSql | PostgresSql).statementSeconds,
     backplane,
   });
   const app = buildHttpApp(

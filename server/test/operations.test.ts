@@ -234,6 +234,12 @@ describe('metrics', () => {
     expect(during.get('tovali_db_commit_seconds_sum{}')).toBeGreaterThan(
       before.get('tovali_db_commit_seconds_sum{}') ?? 0,
     );
+    // The write's SELECT at least; connecting records the devices too.
+    expect(during.get('tovali_db_statement_seconds_count{}')).toBeGreaterThan(
+      before.get('tovali_db_statement_seconds_count{}') ?? 0,
+    );
+    // A single instance has no backplane to report on.
+    expect([...during.keys()].some((series) => series.startsWith('tovali_backplane_'))).toBe(false);
     for (const name of ['process_resident_memory_bytes', 'process_cpu_seconds_total']) {
       expect(during.get(`${name}{}`)).toBeGreaterThan(0);
     }

@@ -82,7 +82,8 @@ export class HubRelay implements HubForwarder {
   readonly #now: () => number;
   readonly #lease: string;
   readonly #channelPrefix: string;
-  #firstClaim: Promise<void>;
+  readonly #firstClaim: Promise<void>;
+  #claimed: () => void = () => undefined;
 
   constructor(private readonly options: HubRelayOptions) {
     this.#timing = options.timing ?? DEFAULT_CLUSTER_TIMING;
@@ -98,10 +99,11 @@ export class HubRelay implements HubForwarder {
     options.runtime.forwardWith(this);
     this.#timer = setInterval(() => void this.#claim(), this.#timing.beatMs);
     this.#timer.unref();
-    this.#firstClaim = this.#claim();
+    this.#firstClaim = new Promise((resolve) => (this.#claimed = resolve));
+    void this.#claim();
   }
 
-  /** Settles once the first claim of the lease has been answered (or failed). */
+  /** Settles once a claim of the lease made while the bus was up has been answered (or failed). */
   get ready(): Promise<void> {
     return this.#firstClaim;
   }
@@ -168,6 +170,7 @@ export class HubRelay implements HubForwarder {
     } catch (error) {
       this.options.log.debug('backplane: the lease could not be claimed', error);
     }
+    this.#claimed();
     this.#expireOrigins();
   }
 

@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { GroupCommit } from './group-commit';
+import { Histogram } from '../metrics/histogram';
+import { COMMIT_SECONDS_BUCKETS, GroupCommit } from './group-commit';
 import { toPositional, type PositionalStatement, type Sql, type SqlParams } from './sql';
 
 const INT8 = 20;
@@ -52,6 +53,8 @@ export function createPool(settings: PostgresSettings): pg.Pool {
 
 /** Each text is rewritten once, and runs as a statement each connection prepares once. */
 class Statements {
+  /** Each statement's round trip, reads and writes alike, inside transactions or not. */
+  readonly seconds = new Histogram(COMMIT_SECONDS_BUCKETS);
   readonly #byText = new Map<string, { name: string; positional: PositionalStatement }>();
 
   query(text: string, params: SqlParams | undefined): pg.QueryConfig {
@@ -72,7 +75,9 @@ async function rows<T>(
   text: string,
   params?: SqlParams,
 ): Promise<T[]> {
+  const started = performance.now();
   const result = await on.query(statements.query(text, params));
+  statements.seconds.observe((performance.now() - started) / 1000);
   return result.rows as T[];
 }
 
@@ -82,7 +87,9 @@ async function changed(
   text: string,
   params?: SqlParams,
 ): Promise<number> {
+  const started = performance.now();
   const result = await on.query(statements.query(text, params));
+  statements.seconds.observe((performance.now() - started) / 1000);
   return result.rowCount ?? 0;
 }
 
@@ -100,6 +107,10 @@ export class PostgresSql implements Sql {
     readonly pool: pg.Pool,
     private readonly ready: Promise<void> = Promise.resolve(),
   ) {}
+
+  get statementSeconds(): Histogram {
+    return this.#statements.seconds;
+  }
 
   async all<T>(text: string, params?: SqlParams): Promise<T[]> {
     await this.ready;

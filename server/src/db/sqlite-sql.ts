@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { GroupCommit } from './group-commit';
+import { Histogram } from '../metrics/histogram';
+import { COMMIT_SECONDS_BUCKETS, GroupCommit } from './group-commit';
 import type { Sql, SqlParams } from './sql';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
@@ -22,6 +23,8 @@ export class SqliteSql implements Sql {
   #held: Promise<void> | null = null;
   readonly #inside: Sql;
   readonly #commits: GroupCommit;
+  /** Each statement's run, reads and writes alike, inside transactions or not. */
+  readonly statementSeconds = new Histogram(COMMIT_SECONDS_BUCKETS);
 
   constructor(
     readonly db: BetterSqlite3.Database,
@@ -62,15 +65,24 @@ export class SqliteSql implements Sql {
   }
 
   allNow<T>(text: string, params?: SqlParams): T[] {
-    return this.statement(text).all(...bind(params)) as T[];
+    const started = performance.now();
+    const result = this.statement(text).all(...bind(params)) as T[];
+    this.statementSeconds.observe((performance.now() - started) / 1000);
+    return result;
   }
 
   getNow<T>(text: string, params?: SqlParams): T | undefined {
-    return this.statement(text).get(...bind(params)) as T | undefined;
+    const started = performance.now();
+    const result = this.statement(text).get(...bind(params)) as T | undefined;
+    this.statementSeconds.observe((performance.now() - started) / 1000);
+    return result;
   }
 
   runNow(text: string, params?: SqlParams): number {
-    return this.statement(text).run(...bind(params)).changes;
+    const started = performance.now();
+    const result = this.statement(text).run(...bind(params)).changes;
+    this.statementSeconds.observe((performance.now() - started) / 1000);
+    return result;
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {

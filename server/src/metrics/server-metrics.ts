@@ -15,6 +15,8 @@ export interface MetricSources {
   readonly hubs: Readonly<Record<string, HubRuntime>>;
   /** The database's shared write transactions. */
   readonly commitSeconds: Histogram;
+  /** Every statement the database ran. */
+  readonly statementSeconds: Histogram;
   /** Null for a single instance. */
   readonly backplane?: Backplane | null;
 }
@@ -78,6 +80,11 @@ export class ServerMetrics {
       'tovali_db_commit_seconds',
       'Time of each group commit, the shared write transaction private messages are stored in, writes and commit included.',
       this.sources.commitSeconds.snapshot(),
+    );
+    out.histogram(
+      'tovali_db_statement_seconds',
+      'Time of each statement, reads and writes, from sending it to its last row.',
+      this.sources.statementSeconds.snapshot(),
     );
 
     const backplane = this.sources.backplane;

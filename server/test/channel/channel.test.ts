@@ -68,6 +68,8 @@ beforeEach(async () => {
   a = connect('dev-a');
   b = connect('dev-b');
   c = connect('dev-c');
+  // Profiles refer to the device rows the connections record.
+  await Promise.all([a.settled(), b.settled(), c.settled()]);
   await named(a, 'Ann', 7);
   await named(b, 'Bob');
 });

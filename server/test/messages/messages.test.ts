@@ -83,14 +83,17 @@ describe('sendMessage', () => {
     expect(otherTab.named('addMessage')).toEqual([[chat.id, expect.objectContaining({ t: 'hi' }), false, 0]]);
   });
 
-  it('stores a send repeated with the same client id and text once, and echoes it again', async () => {
+  it('stores a send repeated with the same client id and text once, and echoes and delivers it again', async () => {
     await a.call('sendMessage', chat.id, 'once', 99);
     h.now += MINUTE;
     await a.call('sendMessage', chat.id, 'once', 99);
     const echoes = a.named('addMessage');
     expect(echoes).toHaveLength(2);
     expect(echoes[1]).toEqual(echoes[0]);
-    expect(b.named('addMessage')).toHaveLength(1);
+    // The same message, by its id, in case the first delivery was lost after the commit.
+    const deliveries = b.named('addMessage');
+    expect(deliveries).toHaveLength(2);
+    expect(deliveries[1]).toEqual(deliveries[0]);
     expect((await findChat(h.db, chat.id))?.authorUnread).toBe(1);
   });
 

@@ -105,6 +105,10 @@ describe('instances joined by a backplane', { timeout: 20_000 }, () => {
     const received = await author.inbox.next(hubEvent('addMessage'), 'the message on the other instance');
     expect((received['A'] as unknown[])[0]).toBe(chat.id);
     expect(((received['A'] as unknown[])[1] as { t: string }).t).toBe('Across the instances');
+    const metrics = await (await fetch(`${one.origin}/metrics`)).text();
+    expect(metrics).toMatch(/^tovali_backplane_up 1$/m);
+    expect(metrics).toMatch(/^tovali_backplane_peers [1-9]/m);
+    expect(metrics).toMatch(/^tovali_backplane_seconds_count [1-9]/m);
   });
 
   it('holds the cap per device across instances: the oldest connection elsewhere is ended', async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../src/db/database';
 import { openPostgresDatabase } from '../../src/db/open-postgres';
 import { storeChat } from '../support/chat-rows';
@@ -72,6 +72,8 @@ describe.skipIf(skip !== undefined)('three instances behind a balancer', { timeo
   let db: AppDatabase;
   const instances: Instance[] = [];
   const browsers: ClassicBrowser[] = [];
+  /** Ended after each test, passed or failed, so that the next one starts with no connections. */
+  const leaving: (() => Promise<unknown>)[] = [];
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tovali-scale-'));
@@ -129,6 +131,10 @@ describe.skipIf(skip !== undefined)('three instances behind a balancer', { timeo
     );
   });
 
+  afterEach(async () => {
+    await Promise.allSettled(leaving.splice(0).map((leave) => leave()));
+  });
+
   afterAll(async () => {
     for (const browser of browsers) browser.close();
     await Promise.allSettled(instances.map(({ process }) => process.kill('SIGKILL')));
@@ -182,6 +188,7 @@ describe.skipIf(skip !== undefined)('three instances behind a balancer', { timeo
       proxy.on(method, (...args: unknown[]) => events.push({ method, args }));
     }
     await promised(connection.start({ transport: 'webSockets', waitForPageLoad: false }));
+    leaving.push(async () => connection.stop());
     return { connection, proxy, events };
   }
 
@@ -205,6 +212,15 @@ describe.skipIf(skip !== undefined)('three instances behind a balancer', { timeo
   const stopClassic = async (user: ClassicUser) => user.connection.stop();
   const texts = (user: ClassicUser) =>
     user.events.filter((e) => e.method === 'addMessage').map((e) => (e.args[1] as { t: string }).t);
+  /** What the app shows: a message id it already holds is dropped. */
+  const shown = (user: ClassicUser) => {
+    const byId = new Map<number, string>();
+    for (const e of user.events) {
+      const record = e.args[1] as { m: number; t: string };
+      if (e.method === 'addMessage') byId.set(record.m, record.t);
+    }
+    return [...byId.values()];
+  };
 
   it('lets two users on different instances chat, post and write in the channel', async () => {
     const { a, b, aId, bId } = await apart('main', 'scale-talk', classicUser, stopClassic);
@@ -274,10 +290,10 @@ describe.skipIf(skip !== undefined)('three instances behind a balancer', { timeo
       await db.sql.all<{ text: string }>('SELECT text FROM messages WHERE chat_id = ?', [chat.id])
     ).map((row) => row.text);
     expect([...stored].sort()).toEqual([...acknowledged].sort());
-    await until(async () => texts(b.client).length >= COUNT, 'every message at the partner', 10_000).catch(
+    await until(async () => shown(b.client).length >= COUNT, 'every message at the partner', 10_000).catch(
       () => undefined,
     );
-    expect([...texts(b.client)].sort()).toEqual([...acknowledged].sort());
+    expect([...shown(b.client)].sort()).toEqual([...acknowledged].sort());
     await Promise.all([stopClassic(a.client), stopClassic(b.client)]);
   });
 
@@ -286,6 +302,7 @@ describe.skipIf(skip !== undefined)('three instances behind a balancer', { timeo
     const connect = async (deviceId: string) => {
       const client = await RawCoreClient.connect(balancer.url, deviceId);
       clients.push(client);
+      leaving.push(() => client.close());
       return client;
     };
     const { a, b } = await apart(

@@ -212,7 +212,7 @@ export function register(
                   text: trimmed,
                   sinceMs: nowMs - REPEATED_SEND_WINDOW_MS,
                 });
-          if (repeated) return { row, actor, message: repeated, repeated: true };
+          if (repeated) return { row, actor, message: repeated };
           const message = await insertMessage(tx, {
             chatId,
             senderDeviceId: actor,
@@ -222,12 +222,13 @@ export function register(
           });
           await recordMessage(tx, chatId, actor, trimmed, minutesOf(nowMs));
           await markIfCrisis(tx, actor, 'message', message.id, nowMs, trimmed);
-          return { row, actor, message, repeated: false };
+          return { row, actor, message };
         })
-        .then(async ({ row, actor, message, repeated }) => {
+        .then(async ({ row, actor, message }) => {
           const own = messageRecord(message, actor);
           ctx.connection.sendEvent('addMessage', [chatId, own, false, randomId]);
-          if (repeated) return;
+          // A repeat is delivered again too: the first delivery may have died with the instance
+          // that stored it, between its commit and its fan-out. Apps drop a message id they hold.
           const partner = partnerOf(row, actor);
           // Looked up before the first send, so that the deliveries go out together.
           const others = await otherConnectionsOf(ctx, actor);
