@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import { ask, ratio, serverStalls, startBenchServer, stopBenchServer } from './bench-process';
-import { hasClassicResult, open, openClassic } from './drivers';
+import { hasClassicResult, inBatches, open, openClassic } from './drivers';
 import { table } from './stats';
 
 /**
@@ -45,17 +45,6 @@ const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
-
-async function inBatches<T>(count: number, make: (index: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += CONNECT_PARALLEL) {
-    const batch = Array.from({ length: Math.min(CONNECT_PARALLEL, count - start) }, (_, i) =>
-      make(start + i),
-    );
-    made.push(...(await Promise.all(batch)));
-  }
-  return made;
-}
 
 /** Resolves when every socket has received a frame that `matches`, with the time it took. */
 function allReceive(sockets: readonly WebSocket[], matches: (text: string) => boolean): Promise<number> {
@@ -116,8 +105,12 @@ async function fanOut(
   ready: { hubOrigin: string; broadcastUrl: string },
   stalls: () => Promise<{ maxMs: number }>,
 ): Promise<string[][]> {
-  const listeners = await inBatches(LISTENERS, (i) => openClassic(ready.hubOrigin, `bench-listener-${i}`));
-  const raisers = await inBatches(FAN_OUT_ROUNDS, (i) => openClassic(ready.hubOrigin, `bench-raiser-${i}`));
+  const listeners = await inBatches(CONNECT_PARALLEL, LISTENERS, (i) =>
+    openClassic(ready.hubOrigin, `bench-listener-${i}`),
+  );
+  const raisers = await inBatches(CONNECT_PARALLEL, FAN_OUT_ROUNDS, (i) =>
+    openClassic(ready.hubOrigin, `bench-raiser-${i}`),
+  );
   const hub: number[] = [];
   const hubStalls: number[] = [];
   for (const raiser of raisers) {
@@ -132,7 +125,7 @@ async function fanOut(
   }
   await Promise.all([...listeners, ...raisers].map((c) => (c.ws.close(), c.leave())));
 
-  const clients = await inBatches(LISTENERS, () => open(ready.broadcastUrl));
+  const clients = await inBatches(CONNECT_PARALLEL, LISTENERS, () => open(ready.broadcastUrl));
   const frame = JSON.stringify({
     C: 'd-1',
     M: [

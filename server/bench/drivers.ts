@@ -163,3 +163,17 @@ export async function coreDriver(origin: string, deviceId: string): Promise<Driv
         }),
   );
 }
+
+/** Makes `count` things, at most `parallel` at a time: a burst of thousands of connects would measure the accept queue. */
+export async function inBatches<T>(
+  parallel: number,
+  count: number,
+  make: (index: number) => Promise<T>,
+): Promise<T[]> {
+  const made: T[] = [];
+  for (let start = 0; start < count; start += parallel) {
+    const batch = Array.from({ length: Math.min(parallel, count - start) }, (_, i) => make(start + i));
+    made.push(...(await Promise.all(batch)));
+  }
+  return made;
+}

@@ -9,7 +9,7 @@ import { storeChat } from '../test/support/chat-rows';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../test/support/postgres';
 import { redisSkipReason, startThrowawayRedis, type ThrowawayRedis } from '../test/support/redis';
 import { freePort, ServerProcess } from '../test/support/server-process';
-import { hasClassicResult, openClassic } from './drivers';
+import { hasClassicResult, inBatches, openClassic } from './drivers';
 import { percentile, table } from './stats';
 
 /**
@@ -169,20 +169,9 @@ async function sharedDeployment(
   };
 }
 
-async function inBatches<T>(count: number, make: (index: number) => Promise<T>): Promise<T[]> {
-  const made: T[] = [];
-  for (let start = 0; start < count; start += CONNECT_PARALLEL) {
-    const batch = Array.from({ length: Math.min(CONNECT_PARALLEL, count - start) }, (_, i) =>
-      make(start + i),
-    );
-    made.push(...(await Promise.all(batch)));
-  }
-  return made;
-}
-
 async function run(deployment: Deployment): Promise<string[]> {
   const { origins, db } = deployment;
-  const chats = await inBatches(PAIRS, (index) =>
+  const chats = await inBatches(CONNECT_PARALLEL, PAIRS, (index) =>
     storeChat(db, `scale-h${index}`, `scale-a${index}`, Date.now()),
   );
   // The helper on one instance, the author on the next: with several, each message crosses over.
@@ -191,8 +180,10 @@ async function run(deployment: Deployment): Promise<string[]> {
     const { ws, leave } = await openClassic(origin, deviceId);
     return new User(ws, leave);
   };
-  const helpers = await inBatches(PAIRS, (index) => connect(at(index), `scale-h${index}`));
-  const authors = await inBatches(PAIRS, (index) => connect(at(index + 1), `scale-a${index}`));
+  const helpers = await inBatches(CONNECT_PARALLEL, PAIRS, (index) => connect(at(index), `scale-h${index}`));
+  const authors = await inBatches(CONNECT_PARALLEL, PAIRS, (index) =>
+    connect(at(index + 1), `scale-a${index}`),
+  );
   // The instances learn of each other's connections over the backplane.
   await new Promise((resolve) => setTimeout(resolve, 500));
 

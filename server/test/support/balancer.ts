@@ -1,11 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { MAIN_HUB_PATH, MATCH_HUB_PATH } from '../../src/server';
 import { READY_PATH } from '../../src/http/health';
 import { freePort } from './server-process';
+import { exited, findProgram, lastLines } from './programs';
 
 export interface Backend {
   readonly host: string;
@@ -28,19 +29,11 @@ export interface Balancer {
 
 const STARTUP_TIMEOUT_MS = 10_000;
 const STOP_TIMEOUT_MS = 5_000;
-
-function findHaproxy(): string | undefined {
-  const fromPath = (process.env['PATH'] ?? '').split(delimiter).filter((dir) => dir !== '');
-  for (const dir of [...fromPath, '/usr/sbin', '/usr/local/sbin', '/usr/bin', '/usr/local/bin']) {
-    const candidate = join(dir, 'haproxy');
-    if (existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
+const HAPROXY_FOLDERS = ['/usr/sbin', '/usr/local/sbin', '/usr/bin', '/usr/local/bin'];
 
 /** Why the tests that need a balancer cannot run on this machine, or undefined when they can. */
 export function balancerSkipReason(): string | undefined {
-  return findHaproxy() === undefined
+  return findProgram('haproxy', HAPROXY_FOLDERS) === undefined
     ? 'haproxy was found neither on the PATH nor in /usr/sbin, /usr/local/sbin, /usr/bin or /usr/local/bin (Debian: apt-get install haproxy)'
     : undefined;
 }
@@ -106,17 +99,6 @@ export function balancerConfig(options: BalancerOptions & { readonly port: numbe
   ].join('\n');
 }
 
-function lastLines(text: string, count = 5): string {
-  return text.trim().split('\n').slice(-count).join(' | ');
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-}
-
 function acceptsConnections(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = connect({ host: '127.0.0.1', port });
@@ -138,7 +120,7 @@ function acceptsConnections(port: number): Promise<boolean> {
  */
 export async function startBalancer(options: BalancerOptions): Promise<Balancer> {
   const started = performance.now();
-  const binary = findHaproxy();
+  const binary = findProgram('haproxy', HAPROXY_FOLDERS);
   if (binary === undefined) throw new Error(balancerSkipReason());
   const port = await freePort();
   const config = balancerConfig({ ...options, port });

@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   chownSync,
   closeSync,
@@ -13,6 +13,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import pg from 'pg';
+import { exited, lastLines } from './programs';
 
 /** A PostgreSQL server of its own for a test run, in a temporary folder it removes when stopped. */
 export interface ThrowawayPostgres {
@@ -60,10 +61,6 @@ function freePort(): Promise<number> {
   });
 }
 
-function lastLines(text: string, count = 5): string {
-  return text.trim().split('\n').slice(-count).join(' | ');
-}
-
 interface RunAs {
   /** The command line that runs `argv` as the server's user. */
   wrap(argv: readonly string[]): string[];
@@ -106,13 +103,6 @@ async function acceptsConnections(url: string): Promise<boolean> {
   } finally {
     await client.end().catch(() => undefined);
   }
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
 }
 
 /** The postmaster's own id: under runuser or su the child we started is only its parent. */

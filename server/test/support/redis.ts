@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { freePort } from './server-process';
+import { exited, findProgram, lastLines } from './programs';
 
 /** A Redis server of its own for a test, in a temporary folder it removes when stopped. */
 export interface ThrowawayRedis {
@@ -22,32 +23,13 @@ export interface ThrowawayRedis {
 
 const STARTUP_TIMEOUT_MS = 10_000;
 const STOP_TIMEOUT_MS = 5_000;
-
-function findRedisServer(): string | undefined {
-  const fromPath = (process.env['PATH'] ?? '').split(delimiter).filter((dir) => dir !== '');
-  for (const dir of [...fromPath, '/usr/bin', '/usr/local/bin']) {
-    const candidate = join(dir, 'redis-server');
-    if (existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
+const REDIS_FOLDERS = ['/usr/bin', '/usr/local/bin'];
 
 /** Why the tests that need Redis cannot run on this machine, or undefined when they can. */
 export function redisSkipReason(): string | undefined {
-  return findRedisServer() === undefined
+  return findProgram('redis-server', REDIS_FOLDERS) === undefined
     ? 'redis-server was found neither on the PATH nor in /usr/bin or /usr/local/bin (Debian: apt-get install redis-server)'
     : undefined;
-}
-
-function lastLines(text: string, count = 5): string {
-  return text.trim().split('\n').slice(-count).join(' | ');
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
 }
 
 function running(child: ChildProcess | undefined): child is ChildProcess {
@@ -83,7 +65,7 @@ async function answersPing(port: number): Promise<boolean> {
  */
 export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
   const started = performance.now();
-  const binary = findRedisServer();
+  const binary = findProgram('redis-server', REDIS_FOLDERS);
   if (binary === undefined) throw new Error(redisSkipReason());
   const folder = mkdtempSync(join(tmpdir(), 'tovali-redis-'));
   const logFile = join(folder, 'server.log');
