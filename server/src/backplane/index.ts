@@ -76,6 +76,11 @@ export class Backplane {
     return this.#relay.leader;
   }
 
+  /** Whether this instance runs the relayed hub now. */
+  get leading(): boolean {
+    return this.#relay.leading;
+  }
+
   get peerCount(): number {
     return this.#cluster.peerCount;
   }

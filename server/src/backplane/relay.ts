@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { HubContext } from '../hub/context';
 import { deviceTag } from '../hub/device-key';
 import { ErrorCode, isErrorCode, protocolError, type ProtocolError } from '../hub/errors';
@@ -82,6 +83,11 @@ export class HubRelay implements HubForwarder {
   readonly #now: () => number;
   readonly #lease: string;
   readonly #channelPrefix: string;
+  /**
+   * This process's name in the lease and on the relay channels: an instance restarted under the
+   * same id holds none of the state it held before, so it must not count as the same leader.
+   */
+  readonly #self: string;
   readonly #firstClaim: Promise<void>;
   #claimed: () => void = () => undefined;
 
@@ -91,7 +97,8 @@ export class HubRelay implements HubForwarder {
     const hub = options.runtime.name;
     this.#lease = `${hub}:leader`;
     this.#channelPrefix = `${hub}:relay:`;
-    options.bus.subscribe(this.#channel(options.instanceId), (text) => this.#onMessage(text));
+    this.#self = `${options.instanceId}~${randomBytes(4).toString('hex')}`;
+    options.bus.subscribe(this.#channel(this.#self), (text) => this.#onMessage(text));
     options.bus.onState((up) => {
       if (!up) this.#changeLeader(null);
       else void this.#claim();
@@ -108,13 +115,18 @@ export class HubRelay implements HubForwarder {
     return this.#firstClaim;
   }
 
+  /** The process that holds the lease: its instance id and a mark of its start. */
   get leader(): string | null {
     return this.#leader;
   }
 
+  get leading(): boolean {
+    return this.#leader === this.#self;
+  }
+
   /** True while another instance runs the hub; with no leader known, nothing can be run. */
   get forwarding(): boolean {
-    return this.#leader !== this.options.instanceId;
+    return this.#leader !== this.#self;
   }
 
   open(ctx: HubContext): ForwardedSession {
@@ -127,14 +139,14 @@ export class HubRelay implements HubForwarder {
     }
     session.leader = leader;
     this.#sessions.set(ctx.connection.id, session);
-    this.#publish(leader, { t: 'open', i: this.options.instanceId, c: noteOf(ctx.connection) });
+    this.#publish(leader, { t: 'open', i: this.#self, c: noteOf(ctx.connection) });
     return session;
   }
 
   async stop(): Promise<void> {
     clearInterval(this.#timer);
-    if (this.#leader === this.options.instanceId) {
-      await this.options.bus.release(this.#lease, this.options.instanceId).catch(() => undefined);
+    if (this.#leader === this.#self) {
+      await this.options.bus.release(this.#lease, this.#self).catch(() => undefined);
     }
   }
 
@@ -158,15 +170,16 @@ export class HubRelay implements HubForwarder {
   }
 
   async #claim(): Promise<void> {
-    const { bus, instanceId } = this.options;
+    const { bus } = this.options;
+    const self = this.#self;
     if (!bus.up) return;
     const started = performance.now();
     try {
-      const holder = await bus.claim(this.#lease, instanceId, this.#timing.peerTimeoutMs);
+      const holder = await bus.claim(this.#lease, self, this.#timing.peerTimeoutMs);
       this.options.latency?.observe((performance.now() - started) / 1000);
       this.#changeLeader(holder);
       // The leader forgets an instance it has not heard from, with the connections it forwarded.
-      if (holder !== instanceId) this.#publish(holder, { t: 'beat', i: instanceId });
+      if (holder !== self) this.#publish(holder, { t: 'beat', i: self });
     } catch (error) {
       this.options.log.debug('backplane: the lease could not be claimed', error);
     }
@@ -234,7 +247,7 @@ export class HubRelay implements HubForwarder {
         if (typeof message.id === 'string') this.#unhost(message.id);
         return;
       case 'beat':
-        if (typeof message.i === 'string' && this.#leader === this.options.instanceId) {
+        if (typeof message.i === 'string' && this.#leader === this.#self) {
           this.#originsHeard.set(message.i, this.#now());
         }
         return;
@@ -253,7 +266,7 @@ export class HubRelay implements HubForwarder {
     const origin = message.i;
     if (note === undefined || typeof origin !== 'string') return;
     this.#originsHeard.set(origin, this.#now());
-    if (this.#leader !== this.options.instanceId) {
+    if (this.#leader !== this.#self) {
       // Sent to a leader that has since stepped down: the origin learns of the change on its next claim.
       this.#route.close(origin, note.id, protocolError(ErrorCode.BackplaneDown));
       return;

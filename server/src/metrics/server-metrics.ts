@@ -102,7 +102,7 @@ export class ServerMetrics {
         'gauge',
         'Whether this instance runs the matchmaking (1) or forwards to another (0).',
       );
-      out.sample('tovali_backplane_leader', backplane.leader === backplane.instanceId ? 1 : 0);
+      out.sample('tovali_backplane_leader', backplane.leading ? 1 : 0);
       out.histogram(
         'tovali_backplane_seconds',
         'Round trip of each lease renewal through the backplane, once a beat.',

@@ -144,6 +144,46 @@ describe('instances joined by a backplane', { timeout: 20_000 }, () => {
     expect(refused['error']).toMatch(/^invalid_argument:/);
   });
 
+  it('ends the Game connections when the matchmaking is lost with its instance, even one restarted under the same id', async () => {
+    const broken = new MemoryBroker();
+    const own = (name: string) => {
+      const bus = new MemoryBus(broken);
+      const server = createServer(testConfig({ env: { ...database, TOVALI_INSTANCE_ID: name } }), {
+        log: createLogger('silent'),
+        bus,
+        clusterTiming: TIMING,
+      });
+      instances.push({ server, bus, origin: '' });
+      return { server, bus };
+    };
+    const leader = own('crashing');
+    await leader.server.listen();
+    const follower = own('following');
+    const origin = (await follower.server.listen()).url.replace(/\/$/, '');
+    expect(leader.server.backplane?.leading).toBe(true);
+    const searcher = await core({ origin, server: follower.server, bus: follower.bus }, 'cl-crash-searcher');
+    await searcher.invoke('LoadRandomChat', [SEARCH]);
+    // Gone without a word, its lease still held: then back under the same id, with nothing in memory.
+    leader.bus.cut();
+    const again = own('crashing');
+    await again.server.listen();
+    await searcher.closed;
+    expect(
+      searcher.inbox.received.some((m) => m.type === 7 && String(m['error']).includes('backplane_down')),
+    ).toBe(true);
+    await eventually(
+      () =>
+        again.server.backplane?.leader !== null &&
+        follower.server.backplane?.leader === again.server.backplane?.leader,
+      'one leader',
+    );
+    const a = await core({ origin, server: follower.server, bus: follower.bus }, 'cl-crash-a');
+    const b = await core({ origin, server: follower.server, bus: follower.bus }, 'cl-crash-b');
+    await a.invoke('LoadRandomChat', [SEARCH]);
+    await b.invoke('LoadRandomChat', [SEARCH]);
+    await a.next(coreEvent('addRandomChat'), 'a candidate after the restart');
+  });
+
   it('ends its connections while its link is broken, refuses new ones, and is seen again once it is back', async () => {
     const lone = await start('lone');
     const stayer = await classic(one, 'cl-stayer');
