@@ -91,6 +91,21 @@ describe('hub runtime', () => {
     expect(await invoke(method, args)).toEqual(outcome);
   });
 
+  it("holds each answer, and the calls after it, until the call's events to other instances are out", async () => {
+    let release: () => void = () => undefined;
+    let outbound: Promise<void> | null = new Promise<void>((resolve) => (release = resolve));
+    test.runtime.answerAfter(() => outbound);
+    const session = test.runtime.open(new RecordingConnection(device('d1')));
+    const answered: unknown[] = [];
+    session.invoke('add', [1, 2], (outcome) => answered.push(outcome.ok && outcome.value));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toEqual([]);
+    release();
+    outbound = null;
+    await new Promise<void>((resolve) => session.invoke('add', [2, 2], () => resolve()));
+    expect(answered).toEqual([3]);
+  });
+
   it.each([
     { method: 'nope', args: [], code: ErrorCode.UnknownMethod },
     { method: 'add', args: [1], code: ErrorCode.WrongArity },

@@ -9,7 +9,8 @@
 export interface Bus {
   /** False while the link is broken; what is published meanwhile is dropped. */
   readonly up: boolean;
-  publish(channel: string, message: string): void;
+  /** Settles (never rejects) once the broker has taken the message, or has failed to. */
+  publish(channel: string, message: string): Promise<void>;
   subscribe(channel: string, onMessage: (message: string) => void): void;
   /** Called with each change of `up`, after it changed. */
   onState(listener: (up: boolean) => void): void;
@@ -82,9 +83,9 @@ export class MemoryBus implements Bus {
     return this.#up && !this.#closed;
   }
 
-  publish(channel: string, message: string): void {
-    if (!this.up) return;
-    this.broker.deliver(channel, message);
+  publish(channel: string, message: string): Promise<void> {
+    if (this.up) this.broker.deliver(channel, message);
+    return Promise.resolve();
   }
 
   subscribe(channel: string, onMessage: (message: string) => void): void {

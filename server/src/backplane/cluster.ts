@@ -72,6 +72,7 @@ export class ClusterHub {
   readonly #allChannel: string;
   readonly #ownChannel: string;
   #linkLost: (() => void) | undefined;
+  #lastSent: Promise<void> | null = null;
 
   constructor(private readonly options: ClusterHubOptions) {
     this.#now = options.now ?? Date.now;
@@ -130,7 +131,7 @@ export class ClusterHub {
     },
     close: (instance: string, connectionId: string, error: ProtocolError | undefined): void => {
       this.#flush();
-      this.#direct(instance, {
+      void this.#direct(instance, {
         t: 'close',
         id: connectionId,
         ...(error === undefined ? {} : { code: error.code, detail: error.detail }),
@@ -140,17 +141,35 @@ export class ClusterHub {
 
   #flush(): void {
     this.#flushing = false;
-    for (const [instance, box] of this.#outboxes)
-      this.#direct(instance, { t: 'ev', p: box.payloads, e: box.events });
+    for (const [instance, box] of this.#outboxes) {
+      this.#track(this.#direct(instance, { t: 'ev', p: box.payloads, e: box.events }));
+    }
     this.#outboxes.clear();
   }
 
-  #broadcast(message: Broadcast): void {
-    this.options.bus.publish(this.#allChannel, JSON.stringify(message));
+  /**
+   * Sends what is gathered at once and answers what settles when Redis has taken it (null when
+   * nothing is on its way), so that an acknowledgement can wait for the deliveries it implies.
+   */
+  delivered(): Promise<void> | null {
+    if (this.#outboxes.size > 0) this.#flush();
+    return this.#lastSent;
   }
 
-  #direct(instance: string, message: Direct): void {
-    this.options.bus.publish(`${this.options.hub}:to:${instance}`, JSON.stringify(message));
+  /** Redis answers one connection's commands in order: the last one taken means all were. */
+  #track(sent: Promise<void>): void {
+    this.#lastSent = sent;
+    void sent.then(() => {
+      if (this.#lastSent === sent) this.#lastSent = null;
+    });
+  }
+
+  #broadcast(message: Broadcast): void {
+    void this.options.bus.publish(this.#allChannel, JSON.stringify(message));
+  }
+
+  #direct(instance: string, message: Direct): Promise<void> {
+    return this.options.bus.publish(`${this.options.hub}:to:${instance}`, JSON.stringify(message));
   }
 
   #hello(): void {
@@ -229,7 +248,7 @@ export class ClusterHub {
         return;
       case 'beat':
         this.#peer(instance);
-        if (!known) this.#direct(instance, { t: 'want', i: this.options.instanceId });
+        if (!known) void this.#direct(instance, { t: 'want', i: this.options.instanceId });
         return;
       case 'join': {
         const note = parseNote(message.c);
@@ -264,7 +283,7 @@ export class ClusterHub {
   }
 
   #sync(instance: string): void {
-    this.#direct(instance, {
+    void this.#direct(instance, {
       t: 'sync',
       i: this.options.instanceId,
       c: [...this.#localConnections()].map(noteOf),

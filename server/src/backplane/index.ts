@@ -58,6 +58,15 @@ export class Backplane {
     const down = () => (bus.up ? null : protocolError(ErrorCode.BackplaneDown));
     options.shared.hinderWhen(down);
     options.relayed.hinderWhen(down);
+    // An answer stands for what the call sent to other instances too: it waits until Redis has it.
+    const delivered = (): Promise<void> | null => {
+      const cluster = this.#cluster.delivered();
+      const relay = this.#relay.delivered();
+      if (cluster === null) return relay;
+      return relay === null ? cluster : Promise.all([cluster, relay]).then(() => undefined);
+    };
+    options.shared.answerAfter(delivered);
+    options.relayed.answerAfter(delivered);
     // A client left connected to an instance that cannot reach the others would miss what they send.
     this.#cluster.onLinkLost(() => {
       const registry = options.shared.connections;

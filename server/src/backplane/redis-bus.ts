@@ -73,11 +73,14 @@ export class RedisBus implements Bus {
     return this.#up;
   }
 
-  publish(channel: string, message: string): void {
-    if (!this.#up) return;
-    this.#commands.publish(this.#key(channel), message).catch((error: unknown) => {
-      this.options.log.debug(`backplane: a message on ${channel} was not sent`, error);
-    });
+  publish(channel: string, message: string): Promise<void> {
+    if (!this.#up) return Promise.resolve();
+    return this.#commands.publish(this.#key(channel), message).then(
+      () => undefined,
+      (error: unknown) => {
+        this.options.log.debug(`backplane: a message on ${channel} was not sent`, error);
+      },
+    );
   }
 
   subscribe(channel: string, onMessage: (message: string) => void): void {

@@ -88,6 +88,7 @@ export class HubRelay implements HubForwarder {
    * same id holds none of the state it held before, so it must not count as the same leader.
    */
   readonly #self: string;
+  #lastSent: Promise<void> | null = null;
   readonly #firstClaim: Promise<void>;
   #claimed: () => void = () => undefined;
 
@@ -233,7 +234,16 @@ export class HubRelay implements HubForwarder {
   }
 
   #publish(instance: string, message: ToLeader | ToOrigin): void {
-    this.options.bus.publish(this.#channel(instance), JSON.stringify(message));
+    const sent = this.options.bus.publish(this.#channel(instance), JSON.stringify(message));
+    this.#lastSent = sent;
+    void sent.then(() => {
+      if (this.#lastSent === sent) this.#lastSent = null;
+    });
+  }
+
+  /** Settles when Redis has taken what was published so far; null when nothing is on its way. */
+  delivered(): Promise<void> | null {
+    return this.#lastSent;
   }
 
   #onMessage(text: string): void {

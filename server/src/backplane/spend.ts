@@ -51,7 +51,7 @@ export class SharedSpending {
     const message: Spent = { i: this.instanceId, l: {} };
     for (const [name, byKey] of this.#spent) message.l[name] = [...byKey];
     this.#spent = new Map();
-    this.bus.publish(CHANNEL, JSON.stringify(message));
+    void this.bus.publish(CHANNEL, JSON.stringify(message));
   }
 
   stop(): void {

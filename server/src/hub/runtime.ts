@@ -80,6 +80,7 @@ export class HubRuntime {
   /** What stops this instance from serving at the moment; null while it can. */
   #hindrance: () => ProtocolError | null = () => null;
   #forwarder: HubForwarder | undefined;
+  #delivered: () => Promise<void> | null = () => null;
 
   constructor(
     readonly definition: HubDefinition,
@@ -125,6 +126,24 @@ export class HubRuntime {
   /** While `check` answers an error, negotiations are refused with it and new connections end with it. */
   hinderWhen(check: () => ProtocolError | null): void {
     this.#hindrance = check;
+  }
+
+  /**
+   * Holds each answer until `delivered` settles: what settles once the events a call sent to
+   * other instances have left this one, null when none are on their way.
+   */
+  answerAfter(delivered: () => Promise<void> | null): void {
+    this.#delivered = delivered;
+  }
+
+  /** Answers now, or once the call's events to other instances are out; the next call waits for it. */
+  answer(outcome: InvocationOutcome, respond: Respond): Promise<void> | undefined {
+    const waiting = this.#delivered();
+    if (waiting === null) {
+      respond(outcome);
+      return undefined;
+    }
+    return waiting.then(() => respond(outcome));
   }
 
   /** Lets `forwarder` take the connections while another instance runs this hub. */
@@ -323,8 +342,8 @@ export class HubSession implements Session {
     }
     this.#queue.run(() => {
       const outcome = this.runtime.dispatch(this.ctx, methodName, args);
-      if (outcome instanceof Promise) return outcome.then(respond);
-      respond(outcome);
+      if (outcome instanceof Promise) return outcome.then((settled) => this.runtime.answer(settled, respond));
+      return this.runtime.answer(outcome, respond);
     });
   }
 }

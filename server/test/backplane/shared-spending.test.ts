@@ -46,7 +46,7 @@ describe('allowances shared across instances', () => {
     const one = instance(broker, 'one', () => time);
     const two = instance(broker, 'two', () => time);
     for (const text of ['not json', '{"i":"x","l":{"calls":[["device-a","many"]]}}', '{"l":{}}', 'null']) {
-      one.bus.publish('spent', text);
+      void one.bus.publish('spent', text);
     }
     for (let i = 0; i < 5; i += 1) one.limiter.take('device-a');
     one.sharing.flush();

@@ -93,7 +93,7 @@ describe('instances joined by a backplane', { timeout: 20_000 }, () => {
         '{"t":"ev","p":[[1]],"e":[["x","y","z"]]}',
         '{"t":"join","i":"z"}',
       ]) {
-        stranger.publish(channel, text);
+        void stranger.publish(channel, text);
       }
     }
     const helper = await classic(one, 'cl-helper');
