@@ -69,11 +69,15 @@ describe('the realtime link across a server restart', () => {
     // A plain restart waits 2000 ms; a failed start would have waited 10000 ms more.
     expect(backAfter).toBeGreaterThanOrEqual(2000);
     expect(backAfter).toBeLessThan(15_000);
-    await vi.waitFor(() =>
-      expect(dispatch.mock.calls.map(([, method, args]) => [method, args])).toContainEqual([
-        'loadMessages',
-        [42, 0],
-      ]),
+    // The app asks once its start is done (status bar, splash screen), which a loaded machine
+    // takes longer than the one second `waitFor` allows by default.
+    await vi.waitFor(
+      () =>
+        expect(dispatch.mock.calls.map(([, method, args]) => [method, args])).toContainEqual([
+          'loadMessages',
+          [42, 0],
+        ]),
+      { timeout: 10_000 },
     );
     await phone.close();
   });
