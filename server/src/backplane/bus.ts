@@ -158,3 +158,23 @@ export function parseObject(text: string): Record<string, unknown> {
     return {};
   }
 }
+
+/**
+ * The last message published on one link, until the broker has taken it. A link's commands are
+ * answered in order, so when the last one is taken every one before it was too.
+ */
+export class LastSent {
+  #sent: Promise<void> | null = null;
+
+  track(sent: Promise<void>): void {
+    this.#sent = sent;
+    void sent.then(() => {
+      if (this.#sent === sent) this.#sent = null;
+    });
+  }
+
+  /** Null when nothing is on its way. */
+  get pending(): Promise<void> | null {
+    return this.#sent;
+  }
+}

@@ -1,9 +1,8 @@
 import type { ConnectionRegistry } from '../hub/connections';
 import { deviceTag } from '../hub/device-key';
 import { ErrorCode, isErrorCode, protocolError, type ProtocolError } from '../hub/errors';
-import type { LiveConnection } from '../hub/live-connection';
 import type { Logger } from '../log';
-import { parseObject, type Bus } from './bus';
+import { LastSent, parseObject, type Bus } from './bus';
 import { identityOf, noteOf, parseNote, RemoteConnection, type ConnectionNote } from './remote-connection';
 
 export interface ClusterTiming {
@@ -72,7 +71,7 @@ export class ClusterHub {
   readonly #allChannel: string;
   readonly #ownChannel: string;
   #linkLost: (() => void) | undefined;
-  #lastSent: Promise<void> | null = null;
+  readonly #sent = new LastSent();
 
   constructor(private readonly options: ClusterHubOptions) {
     this.#now = options.now ?? Date.now;
@@ -142,7 +141,7 @@ export class ClusterHub {
   #flush(): void {
     this.#flushing = false;
     for (const [instance, box] of this.#outboxes) {
-      this.#track(this.#direct(instance, { t: 'ev', p: box.payloads, e: box.events }));
+      this.#sent.track(this.#direct(instance, { t: 'ev', p: box.payloads, e: box.events }));
     }
     this.#outboxes.clear();
   }
@@ -153,15 +152,7 @@ export class ClusterHub {
    */
   delivered(): Promise<void> | null {
     if (this.#outboxes.size > 0) this.#flush();
-    return this.#lastSent;
-  }
-
-  /** Redis answers one connection's commands in order: the last one taken means all were. */
-  #track(sent: Promise<void>): void {
-    this.#lastSent = sent;
-    void sent.then(() => {
-      if (this.#lastSent === sent) this.#lastSent = null;
-    });
+    return this.#sent.pending;
   }
 
   #broadcast(message: Broadcast): void {
@@ -175,7 +166,7 @@ export class ClusterHub {
   #hello(): void {
     this.#broadcast({ t: 'hello', i: this.options.instanceId });
     // What joined while the link was down was never announced.
-    for (const connection of this.#localConnections()) {
+    for (const connection of this.options.registry.local()) {
       this.#broadcast({ t: 'join', i: this.options.instanceId, c: noteOf(connection) });
     }
   }
@@ -196,11 +187,6 @@ export class ClusterHub {
         this.#forget(instance);
       }
     }
-  }
-
-  *#localConnections(): Generator<LiveConnection> {
-    const { registry } = this.options;
-    for (const connection of registry.all()) if (!registry.isRemote(connection)) yield connection;
   }
 
   #peer(instance: string): Peer {
@@ -286,7 +272,7 @@ export class ClusterHub {
     void this.#direct(instance, {
       t: 'sync',
       i: this.options.instanceId,
-      c: [...this.#localConnections()].map(noteOf),
+      c: this.options.registry.local().map(noteOf),
     });
   }
 

@@ -69,9 +69,8 @@ export class Backplane {
     options.relayed.answerAfter(delivered);
     // A client left connected to an instance that cannot reach the others would miss what they send.
     this.#cluster.onLinkLost(() => {
-      const registry = options.shared.connections;
-      for (const connection of [...registry.all()]) {
-        if (!registry.isRemote(connection)) connection.close(protocolError(ErrorCode.BackplaneDown));
+      for (const connection of options.shared.connections.local()) {
+        connection.close(protocolError(ErrorCode.BackplaneDown));
       }
     });
   }

@@ -12,7 +12,7 @@ import type {
 } from '../hub/runtime';
 import type { Logger } from '../log';
 import type { Histogram } from '../metrics/histogram';
-import { parseObject, type Bus } from './bus';
+import { LastSent, parseObject, type Bus } from './bus';
 import { DEFAULT_CLUSTER_TIMING, type ClusterTiming } from './cluster';
 import {
   identityOf,
@@ -88,7 +88,7 @@ export class HubRelay implements HubForwarder {
    * same id holds none of the state it held before, so it must not count as the same leader.
    */
   readonly #self: string;
-  #lastSent: Promise<void> | null = null;
+  readonly #sent = new LastSent();
   readonly #firstClaim: Promise<void>;
   #claimed: () => void = () => undefined;
 
@@ -199,9 +199,8 @@ export class HubRelay implements HubForwarder {
     }
     // What the old leader held is gone: its searches, matches and sessions.
     for (const id of [...this.#hosted.keys()]) this.#unhost(id);
-    const registry = this.options.runtime.connections;
-    for (const connection of [...registry.all()]) {
-      if (!registry.isRemote(connection)) connection.close(protocolError(ErrorCode.BackplaneDown));
+    for (const connection of this.options.runtime.connections.local()) {
+      connection.close(protocolError(ErrorCode.BackplaneDown));
     }
   }
 
@@ -234,16 +233,12 @@ export class HubRelay implements HubForwarder {
   }
 
   #publish(instance: string, message: ToLeader | ToOrigin): void {
-    const sent = this.options.bus.publish(this.#channel(instance), JSON.stringify(message));
-    this.#lastSent = sent;
-    void sent.then(() => {
-      if (this.#lastSent === sent) this.#lastSent = null;
-    });
+    this.#sent.track(this.options.bus.publish(this.#channel(instance), JSON.stringify(message)));
   }
 
   /** Settles when Redis has taken what was published so far; null when nothing is on its way. */
   delivered(): Promise<void> | null {
-    return this.#lastSent;
+    return this.#sent.pending;
   }
 
   #onMessage(text: string): void {

@@ -92,6 +92,11 @@ export class ConnectionRegistry<C extends LiveConnection = LiveConnection> {
     return this.#byId.values();
   }
 
+  /** The connections this instance holds, as a list: closing one while walking it is safe. */
+  local(): C[] {
+    return [...this.#byId.values()].filter((connection) => !this.#remote.has(connection.id));
+  }
+
   /** Returns whether the connection exists. */
   sendToConnection(connectionId: string, method: string, args: readonly unknown[]): boolean {
     const connection = this.#byId.get(connectionId);
