@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, mainScreenStorage, newPhone, openApp, screenshot } from '../harness';
@@ -114,5 +114,54 @@ describe('start-up', () => {
       expect(await placeholder.count()).toBe(0);
       await phone.close();
     }
+  });
+
+  it('builds what the first screen does not show once that screen has been painted', async () => {
+    // What the page held in the frame that first showed the screen.
+    const FIRST_FRAME = `(() => {
+      const watch = () => {
+        const shown = document.querySelector('[data-page]');
+        if (shown && !shown.closest('.ion-page-invisible, .ion-page-hidden')) {
+          window.firstFrame = {
+            slides: document.querySelectorAll('swiper-slide').length,
+            fabActions: document.querySelectorAll('ion-fab-list [data-action]').length,
+          };
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    })();`;
+    const firstFrame = (page: Page) =>
+      page
+        .waitForFunction(() => (window as Window & { firstFrame?: unknown }).firstFrame)
+        .then((h) => h.jsonValue());
+
+    const newcomer = await newPhone(browser);
+    await newcomer.addInitScript(FIRST_FRAME);
+    const intro = await openApp(newcomer, system.baseUrl);
+    expect(await firstFrame(intro)).toEqual({ slides: 1, fabActions: 0 });
+    await intro.waitForFunction(
+      () => document.querySelector<HTMLElement & { swiper?: unknown }>('swiper-container')?.swiper,
+    );
+    expect(await intro.locator('swiper-slide').count()).toBe(4);
+    await newcomer.close();
+
+    const user = await newPhone(browser, { storage: mainScreenStorage('e2e-first-frame') });
+    await user.addInitScript(FIRST_FRAME);
+    const main = await openApp(user, system.baseUrl);
+    expect(await firstFrame(main)).toEqual({ slides: 0, fabActions: 0 });
+    await main.locator('ion-fab-list [data-action="add-post"]').waitFor({ state: 'attached' });
+    await main.locator('[data-action="fab"]').click();
+    await main.locator('[data-action="select-post"]').waitFor({ state: 'visible' });
+    await user.close();
+
+    // A tap before the screen had a moment to spare builds the actions and opens them at once.
+    const quick = await newPhone(browser, { storage: mainScreenStorage('e2e-quick-tap') });
+    await quick.addInitScript('window.requestIdleCallback = () => 0;');
+    const early = await openApp(quick, system.baseUrl);
+    await early.locator('[data-action="fab"]').click();
+    await early.locator('[data-action="add-post"]').waitFor({ state: 'visible', timeout: 1_000 });
+    await quick.close();
   });
 });

@@ -1,5 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   NgZone,
@@ -84,6 +85,7 @@ export class IntroPage {
   private readonly als = inject(AlertService);
   private readonly translate = inject(TranslateService);
   private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly explainingSlides = EXPLAINING_SLIDES;
   readonly agreementPicture = AGREEMENT_SLIDE_PICTURE;
@@ -97,6 +99,11 @@ export class IntroPage {
   readonly activeSlide = signal(0);
   /** True while a consent or permission prompt of steps 2 and 3 runs, so a second tap waits. */
   readonly prompting = signal(false);
+  /**
+   * The slides after the first, built with Swiper: until then the first slide stands alone, so
+   * the first screen does not wait for elements it does not show.
+   */
+  readonly laterSlides = signal(false);
 
   private slides: SwiperContainer | undefined;
   /** Settles once the slides can move: Swiper is defined and runs on them. */
@@ -119,9 +126,18 @@ export class IntroPage {
     this.slidesReady = this.startSlides(element);
   }
 
-  /** Swiper comes in once the first slide has been painted, or at once when the user moves on. */
+  /**
+   * The other slides and Swiper come in once the first slide has been painted, or at once when
+   * the user moves on.
+   */
   private async startSlides(element: SwiperContainer): Promise<void> {
     await Promise.race([this.zone.runOutsideAngular(() => whenIdle()), this.movedOn]);
+    if (this.slides !== element) return;
+    if (!this.laterSlides()) {
+      this.laterSlides.set(true);
+      // Swiper takes the slides that are there when it starts.
+      this.changes.detectChanges();
+    }
     if (!(await swiperElements.load()) || this.slides !== element || element.swiper) return;
     Object.assign(element, {
       initialSlide: this.activeSlide(),

@@ -6,6 +6,7 @@ import {
   NgZone,
   ViewChild,
   inject,
+  signal,
 } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -144,6 +145,11 @@ export class MainPage {
       GameFooter: gameFooter.GameFooterComponent,
     };
   });
+  /**
+   * The floating button's two actions, built once the screen has been painted, or at the first
+   * tap on the button if that comes sooner: the first screen shows only the button.
+   */
+  readonly fabActions = signal(false);
   firstStart = true;
   backToDialogs = 0;
   leftScrollHeight = 0;
@@ -210,7 +216,10 @@ export class MainPage {
     if (this.firstStart) {
       this.firstStart = false;
       const painted = this.zone.runOutsideAngular(() => whenIdle());
-      void painted.then(() => this.laterTabs.load());
+      void painted.then(() => {
+        this.fabActions.set(true);
+        void this.laterTabs.load();
+      });
       // The hint's flag is restored without being awaited at start-up; wait for it here. The
       // hint comes over the screen once the screen itself has been painted.
       await this.apps.restored;
@@ -338,6 +347,11 @@ export class MainPage {
 
   OpenFab(): void {
     if (this.pulsing) this.settings.SavePulseBtnClicked();
+    // Built now, the list still opens with the button: the button opens after this handler.
+    if (!this.fabActions()) {
+      this.fabActions.set(true);
+      this.changes.detectChanges();
+    }
   }
 
   // The two actions fold the floating list themselves, as every button of the list does.

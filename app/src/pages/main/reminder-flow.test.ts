@@ -8,14 +8,12 @@ import { ReminderService } from '../../providers/reminder.service';
 import { DEPLOYMENT_SETTINGS } from '../../providers/deployment-settings';
 import { fakeController } from '../../providers/test/ionic-fakes';
 import { UserData } from '../../providers/user-data';
-import { ALARM_CONFIRM_ROLE } from './alarm-picker/alarm-picker.component';
-import { AlarmDay } from './alarm-picker/alarm-rules';
+import { ALARM_CONFIRM_ROLE, AlarmDay } from './alarm-picker/alarm-rules';
 import { ReminderFlow } from './reminder-flow';
 
 vi.mock('../../providers/ionic-shell', () => import('../../providers/test/ionic-fakes'));
 vi.mock('../../providers/app.service', () => ({ AppService: class AppService {} }));
 vi.mock('./alarm-picker/alarm-picker.component', () => ({
-  ALARM_CONFIRM_ROLE: 'confirm',
   AlarmPickerComponent: class AlarmPickerComponent {},
 }));
 

@@ -5,8 +5,7 @@ import { IonicSafeString, ModalController, ToastController } from '../../provide
 import { ReminderService } from '../../providers/reminder.service';
 import { escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
-import { ALARM_CONFIRM_ROLE, AlarmPickerComponent } from './alarm-picker/alarm-picker.component';
-import { AlarmChoice, alarmTime } from './alarm-picker/alarm-rules';
+import { ALARM_CONFIRM_ROLE, AlarmChoice, alarmTime } from './alarm-picker/alarm-rules';
 
 /** The reminder toast closes itself after this long. */
 export const REMINDER_TOAST_MS = 30_000;
@@ -69,7 +68,9 @@ export class ReminderFlow {
     this.toast = undefined;
   }
 
+  /** The picker's code, with Ionic's picker columns, comes in when the picker first opens. */
   async showAlarmPicker(): Promise<void> {
+    const { AlarmPickerComponent } = await import('./alarm-picker/alarm-picker.component');
     const picker = await this.modals.create({
       component: AlarmPickerComponent,
       componentProps: { currentHour: this.now().getHours(), cancelText: this.user.standardCANCEL },

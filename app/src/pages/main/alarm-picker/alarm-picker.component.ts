@@ -8,6 +8,7 @@ import { IonToolbar } from '../../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import {
+  ALARM_CONFIRM_ROLE,
   AlarmChoice,
   AlarmDay,
   AlarmDayChoice,
@@ -17,9 +18,6 @@ import {
   initialAlarmChoice,
 } from './alarm-rules';
 import { ModalController } from '../../../providers/ionic-shell';
-
-/** The role the picker is dismissed with when the user confirms. */
-export const ALARM_CONFIRM_ROLE = 'confirm';
 
 /**
  * Day, hour and minute of the user's alarm, in three dependent columns: the hours follow the

@@ -1,3 +1,6 @@
+/** The role the picker is dismissed with when the user confirms. */
+export const ALARM_CONFIRM_ROLE = 'confirm';
+
 /** The alarm picker's day values. */
 export const AlarmDay = { Today: 0, Tomorrow: 1 } as const;
 export type AlarmDay = (typeof AlarmDay)[keyof typeof AlarmDay];
