@@ -116,6 +116,27 @@ describe('start-up', () => {
     }
   });
 
+  it('shows the chat list once its code is in, and says so and tries again when it cannot be fetched', async () => {
+    const phone = await newPhone(browser, { storage: mainScreenStorage('e2e-lazy-chat-list') });
+    let refusing = true;
+    await phone.route('**/chunk-*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (refusing && body.includes('selectors:[["app-chat-list"]]')) return route.abort();
+      return route.fulfill({ response, body });
+    });
+    const page = await openApp(phone, system.baseUrl);
+    const retry = page.locator('app-chats-tab [data-action="tab-retry"]');
+    await retry.waitFor();
+    expect(await page.locator('[data-test="no-chats"]').count()).toBe(0);
+
+    refusing = false;
+    await retry.click();
+    await page.locator('app-chats-tab [data-test="no-chats"]').waitFor();
+    expect(await page.locator('[data-test="tab-loading"]').count()).toBe(0);
+    await phone.close();
+  });
+
   it('builds what the first screen does not show once that screen has been painted', async () => {
     // What the page held in the frame that first showed the screen.
     const FIRST_FRAME = `(() => {

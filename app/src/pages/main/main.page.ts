@@ -51,7 +51,7 @@ import { LazyCode } from '../../providers/lazy-code';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { LinkStatusComponent } from '../link-status/link-status.component';
 import { ChannelScreen } from './channel-tab/channel-screen';
-import { ChatsTabComponent } from './chats-tab/chats-tab.component';
+import { ChatsTabComponent, chatList } from './chats-tab/chats-tab.component';
 import { GameSearch } from './game-tab/game-search';
 import { PermissionWait } from './permission-wait';
 import { ReminderFlow } from './reminder-flow';
@@ -218,6 +218,7 @@ export class MainPage {
       const painted = this.zone.runOutsideAngular(() => whenIdle());
       void painted.then(() => {
         this.fabActions.set(true);
+        void chatList.load();
         void this.laterTabs.load();
       });
       // The hint's flag is restored without being awaited at start-up; wait for it here. The
