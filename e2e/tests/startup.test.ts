@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, mainScreenStorage, newPhone, openApp, screenshot } from '../harness';
@@ -16,6 +16,18 @@ afterAll(async () => {
   await browser?.close();
   await system?.close();
 });
+
+/** Refuses the module that declares a component, as a lost connection would, until let through. */
+async function refuseComponent(phone: BrowserContext, selector: string): Promise<{ letThrough(): void }> {
+  let refusing = true;
+  await phone.route('**/chunk-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (refusing && body.includes(`selectors:[["${selector}"]]`)) return route.abort();
+    return route.fulfill({ response, body });
+  });
+  return { letThrough: () => (refusing = false) };
+}
 
 describe('start-up', () => {
   it('ends on the intro with empty storage', async () => {
@@ -93,14 +105,7 @@ describe('start-up', () => {
   it('loads the Channel tab on demand, and says so and tries again when its code cannot be fetched', async () => {
     for (const locale of ['en-US', 'ru-RU']) {
       const phone = await newPhone(browser, { locale, storage: mainScreenStorage(`e2e-lazy-tab-${locale}`) });
-      // The Channel tab's own module is refused until the test lets it through.
-      let refusing = true;
-      await phone.route('**/chunk-*.js', async (route) => {
-        const response = await route.fetch();
-        const body = await response.text();
-        if (refusing && body.includes('selectors:[["app-channel-tab"]]')) return route.abort();
-        return route.fulfill({ response, body });
-      });
+      const channelTab = await refuseComponent(phone, 'app-channel-tab');
       const page = await openApp(phone, system.baseUrl);
       await page.locator('[data-tab="middle"]').click();
       const placeholder = page.locator('[data-test="tab-loading"]');
@@ -108,7 +113,7 @@ describe('start-up', () => {
       expect(await page.locator('app-channel-tab').count()).toBe(0);
       await screenshot(page, `tab-load-failed-${locale.slice(0, 2)}`);
 
-      refusing = false;
+      channelTab.letThrough();
       await placeholder.locator('[data-action="tab-retry"]').click();
       await page.locator('app-channel-tab').waitFor();
       expect(await placeholder.count()).toBe(0);
@@ -118,19 +123,13 @@ describe('start-up', () => {
 
   it('shows the chat list once its code is in, and says so and tries again when it cannot be fetched', async () => {
     const phone = await newPhone(browser, { storage: mainScreenStorage('e2e-lazy-chat-list') });
-    let refusing = true;
-    await phone.route('**/chunk-*.js', async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (refusing && body.includes('selectors:[["app-chat-list"]]')) return route.abort();
-      return route.fulfill({ response, body });
-    });
+    const chatList = await refuseComponent(phone, 'app-chat-list');
     const page = await openApp(phone, system.baseUrl);
     const retry = page.locator('app-chats-tab [data-action="tab-retry"]');
     await retry.waitFor();
     expect(await page.locator('[data-test="no-chats"]').count()).toBe(0);
 
-    refusing = false;
+    chatList.letThrough();
     await retry.click();
     await page.locator('app-chats-tab [data-test="no-chats"]').waitFor();
     expect(await page.locator('[data-test="tab-loading"]').count()).toBe(0);
