@@ -9,9 +9,12 @@ import { CHANNEL_PROFILE_SINK } from './providers/channel-profile-sink';
 import { CollMessagesData } from './providers/coll-messages-data';
 import { DEPLOYMENT_SETTINGS, loadDeploymentSettings } from './providers/deployment-settings';
 import { provideIonic } from './providers/ionic-shell';
+import { markStartup } from './providers/startup-marks';
 
 async function boot(): Promise<void> {
+  markStartup('code-run');
   const settings = await loadDeploymentSettings(fetch.bind(window), window.location.origin);
+  markStartup('settings-read');
   await bootstrapApplication(AppRoot, {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),

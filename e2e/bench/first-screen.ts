@@ -5,6 +5,7 @@ import { extname, join, normalize } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { STARTUP_MARK_PREFIX, STARTUP_STEPS } from '../../app/src/providers/startup-marks';
 import { initialFiles, totals } from '../../tools/initial-files.mjs';
 import { REPO_ROOT, WEB_BUILD, launchBrowser, newPhone } from '../harness';
 import { startSystem } from '../system';
@@ -15,7 +16,8 @@ import { startSystem } from '../system';
  * initial JavaScript, and the time from navigation to the first screen shown at 390×844 with the
  * CPU throttled 4×, the median of several rounds taken in turns. Everything is served on loopback.
  * The time varies much from run to run on a shared machine; the main thread's busy time and the
- * JavaScript received by the first screen, printed beside it, vary less.
+ * JavaScript received by the first screen, printed beside it, vary less. A second table splits the
+ * app's time at the marks its start-up leaves (`startup-marks.ts`).
  * BENCH_ROUNDS sets the rounds (7); BENCH_APP_BUILD measures another build of the app.
  */
 const APP_BUILD = process.env['BENCH_APP_BUILD'] ?? WEB_BUILD;
@@ -72,6 +74,8 @@ interface FirstScreen {
   busyMs: number;
   /** JavaScript the page had received by then, decoded, in bytes. */
   jsBytes: number;
+  /** When each start-up mark was left, from navigation; the blank app leaves none. */
+  marks: Record<string, number>;
 }
 
 /** A load of the first screen, measured in the page itself at the frame it shows. */
@@ -96,15 +100,22 @@ async function timeToFirstScreen(
   const { ms, page: shown } = (await handle.jsonValue()) as { ms: number; page: string };
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busyMs = (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
-  const jsBytes = await page.evaluate(
-    (until) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+  const { jsBytes, marks } = await page.evaluate(
+    ({ until, prefix }) => ({
+      jsBytes: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= until)
         .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
-    ms,
+      marks: Object.fromEntries(
+        performance
+          .getEntriesByType('mark')
+          .filter((mark) => mark.name.startsWith(prefix))
+          .map((mark) => [mark.name.slice(prefix.length), mark.startTime]),
+      ),
+    }),
+    { until: ms, prefix: STARTUP_MARK_PREFIX },
   );
   await context.close();
-  return { ms, page: shown, busyMs, jsBytes };
+  return { ms, page: shown, busyMs, jsBytes, marks };
 }
 
 const median = (values: readonly number[]): number => {
@@ -121,6 +132,44 @@ function row(name: string, value: number, baseline: number, unit: string, target
     `${ratio.toFixed(2)}x`,
     `${ratio <= target ? 'meets' : 'MISSES'} <= ${target}x`,
   ];
+}
+
+/**
+ * The app's time split at its start-up marks, the median of each span over the rounds: from
+ * navigation to the first mark, between marks, and from the last mark to the screen shown. A span
+ * whose mark a load did not leave is left out of that load.
+ */
+function phaseTable(intro: readonly FirstScreen[], main: readonly FirstScreen[], blankMs: number): string {
+  const points = ['navigation', ...STARTUP_STEPS, 'shown'] as const;
+  const at = (load: FirstScreen, point: (typeof points)[number]): number | undefined =>
+    point === 'navigation' ? 0 : point === 'shown' ? load.ms : load.marks[point];
+  const span = (
+    loads: readonly FirstScreen[],
+    from: (typeof points)[number],
+    to: (typeof points)[number],
+  ) => {
+    const spans = loads.flatMap((load) => {
+      const [start, end] = [at(load, from), at(load, to)];
+      return start === undefined || end === undefined ? [] : [end - start];
+    });
+    return spans.length === 0 ? '-' : `${median(spans).toFixed(0)} ms`;
+  };
+  const rows = points.slice(1).map((to, index) => {
+    const from = points[index] as (typeof points)[number];
+    return [`${from} -> ${to}`, span(intro, from, to), span(main, from, to)];
+  });
+  rows.push(['navigation -> shown', span(intro, 'navigation', 'shown'), span(main, 'navigation', 'shown')]);
+  return `${table(['span of the app', 'intro', 'main'], rows)}\n(the blank app: navigation -> shown ${blankMs.toFixed(0)} ms)`;
+}
+
+/** Columns padded to their widest cell, under a ruled header. */
+function table(headers: readonly string[], rows: readonly (readonly string[])[]): string {
+  const widths = headers.map((header, column) =>
+    Math.max(header.length, ...rows.map((r) => (r[column] ?? '').length)),
+  );
+  const line = (cells: readonly string[]) =>
+    cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ');
+  return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
 async function main(): Promise<void> {
@@ -187,16 +236,11 @@ async function main(): Promise<void> {
     untargeted(row('JS received by the intro, decoded', of('intro', js), of('blank', js), 'kB', 0)),
     untargeted(row('JS received by the main screen, decoded', of('main', js), of('blank', js), 'kB', 0)),
   ];
-  const headers = ['figure', 'Tovali', 'blank Ionic app', 'ratio', 'target'];
-  const widths = headers.map((header, column) =>
-    Math.max(header.length, ...rows.map((r) => (r[column] ?? '').length)),
-  );
-  const line = (cells: readonly string[]) =>
-    cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ');
   console.log(
     `First screen at 390x844, CPU throttled ${CPU_THROTTLING}x, medians of ${ROUNDS} rounds taken in turns.\n`,
   );
-  console.log([line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n'));
+  console.log(table(['figure', 'Tovali', 'blank Ionic app', 'ratio', 'target'], rows));
+  console.log(`\n${phaseTable(loads.intro, loads.main, of('blank', ms))}`);
   const rounds = (name: keyof typeof loads) => loads[name].map((load) => load.ms.toFixed(0)).join(' ');
   console.log(`\nrounds (ms): blank ${rounds('blank')}; intro ${rounds('intro')}; main ${rounds('main')}`);
 }

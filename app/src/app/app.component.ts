@@ -12,6 +12,7 @@ import { NavigationService, type PageLoader } from '../providers/navigation.serv
 import { PostLink } from '../providers/post-link';
 import { PrivateChatsData } from '../providers/private-chats-data';
 import { ReminderService } from '../providers/reminder.service';
+import { markStartup } from '../providers/startup-marks';
 import { UserData } from '../providers/user-data';
 import { whenIdle } from '../providers/when-idle';
 import { DeviceFacts } from './device-facts';
@@ -82,6 +83,7 @@ export class AppRoot implements AfterViewInit {
   rootPage: PageLoader | undefined;
 
   constructor() {
+    markStartup('root-created');
     this.device.pause
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.chrome.SetAppIconBadge(0));
@@ -111,8 +113,10 @@ export class AppRoot implements AfterViewInit {
 
   private async setRoot(choice: RootChoice): Promise<void> {
     if (choice === 'none') return;
+    markStartup('screen-chosen');
     this.rootPage = ROOT_PAGES[choice];
     await this.navigation.SetRoot(this.rootPage);
+    markStartup('screen-set');
     void this.loadWhenShown(choice);
     // A post link's post opens once the main hub is up, which for a new user is after the intro.
     this.postLink.openFromAddress();
