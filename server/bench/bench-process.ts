@@ -31,6 +31,9 @@ export async function stopBenchServer(child: ChildProcess): Promise<void> {
 
 export const serverCpuMicros = async (child: ChildProcess) =>
   (await ask<BenchServerCpu>(child, 'cpu')).micros;
+/** A commit this long, in seconds, is a stall of its own; it is one of the commit histogram's bounds. */
+export const LONG_COMMIT_SECONDS = 0.005;
+
 export const serverStalls = (child: ChildProcess) => ask<BenchServerStalls>(child, 'stalls');
 
 export function ratio(value: number, baseline: number): string {

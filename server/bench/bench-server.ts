@@ -3,6 +3,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { loadConfig } from '../src/config';
 import { saveFriendNickname } from '../src/db/friend-profiles';
+import type { SqliteSql } from '../src/db/sqlite-sql';
+import { LONG_COMMIT_SECONDS } from './bench-process';
 import { createLogger } from '../src/log';
 import { createServer } from '../src/server';
 import { seedChats, seedPosts, type SeededChat, type SeedRequest } from './seed';
@@ -39,6 +41,8 @@ export interface BenchServerStalls {
   /** Longest event-loop delay since the last reset, in milliseconds. */
   readonly maxMs: number;
   readonly rssBytes: number;
+  /** Commits since the last reset that held the event loop longer than `LONG_COMMIT_SECONDS`. */
+  readonly longCommits: number;
 }
 
 export interface BenchServerCpu {
@@ -98,6 +102,12 @@ await saveFriendNickname(server.db, BENCH_WRITER, 'Bench writer', Date.now());
 
 const stalls = monitorEventLoopDelay({ resolution: 1 });
 stalls.enable();
+const longCommitsSoFar = () => {
+  const { buckets, count } = (server.db.sql as SqliteSql).commitSeconds.snapshot();
+  const within = buckets.find(([bound]) => bound === LONG_COMMIT_SECONDS)?.[1] ?? count;
+  return count - within;
+};
+let longCommitsAtReset = longCommitsSoFar();
 
 const send = (
   message:
@@ -141,7 +151,14 @@ process.on('message', (message: unknown) => {
       }),
     );
   } else if (message === 'stalls') {
-    send({ kind: 'stalls', maxMs: stalls.max / 1e6, rssBytes: process.memoryUsage().rss });
+    const longCommits = longCommitsSoFar();
+    send({
+      kind: 'stalls',
+      maxMs: stalls.max / 1e6,
+      rssBytes: process.memoryUsage().rss,
+      longCommits: longCommits - longCommitsAtReset,
+    });
+    longCommitsAtReset = longCommits;
     stalls.reset();
   } else if (message === 'heap') {
     const gc = (globalThis as { gc?: () => void }).gc;

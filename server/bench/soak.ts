@@ -2,7 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
-import { ask, serverCpuMicros, serverStalls, startBenchServer, stopBenchServer } from './bench-process';
+import {
+  LONG_COMMIT_SECONDS,
+  ask,
+  serverCpuMicros,
+  serverStalls,
+  startBenchServer,
+  stopBenchServer,
+} from './bench-process';
 import type { BenchServerSeeded, BenchServerStored } from './bench-server';
 import { hasClassicResult, openClassic } from './drivers';
 import { percentile, table } from './stats';
@@ -10,7 +17,8 @@ import { percentile, table } from './stats';
 /**
  * A soak of the main hub on a database file, on loopback: users in approved chats, each sending
  * about one message a second for the whole run. Prints per minute the ack p50/p99, the server's
- * CPU and memory, beside the ack p99 of the same server while idle; at the end, whether every
+ * CPU and memory, its longest event-loop stall and the commits that held the loop longer than
+ * `LONG_COMMIT_SECONDS`, beside the ack p99 of the same server while idle; at the end, whether every
  * send was stored once and delivered once. Settings: SOAK_DURATION_S (600), SOAK_USERS (1000),
  * SOAK_INTERVAL_MS between a user's sends (1000), SOAK_WINDOW_S per printed row (60).
  * Run with `npm run bench:soak`.
@@ -130,7 +138,7 @@ async function main(): Promise<void> {
     const report = async (window: number) => {
       const latencies = Float64Array.from(windows[window] ?? []).sort();
       const cpu = await serverCpuMicros(child);
-      const { maxMs, rssBytes } = await serverStalls(child);
+      const { maxMs, rssBytes, longCommits } = await serverStalls(child);
       rows.push([
         `${((window + 1) * WINDOW_MS) / 1000}`,
         String(latencies.length),
@@ -139,6 +147,7 @@ async function main(): Promise<void> {
         `${(((cpu - cpuBefore) / 1000 / WINDOW_MS) * 100).toFixed(0)}%`,
         (rssBytes / 2 ** 20).toFixed(0),
         maxMs.toFixed(1),
+        String(longCommits),
       ]);
       cpuBefore = cpu;
       console.log(rows.at(-1)?.join('  '));
@@ -176,7 +185,19 @@ async function main(): Promise<void> {
     const stored = await ask<BenchServerStored>(child, 'stored');
     console.log('');
     console.log(
-      table(['second', 'acks', 'p50 ms', 'p99 ms', 'server CPU', 'RSS MiB', 'longest stall ms'], rows),
+      table(
+        [
+          'second',
+          'acks',
+          'p50 ms',
+          'p99 ms',
+          'server CPU',
+          'RSS MiB',
+          'longest stall ms',
+          `commits > ${LONG_COMMIT_SECONDS * 1000} ms`,
+        ],
+        rows,
+      ),
     );
     const worst = Math.max(...rows.map((row) => Number(row[3])));
     console.log(

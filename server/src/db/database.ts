@@ -2,6 +2,7 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { AnalyticsStore } from './analytics';
+import { Checkpointer } from './checkpointer';
 import { DeviceKeyStore } from './device-keys';
 import { DeviceStore } from './devices';
 import { migrate } from './migrate';
@@ -95,6 +96,12 @@ export function openDatabase(path: string): SqliteDatabase {
     const advice = code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB' ? `: ${DAMAGED_ADVICE}` : '';
     throw new Error(`${where}: ${reasonOf(error)}${advice}`);
   }
+  const checkpointer =
+    path === IN_MEMORY
+      ? undefined
+      : new Checkpointer({ path, busyTimeoutMs: BUSY_TIMEOUT_MS, synchronous: SYNCHRONOUS }, (pages) => {
+          if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${pages}`);
+        });
   const sql = new SqliteSql(sqlite);
   return {
     sql,
@@ -103,9 +110,9 @@ export function openDatabase(path: string): SqliteDatabase {
     pushTokens: new PushTokenStore(sql),
     analytics: new AnalyticsStore(sql),
     ready: Promise.resolve(),
-    close: () => {
+    close: async () => {
+      await checkpointer?.stop();
       if (sqlite.open) sqlite.close();
-      return Promise.resolve();
     },
   };
 }

@@ -1,0 +1,88 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+/** How often the thread copies what the write-ahead log holds into the database file. */
+export const CHECKPOINT_INTERVAL_MS = 100;
+/**
+ * The log's size at which the writing connection checkpoints what the thread has left. The
+ * thread's checkpoints never finish while commits keep coming, and the log starts again from its
+ * beginning only after one has copied all of it; this one finishes, and copies little.
+ */
+export const WRITER_CHECKPOINT_PAGES = 4000;
+/** SQLite's own default, which the writing connection goes back to if the thread cannot run. */
+export const AUTOCHECKPOINT_PAGES = 1000;
+
+export interface CheckpointerOptions {
+  readonly path: string;
+  readonly busyTimeoutMs: number;
+  readonly synchronous: string;
+  readonly intervalMs?: number;
+  readonly writerCheckpointPages?: number;
+  /** The module the thread opens the database with; better-sqlite3 unless a test says otherwise. */
+  readonly driver?: string;
+}
+
+// Plain CommonJS, run by the worker as it stands: the thread loads no module of ours.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path, { fileMustExist: true });
+db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
+db.pragma('synchronous = ' + workerData.synchronous);
+const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.intervalMs);
+parentPort.postMessage('running');
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Checkpoints the write-ahead log from a thread of its own. A checkpoint copies every page the
+ * log gathered since the last one and syncs the file; on the connection that writes, SQLite would
+ * run it inside a commit, so that the event loop waits for it, and it grows with the database.
+ * PASSIVE never waits for the writer, so commits go on meanwhile; the writer starts the log
+ * again from its beginning once a checkpoint has copied all of it.
+ *
+ * Once the thread runs, the writing connection checkpoints only at `WRITER_CHECKPOINT_PAGES`;
+ * if the thread cannot open the database or fails later, it goes back to SQLite's default, so
+ * the log never grows without bound.
+ */
+export class Checkpointer {
+  readonly #worker: Worker;
+  readonly #exited: Promise<void>;
+
+  constructor(
+    options: CheckpointerOptions,
+    private readonly setAutocheckpoint: (pages: number) => void,
+    private readonly warn: (message: string) => void = (message) => console.error(message),
+  ) {
+    this.#worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: {
+        path: options.path,
+        busyTimeoutMs: options.busyTimeoutMs,
+        synchronous: options.synchronous,
+        intervalMs: options.intervalMs ?? CHECKPOINT_INTERVAL_MS,
+        driver: options.driver ?? createRequire(import.meta.url).resolve('better-sqlite3'),
+      },
+    });
+    // A database left open by mistake does not keep the process alive for its checkpoints.
+    this.#worker.unref();
+    const writerPages = options.writerCheckpointPages ?? WRITER_CHECKPOINT_PAGES;
+    this.#worker.once('message', () => this.setAutocheckpoint(writerPages));
+    this.#worker.on('error', (error) => {
+      this.setAutocheckpoint(AUTOCHECKPOINT_PAGES);
+      this.warn(`database checkpoints are back on the writing connection: ${error.message}`);
+    });
+    this.#exited = new Promise((resolve) => this.#worker.once('exit', () => resolve()));
+  }
+
+  /** Ends the thread after its current checkpoint; the writing connection checkpoints as it closes. */
+  async stop(): Promise<void> {
+    this.#worker.ref();
+    this.#worker.postMessage('stop');
+    await this.#exited;
+  }
+}

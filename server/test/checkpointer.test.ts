@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AUTOCHECKPOINT_PAGES, Checkpointer, WRITER_CHECKPOINT_PAGES } from '../src/db/checkpointer';
+import { openDatabase } from '../src/db/database';
+import Database from 'better-sqlite3';
+
+const BLOB_BYTES = 1 << 20;
+
+async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('Checkpointer', () => {
+  let dir: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tovali-checkpoint-'));
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('copies the log into the database file from its own thread, and the writer does not', async () => {
+    const path = join(dir, 'tovali.sqlite');
+    const db = openDatabase(path);
+    const sqlite = db.sql.db;
+    await until(
+      () => sqlite.pragma('wal_autocheckpoint', { simple: true }) === WRITER_CHECKPOINT_PAGES,
+      'the thread to run',
+    );
+    sqlite.exec('CREATE TABLE blobs (b BLOB)');
+    const fileBefore = statSync(path).size;
+    // Far below the writer's threshold, so only the thread copies it.
+    sqlite.prepare('INSERT INTO blobs VALUES (?)').run(Buffer.alloc(BLOB_BYTES, 7));
+    expect(statSync(path).size).toBe(fileBefore);
+    await until(() => statSync(path).size >= BLOB_BYTES, 'the checkpoint');
+    await db.close();
+
+    const reopened = openDatabase(path);
+    expect(reopened.sql.db.prepare('SELECT length(b) AS bytes FROM blobs').get()).toEqual({
+      bytes: BLOB_BYTES,
+    });
+    await reopened.close();
+  });
+
+  it('keeps the log bounded while commits never pause', async () => {
+    const path = join(dir, 'busy.sqlite');
+    const sqlite = new Database(path);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec('CREATE TABLE rows (b BLOB)');
+    let running = false;
+    const checkpointer = new Checkpointer(
+      { path, busyTimeoutMs: 1000, synchronous: 'NORMAL', intervalMs: 5, writerCheckpointPages: 50 },
+      (pages) => {
+        sqlite.pragma(`wal_autocheckpoint = ${pages}`);
+        running = true;
+      },
+    );
+    const insert = sqlite.prepare('INSERT INTO rows VALUES (?)');
+    const row = Buffer.alloc(4096, 1);
+    await until(() => running, 'the thread to run');
+    // The log's file keeps its largest size; start from an empty one.
+    sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    let written = 0;
+    let largestLog = 0;
+    const deadline = Date.now() + 1500;
+    while (Date.now() < deadline) {
+      for (let i = 0; i < 20; i += 1) insert.run(row);
+      written += 20 * row.length;
+      largestLog = Math.max(largestLog, statSync(`${path}-wal`).size);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await checkpointer.stop();
+    sqlite.close();
+    expect(written).toBeGreaterThan(20 * 2 ** 20);
+    expect(largestLog).toBeLessThan(2 * 2 ** 20);
+  });
+
+  it('gives the checkpoints back to the writer when the thread cannot run', async () => {
+    const setAutocheckpoint = vi.fn<(pages: number) => void>();
+    const warned = new Promise<string>((resolve) => {
+      const checkpointer = new Checkpointer(
+        {
+          path: join(dir, 'tovali.sqlite'),
+          busyTimeoutMs: 100,
+          synchronous: 'FULL',
+          driver: join(dir, 'no-such-driver.js'),
+        },
+        setAutocheckpoint,
+        resolve,
+      );
+      void checkpointer.stop();
+    });
+    expect(await warned).toMatch(/checkpoints are back on the writing connection: .*no-such-driver/);
+    expect(setAutocheckpoint.mock.calls).toEqual([[AUTOCHECKPOINT_PAGES]]);
+  });
+});
