@@ -1,20 +1,15 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTOCHECKPOINT_PAGES, Checkpointer, WRITER_CHECKPOINT_PAGES } from '../src/db/checkpointer';
 import { openDatabase } from '../src/db/database';
-import Database from 'better-sqlite3';
+import { eventually } from './support/server';
 
 const BLOB_BYTES = 1 << 20;
-
-async function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+/** A thread starts in milliseconds; a loaded test machine gets more. */
+const THREAD_START_MS = 10_000;
 
 describe('Checkpointer', () => {
   let dir: string;
@@ -29,16 +24,17 @@ describe('Checkpointer', () => {
     const path = join(dir, 'tovali.sqlite');
     const db = openDatabase(path);
     const sqlite = db.sql.db;
-    await until(
+    await eventually(
       () => sqlite.pragma('wal_autocheckpoint', { simple: true }) === WRITER_CHECKPOINT_PAGES,
       'the thread to run',
+      THREAD_START_MS,
     );
     sqlite.exec('CREATE TABLE blobs (b BLOB)');
     const fileBefore = statSync(path).size;
     // Far below the writer's threshold, so only the thread copies it.
     sqlite.prepare('INSERT INTO blobs VALUES (?)').run(Buffer.alloc(BLOB_BYTES, 7));
     expect(statSync(path).size).toBe(fileBefore);
-    await until(() => statSync(path).size >= BLOB_BYTES, 'the checkpoint');
+    await eventually(() => statSync(path).size >= BLOB_BYTES, 'the checkpoint', THREAD_START_MS);
     await db.close();
 
     const reopened = openDatabase(path);
@@ -63,7 +59,7 @@ describe('Checkpointer', () => {
     );
     const insert = sqlite.prepare('INSERT INTO rows VALUES (?)');
     const row = Buffer.alloc(4096, 1);
-    await until(() => running, 'the thread to run');
+    await eventually(() => running, 'the thread to run', THREAD_START_MS);
     // The log's file keeps its largest size; start from an empty one.
     sqlite.pragma('wal_checkpoint(TRUNCATE)');
     let written = 0;
