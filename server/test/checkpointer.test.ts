@@ -10,6 +10,7 @@ import { eventually } from './support/server';
 const BLOB_BYTES = 1 << 20;
 /** A thread starts in milliseconds; a loaded test machine gets more. */
 const THREAD_START_MS = 10_000;
+const LOG_TEST_BYTES = 64 * 2 ** 20;
 
 describe('Checkpointer', () => {
   let dir: string;
@@ -51,7 +52,7 @@ describe('Checkpointer', () => {
     sqlite.exec('CREATE TABLE rows (b BLOB)');
     let running = false;
     const checkpointer = new Checkpointer(
-      { path, busyTimeoutMs: 1000, synchronous: 'NORMAL', intervalMs: 5, writerCheckpointPages: 50 },
+      { path, busyTimeoutMs: 1000, synchronous: 'NORMAL', intervalMs: 20, writerCheckpointPages: 50 },
       (pages) => {
         sqlite.pragma(`wal_autocheckpoint = ${pages}`);
         running = true;
@@ -62,19 +63,18 @@ describe('Checkpointer', () => {
     await eventually(() => running, 'the thread to run', THREAD_START_MS);
     // The log's file keeps its largest size; start from an empty one.
     sqlite.pragma('wal_checkpoint(TRUNCATE)');
-    let written = 0;
     let largestLog = 0;
-    const deadline = Date.now() + 1500;
-    while (Date.now() < deadline) {
+    // Without the writer's own checkpoints the log would hold all of it.
+    for (let written = 0; written < LOG_TEST_BYTES; written += 20 * row.length) {
       for (let i = 0; i < 20; i += 1) insert.run(row);
-      written += 20 * row.length;
       largestLog = Math.max(largestLog, statSync(`${path}-wal`).size);
       await new Promise((resolve) => setImmediate(resolve));
     }
     await checkpointer.stop();
     sqlite.close();
-    expect(written).toBeGreaterThan(20 * 2 ** 20);
-    expect(largestLog).toBeLessThan(2 * 2 ** 20);
+    // A writer's checkpoint that meets the thread's is tried again at the next commit, so on a
+    // loaded machine the log may grow to some megabytes past the threshold, never to all of it.
+    expect(largestLog).toBeLessThan(LOG_TEST_BYTES / 4);
   });
 
   it('gives the checkpoints back to the writer when the thread cannot run', async () => {
