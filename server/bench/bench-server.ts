@@ -4,9 +4,9 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { loadConfig } from '../src/config';
 import { saveFriendNickname } from '../src/db/friend-profiles';
 import type { SqliteSql } from '../src/db/sqlite-sql';
-import { LONG_COMMIT_SECONDS } from './bench-process';
 import { createLogger } from '../src/log';
 import { createServer } from '../src/server';
+import { LONG_COMMIT_SECONDS } from './bench-process';
 import { seedChats, seedPosts, type SeededChat, type SeedRequest } from './seed';
 import { BENCH_WRITER } from './fanout-bench';
 

@@ -72,8 +72,8 @@ describe('Checkpointer', () => {
     }
     await checkpointer.stop();
     sqlite.close();
-    // A writer's checkpoint that meets the thread's is tried again at the next commit, so on a
-    // loaded machine the log may grow to some megabytes past the threshold, never to all of it.
+    // On a loaded machine the log grows some megabytes past the threshold, never to all of it;
+    // likely because a writer's checkpoint that meets the thread's waits for the next commit.
     expect(largestLog).toBeLessThan(LOG_TEST_BYTES / 4);
   });
 
