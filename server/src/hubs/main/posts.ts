@@ -86,7 +86,7 @@ function recordFor(ctx: HubContext, post: FeedPost, viewer: string, now: number)
 }
 
 /** Connections sent to per turn of the event loop, so that one broadcast never holds it up for long. */
-export const FAN_OUT_SLICE = 100;
+export const FAN_OUT_SLICE = 50;
 
 /** A raised post and what of it depends on the viewer: who hid it, who invited its author. */
 interface RaisedPost {
@@ -126,11 +126,13 @@ function pushToTop(ctx: HubContext, raised: RaisedPost, now: number, cursors: Fe
   const own = event(true, false);
   const invited = event(false, true);
   const stranger = event(false, false);
-  const targets = [...ctx.connections.all()].filter((c) => !hiddenBy.has(c.device.deviceId));
+  // The hiders are skipped slice by slice: walking every connection at once held the first turn
+  // for milliseconds of its own.
+  const targets = [...ctx.connections.all()];
   const sendSlice = (from: number): void => {
     for (const connection of targets.slice(from, from + FAN_OUT_SLICE)) {
-      if (!ctx.connections.has(connection)) continue;
       const viewer = connection.device.deviceId;
+      if (hiddenBy.has(viewer) || !ctx.connections.has(connection)) continue;
       const args = viewer === post.authorDeviceId ? own : invitedBy.has(viewer) ? invited : stranger;
       connection.sendEvent('addPost', args);
       cursors.pushed(viewer, IN_TOP_KIND);
