@@ -4,6 +4,7 @@ import { ConnectionRegistry } from '../src/hub/connections';
 import type { DeviceIdentity } from '../src/hub/device';
 import { ErrorCode, protocolError, type ProtocolError } from '../src/hub/errors';
 import type { LiveConnection } from '../src/hub/live-connection';
+import type { OutgoingEvent } from '../src/hub/outgoing-event';
 import { InvocationRateLimiter, RateDecision } from '../src/hub/rate-limit';
 import { HubDefinition } from '../src/hub/registry';
 import type { InvocationOutcome } from '../src/hub/runtime';
@@ -21,6 +22,10 @@ class RecordingConnection implements LiveConnection {
 
   sendEvent(method: string, args: readonly unknown[]): void {
     this.events.push([method, args]);
+  }
+
+  send(event: OutgoingEvent): void {
+    this.sendEvent(event.method, event.args);
   }
 
   close(error?: ProtocolError): void {

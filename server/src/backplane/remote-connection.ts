@@ -1,6 +1,7 @@
 import type { DeviceIdentity } from '../hub/device';
 import type { ProtocolError } from '../hub/errors';
 import type { LiveConnection } from '../hub/live-connection';
+import type { OutgoingEvent } from '../hub/outgoing-event';
 
 /** How a stand-in reaches the instance that holds the real connection. */
 export interface RemoteRoute {
@@ -20,6 +21,10 @@ export class RemoteConnection implements LiveConnection {
 
   sendEvent(method: string, args: readonly unknown[]): void {
     this.route.send(this.instance, this.id, method, args);
+  }
+
+  send(event: OutgoingEvent): void {
+    this.sendEvent(event.method, event.args);
   }
 
   close(error?: ProtocolError): void {

@@ -3,6 +3,7 @@ import type { DeviceIdentity } from '../hub/device';
 import { deviceTag } from '../hub/device-key';
 import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from '../hub/errors';
 import type { LiveConnection } from '../hub/live-connection';
+import { OutgoingEvent } from '../hub/outgoing-event';
 import type { HubRuntime, InvocationOutcome, Session } from '../hub/runtime';
 import { StateMachine, type Transitions } from '../hub/state-machine';
 import type { Logger } from '../log';
@@ -212,11 +213,17 @@ export class ClassicConnection implements LiveConnection {
   }
 
   sendEvent(method: string, args: readonly unknown[]): void {
+    this.send(new OutgoingEvent(method, args));
+  }
+
+  send(event: OutgoingEvent): void {
     let message: string;
     try {
-      message = clientEventMessage(this.hubName, method, args);
+      message = event.text(`classic ${this.hubName}`, (method, args) =>
+        clientEventMessage(this.hubName, method, args),
+      );
     } catch (error) {
-      this.deps.log.error(`hub ${this.hubName}: event '${method}' could not be serialized`, error);
+      this.deps.log.error(`hub ${this.hubName}: event '${event.method}' could not be serialized`, error);
       return;
     }
     this.#enqueue(message);

@@ -3,6 +3,7 @@ import type { DeviceIdentity } from '../hub/device';
 import { deviceTag } from '../hub/device-key';
 import { ErrorCode, isProtocolError, protocolError, type ProtocolError } from '../hub/errors';
 import type { LiveConnection } from '../hub/live-connection';
+import { OutgoingEvent } from '../hub/outgoing-event';
 import type { HubRuntime, InvocationOutcome, Session } from '../hub/runtime';
 import { keepAliveCheckMs, keepAliveDue } from '../hub/keep-alive';
 import { CloseCode, closeReason, type SocketLike } from '../hub/socket';
@@ -112,12 +113,19 @@ export class CoreConnection implements LiveConnection {
   }
 
   sendEvent(method: string, args: readonly unknown[]): void {
+    this.send(new OutgoingEvent(method, args));
+  }
+
+  send(event: OutgoingEvent): void {
     if (!this.#machine.is(CoreState.Connected)) return;
     let frame: string;
     try {
-      frame = invocationFrame(method, args);
+      frame = event.text('core', invocationFrame);
     } catch (error) {
-      this.deps.log.error(`hub ${this.deps.runtime.name}: event '${method}' could not be serialized`, error);
+      this.deps.log.error(
+        `hub ${this.deps.runtime.name}: event '${event.method}' could not be serialized`,
+        error,
+      );
       return;
     }
     this.#send(frame);

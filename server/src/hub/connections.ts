@@ -1,4 +1,15 @@
 import type { LiveConnection } from './live-connection';
+import { OutgoingEvent } from './outgoing-event';
+
+/** Connections a broadcast sends to per turn of the event loop, so that one never holds it up for long. */
+export const BROADCAST_SLICE = 50;
+
+/** A broadcast under way: the connections it was meant for and how far it has gone. */
+interface Broadcast<C> {
+  readonly targets: readonly C[];
+  next: number;
+  readonly pick: (connection: C) => OutgoingEvent | undefined;
+}
 
 /** Told of the connections this instance holds as they come and go; another instance's never reach it. */
 export interface RegistryObserver<C> {
@@ -21,8 +32,14 @@ export class ConnectionRegistry<C extends LiveConnection = LiveConnection> {
   /** Ids of the stand-ins for other instances' connections. */
   readonly #remote = new Set<string>();
   #observer: RegistryObserver<C> | undefined;
+  /** Broadcasts not yet sent to all their connections, oldest first. */
+  readonly #broadcasts: Broadcast<C>[] = [];
 
-  constructor(private readonly maxPerDevice: number) {}
+  constructor(
+    private readonly maxPerDevice: number,
+    private readonly report: (message: string, error: unknown) => void = console.error,
+    private readonly schedule: (turn: () => void) => void = setImmediate,
+  ) {}
 
   /** Connections this instance holds. */
   get size(): number {
@@ -111,15 +128,49 @@ export class ConnectionRegistry<C extends LiveConnection = LiveConnection> {
     return list.length;
   }
 
-  /** Returns the number of connections reached. */
+  /** A broadcast to every connection but `except`; returns the number it goes to. */
   sendToAll(method: string, args: readonly unknown[], except?: C): number {
-    let reached = 0;
-    for (const connection of this.#byId.values()) {
-      if (connection === except) continue;
-      connection.sendEvent(method, args);
-      reached += 1;
+    const event = new OutgoingEvent(method, args);
+    const targets = this.broadcast((connection) => (connection === except ? undefined : event));
+    return except !== undefined && this.has(except) ? targets - 1 : targets;
+  }
+
+  /**
+   * Sends to each connection registered now the event `pick` chooses for it, none to skip it, a
+   * slice of them per turn of the event loop. A connection gone meanwhile is skipped. Broadcasts
+   * go out in the order they were made, so every connection gets them in that order. While none
+   * is under way the first slice goes out at once. Returns the number of connections walked.
+   */
+  broadcast(pick: (connection: C) => OutgoingEvent | undefined): number {
+    const targets = [...this.#byId.values()];
+    // With others queued, a slice is due already and this one waits its turn.
+    if (this.#broadcasts.push({ targets, next: 0, pick }) === 1) this.#sendSlice();
+    return targets.length;
+  }
+
+  #sendSlice(): void {
+    let budget = BROADCAST_SLICE;
+    while (budget > 0 && this.#broadcasts.length > 0) {
+      const broadcast = this.#broadcasts[0] as Broadcast<C>;
+      while (budget > 0 && broadcast.next < broadcast.targets.length) {
+        const connection = broadcast.targets[broadcast.next] as C;
+        broadcast.next += 1;
+        budget -= 1;
+        if (this.has(connection)) this.#sendPicked(broadcast, connection);
+      }
+      if (broadcast.next === broadcast.targets.length) this.#broadcasts.shift();
     }
-    return reached;
+    if (this.#broadcasts.length > 0) this.schedule(() => this.#sendSlice());
+  }
+
+  /** One connection's failure is reported and never stops the broadcast for the others. */
+  #sendPicked(broadcast: Broadcast<C>, connection: C): void {
+    try {
+      const event = broadcast.pick(connection);
+      if (event !== undefined) connection.send(event);
+    } catch (error) {
+      this.report(`broadcast to ${connection.id} failed`, error);
+    }
   }
 
   #delete(connection: C): boolean {

@@ -86,7 +86,9 @@ export class HubRuntime {
     readonly definition: HubDefinition,
     private readonly deps: HubRuntimeDeps,
   ) {
-    this.connections = new ConnectionRegistry(deps.limits.maxConnectionsPerDevice);
+    this.connections = new ConnectionRegistry(deps.limits.maxConnectionsPerDevice, (message, error) =>
+      deps.log.error(`hub ${definition.name}: ${message}`, error),
+    );
     this.counts = new InvocationCounts(definition);
     this.#now = deps.now ?? Date.now;
     const limits = deps.limits;

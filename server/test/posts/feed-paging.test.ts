@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FeedCursors } from '../../src/hubs/main/feed-cursors';
-import { FAN_OUT_SLICE } from '../../src/hubs/main/posts';
+import { BROADCAST_SLICE } from '../../src/hub/connections';
 import {
   HOUR_MS,
   START_MS,
@@ -103,11 +103,11 @@ describe('raising to many connections', () => {
   it('reaches every connection but the hiders, a slice per turn of the event loop', async () => {
     const author = h.connect('author');
     const post = await h.seed({ authorDeviceId: 'author' }, START_MS - 13 * HOUR_MS);
-    const readers = Array.from({ length: 2 * FAN_OUT_SLICE + 5 }, (_, n) => h.connect(`reader-${n}`));
+    const readers = Array.from({ length: 2 * BROADCAST_SLICE + 5 }, (_, n) => h.connect(`reader-${n}`));
     await readers[7]?.invoke('setPostAbuse', post, 5);
     await author.invoke('raiseLastPost');
     const reached = () => readers.filter((r) => r.named('addPost').length === 1).length;
-    expect(reached()).toBeLessThanOrEqual(FAN_OUT_SLICE);
+    expect(reached()).toBeLessThanOrEqual(BROADCAST_SLICE);
     await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setImmediate(resolve));

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { AppDatabase } from '../../src/db/database';
 import type { LiveConnection } from '../../src/hub/live-connection';
+import type { OutgoingEvent } from '../../src/hub/outgoing-event';
 import { HubDefinition, type ConnectionHook } from '../../src/hub/registry';
 import { HubRuntime, type HubRuntimeLimits, type InvocationOutcome } from '../../src/hub/runtime';
 import type { Logger } from '../../src/log';
@@ -32,6 +33,10 @@ class RecordingConnection implements LiveConnection {
 
   sendEvent(method: string, args: readonly unknown[]): void {
     this.events.push({ method, args: structuredClone(args) });
+  }
+
+  send(event: OutgoingEvent): void {
+    this.sendEvent(event.method, event.args);
   }
 
   close(): void {}

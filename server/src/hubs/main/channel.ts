@@ -16,6 +16,7 @@ import {
   type ChannelMessageRow,
 } from '../../db/channel';
 import type { HubContext } from '../../hub/context';
+import { OutgoingEvent } from '../../hub/outgoing-event';
 import type { HubDefinition } from '../../hub/registry';
 import { int, string } from '../../hub/schema';
 import { minutesOf, refusal } from './chat-deps';
@@ -103,7 +104,7 @@ export function register(
   }
 
   /**
-   * Sends to every connection but the caller's own, leaving out `blockers`, the devices that
+   * Broadcasts to every connection but the caller's own, leaving out `blockers`, the devices that
    * blocked the writer: `own` goes to the writer's other connections (none when undefined),
    * `others` to everybody else. The blockers are read once, so the cost is one pass over the
    * registry; the caller reads them before, so that nothing waits between its events.
@@ -116,15 +117,14 @@ export function register(
     others: readonly unknown[],
   ): void {
     const writerId = ctx.deviceId;
-    for (const connection of ctx.connections.all()) {
-      if (connection === ctx.connection) continue;
+    const ownEvent = own && new OutgoingEvent(method, own);
+    const othersEvent = new OutgoingEvent(method, others);
+    ctx.connections.broadcast((connection) => {
+      if (connection === ctx.connection) return undefined;
       const deviceId = connection.device.deviceId;
-      if (deviceId === writerId) {
-        if (own) connection.sendEvent(method, own);
-      } else if (!blockers.has(deviceId)) {
-        connection.sendEvent(method, others);
-      }
-    }
+      if (deviceId === writerId) return ownEvent;
+      return blockers.has(deviceId) ? undefined : othersEvent;
+    });
   }
 
   hub.method('loadCollMessages', [int({ min: 0, max: MAX_OFFSET })], async (ctx, offset) => {
@@ -243,9 +243,8 @@ export function register(
       return voteOnChannelQuiz(tx, { deviceId: ctx.deviceId, messageId, vote });
     });
     const update = [messageId, counts.agree, counts.disagree];
-    for (const connection of ctx.connections.all()) {
-      const mine = connection.device.deviceId === ctx.deviceId;
-      connection.sendEvent('updateCollQuiz', mine ? [...update, vote] : [...update, null]);
-    }
+    const mine = new OutgoingEvent('updateCollQuiz', [...update, vote]);
+    const theirs = new OutgoingEvent('updateCollQuiz', [...update, null]);
+    ctx.connections.broadcast((connection) => (connection.device.deviceId === ctx.deviceId ? mine : theirs));
   });
 }

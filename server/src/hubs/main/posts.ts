@@ -6,6 +6,7 @@ import { NEVER_SHOW_REASON, PostHashtag, postsOf, type FeedPost } from '../../db
 import type { SqlSource } from '../../db/sql';
 import type { HubContext } from '../../hub/context';
 import { ErrorCode, protocolError } from '../../hub/errors';
+import { OutgoingEvent } from '../../hub/outgoing-event';
 import type { HubDefinition } from '../../hub/registry';
 import { bool, int, object, oneOf, optional, string, text } from '../../hub/schema';
 import { FeedCursors } from './feed-cursors';
@@ -85,9 +86,6 @@ function recordFor(ctx: HubContext, post: FeedPost, viewer: string, now: number)
   return postRecord(post, viewer, now, online);
 }
 
-/** Connections sent to per turn of the event loop, so that one broadcast never holds it up for long. */
-export const FAN_OUT_SLICE = 50;
-
 /** A raised post and what of it depends on the viewer: who hid it, who invited its author. */
 interface RaisedPost {
   readonly post: FeedPost;
@@ -108,8 +106,8 @@ async function readRaised(db: SqlSource, postId: number): Promise<RaisedPost | u
 }
 
 /**
- * Every connected app puts the post at the head of its feed, unless its user hid the post. The
- * sending is spread over turns of the event loop.
+ * Every connected app puts the post at the head of its feed, unless its user hid the post. Each
+ * of the three forms is serialized once, and the sending is spread over turns of the event loop.
  */
 function pushToTop(ctx: HubContext, raised: RaisedPost, now: number, cursors: FeedCursors): void {
   const { post, hiddenBy, invitedBy } = raised;
@@ -121,25 +119,17 @@ function pushToTop(ctx: HubContext, raised: RaisedPost, now: number, cursors: Fe
       now,
       online,
     );
-    return [record, IN_TOP_KIND, true] as const;
+    return new OutgoingEvent('addPost', [record, IN_TOP_KIND, true]);
   };
   const own = event(true, false);
   const invited = event(false, true);
   const stranger = event(false, false);
-  // The hiders are skipped slice by slice: walking every connection at once held the first turn
-  // for milliseconds of its own.
-  const targets = [...ctx.connections.all()];
-  const sendSlice = (from: number): void => {
-    for (const connection of targets.slice(from, from + FAN_OUT_SLICE)) {
-      const viewer = connection.device.deviceId;
-      if (hiddenBy.has(viewer) || !ctx.connections.has(connection)) continue;
-      const args = viewer === post.authorDeviceId ? own : invitedBy.has(viewer) ? invited : stranger;
-      connection.sendEvent('addPost', args);
-      cursors.pushed(viewer, IN_TOP_KIND);
-    }
-    if (from + FAN_OUT_SLICE < targets.length) setImmediate(() => sendSlice(from + FAN_OUT_SLICE));
-  };
-  sendSlice(0);
+  ctx.connections.broadcast((connection) => {
+    const viewer = connection.device.deviceId;
+    if (hiddenBy.has(viewer)) return undefined;
+    cursors.pushed(viewer, IN_TOP_KIND);
+    return viewer === post.authorDeviceId ? own : invitedBy.has(viewer) ? invited : stranger;
+  });
 }
 
 /**

@@ -2,6 +2,7 @@ import type { ConnectionRegistry } from '../../hub/connections';
 import type { HubContext } from '../../hub/context';
 import type { HubDefinition } from '../../hub/registry';
 import type { LiveConnection } from '../../hub/live-connection';
+import { OutgoingEvent } from '../../hub/outgoing-event';
 import type { SearchCounters } from './random-chats';
 
 export const ONLINE_DATA_EVENT = 'onlineData';
@@ -67,14 +68,20 @@ export class OnlineCounters {
     this.#timer = undefined;
     this.#lastPushAt = this.#now();
     const data = this.current();
-    for (const connection of this.#registry?.all() ?? []) this.#send(connection, data);
+    const event = new OutgoingEvent(ONLINE_DATA_EVENT, [data]);
+    this.#registry?.broadcast((connection) => (this.#isNews(connection, data) ? event : undefined));
   }
 
   #send(connection: LiveConnection, data: OnlineData): void {
+    if (this.#isNews(connection, data)) connection.sendEvent(ONLINE_DATA_EVENT, [data]);
+  }
+
+  /** Whether the connection has not had these figures last; from now on it has. */
+  #isNews(connection: LiveConnection, data: OnlineData): boolean {
     const key = `${data.a}/${data.s}`;
-    if (this.#sent.get(connection) === key) return;
+    if (this.#sent.get(connection) === key) return false;
     this.#sent.set(connection, key);
-    connection.sendEvent(ONLINE_DATA_EVENT, [data]);
+    return true;
   }
 }
 
