@@ -102,16 +102,24 @@ async function hubAudience(origin: string): Promise<Audience> {
   );
 }
 
-async function timeDeliveries(group: Audience): Promise<number[]> {
+/** Each delivery's time and the server's longest event-loop stall during it, sorted, in milliseconds. */
+async function timeDeliveries(
+  group: Audience,
+  stalls: () => Promise<{ maxMs: number }>,
+): Promise<{ times: number[]; stalls: number[] }> {
   for (let i = 0; i < WARMUP_MESSAGES; i += 1) await group.deliver(i);
   const times: number[] = [];
+  const longest: number[] = [];
   for (let i = 0; i < MESSAGES; i += 1) {
+    await stalls();
     const started = process.hrtime.bigint();
     await group.deliver(WARMUP_MESSAGES + i);
     times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    longest.push((await stalls()).maxMs);
   }
   await group.close();
-  return times.sort((a, b) => a - b);
+  const sorted = (values: number[]) => values.sort((a, b) => a - b);
+  return { times: sorted(times), stalls: sorted(longest) };
 }
 
 const at = (sorted: readonly number[], share: number) =>
@@ -122,23 +130,28 @@ const at = (sorted: readonly number[], share: number) =>
  * having it, on loopback: the main hub (stored, then fanned out through the connection
  * registry over the classic protocol) beside a bare WebSocket server relaying one frame to all.
  */
-export async function reportFanOut(ready: BenchServerReady): Promise<void> {
+export async function reportFanOut(
+  ready: BenchServerReady,
+  stalls: () => Promise<{ maxMs: number }>,
+): Promise<void> {
   console.log(
     `\nChannel fan-out: one message to ${RECEIVERS} connected readers, ${MESSAGES} messages after ${WARMUP_MESSAGES} warm-up ones; ` +
-      'time until the last reader has it.\n',
+      "time until the last reader has it, and the server's longest event-loop stall during each.\n",
   );
-  const raw = await timeDeliveries(await rawAudience(ready.broadcastUrl));
-  const hub = await timeDeliveries(await hubAudience(ready.hubOrigin));
-  const row = (name: string, sorted: readonly number[]) => [
+  const raw = await timeDeliveries(await rawAudience(ready.broadcastUrl), stalls);
+  const hub = await timeDeliveries(await hubAudience(ready.hubOrigin), stalls);
+  const row = (name: string, run: { times: readonly number[]; stalls: readonly number[] }) => [
     name,
-    at(sorted, 0.5).toFixed(2),
-    at(sorted, 0.9).toFixed(2),
-    (sorted.at(-1) ?? Number.NaN).toFixed(2),
-    `${(at(sorted, 0.5) / at(raw, 0.5)).toFixed(2)}x`,
+    at(run.times, 0.5).toFixed(2),
+    at(run.times, 0.9).toFixed(2),
+    (run.times.at(-1) ?? Number.NaN).toFixed(2),
+    `${(at(run.times, 0.5) / at(raw.times, 0.5)).toFixed(2)}x`,
+    at(run.stalls, 0.5).toFixed(1),
+    (run.stalls.at(-1) ?? Number.NaN).toFixed(1),
   ];
   console.log(
     table(
-      ['run', 'p50 ms', 'p90 ms', 'max ms', 'p50 vs raw ws'],
+      ['run', 'p50 ms', 'p90 ms', 'max ms', 'p50 vs raw ws', 'stall p50 ms', 'stall max ms'],
       [row('raw ws broadcast (baseline)', raw), row('main hub, sendCollMessage', hub)],
     ),
   );

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { RawClassicClient, RawCoreClient } from '../test/support/raw-clients';
-import { ask, ratio, serverCpuMicros, startBenchServer } from './bench-process';
+import { ask, ratio, serverCpuMicros, serverStalls, startBenchServer } from './bench-process';
 import type { BenchServerHeap } from './bench-server';
 import { broadcastBench } from './broadcast-bench';
 import { classicDriver, coreDriver, echoDriver, type Driver } from './drivers';
@@ -173,7 +173,7 @@ async function roundTrips(): Promise<void> {
     }
     console.log(table(['after', 'heap MiB', 'registered', 'tracked', 'sockets'], rows));
 
-    await reportFanOut(ready);
+    await reportFanOut(ready, () => serverStalls(child));
   } finally {
     child.send('stop');
   }
