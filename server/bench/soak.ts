@@ -32,7 +32,15 @@ const DURATION_MS = setting('SOAK_DURATION_S', 600) * 1000;
 const USERS = Math.max(2, Math.floor(setting('SOAK_USERS', 1000) / 2) * 2);
 const INTERVAL_MS = setting('SOAK_INTERVAL_MS', 1000);
 const WINDOW_MS = setting('SOAK_WINDOW_S', 60) * 1000;
-const IDLE_SENDS = 500;
+/**
+ * The idle p99 is taken from this many sends, after the warm-up ones: from 500 it was the fifth
+ * slowest, and moved between runs more than any change to the server did.
+ */
+const IDLE_SENDS = 3000;
+/** Sends right after the users connect, while the server's code is still cold; not counted. */
+const IDLE_WARMUP_SENDS = 200;
+/** The earlier measure, the first sends cold ones included, printed beside it. */
+const EARLIER_IDLE_SENDS = 500;
 const CONNECT_PARALLEL = 50;
 const DRAIN_MS = 10_000;
 /** The worst window's ack p99 at most this many times the idle p99. */
@@ -117,16 +125,20 @@ async function main(): Promise<void> {
       );
     }
 
-    const idle: number[] = [];
+    const idleSends: number[] = [];
     const probe = users[0] as SoakUser;
-    for (let i = 0; i < IDLE_SENDS; i += 1) {
-      idle.push(await probe.send());
+    for (let i = 0; i < IDLE_WARMUP_SENDS + IDLE_SENDS; i += 1) {
+      idleSends.push(await probe.send());
       await sleep(5);
     }
-    const idleP99 = percentile(Float64Array.from(idle).sort(), 0.99);
+    const p99Of = (ms: readonly number[]) => percentile(Float64Array.from(ms).sort(), 0.99);
+    const idleP99 = p99Of(idleSends.slice(IDLE_WARMUP_SENDS));
+    const earlierIdleP99 = p99Of(idleSends.slice(0, EARLIER_IDLE_SENDS));
     console.log(
       `Soak: ${USERS} users in ${USERS / 2} chats, one send each per ${INTERVAL_MS} ms for ${DURATION_MS / 1000} s ` +
-        `(about ${Math.round((USERS * 1000) / INTERVAL_MS)} messages/s). Idle ack p99 on the same server: ${idleP99.toFixed(2)} ms.\n`,
+        `(about ${Math.round((USERS * 1000) / INTERVAL_MS)} messages/s). Idle ack p99 on the same server: ${idleP99.toFixed(2)} ms ` +
+        `over ${IDLE_SENDS} sends after ${IDLE_WARMUP_SENDS} warm-up ones; over the first ${EARLIER_IDLE_SENDS} sends alone, ` +
+        `the earlier measure: ${earlierIdleP99.toFixed(2)} ms.\n`,
     );
 
     const windows: number[][] = [];
@@ -176,7 +188,7 @@ async function main(): Promise<void> {
     );
     await reporter;
 
-    const answered = windows.reduce((sum, w) => sum + w.length, 0) + IDLE_SENDS;
+    const answered = windows.reduce((sum, w) => sum + w.length, 0) + IDLE_WARMUP_SENDS + IDLE_SENDS;
     const failed = users.reduce((sum, user) => sum + user.failed, 0);
     const drainUntil = Date.now() + DRAIN_MS;
     // Every send reaches the partner and is echoed to the sender: two deliveries each.
@@ -205,7 +217,8 @@ async function main(): Promise<void> {
         `(${stored.messages - stored.distinctSends} twice), deliveries ${delivered()} of ${2 * (answered - failed)} expected`,
     );
     console.log(
-      `worst window ack p99 ${worst.toFixed(2)} ms = ${(worst / idleP99).toFixed(2)}x the idle p99: ` +
+      `worst window ack p99 ${worst.toFixed(2)} ms = ${(worst / idleP99).toFixed(2)}x the idle p99 ` +
+        `(${(worst / earlierIdleP99).toFixed(2)}x the earlier measure): ` +
         `${worst <= idleP99 * MAX_P99_RATIO ? 'meets' : 'MISSES'} the target (<= ${MAX_P99_RATIO}x); ` +
         `nothing lost or doubled: ${stored.messages === answered - failed && stored.distinctSends === stored.messages && delivered() === 2 * (answered - failed) ? 'yes' : 'NO'}`,
     );
