@@ -179,6 +179,15 @@ describe('loading', () => {
     expect(ids()).toEqual([9, 10, 11, 12]);
   });
 
+  it.each([{ more: false }, { nocollmessages: true }] as const)(
+    '%j leaves the marker of a list asked for after the channel',
+    (notification) => {
+      user.expectingPage = 'messages42';
+      hub.events.next(notification);
+      expect(user.expectingPage).toBe('messages42');
+    },
+  );
+
   it('marks an empty channel', () => {
     hub.events.next({ nocollmessages: true });
     expect(store.nocollmessages).toBe(true);

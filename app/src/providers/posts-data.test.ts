@@ -104,6 +104,13 @@ describe('PostsData', () => {
     expect(user.expectingPage).toBe('');
   });
 
+  it('leaves the marker of a list asked for after the feed when the feed page ends', () => {
+    store.LoadPosts(FeedKind.All);
+    user.expectingPage = 'd';
+    hub.postReceived.next({ morePosts: true, more: false });
+    expect(user.expectingPage).toBe('d');
+  });
+
   it('knows the feed is empty when the first page ends without a post, until a post arrives', () => {
     store.LoadPosts(FeedKind.OnlyDating);
     hub.postReceived.next({ morePosts: true, more: false });

@@ -40,6 +40,8 @@ export class PostsData {
   private readonly avatars = new AvatarPool(POST_AUTHOR_PICTURES);
   private more = false;
   private empty = false;
+  /** The feed kind of the last first-page request. */
+  private kind = '';
   private readonly announced: number[] = [];
   private readonly scrollEvent = new Subject<void>();
 
@@ -89,6 +91,7 @@ export class PostsData {
     this.byId.clear();
     this.more = false;
     this.empty = false;
+    this.kind = loadingType;
     this.user.expectingPage = loadingType;
     this.user.currentPage = loadingType;
     this.hub.LoadPosts(loadingType, 0);
@@ -153,7 +156,7 @@ export class PostsData {
 
   private pageEnded(more: boolean): void {
     this.more = more;
-    this.user.expectingPage = '';
+    this.user.pageArrived(this.kind);
     if (!more && this.list.length === 0) this.empty = true;
     this.shortened.next();
   }

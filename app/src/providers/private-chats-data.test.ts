@@ -98,6 +98,16 @@ describe('the list', () => {
     expect([store.morePrivChats, store.noPrivChats, user.expectingPage]).toEqual([more, none, '']);
   });
 
+  it.each([{ more: false }, { nopchat: true }] as const)(
+    '%j leaves the marker of a list asked for after the chat list',
+    (notification) => {
+      store.LoadPrivateChats();
+      user.expectingPage = 'messages42';
+      hub.dialogReceived.next(notification);
+      expect(user.expectingPage).toBe('messages42');
+    },
+  );
+
   it('asks for the next page from the number of chats held, and hides the loader meanwhile', () => {
     chat(1);
     chat(2);

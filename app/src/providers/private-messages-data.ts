@@ -259,7 +259,7 @@ export class PrivateMessagesData {
     this.moreMessages = false;
     this.noMessages = false;
     this.user.currentPage = this.pageBeforeChat;
-    if (this.user.expectingPage === MESSAGES_PAGE_PREFIX + chatId) this.user.expectingPage = '';
+    this.user.pageArrived(MESSAGES_PAGE_PREFIX + chatId);
     if (chatId !== 0) this.hub.CloseOpenedDialog(chatId);
     this.openChat = undefined;
     this.openChatId = 0;
