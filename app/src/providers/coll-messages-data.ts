@@ -221,13 +221,13 @@ export class CollMessagesData implements ChannelProfileSink {
       this.firstContentPushDownFired = true;
       this.scrollCollChat.next();
     }
-    this.user.pageArrived(CHANNEL_PAGE_MARKER);
+    this.user.dropExpectedPage(CHANNEL_PAGE_MARKER);
     this.changed.next({ kind: 'pageEnded' });
   }
 
   private channelEmpty(): void {
     this.nocollmessages = true;
-    this.user.pageArrived(CHANNEL_PAGE_MARKER);
+    this.user.dropExpectedPage(CHANNEL_PAGE_MARKER);
     this.changed.next({ kind: 'pageEnded' });
   }
 

@@ -156,7 +156,7 @@ export class PostsData {
 
   private pageEnded(more: boolean): void {
     this.more = more;
-    this.user.pageArrived(this.kind);
+    this.user.dropExpectedPage(this.kind);
     if (!more && this.list.length === 0) this.empty = true;
     this.shortened.next();
   }

@@ -203,13 +203,13 @@ export class PrivateChatsData {
 
   private pageEnded(more: boolean): void {
     this.more = more;
-    this.user.pageArrived(CHATS_PAGE_MARKER);
+    this.user.dropExpectedPage(CHATS_PAGE_MARKER);
     this.publish();
   }
 
   private noneAtAll(): void {
     this.none = true;
-    this.user.pageArrived(CHATS_PAGE_MARKER);
+    this.user.dropExpectedPage(CHATS_PAGE_MARKER);
     this.publish();
   }
 

@@ -259,7 +259,7 @@ export class PrivateMessagesData {
     this.moreMessages = false;
     this.noMessages = false;
     this.user.currentPage = this.pageBeforeChat;
-    this.user.pageArrived(MESSAGES_PAGE_PREFIX + chatId);
+    this.user.dropExpectedPage(MESSAGES_PAGE_PREFIX + chatId);
     if (chatId !== 0) this.hub.CloseOpenedDialog(chatId);
     this.openChat = undefined;
     this.openChatId = 0;

@@ -166,18 +166,18 @@ export class UserData {
   }
 
   /**
-   * Old Android web views cannot reach the hosts over TLS, so those devices use plain http for
-   * the hubs, the API and the pictures. Web pages opened in the browser keep https.
-   */
-  /**
-   * The first page of the list with this marker arrived. The marker is cleared only while it is
-   * still that list's: a page that ends after the user moved on to another list must not cancel
+   * Clears the expected-page marker while it is still this list's: the list's first page arrived,
+   * or the list was left. A page that ends after the user moved on to another list must not cancel
    * the reload of the one asked for since.
    */
-  pageArrived(marker: string): void {
+  dropExpectedPage(marker: string): void {
     if (this.expectingPage === marker) this.expectingPage = '';
   }
 
+  /**
+   * Old Android web views cannot reach the hosts over TLS, so those devices use plain http for
+   * the hubs, the API and the pictures. Web pages opened in the browser keep https.
+   */
   useInsecureSchemes(): void {
     const insecure = (url: string) => url.replace(/^https:/i, 'http:');
     this.hubUrl = insecure(this.hubUrl);
