@@ -18,7 +18,6 @@ import {
   ConfigToken,
   IonNav as IonNavBase,
   ProxyCmp,
-  provideComponentInputBinding,
   type ModalOptions,
   type PopoverOptions,
 } from '@ionic/angular/common';
@@ -233,7 +232,11 @@ export class IonNav extends IonNavBase {
   }
 }
 
-/** Sets Ionic up for the app, as `provideIonicAngular` would. */
+/**
+ * Sets Ionic up for the app, as `provideIonicAngular` would, less its router input binding: only
+ * `ion-router-outlet` reads that, the app navigates with `ion-nav`, and its factory would put
+ * Angular's router into the first screen's code.
+ */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
@@ -242,7 +245,6 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
