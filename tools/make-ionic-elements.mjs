@@ -63,9 +63,8 @@ export const ELEMENTS = [
   'ion-picker-column-option',
   'ion-radio',
   'ion-radio-group',
+  'ion-ripple-effect',
   'ion-row',
-  'ion-segment',
-  'ion-segment-button',
   'ion-spinner',
   'ion-textarea',
   'ion-title',
@@ -139,7 +138,6 @@ const VALUE_ELEMENTS = {
   'ion-checkbox': { event: 'ionChange', property: 'checked' },
   'ion-input': { event: 'ionInput', property: 'value', numberType: true },
   'ion-radio-group': { event: 'ionChange', property: 'value' },
-  'ion-segment': { event: 'ionChange', property: 'value' },
   'ion-textarea': { event: 'ionInput', property: 'value' },
   'ion-toggle': { event: 'ionChange', property: 'checked' },
 };

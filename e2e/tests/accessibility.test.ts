@@ -99,7 +99,7 @@ const SEEKERS = [
 
 /** Fills the Game tab's search form and starts the search. */
 async function searchPartner(page: Page, seeker: (typeof SEEKERS)[number]): Promise<void> {
-  await page.locator('ion-segment-button[data-tab="right"]').click();
+  await page.locator('[role="tab"][data-tab="right"]').click();
   const tab = page.locator('app-game-tab');
   await tab.locator('[data-test="online-info"]').waitFor();
   const choose = async (test: string) => {
@@ -143,7 +143,7 @@ const SCREENS: Screen[] = [
   ...(['left', 'middle', 'right'] as const).map((tab): Screen => ({
     name: `main-${tab}`,
     async open(page) {
-      await page.locator(`ion-segment-button[data-tab="${tab}"]`).click();
+      await page.locator(`[role="tab"][data-tab="${tab}"]`).click();
       await page.locator(`[data-page="main"][data-tab="${tab}"]`).waitFor();
     },
   })),
@@ -603,6 +603,57 @@ async function crowding(page: Page, selector: string): Promise<string[]> {
     return problems;
   }, selector);
 }
+
+describe("the main screen's tab bar from the keyboard", () => {
+  let browser: Browser;
+  let system: RunningSystem;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    system = await startSystem();
+  });
+
+  afterAll(async () => {
+    await context?.close().catch(() => undefined);
+    await browser?.close();
+    await system?.close();
+  });
+
+  it('is a tab list whose arrows, Home and End move the focus, and Enter picks the tab', async () => {
+    const opened = await openPhone(browser, system.baseUrl, 'a11y-tab-bar');
+    context = opened.context;
+    const { page } = opened;
+    const bar = page.locator('page-main [role="tablist"]');
+    const selected = () =>
+      bar
+        .locator('[role="tab"]')
+        .evaluateAll((tabs) =>
+          tabs.map((tab) => `${tab.getAttribute('data-tab')}:${tab.getAttribute('aria-selected')}`),
+        );
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-tab') ?? null);
+    expect(await selected()).toEqual(['left:true', 'middle:false', 'right:false']);
+
+    await bar.locator('[data-tab="left"]').focus();
+    const moves: [string, string][] = [
+      ['ArrowRight', 'middle'],
+      ['End', 'right'],
+      ['ArrowRight', 'left'],
+      ['ArrowLeft', 'right'],
+      ['Home', 'left'],
+      ['ArrowRight', 'middle'],
+    ];
+    for (const [key, tab] of moves) {
+      await page.keyboard.press(key);
+      expect([key, await focused()]).toEqual([key, tab]);
+    }
+    // Moving the focus picks nothing; Enter does.
+    expect(await selected()).toEqual(['left:true', 'middle:false', 'right:false']);
+    await page.keyboard.press('Enter');
+    await page.locator('[data-page="main"][data-tab="middle"]').waitFor();
+    expect(await selected()).toEqual(['left:false', 'middle:true', 'right:false']);
+  });
+});
 
 describe('every screen with the text at 200%', () => {
   let browser: Browser;

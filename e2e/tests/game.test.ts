@@ -78,7 +78,7 @@ const footerButton = (page: Page, name: string) =>
   main(page).locator(`app-game-footer [data-test="${name}"]`);
 
 async function openGame(page: Page): Promise<void> {
-  await main(page).locator('ion-segment-button[data-tab="right"]').click();
+  await main(page).locator('[role="tab"][data-tab="right"]').click();
   await game(page).locator('[data-test="online-info"]').waitFor();
 }
 
@@ -267,7 +267,7 @@ describe('the found toast', { timeout: 60_000 }, () => {
     const h = await player('game-h', contexts);
     const i = await player('game-i', contexts);
     await search(h.page, MAN);
-    await main(h.page).locator('ion-segment-button[data-tab="left"]').click();
+    await main(h.page).locator('[role="tab"][data-tab="left"]').click();
     await search(i.page, WOMAN);
     const toast = h.page.locator('ion-toast');
     await expect
@@ -291,7 +291,7 @@ describe('the first search and the Russian texts', { timeout: 60_000 }, () => {
     const opened = await openPhone(browser, system.baseUrl, 'game-first', {});
     contexts.push(opened.context);
     const page = opened.page;
-    await main(page).locator('ion-segment-button[data-tab="right"]').click();
+    await main(page).locator('[role="tab"][data-tab="right"]').click();
     expect(await alertText(page)).toContain('Lifehack!');
     await answer(page, 'No');
     await game(page).locator('[data-test="who-online"]').click();

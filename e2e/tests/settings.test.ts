@@ -71,17 +71,17 @@ describe('the settings screen and the language', () => {
     await openSettings(page);
     await settingsRow(page, 'tab-bar').locator('ion-toggle').click();
     await settingsScreen(page).locator('[data-test="close"]').click();
-    await expect.poll(() => page.locator('page-main .segments').count()).toBe(0);
+    await expect.poll(() => page.locator('page-main .tab-bar').count()).toBe(0);
 
     await page.reload();
     await page.locator('[data-page="main"]').waitFor();
     await page.waitForTimeout(500);
-    expect(await page.locator('page-main .segments').count()).toBe(0);
+    expect(await page.locator('page-main .tab-bar').count()).toBe(0);
 
     await openSettings(page);
     await settingsRow(page, 'tab-bar').locator('ion-toggle').click();
     await settingsScreen(page).locator('[data-test="close"]').click();
-    await page.locator('page-main .segments').waitFor();
+    await page.locator('page-main .tab-bar').waitFor();
   });
 
   it('switching to Russian changes every text and reconnects both hubs in Russian; Indian reads English and connects with "in"', async () => {

@@ -10,9 +10,6 @@ import {
 } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonBadge } from '../../ionic/ion-badge';
-import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFab } from '../../ionic/ion-fab';
 import { IonFabButton } from '../../ionic/ion-fab-button';
@@ -20,9 +17,7 @@ import { IonFabList } from '../../ionic/ion-fab-list';
 import { IonFooter } from '../../ionic/ion-footer';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
-import { IonLabel } from '../../ionic/ion-label';
-import { IonSegment } from '../../ionic/ion-segment';
-import { IonSegmentButton } from '../../ionic/ion-segment-button';
+import { IonRippleEffect } from '../../ionic/ion-ripple-effect';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -81,13 +76,8 @@ export const MIDDLE_BOTTOM_DELAY_MS = 100;
     IonHeader,
     IonToolbar,
     IonTitle,
-    IonButtons,
-    IonButton,
     IonIcon,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonBadge,
+    IonRippleEffect,
     IonContent,
     IonFab,
     IonFabButton,
@@ -253,6 +243,25 @@ export class MainPage {
   }
 
   // --- Tabs -------------------------------------------------------------------------------
+
+  /** The arrow keys, Home and End move the focus along the tab bar, as in Ionic's segment. */
+  MoveTabFocus(event: KeyboardEvent): void {
+    const bar = event.currentTarget as HTMLElement;
+    const tabs = Array.from(bar.querySelectorAll<HTMLElement>('[role="tab"]'));
+    const at = tabs.indexOf(event.target as HTMLElement);
+    if (at < 0) return;
+    const forward = getComputedStyle(bar).direction === 'rtl' ? -1 : 1;
+    const steps: Record<string, number> = {
+      ArrowRight: at + forward,
+      ArrowLeft: at - forward,
+      Home: 0,
+      End: tabs.length - 1,
+    };
+    const next = steps[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    tabs[(next + tabs.length) % tabs.length]?.focus();
+  }
 
   async SelectLeftSegment(): Promise<void> {
     if (!(await this.leave('left'))) return;
