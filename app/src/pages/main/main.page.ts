@@ -244,6 +244,13 @@ export class MainPage {
 
   // --- Tabs -------------------------------------------------------------------------------
 
+  /** The tab bar, in its order: each tab's title and what choosing it does. */
+  readonly tabs: readonly { id: MainTab; title: string; select: () => Promise<void> }[] = [
+    { id: 'left', title: 'DIALOGS.LEFTTITLE', select: () => this.SelectLeftSegment() },
+    { id: 'middle', title: 'DIALOGS.MIDDLETITLE', select: () => this.SelectMiddleSegment() },
+    { id: 'right', title: 'DIALOGS.RIGHTTITLE', select: () => this.SelectRightSegment() },
+  ];
+
   /** The arrow keys, Home and End move the focus along the tab bar, as in Ionic's segment. */
   MoveTabFocus(event: KeyboardEvent): void {
     const bar = event.currentTarget as HTMLElement;
