@@ -22,6 +22,9 @@ export default defineConfig({
           // Those run in the next project, on a PostgreSQL of their own.
           exclude: ['**/node_modules/**', 'test/postgres/**'],
           environment: 'node',
+          // The server's own limits (server/vitest.config.ts): its file and thread tests take seconds.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       './server/vitest.postgres.config.ts',
