@@ -257,10 +257,9 @@ export class MainPage {
     const tabs = Array.from(bar.querySelectorAll<HTMLElement>('[role="tab"]'));
     const at = tabs.indexOf(event.target as HTMLElement);
     if (at < 0) return;
-    const forward = getComputedStyle(bar).direction === 'rtl' ? -1 : 1;
     const steps: Record<string, number> = {
-      ArrowRight: at + forward,
-      ArrowLeft: at - forward,
+      ArrowRight: at + 1,
+      ArrowLeft: at - 1,
       Home: 0,
       End: tabs.length - 1,
     };
