@@ -6,9 +6,12 @@ export const CHECKPOINT_INTERVAL_MS = 100;
 /**
  * The log's size at which the writing connection checkpoints what the thread has left. The
  * thread's checkpoints never finish while commits keep coming, and the log starts again from its
- * beginning only after one has copied all of it; this one finishes, and copies little.
+ * beginning only after one has copied all of it; this one finishes, and copies little, but it
+ * syncs the database file inside a commit, and every send waiting on the event loop meanwhile
+ * waits for it. Their number, not their length, made the slow answers under a steady load, and
+ * it grew as the chats did (a message's index entries land on more pages). About 64 MB of log.
  */
-export const WRITER_CHECKPOINT_PAGES = 4000;
+export const WRITER_CHECKPOINT_PAGES = 16000;
 /** SQLite's own default, which the writing connection goes back to if the thread cannot run. */
 export const AUTOCHECKPOINT_PAGES = 1000;
 
