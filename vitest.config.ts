@@ -14,19 +14,8 @@ export default defineConfig({
           server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          include: ['**/*.test.ts'],
-          // Those run in the next project, on a PostgreSQL of their own.
-          exclude: ['**/node_modules/**', 'test/postgres/**'],
-          environment: 'node',
-          // The server's own limits (server/vitest.config.ts): its file and thread tests take seconds.
-          testTimeout: 20_000,
-          hookTimeout: 20_000,
-        },
-      },
+      // The server's own configurations, so that its limits and file lists are said once.
+      './server/vitest.config.ts',
       './server/vitest.postgres.config.ts',
       {
         test: {
