@@ -9,7 +9,8 @@ export const CHECKPOINT_INTERVAL_MS = 100;
  * beginning only after one has copied all of it; this one finishes, and copies little, but it
  * syncs the database file inside a commit, and every send waiting on the event loop meanwhile
  * waits for it. Their number, not their length, made the slow answers under a steady load, and
- * it grew as the chats did (a message's index entries land on more pages). About 64 MB of log.
+ * it grew as the chats did (likely because a message's index entries land on more pages as its
+ * chat grows, so the log fills sooner). About 64 MB of log.
  */
 export const WRITER_CHECKPOINT_PAGES = 16000;
 /** SQLite's own default, which the writing connection goes back to if the thread cannot run. */
