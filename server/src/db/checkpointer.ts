@@ -1,15 +1,8 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-/**
- * How often the thread copies what the write-ahead log holds into the database file. Each copy
- * writes every page changed since the last one once, however often it changed, and syncs the
- * file. Under a steady load the same pages (a chat's newest index entries, its row) change many
- * times a second: at 100 ms the commits over 5 ms grew through the soak, at 1,000 ms they stayed
- * at about 25 a minute (likely because the file's syncs, ten times fewer, hold up the log's syncs
- * at each commit less often).
- */
-export const CHECKPOINT_INTERVAL_MS = 1000;
+/** How often the thread copies what the write-ahead log holds into the database file. */
+export const CHECKPOINT_INTERVAL_MS = 100;
 /**
  * The log's size at which the writing connection checkpoints what the thread has left. The
  * thread's checkpoints never finish while commits keep coming, and the log starts again from its
