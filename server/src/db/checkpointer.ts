@@ -1,7 +1,12 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-/** How often the thread copies what the write-ahead log holds into the database file. */
+/**
+ * How often the thread copies what the write-ahead log holds into the database file. Less often
+ * is not better: at one second the soak's commits over 5 ms stopped growing, but each of the
+ * writing connection's checkpoints then had up to a second of log to copy inside a commit, and
+ * the worst minute's ack p99 grew to 3.25× the idle one.
+ */
 export const CHECKPOINT_INTERVAL_MS = 100;
 /**
  * The log's size at which the writing connection checkpoints what the thread has left. The
