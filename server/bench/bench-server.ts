@@ -5,6 +5,7 @@ import { loadConfig } from '../src/config';
 import { saveFriendNickname } from '../src/db/friend-profiles';
 import type { SqliteSql } from '../src/db/sqlite-sql';
 import { createLogger } from '../src/log';
+import type { Histogram } from '../src/metrics/histogram';
 import { createServer } from '../src/server';
 import { LONG_COMMIT_SECONDS } from './bench-process';
 import { seedChats, seedPosts, type SeededChat, type SeedRequest } from './seed';
@@ -43,6 +44,10 @@ export interface BenchServerStalls {
   readonly rssBytes: number;
   /** Commits since the last reset that held the event loop longer than `LONG_COMMIT_SECONDS`. */
   readonly longCommits: number;
+  /** Milliseconds the checkpoint thread spent copying the log since the last reset. */
+  readonly checkpointMs: number;
+  /** The thread's checkpoints since the last reset that took longer than `LONG_COMMIT_SECONDS`. */
+  readonly longCheckpoints: number;
 }
 
 export interface BenchServerCpu {
@@ -102,12 +107,17 @@ await saveFriendNickname(server.db, BENCH_WRITER, 'Bench writer', Date.now());
 
 const stalls = monitorEventLoopDelay({ resolution: 1 });
 stalls.enable();
-const longCommitsSoFar = () => {
-  const { buckets, count } = (server.db.sql as SqliteSql).commitSeconds.snapshot();
+/** Observations over `LONG_COMMIT_SECONDS`, and the sum of all, in seconds. */
+const longAndSum = (histogram: Histogram | undefined) => {
+  if (histogram === undefined) return { long: 0, sum: 0 };
+  const { buckets, count, sum } = histogram.snapshot();
   const within = buckets.find(([bound]) => bound === LONG_COMMIT_SECONDS)?.[1] ?? count;
-  return count - within;
+  return { long: count - within, sum };
 };
-let longCommitsAtReset = longCommitsSoFar();
+const commitsSoFar = () => longAndSum((server.db.sql as SqliteSql).commitSeconds);
+const checkpointsSoFar = () => longAndSum(server.db.checkpointSeconds);
+let commitsAtReset = commitsSoFar();
+let checkpointsAtReset = checkpointsSoFar();
 
 const send = (
   message:
@@ -151,14 +161,18 @@ process.on('message', (message: unknown) => {
       }),
     );
   } else if (message === 'stalls') {
-    const longCommits = longCommitsSoFar();
+    const commits = commitsSoFar();
+    const checkpoints = checkpointsSoFar();
     send({
       kind: 'stalls',
       maxMs: stalls.max / 1e6,
       rssBytes: process.memoryUsage().rss,
-      longCommits: longCommits - longCommitsAtReset,
+      longCommits: commits.long - commitsAtReset.long,
+      checkpointMs: (checkpoints.sum - checkpointsAtReset.sum) * 1000,
+      longCheckpoints: checkpoints.long - checkpointsAtReset.long,
     });
-    longCommitsAtReset = longCommits;
+    commitsAtReset = commits;
+    checkpointsAtReset = checkpoints;
     stalls.reset();
   } else if (message === 'heap') {
     const gc = (globalThis as { gc?: () => void }).gc;

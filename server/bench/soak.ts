@@ -17,11 +17,12 @@ import { percentile, table } from './stats';
 /**
  * A soak of the main hub on a database file, on loopback: users in approved chats, each sending
  * about one message a second for the whole run. Prints per minute the ack p50/p99, the server's
- * CPU and memory, its longest event-loop stall and the commits that held the loop longer than
- * `LONG_COMMIT_SECONDS`, beside the ack p99 of the same server while idle; at the end, whether every
- * send was stored once and delivered once. Settings: SOAK_DURATION_S (600), SOAK_USERS (1000),
- * SOAK_INTERVAL_MS between a user's sends (1000), SOAK_WINDOW_S per printed row (60).
- * Run with `npm run bench:soak`.
+ * CPU and memory, its longest event-loop stall, the commits that held the loop longer than
+ * `LONG_COMMIT_SECONDS`, and the checkpoint thread's time copying the log (milliseconds per second
+ * of run) with its copies over that bound, beside the ack p99 of the same server while idle; at
+ * the end, whether every send was stored once and delivered once. Settings: SOAK_DURATION_S
+ * (600), SOAK_USERS (1000), SOAK_INTERVAL_MS between a user's sends (1000), SOAK_WINDOW_S per
+ * printed row (60). Run with `npm run bench:soak`.
  */
 const setting = (name: string, fallback: number): number => {
   const value = Number(process.env[name] ?? fallback);
@@ -150,7 +151,7 @@ async function main(): Promise<void> {
     const report = async (window: number) => {
       const latencies = Float64Array.from(windows[window] ?? []).sort();
       const cpu = await serverCpuMicros(child);
-      const { maxMs, rssBytes, longCommits } = await serverStalls(child);
+      const { maxMs, rssBytes, longCommits, checkpointMs, longCheckpoints } = await serverStalls(child);
       rows.push([
         `${((window + 1) * WINDOW_MS) / 1000}`,
         String(latencies.length),
@@ -160,6 +161,8 @@ async function main(): Promise<void> {
         (rssBytes / 2 ** 20).toFixed(0),
         maxMs.toFixed(1),
         String(longCommits),
+        (checkpointMs / (WINDOW_MS / 1000)).toFixed(1),
+        String(longCheckpoints),
       ]);
       cpuBefore = cpu;
       console.log(rows.at(-1)?.join('  '));
@@ -207,6 +210,8 @@ async function main(): Promise<void> {
           'RSS MiB',
           'longest stall ms',
           `commits > ${LONG_COMMIT_SECONDS * 1000} ms`,
+          'checkpoint ms/s',
+          `checkpoints > ${LONG_COMMIT_SECONDS * 1000} ms`,
         ],
         rows,
       ),

@@ -111,6 +111,7 @@ export function createServer(config: ServerConfig, options: ServerOptions = {}):
     // Both engines' executors time their commits; the `Sql` interface leaves that out.
     commitSeconds: (db.sql as SqliteSql | PostgresSql).commitSeconds,
     statementSeconds: (db.sql as SqliteSql | PostgresSql).statementSeconds,
+    checkpointSeconds: db.checkpointSeconds,
     backplane,
   });
   const app = buildHttpApp(

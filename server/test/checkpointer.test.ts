@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTOCHECKPOINT_PAGES, Checkpointer, WRITER_CHECKPOINT_PAGES } from '../src/db/checkpointer';
-import { openDatabase } from '../src/db/database';
+import { IN_MEMORY, openDatabase } from '../src/db/database';
+import { ServerMetrics } from '../src/metrics/server-metrics';
 import { eventually } from './support/server';
 
 const BLOB_BYTES = 1 << 20;
@@ -36,7 +37,35 @@ describe('Checkpointer', () => {
     sqlite.prepare('INSERT INTO blobs VALUES (?)').run(Buffer.alloc(BLOB_BYTES, 7));
     expect(statSync(path).size).toBe(fileBefore);
     await eventually(() => statSync(path).size >= BLOB_BYTES, 'the checkpoint', THREAD_START_MS);
+    // Each of the thread's checkpoints is timed once it has ended.
+    await eventually(
+      () => (db.checkpointSeconds?.snapshot().count ?? 0) > 0,
+      'a timed checkpoint',
+      THREAD_START_MS,
+    );
+    expect(db.checkpointSeconds?.snapshot().sum).toBeGreaterThan(0);
+    const metrics = new ServerMetrics({
+      hubs: {},
+      commitSeconds: db.sql.commitSeconds,
+      statementSeconds: db.sql.statementSeconds,
+      checkpointSeconds: db.checkpointSeconds,
+    });
+    const exposition = metrics.render();
+    metrics.stop();
+    expect(exposition).toMatch(/^tovali_db_checkpoint_seconds_count \d+$/m);
     await db.close();
+
+    // In memory there is no log to copy, and no such family.
+    const memory = openDatabase(IN_MEMORY);
+    const memoryMetrics = new ServerMetrics({
+      hubs: {},
+      commitSeconds: memory.sql.commitSeconds,
+      statementSeconds: memory.sql.statementSeconds,
+      checkpointSeconds: memory.checkpointSeconds,
+    });
+    expect(memoryMetrics.render()).not.toContain('tovali_db_checkpoint_seconds');
+    memoryMetrics.stop();
+    await memory.close();
 
     const reopened = openDatabase(path);
     expect(reopened.sql.db.prepare('SELECT length(b) AS bytes FROM blobs').get()).toEqual({

@@ -1,5 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { Histogram } from '../metrics/histogram';
+import { COMMIT_SECONDS_BUCKETS } from './group-commit';
 
 /**
  * How often the thread copies what the write-ahead log holds into the database file. Less often
@@ -31,14 +33,19 @@ export interface CheckpointerOptions {
   readonly driver?: string;
 }
 
-// Plain CommonJS, run by the worker as it stands: the thread loads no module of ours.
+// Plain CommonJS, run by the worker as it stands: the thread loads no module of ours. It says
+// 'running' once, then the seconds each checkpoint took.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.path, { fileMustExist: true });
 db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
 db.pragma('synchronous = ' + workerData.synchronous);
-const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.intervalMs);
+const timer = setInterval(() => {
+  const started = performance.now();
+  db.pragma('wal_checkpoint(PASSIVE)');
+  parentPort.postMessage((performance.now() - started) / 1000);
+}, workerData.intervalMs);
 parentPort.postMessage('running');
 parentPort.on('message', () => {
   clearInterval(timer);
@@ -59,6 +66,11 @@ parentPort.on('message', () => {
  * the log never grows without bound.
  */
 export class Checkpointer {
+  /**
+   * How long each of the thread's checkpoints took. Commits that meet one wait for the disk
+   * longer; under a steady load most of the commits over 5 ms do.
+   */
+  readonly seconds = new Histogram(COMMIT_SECONDS_BUCKETS);
   readonly #worker: Worker;
   readonly #exited: Promise<void>;
 
@@ -80,7 +92,10 @@ export class Checkpointer {
     // A database left open by mistake does not keep the process alive for its checkpoints.
     this.#worker.unref();
     const writerPages = options.writerCheckpointPages ?? WRITER_CHECKPOINT_PAGES;
-    this.#worker.once('message', () => this.setAutocheckpoint(writerPages));
+    this.#worker.on('message', (message: unknown) => {
+      if (typeof message === 'number') this.seconds.observe(message);
+      else if (message === 'running') this.setAutocheckpoint(writerPages);
+    });
     this.#worker.on('error', (error) => {
       this.setAutocheckpoint(AUTOCHECKPOINT_PAGES);
       this.warn(`database checkpoints are back on the writing connection: ${error.message}`);

@@ -7,6 +7,7 @@ import { DeviceKeyStore } from './device-keys';
 import { DeviceStore } from './devices';
 import { migrate } from './migrate';
 import { PushTokenStore } from './push-tokens';
+import type { Histogram } from '../metrics/histogram';
 import type { Sql } from './sql';
 import { SqliteSql } from './sqlite-sql';
 
@@ -28,6 +29,8 @@ export interface AppDatabase {
   readonly deviceKeys: DeviceKeyStore;
   readonly pushTokens: PushTokenStore;
   readonly analytics: AnalyticsStore;
+  /** Each copy of the write-ahead log into the database file, where the server runs them itself. */
+  readonly checkpointSeconds?: Histogram;
   /**
    * Settles once the database can be used: at once for SQLite, which is checked and migrated as it
    * is opened; for PostgreSQL when it was reached and migrated, or rejects naming the setting.
@@ -109,6 +112,7 @@ export function openDatabase(path: string): SqliteDatabase {
     deviceKeys: new DeviceKeyStore(sql),
     pushTokens: new PushTokenStore(sql),
     analytics: new AnalyticsStore(sql),
+    ...(checkpointer === undefined ? {} : { checkpointSeconds: checkpointer.seconds }),
     ready: Promise.resolve(),
     close: async () => {
       await checkpointer?.stop();

@@ -17,6 +17,8 @@ export interface MetricSources {
   readonly commitSeconds: Histogram;
   /** Every statement the database ran. */
   readonly statementSeconds: Histogram;
+  /** The copies of the database's write-ahead log, where the server runs them itself. */
+  readonly checkpointSeconds?: Histogram | undefined;
   /** Null for a single instance. */
   readonly backplane?: Backplane | null;
 }
@@ -86,6 +88,14 @@ export class ServerMetrics {
       'Time of each statement, reads and writes, from sending it to its last row.',
       this.sources.statementSeconds.snapshot(),
     );
+    const checkpoints = this.sources.checkpointSeconds;
+    if (checkpoints) {
+      out.histogram(
+        'tovali_db_checkpoint_seconds',
+        'Time of each copy of the write-ahead log into the database file, by the thread that runs them.',
+        checkpoints.snapshot(),
+      );
+    }
 
     const backplane = this.sources.backplane;
     if (backplane) {
