@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUTOCHECKPOINT_PAGES, Checkpointer, WRITER_CHECKPOINT_PAGES } from '../src/db/checkpointer';
-import { IN_MEMORY, openDatabase } from '../src/db/database';
+import { IN_MEMORY, openDatabase, type SqliteDatabase } from '../src/db/database';
 import { ServerMetrics } from '../src/metrics/server-metrics';
 import { eventually } from './support/server';
 
@@ -12,6 +12,21 @@ const BLOB_BYTES = 1 << 20;
 /** A thread starts in milliseconds; a loaded test machine gets more. */
 const THREAD_START_MS = 10_000;
 const LOG_TEST_BYTES = 64 * 2 ** 20;
+
+/** The server's metrics text over this database alone. */
+function renderMetrics(db: SqliteDatabase): string {
+  const metrics = new ServerMetrics({
+    hubs: {},
+    commitSeconds: db.sql.commitSeconds,
+    statementSeconds: db.sql.statementSeconds,
+    checkpointSeconds: db.checkpointSeconds,
+  });
+  try {
+    return metrics.render();
+  } finally {
+    metrics.stop();
+  }
+}
 
 describe('Checkpointer', () => {
   let dir: string;
@@ -44,27 +59,12 @@ describe('Checkpointer', () => {
       THREAD_START_MS,
     );
     expect(db.checkpointSeconds?.snapshot().sum).toBeGreaterThan(0);
-    const metrics = new ServerMetrics({
-      hubs: {},
-      commitSeconds: db.sql.commitSeconds,
-      statementSeconds: db.sql.statementSeconds,
-      checkpointSeconds: db.checkpointSeconds,
-    });
-    const exposition = metrics.render();
-    metrics.stop();
-    expect(exposition).toMatch(/^tovali_db_checkpoint_seconds_count \d+$/m);
+    expect(renderMetrics(db)).toMatch(/^tovali_db_checkpoint_seconds_count \d+$/m);
     await db.close();
 
     // In memory there is no log to copy, and no such family.
     const memory = openDatabase(IN_MEMORY);
-    const memoryMetrics = new ServerMetrics({
-      hubs: {},
-      commitSeconds: memory.sql.commitSeconds,
-      statementSeconds: memory.sql.statementSeconds,
-      checkpointSeconds: memory.checkpointSeconds,
-    });
-    expect(memoryMetrics.render()).not.toContain('tovali_db_checkpoint_seconds');
-    memoryMetrics.stop();
+    expect(renderMetrics(memory)).not.toContain('tovali_db_checkpoint_seconds');
     await memory.close();
 
     const reopened = openDatabase(path);

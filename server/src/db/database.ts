@@ -112,7 +112,7 @@ export function openDatabase(path: string): SqliteDatabase {
     deviceKeys: new DeviceKeyStore(sql),
     pushTokens: new PushTokenStore(sql),
     analytics: new AnalyticsStore(sql),
-    ...(checkpointer === undefined ? {} : { checkpointSeconds: checkpointer.seconds }),
+    checkpointSeconds: checkpointer?.seconds,
     ready: Promise.resolve(),
     close: async () => {
       await checkpointer?.stop();

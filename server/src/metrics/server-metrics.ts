@@ -18,7 +18,7 @@ export interface MetricSources {
   /** Every statement the database ran. */
   readonly statementSeconds: Histogram;
   /** The copies of the database's write-ahead log, where the server runs them itself. */
-  readonly checkpointSeconds?: Histogram | undefined;
+  readonly checkpointSeconds?: Histogram;
   /** Null for a single instance. */
   readonly backplane?: Backplane | null;
 }
