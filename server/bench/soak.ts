@@ -20,7 +20,8 @@ import { percentile, table } from './stats';
  * CPU and memory, its longest event-loop stall, the commits that held the loop longer than
  * `LONG_COMMIT_SECONDS`, and the checkpoint thread's time copying the log (milliseconds per second
  * of run) with its copies over that bound, beside the ack p99 of the same server while idle; at
- * the end, whether every send was stored once and delivered once. Settings: SOAK_DURATION_S
+ * the end, whether every send was stored once and delivered once, and the idle p99 taken again
+ * once the load has stopped. Settings: SOAK_DURATION_S
  * (600), SOAK_USERS (1000), SOAK_INTERVAL_MS between a user's sends (1000), SOAK_WINDOW_S per
  * printed row (60). Run with `npm run bench:soak`.
  */
@@ -99,6 +100,17 @@ class SoakUser {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+const p99Of = (ms: readonly number[]) => percentile(Float64Array.from(ms).sort(), 0.99);
+
+/** The answer times of `count` sends by one user alone, one at a time. */
+async function probeIdle(probe: SoakUser, count: number): Promise<number[]> {
+  const ms: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    ms.push(await probe.send());
+    await sleep(5);
+  }
+  return ms;
+}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tovali-soak-'));
@@ -126,13 +138,8 @@ async function main(): Promise<void> {
       );
     }
 
-    const idleSends: number[] = [];
     const probe = users[0] as SoakUser;
-    for (let i = 0; i < IDLE_WARMUP_SENDS + IDLE_SENDS; i += 1) {
-      idleSends.push(await probe.send());
-      await sleep(5);
-    }
-    const p99Of = (ms: readonly number[]) => percentile(Float64Array.from(ms).sort(), 0.99);
+    const idleSends = await probeIdle(probe, IDLE_WARMUP_SENDS + IDLE_SENDS);
     const idleP99 = p99Of(idleSends.slice(IDLE_WARMUP_SENDS));
     const earlierIdleP99 = p99Of(idleSends.slice(0, EARLIER_IDLE_SENDS));
     console.log(
@@ -226,6 +233,13 @@ async function main(): Promise<void> {
         `(${(worst / earlierIdleP99).toFixed(2)}x the earlier measure): ` +
         `${worst <= idleP99 * MAX_P99_RATIO ? 'meets' : 'MISSES'} the target (<= ${MAX_P99_RATIO}x); ` +
         `nothing lost or doubled: ${stored.messages === answered - failed && stored.distinctSends === stored.messages && delivered() === 2 * (answered - failed) ? 'yes' : 'NO'}`,
+    );
+    // The idle p99 moves between runs more than the loaded one does: taken again on the same
+    // server once the load has stopped, it shows how much of a miss or a pass is that noise.
+    const afterP99 = p99Of(await probeIdle(probe, IDLE_SENDS));
+    console.log(
+      `idle ack p99 again after the load, over ${IDLE_SENDS} sends: ${afterP99.toFixed(2)} ms ` +
+        `(the worst window ${(worst / afterP99).toFixed(2)}x that)`,
     );
     await Promise.all(users.map((user) => (user.ws.close(), user.leave())));
   } finally {
