@@ -6,11 +6,12 @@ import { COMMIT_SECONDS_BUCKETS } from './group-commit';
 /**
  * How often the thread copies what the write-ahead log holds into the database file. Often is
  * better: each copy then has fewer pages to write and sync, and a commit that meets one waits
- * less. In 10-minute soaks on one day, commits over 5 ms were 1–74 a minute at 100 ms, 1–13 at
- * 25 ms and 0–4 at 10 ms, for about a tenth of a core more at 10 ms than at 100 ms; with nothing
- * new in the log a copy costs next to nothing. Less often is worse: at one second the long
- * commits stopped growing, but each of the writing connection's checkpoints then had up to a
- * second of log to copy inside a commit, and the worst minute's ack p99 grew to 3.25× the idle one.
+ * less. In 10-minute soaks on one day, commits over 5 ms were 1–74 and 1–129 a minute at 100 ms
+ * (two runs), 1–13 at 25 ms and 0–4 and 0–2 at 10 ms, for about a tenth of a core more at 10 ms
+ * than at 100 ms; with nothing new in the log a copy costs next to nothing. Less often is worse:
+ * at one second the long commits stopped growing, but each of the writing connection's
+ * checkpoints then had up to a second of log to copy inside a commit, and the worst minute's ack
+ * p99 grew to 3.25× the idle one.
  */
 export const CHECKPOINT_INTERVAL_MS = 10;
 /**
