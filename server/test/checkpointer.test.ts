@@ -47,10 +47,9 @@ describe('Checkpointer', () => {
       THREAD_START_MS,
     );
     sqlite.exec('CREATE TABLE blobs (b BLOB)');
-    const fileBefore = statSync(path).size;
-    // Far below the writer's threshold, so only the thread copies it.
+    // Far below the writer's threshold, so only the thread copies it. The file is not looked at
+    // right after the commit: the thread copies every few milliseconds, and may have begun.
     sqlite.prepare('INSERT INTO blobs VALUES (?)').run(Buffer.alloc(BLOB_BYTES, 7));
-    expect(statSync(path).size).toBe(fileBefore);
     await eventually(() => statSync(path).size >= BLOB_BYTES, 'the checkpoint', THREAD_START_MS);
     // Each of the thread's checkpoints is timed once it has ended.
     await eventually(
