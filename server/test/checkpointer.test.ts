@@ -73,6 +73,30 @@ describe('Checkpointer', () => {
     await reopened.close();
   });
 
+  it('leaves to the thread a commit larger than the log SQLite would copy inside it', async () => {
+    const path = join(dir, 'writer.sqlite');
+    const sqlite = new Database(path);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.exec('CREATE TABLE blobs (b BLOB)');
+    // A thread that does not copy before the test ends, so that only the writer could.
+    const checkpointer = new Checkpointer(
+      { path, busyTimeoutMs: 1000, synchronous: 'FULL', intervalMs: 3_600_000 },
+      (pages) => sqlite.pragma(`wal_autocheckpoint = ${pages}`),
+    );
+    await eventually(
+      () => sqlite.pragma('wal_autocheckpoint', { simple: true }) === WRITER_CHECKPOINT_PAGES,
+      'the thread to run',
+      THREAD_START_MS,
+    );
+    const fileBefore = statSync(path).size;
+    // More pages than SQLite's own threshold: with it, this commit would copy them itself.
+    sqlite.prepare('INSERT INTO blobs VALUES (?)').run(Buffer.alloc(4 * BLOB_BYTES, 7));
+    expect(4 * BLOB_BYTES).toBeGreaterThan(AUTOCHECKPOINT_PAGES * 4096);
+    expect(statSync(path).size).toBe(fileBefore);
+    await checkpointer.stop();
+    sqlite.close();
+  });
+
   it('keeps the log bounded while commits never pause', async () => {
     const path = join(dir, 'busy.sqlite');
     const sqlite = new Database(path);
