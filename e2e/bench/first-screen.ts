@@ -15,12 +15,18 @@ import { startSystem } from '../system';
  * (`tools/blank-app`), both built in the same run (`npm run bench:first-screen` builds them):
  * initial JavaScript, and the time from navigation to the first screen shown at 390×844 with the
  * CPU throttled 4×, the median of several rounds taken in turns. Everything is served on loopback.
- * The time varies much from run to run on a shared machine; the main thread's busy time and the
- * JavaScript received by the first screen, printed beside it, vary less. A second table splits the
- * app's time at the marks its start-up leaves (`startup-marks.ts`).
- * BENCH_ROUNDS sets the rounds (7); BENCH_APP_BUILD measures another build of the app.
+ * The time varies much from run to run on a shared machine, and within a run too: the machine can
+ * be twice as slow some minutes later. The main thread's busy time and the JavaScript received by
+ * the first screen, printed beside it, vary less. The median of each round's own ratio, printed
+ * after the table, sets each load against the blank app's of the same round, taken just before or
+ * after it. A second table splits the app's time at the marks its start-up leaves
+ * (`startup-marks.ts`).
+ * BENCH_ROUNDS sets the rounds (7); BENCH_APP_BUILD measures another build of the app;
+ * BENCH_COMPARE_BUILD loads the first screens of one more build in the same rounds, in turns with
+ * the others, which shows what a change does better than two runs can.
  */
 const APP_BUILD = process.env['BENCH_APP_BUILD'] ?? WEB_BUILD;
+const COMPARE_BUILD = process.env['BENCH_COMPARE_BUILD'];
 const BLANK_BUILD = join(REPO_ROOT, 'tools', 'blank-app', 'dist', 'blank', 'browser');
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
 const CPU_THROTTLING = 4;
@@ -172,36 +178,63 @@ function table(headers: readonly string[], rows: readonly (readonly string[])[])
   return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
+type LoadName = 'blank' | 'intro' | 'main' | 'intro, compared' | 'main, compared';
+/** A load of a round: what it is, how it is taken, and the screen it must show. */
+type Run = [LoadName, () => Promise<FirstScreen>, string];
+
+/** The median over the rounds of each round's own ratio of `name` to `baseline`. */
+function roundRatio(loads: Record<string, FirstScreen[]>, name: LoadName, baseline: LoadName): number {
+  const [of, to] = [loads[name] ?? [], loads[baseline] ?? []];
+  return median(of.map((load, round) => load.ms / (to[round]?.ms ?? Number.NaN)));
+}
+
 async function main(): Promise<void> {
-  for (const build of [APP_BUILD, BLANK_BUILD]) {
+  const builds = [APP_BUILD, BLANK_BUILD, ...(COMPARE_BUILD ? [COMPARE_BUILD] : [])];
+  for (const build of builds) {
     if (!existsSync(join(build, 'index.html')))
       throw new Error(`no build in ${build}: run npm run bench:first-screen`);
   }
   const app = totals(initialFiles(APP_BUILD));
   const blank = totals(initialFiles(BLANK_BUILD));
   const system = await startSystem({ TOVALI_WEB_ROOT: APP_BUILD });
+  const compared = COMPARE_BUILD ? await startSystem({ TOVALI_WEB_ROOT: COMPARE_BUILD }) : undefined;
   const blankServer = await serveBlank();
   const browser = await launchBrowser();
-  const loads = { intro: [] as FirstScreen[], main: [] as FirstScreen[], blank: [] as FirstScreen[] };
+  const loads: Record<LoadName, FirstScreen[]> = {
+    blank: [],
+    intro: [],
+    main: [],
+    'intro, compared': [],
+    'main, compared': [],
+  };
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
-      const runs: [keyof typeof loads, () => Promise<FirstScreen>, string][] = [
+      const intro = (name: LoadName, url: string): Run => [
+        name,
+        () => timeToFirstScreen(browser, url),
+        'intro',
+      ];
+      const mainScreen = (name: LoadName, url: string): Run => [
+        name,
+        () =>
+          timeToFirstScreen(browser, url, {
+            confirmedAgreement: true,
+            deviceid: `first-screen-${round}-${name.replace(/\W+/g, '-')}`,
+          }),
+        'main',
+      ];
+      const runs: Run[] = [
         ['blank', () => timeToFirstScreen(browser, blankServer.url), 'home'],
-        ['intro', () => timeToFirstScreen(browser, system.baseUrl), 'intro'],
-        [
-          'main',
-          () =>
-            timeToFirstScreen(browser, system.baseUrl, {
-              confirmedAgreement: true,
-              deviceid: `first-screen-${round}`,
-            }),
-          'main',
-        ],
+        intro('intro', system.baseUrl),
+        mainScreen('main', system.baseUrl),
+        ...(compared
+          ? [intro('intro, compared', compared.baseUrl), mainScreen('main, compared', compared.baseUrl)]
+          : []),
       ];
       // Taken in turns, starting with a different one each round, so that a busy moment of the
       // machine does not fall on one of them only.
       for (let k = 0; k < runs.length; k += 1) {
-        const [name, run, expected] = runs[(round + k) % runs.length] as (typeof runs)[number];
+        const [name, run, expected] = runs[(round + k) % runs.length] as Run;
         const load = await run();
         if (load.page !== expected)
           throw new Error(`${name} showed the screen ${load.page}, not ${expected}`);
@@ -211,11 +244,11 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await system.close();
+    await compared?.close();
     blankServer.server.close();
   }
   const kb = (bytes: number) => bytes / 1024;
-  const of = (name: keyof typeof loads, figure: (load: FirstScreen) => number) =>
-    median(loads[name].map(figure));
+  const of = (name: LoadName, figure: (load: FirstScreen) => number) => median(loads[name].map(figure));
   const ms = (load: FirstScreen) => load.ms;
   const busy = (load: FirstScreen) => load.busyMs;
   const js = (load: FirstScreen) => kb(load.jsBytes);
@@ -240,9 +273,34 @@ async function main(): Promise<void> {
     `First screen at 390x844, CPU throttled ${CPU_THROTTLING}x, medians of ${ROUNDS} rounds taken in turns.\n`,
   );
   console.log(table(['figure', 'Tovali', 'blank Ionic app', 'ratio', 'target'], rows));
+  console.log(
+    `\nmedian of each round's own ratio to the blank app: intro ${roundRatio(loads, 'intro', 'blank').toFixed(2)}x, main screen ${roundRatio(loads, 'main', 'blank').toFixed(2)}x`,
+  );
   console.log(`\n${phaseTable(loads.intro, loads.main, of('blank', ms))}`);
-  const rounds = (name: keyof typeof loads) => loads[name].map((load) => load.ms.toFixed(0)).join(' ');
+  const rounds = (name: LoadName) => loads[name].map((load) => load.ms.toFixed(0)).join(' ');
   console.log(`\nrounds (ms): blank ${rounds('blank')}; intro ${rounds('intro')}; main ${rounds('main')}`);
+  if (compared) {
+    const comparedRows = (['intro', 'main'] as const).map((name) => {
+      const other = `${name}, compared` as const;
+      return [
+        name === 'intro' ? 'time to the intro' : 'time to the main screen',
+        `${of(name, ms).toFixed(1)} ms`,
+        `${of(other, ms).toFixed(1)} ms`,
+        `${roundRatio(loads, other, name).toFixed(2)}x`,
+        `${of(name, busy).toFixed(1)} / ${of(other, busy).toFixed(1)} ms`,
+      ];
+    });
+    console.log(`\nBeside ${COMPARE_BUILD}, in the same rounds:\n`);
+    console.log(
+      table(
+        ['figure', 'this build', 'compared build', "round's own ratio", 'main thread busy'],
+        comparedRows,
+      ),
+    );
+    console.log(
+      `\nrounds (ms), compared: intro ${rounds('intro, compared')}; main ${rounds('main, compared')}`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {
