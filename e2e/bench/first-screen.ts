@@ -60,8 +60,10 @@ const WATCH_FIRST_SCREEN = `
   (() => {
     const watch = () => {
       const element = document.querySelector('[data-page]');
-      if (element && element.getBoundingClientRect().height > 0 &&
-          !element.closest('.ion-page-invisible, .ion-page-hidden')) {
+      // Laid out only once its page is no longer hidden: measuring it earlier would make the
+      // browser lay out the half-built page at every frame, which the load itself does not do.
+      if (element && !element.closest('.ion-page-invisible, .ion-page-hidden') &&
+          element.getBoundingClientRect().height > 0) {
         window.firstScreen = { ms: performance.now(), page: element.getAttribute('data-page') || '' };
         return;
       }

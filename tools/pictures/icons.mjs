@@ -13,6 +13,8 @@ export const TOAST_PICTURE_SIZE = 96;
 export const BUTTON_MARK_SIZE = 48;
 export const LARGE_ICON_SIZE = 256;
 export const LOGO_SIZE = 512;
+/** The browser decodes the page icon on the page's own thread as it loads: a small one costs nothing. */
+export const FAVICON_SIZE = 64;
 
 const ANDROID_GREEN = hex('#2e9b5f');
 const IOS_BLUE = hex('#007aff');
@@ -77,8 +79,8 @@ export function drawAlarmIcon() {
   return raster;
 }
 
-export function drawLogo() {
-  const raster = new Raster(LOGO_SIZE, LOGO_SIZE);
-  drawAppMark(raster, LOGO_SIZE * 0.04, LOGO_SIZE * 0.03, LOGO_SIZE * 0.92);
+export function drawLogo(size = LOGO_SIZE) {
+  const raster = new Raster(size, size);
+  drawAppMark(raster, size * 0.04, size * 0.03, size * 0.92);
   return raster;
 }

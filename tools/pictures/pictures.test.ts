@@ -82,6 +82,7 @@ describe('generated pictures', () => {
     ),
     ['img/laurel/gold.png', 160, 160],
     ['logo.png', 512, 512],
+    ['favicon.png', 64, 64],
     ['preloader.gif', 96, 96],
     ['preloader-blank.jpg', 480, 270],
     ['no-preloader.jpg', 480, 270],
