@@ -16,14 +16,14 @@ import { percentile, table } from './stats';
 
 /**
  * A soak of the main hub on a database file, on loopback: users in approved chats, each sending
- * about one message a second for the whole run. Prints per minute the ack p50/p99, the server's
- * CPU and memory, its longest event-loop stall, the commits that held the loop longer than
- * `LONG_COMMIT_SECONDS`, and the checkpoint thread's time copying the log (milliseconds per second
- * of run) with its copies over that bound, beside the ack p99 of the same server while idle; at
- * the end, whether every send was stored once and delivered once, and the idle p99 taken again
- * once the load has stopped. Settings: SOAK_DURATION_S
- * (600), SOAK_USERS (1000), SOAK_INTERVAL_MS between a user's sends (1000), SOAK_WINDOW_S per
- * printed row (60). Run with `npm run bench:soak`.
+ * about one message a second for the whole run, each under a client id drawn at random as the app
+ * draws them. Prints per minute the ack p50/p99, the server's CPU and memory, its longest
+ * event-loop stall, the commits that held the loop longer than `LONG_COMMIT_SECONDS`, and the
+ * checkpoint thread's time copying the log (milliseconds per second of run) with its copies over
+ * that bound, beside the ack p99 of the same server while idle; at the end, whether every send was
+ * stored once and delivered once, and the idle p99 taken again once the load has stopped.
+ * Settings: SOAK_DURATION_S (600), SOAK_USERS (1000), SOAK_INTERVAL_MS between a user's sends
+ * (1000), SOAK_WINDOW_S per printed row (60). Run with `npm run bench:soak`.
  */
 const setting = (name: string, fallback: number): number => {
   const value = Number(process.env[name] ?? fallback);
@@ -45,6 +45,8 @@ const IDLE_WARMUP_SENDS = 200;
 const EARLIER_IDLE_SENDS = 500;
 const CONNECT_PARALLEL = 50;
 const DRAIN_MS = 10_000;
+/** The app draws the client ids of its messages from 1 up to this. */
+const CLIENT_ID_RANGE = 1_000_000_000;
 /** The worst window's ack p99 at most this many times the idle p99. */
 const MAX_P99_RATIO = 2;
 
@@ -54,6 +56,8 @@ class SoakUser {
   failed = 0;
   #id = 0;
   #pending: { id: number; done: () => void } | null = null;
+  /** The client ids this user has sent, which it does not draw again. */
+  readonly #clientIds = new Set<number>();
 
   constructor(
     readonly ws: WebSocket,
@@ -80,6 +84,20 @@ class SoakUser {
     });
   }
 
+  /**
+   * A client id drawn at random from the app's range, as the app draws them, so that the server's
+   * index of client ids takes its entries anywhere in its range; never one this user has sent, since
+   * the server would take a second send under it for a repeat and store nothing.
+   */
+  #drawClientId(): number {
+    let clientId = 0;
+    while (clientId === 0 || this.#clientIds.has(clientId)) {
+      clientId = Math.round(CLIENT_ID_RANGE * Math.random());
+    }
+    this.#clientIds.add(clientId);
+    return clientId;
+  }
+
   /** Milliseconds until the answer. */
   send(): Promise<number> {
     this.#id += 1;
@@ -91,7 +109,7 @@ class SoakUser {
         JSON.stringify({
           H: 'f',
           M: 'sendMessage',
-          A: [this.chatId, `Soak message ${id}`, 100_000 + id],
+          A: [this.chatId, `Soak message ${id}`, this.#drawClientId()],
           I: id,
         }),
       );
