@@ -129,10 +129,14 @@ const send = (
     | BenchServerStored,
 ) => process.send?.(message);
 
+/** The messages stored since the last seeding: the run's own, whatever client ids they carry. */
 const STORED = `
   SELECT COUNT(*) AS messages,
          COUNT(DISTINCT chat_id || ':' || sender_device_id || ':' || random_id) AS distinct_sends
-  FROM messages WHERE random_id >= 100000`;
+  FROM messages WHERE id > ?`;
+const NEWEST_MESSAGE = `SELECT COALESCE(MAX(id), 0) AS id FROM messages`;
+/** The newest message id once the chats were seeded. */
+let seededUpTo = 0;
 
 /** The answers that read the database come once it has answered; a failure ends the run. */
 function answerLater(answer: Promise<void>): void {
@@ -147,7 +151,10 @@ process.on('message', (message: unknown) => {
     const request = message as SeedRequest;
     if (request.kind === 'seed-chats') {
       answerLater(
-        seedChats(server.db, request, Date.now()).then((chats) => void send({ kind: 'seeded', chats })),
+        seedChats(server.db, request, Date.now()).then(async (chats) => {
+          seededUpTo = (await server.db.sql.get<{ id: number }>(NEWEST_MESSAGE))?.id ?? 0;
+          send({ kind: 'seeded', chats });
+        }),
       );
     } else {
       answerLater(
@@ -156,7 +163,7 @@ process.on('message', (message: unknown) => {
     }
   } else if (message === 'stored') {
     answerLater(
-      server.db.sql.get<{ messages: number; distinct_sends: number }>(STORED).then((row) => {
+      server.db.sql.get<{ messages: number; distinct_sends: number }>(STORED, [seededUpTo]).then((row) => {
         send({ kind: 'stored', messages: row?.messages ?? 0, distinctSends: row?.distinct_sends ?? 0 });
       }),
     );
