@@ -13,6 +13,7 @@ import {
 import type { BenchServerSeeded, BenchServerStored } from './bench-server';
 import { hasClassicResult, openClassic } from './drivers';
 import { percentile, table } from './stats';
+import { MAX_RANDOM_ID } from '../src/hubs/main/messages';
 
 /**
  * A soak of the main hub on a database file, on loopback: users in approved chats, each sending
@@ -45,8 +46,6 @@ const IDLE_WARMUP_SENDS = 200;
 const EARLIER_IDLE_SENDS = 500;
 const CONNECT_PARALLEL = 50;
 const DRAIN_MS = 10_000;
-/** The app draws the client ids of its messages from 1 up to this. */
-const CLIENT_ID_RANGE = 1_000_000_000;
 /** The worst window's ack p99 at most this many times the idle p99. */
 const MAX_P99_RATIO = 2;
 
@@ -92,7 +91,7 @@ class SoakUser {
   #drawClientId(): number {
     let clientId = 0;
     while (clientId === 0 || this.#clientIds.has(clientId)) {
-      clientId = Math.round(CLIENT_ID_RANGE * Math.random());
+      clientId = Math.round(MAX_RANDOM_ID * Math.random());
     }
     this.#clientIds.add(clientId);
     return clientId;

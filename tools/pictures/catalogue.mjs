@@ -89,7 +89,7 @@ export const PICTURES = [
   { path: 'notifications/alarm_icon.png', render: transparentPng(drawAlarmIcon) },
   { path: 'notifications/alarm_img.jpg', render: jpeg(drawComeBack) },
   ...perLanguage('notifications', TIP_PICTURES, (n) => `app_img${n}.jpg`, jpeg),
-  { path: 'logo.png', render: transparentPng(() => drawLogo()) },
+  { path: 'logo.png', render: transparentPng(drawLogo) },
   { path: 'favicon.png', render: transparentPng(() => drawLogo(FAVICON_SIZE)) },
   { path: 'preloader.gif', render: encodeSpinnerGif },
   { path: 'preloader-blank.jpg', render: jpeg(drawBlankPreview) },
