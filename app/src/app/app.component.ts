@@ -6,6 +6,7 @@ import { IonApp, IonNav, OverlayElements } from '../providers/ionic-shell';
 import { AppService } from '../providers/app.service';
 import { SystemChromeService } from '../providers/system-chrome.service';
 import { HubService } from '../providers/hub.service';
+import type { KeyValueStore } from '../providers/key-value-store';
 import { ModeratorSignIn } from '../providers/moderator-sign-in';
 import { Screens } from '../pages/screens';
 import { NavigationService, type PageLoader } from '../providers/navigation.service';
@@ -17,13 +18,25 @@ import { UserData } from '../providers/user-data';
 import { whenIdle } from '../providers/when-idle';
 import { DeviceFacts } from './device-facts';
 import { legalDocumentAt } from './legal-address';
-import { RootChoice, StartupSequence } from './startup-sequence';
+import { RootChoice, StartupSequence, likelyRootIn } from './startup-sequence';
 import { exposeTestHook } from './test-hook';
 
 const ROOT_PAGES: Record<Exclude<RootChoice, 'none'>, PageLoader> = {
   main: Screens.Main,
   intro: Screens.Intro,
 };
+
+/**
+ * Fetches and runs the code of the root page that start-up will most likely choose, and only
+ * that one, since running a screen's code would hold up the other. Called as the app's code
+ * starts, before the settings are read and Angular starts, so that the page's chunk and the
+ * chunks it imports arrive meanwhile instead of after the choice. A failed fetch shows at SetRoot.
+ */
+export function prefetchLikelyRoot(store: Pick<KeyValueStore, 'get'>): Promise<unknown> {
+  return likelyRootIn(store)
+    .then((root) => ROOT_PAGES[root]())
+    .catch(() => undefined);
+}
 
 /** The screens of the legal documents, by the key `legalDocumentAt` answers. */
 const LEGAL_PAGES: Record<'terms' | 'privacy', PageLoader> = {
@@ -96,14 +109,6 @@ export class AppRoot implements AfterViewInit {
     this.apps.startHub$
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.moderatorSignIn.watchAddress());
-    // The root page that start-up will most likely choose is fetched while start-up waits on the
-    // platform and the storage, so that it does not wait for its code; only that one, since
-    // loading a screen also runs its code, which would hold up the other. A failed fetch shows at
-    // SetRoot.
-    void this.startup
-      .likelyRoot()
-      .then((root) => ROOT_PAGES[root]())
-      .catch(() => undefined);
   }
 
   ngAfterViewInit(): void {

@@ -15,7 +15,7 @@ import { KeyValueStore, StoredValue } from '../providers/key-value-store';
 import { MemoryStore } from '../providers/test/memory-store';
 import { UserData } from '../providers/user-data';
 import { DeviceFacts } from './device-facts';
-import { StartupSequence } from './startup-sequence';
+import { StartupSequence, likelyRootIn } from './startup-sequence';
 
 interface Device {
   ios?: boolean;
@@ -173,5 +173,21 @@ describe('start-up', () => {
       nativeIndianLanguage: indian,
     });
     expect(apps.TranslateApp).toHaveBeenCalledWith(language);
+  });
+});
+
+describe('the likely root page, read before Angular starts', () => {
+  it.each([
+    [{ confirmedAgreement: true }, 'main'],
+    [{ confirmedAgreement: 'true' }, 'main'],
+    [{}, 'intro'],
+    [{ confirmedAgreement: '' }, 'intro'],
+  ] as const)('points %j to the %s', async (stored, root) => {
+    expect(await likelyRootIn(new MemoryStore(stored))).toBe(root);
+  });
+
+  it('points to the intro when the store cannot be read', async () => {
+    const broken = { get: vi.fn(async () => Promise.reject(new Error('storage unavailable'))) };
+    expect(await likelyRootIn(broken)).toBe('intro');
   });
 });

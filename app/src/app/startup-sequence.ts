@@ -20,6 +20,18 @@ import { isLanguageCode, languageForDevice } from './language-rule';
 export type RootChoice = 'main' | 'intro' | 'none';
 
 /**
+ * The root page the stored agreement points to. It needs no injector, so that the page's code can
+ * be fetched before Angular starts; a store that cannot be read points to the intro.
+ */
+export async function likelyRootIn(store: Pick<KeyValueStore, 'get'>): Promise<'main' | 'intro'> {
+  try {
+    return holdsSomething(await store.get(StorageKey.AGREED)) ? 'main' : 'intro';
+  } catch {
+    return 'intro';
+  }
+}
+
+/**
  * Start-up, from platform readiness to the first screen:
  * identifySystem → startMachine → (keychain | getStandardDeviceId → saveDeviceId) → startPlugins
  * → getLanguage → renderGUI → OpenMainPage. A new device id comes with a new device key.
@@ -136,8 +148,8 @@ export class StartupSequence {
   }
 
   /** The root page the stored agreement points to; OpenMainPage opens it. */
-  async likelyRoot(): Promise<'main' | 'intro'> {
-    return holdsSomething(await this.readKey(StorageKey.AGREED)) ? 'main' : 'intro';
+  likelyRoot(): Promise<'main' | 'intro'> {
+    return likelyRootIn(this.store);
   }
 
   async OpenMainPage(): Promise<RootChoice> {
