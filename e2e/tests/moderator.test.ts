@@ -96,10 +96,42 @@ function requestOf(requester: string): NewChat {
   };
 }
 
+/**
+ * What the phones' sockets carried of the messages, from when each phone was opened: printed when
+ * a message does not come, so that a failure tells whether it was sent, delivered or not shown.
+ */
+const messageFrames: string[] = [];
+
+function recordMessageFrames(page: Page, deviceId: string): void {
+  const opened = Date.now();
+  const note = (what: string) => messageFrames.push(`${deviceId} +${Date.now() - opened} ms ${what}`);
+  page.on('websocket', (socket) => {
+    note(`socket opened: ${new URL(socket.url()).pathname}`);
+    socket.on('close', () => note('socket closed'));
+    socket.on('framesent', ({ payload }) => {
+      if (String(payload).includes('"sendMessage"')) note(`sent ${String(payload).slice(0, 160)}`);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('"addMessage"')) note(`received ${String(payload).slice(0, 160)}`);
+    });
+  });
+}
+
+/** Waits until the chat shows these bubbles; if it does not, prints the frames recorded so far. */
+async function expectBubbles(screen: Locator, texts: string[]): Promise<void> {
+  try {
+    await expect.poll(() => bubbleTexts(screen)).toEqual(texts);
+  } catch (error) {
+    console.error(`The message frames so far:\n${messageFrames.join('\n')}`);
+    throw error;
+  }
+}
+
 /** A user's phone of the group on the main screen, connected. */
 async function phone(group: TestGroup, deviceId: string, locale?: string): Promise<Page> {
   const opened = await openPhone(group.browser, group.system.baseUrl, deviceId, { locale });
   group.contexts.push(opened.context);
+  recordMessageFrames(opened.page, deviceId);
   await connected(opened.page);
   return opened.page;
 }
@@ -256,14 +288,12 @@ describe('a request to the moderator', () => {
     const firstChat = await enterChat(first, chatId);
     const secondChat = await enterChat(second, chatId);
     await typeAndSend(requesterChat, 'Is anyone there?');
-    await expect.poll(() => bubbleTexts(firstChat)).toEqual(['Is anyone there?']);
-    await expect.poll(() => bubbleTexts(secondChat)).toEqual(['Is anyone there?']);
+    await expectBubbles(firstChat, ['Is anyone there?']);
+    await expectBubbles(secondChat, ['Is anyone there?']);
     expect(await firstChat.locator('.inbox .label').innerText()).toBe('Ann:');
 
     await typeAndSend(firstChat, 'Yes, we are looking at your ban now.');
-    await expect
-      .poll(() => bubbleTexts(requesterChat))
-      .toEqual(['Is anyone there?', 'Yes, we are looking at your ban now.']);
+    await expectBubbles(requesterChat, ['Is anyone there?', 'Yes, we are looking at your ban now.']);
     expect(await requesterChat.locator('.inbox .label').innerText()).toBe('Moderator «Tovali»:');
     // The other moderator device sees the answer on the moderator's side, as its own.
     await expect
