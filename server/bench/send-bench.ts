@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ask, ratio, serverCpuMicros, startBenchServer, stopBenchServer } from './bench-process';
+import { ask, serverCpuMicros, startBenchServer, stopBenchServer } from './bench-process';
 import type { BenchServerSeeded } from './bench-server';
 import { openClassic, sendMessageDriver, sendSizedEchoDriver, type Driver } from './drivers';
 import { percentile, table } from './stats';
@@ -116,30 +116,76 @@ async function runEcho(pairs: number): Promise<Row> {
   }
 }
 
+/** Rounds per pair count; each takes the echo and both chat sizes on fresh servers, in turns. */
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+/** The median of each figure over the rounds, under the rows' common name. */
+function medianRow(rows: readonly Row[]): Row {
+  const of = (figure: (row: Row) => number) => median(rows.map(figure));
+  return {
+    name: rows[0]?.name ?? '',
+    sends: of((row) => row.sends),
+    perSecond: of((row) => row.perSecond),
+    p50Ms: of((row) => row.p50Ms),
+    p99Ms: of((row) => row.p99Ms),
+    cpuMicrosPerSend: of((row) => row.cpuMicrosPerSend),
+    // Lost in any round is lost.
+    lost: rows.reduce((sum, row) => sum + row.lost, 0),
+  };
+}
+
+function versus(row: Row, echo: Row): Row {
+  return {
+    ...row,
+    name: `  vs echo`,
+    sends: Number.NaN,
+    lost: Number.NaN,
+    perSecond: row.perSecond / echo.perSecond,
+    p50Ms: row.p50Ms / echo.p50Ms,
+    p99Ms: row.p99Ms / echo.p99Ms,
+    cpuMicrosPerSend: row.cpuMicrosPerSend / echo.cpuMicrosPerSend,
+  };
+}
+
+/**
+ * A send costs a few hundred microseconds, and a machine shared with other work changes speed
+ * within seconds; one run of each chat size can come out 0.9x or 1.35x the other. So every round
+ * takes the echo and both chat sizes, the first size alternating from round to round, and the
+ * growth is the median of each round's own ratio.
+ */
 export async function sendBench(): Promise<void> {
   console.log(
-    `sendMessage on a database file: ${MEASURED_SENDS} sends per row after ${WARMUP_SENDS_PER_PAIR} per pair, ` +
-      'one send in flight per chat; each pair also has its partner connected.\n',
+    `sendMessage on a database file: ${MEASURED_SENDS} sends per run after ${WARMUP_SENDS_PER_PAIR} per pair, ` +
+      'one send in flight per chat; each pair also has its partner connected. ' +
+      `Medians of ${ROUNDS} rounds (BENCH_ROUNDS), each on fresh servers in turns.\n`,
   );
   const rows: Row[] = [];
-  const cost = new Map<string, number>();
+  const growth = new Map<number, number[]>();
   for (const pairs of PAIR_COUNTS) {
-    const echo = await runEcho(pairs);
+    const runs = { echo: [] as Row[], small: [] as Row[], large: [] as Row[] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      runs.echo.push(await runEcho(pairs));
+      const [first, second] = round % 2 === 0 ? (['small', 'large'] as const) : (['large', 'small'] as const);
+      for (const size of [first, second]) {
+        runs[size].push(await runHub(size === 'small' ? CHAT_SIZES[0] : CHAT_SIZES[1], pairs));
+      }
+    }
+    growth.set(
+      pairs,
+      runs.large.map(
+        (row, round) => row.cpuMicrosPerSend / (runs.small[round]?.cpuMicrosPerSend ?? Number.NaN),
+      ),
+    );
+    const echo = medianRow(runs.echo);
     rows.push(echo);
-    for (const size of CHAT_SIZES) {
-      const row = await runHub(size, pairs);
-      rows.push(row);
-      cost.set(`${size}/${pairs}`, row.cpuMicrosPerSend);
-      rows.push({
-        ...row,
-        name: `  vs echo`,
-        sends: Number.NaN,
-        lost: Number.NaN,
-        perSecond: row.perSecond / echo.perSecond,
-        p50Ms: row.p50Ms / echo.p50Ms,
-        p99Ms: row.p99Ms / echo.p99Ms,
-        cpuMicrosPerSend: row.cpuMicrosPerSend / echo.cpuMicrosPerSend,
-      });
+    for (const size of ['small', 'large'] as const) {
+      const row = medianRow(runs[size]);
+      rows.push(row, versus(row, echo));
     }
   }
   console.log(
@@ -170,11 +216,12 @@ export async function sendBench(): Promise<void> {
   );
   console.log('');
   for (const pairs of PAIR_COUNTS) {
-    const small = cost.get(`${CHAT_SIZES[0]}/${pairs}`) ?? Number.NaN;
-    const large = cost.get(`${CHAT_SIZES[1]}/${pairs}`) ?? Number.NaN;
+    const ratios = growth.get(pairs) ?? [];
+    const value = median(ratios);
     console.log(
-      `${pairs} pairs: CPU per send at ${CHAT_SIZES[1]} messages per chat is ${ratio(large, small)} the cost at ` +
-        `${CHAT_SIZES[0]}: ${large <= small * MAX_GROWTH ? 'meets' : 'MISSES'} the target (<= ${MAX_GROWTH}x)`,
+      `${pairs} pairs: CPU per send at ${CHAT_SIZES[1]} messages per chat is ${value.toFixed(2)}x the cost at ` +
+        `${CHAT_SIZES[0]} (median of the rounds' own ratios: ${ratios.map((r) => r.toFixed(2)).join(' ')}): ` +
+        `${value <= MAX_GROWTH ? 'meets' : 'MISSES'} the target (<= ${MAX_GROWTH}x)`,
     );
   }
 }
