@@ -136,7 +136,7 @@ describe('start-up', () => {
     await phone.close();
   });
 
-  it('builds what the first screen does not show once that screen has been painted', async () => {
+  it('builds the floating button and what the first screen does not show once that screen has been painted', async () => {
     // What the page held in the frame that first showed the screen.
     const FIRST_FRAME = `(() => {
       const watch = () => {
@@ -144,6 +144,7 @@ describe('start-up', () => {
         if (shown && !shown.closest('.ion-page-invisible, .ion-page-hidden')) {
           window.firstFrame = {
             slides: document.querySelectorAll('swiper-slide').length,
+            fab: document.querySelectorAll('ion-fab').length,
             fabActions: document.querySelectorAll('ion-fab-list [data-action]').length,
           };
           return;
@@ -160,7 +161,7 @@ describe('start-up', () => {
     const newcomer = await newPhone(browser);
     await newcomer.addInitScript(FIRST_FRAME);
     const intro = await openApp(newcomer, system.baseUrl);
-    expect(await firstFrame(intro)).toEqual({ slides: 1, fabActions: 0 });
+    expect(await firstFrame(intro)).toEqual({ slides: 1, fab: 0, fabActions: 0 });
     await intro.waitForFunction(
       () => document.querySelector<HTMLElement & { swiper?: unknown }>('swiper-container')?.swiper,
     );
@@ -170,7 +171,7 @@ describe('start-up', () => {
     const user = await newPhone(browser, { storage: mainScreenStorage('e2e-first-frame') });
     await user.addInitScript(FIRST_FRAME);
     const main = await openApp(user, system.baseUrl);
-    expect(await firstFrame(main)).toEqual({ slides: 0, fabActions: 0 });
+    expect(await firstFrame(main)).toEqual({ slides: 0, fab: 0, fabActions: 0 });
     await main.locator('ion-fab-list [data-action="add-post"]').waitFor({ state: 'attached' });
     await main.locator('[data-action="fab"]').click();
     await main.locator('[data-action="select-post"]').waitFor({ state: 'visible' });

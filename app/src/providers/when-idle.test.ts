@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { whenIdle } from './when-idle';
+import { whenIdle, whenPainted } from './when-idle';
 
 describe('whenIdle', () => {
   afterEach(() => {
@@ -38,5 +38,28 @@ describe('whenIdle', () => {
 
     expect(await settledBy(1_999, idle)).toBe(false);
     expect(await settledBy(1, idle)).toBe(true);
+  });
+
+  it('resolves in the task after the next frame when only the paint is awaited', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    const idles: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idles.push(callback));
+    const painted = whenPainted(2_000);
+
+    expect(await settledBy(100, painted)).toBe(false);
+    frames.shift()?.(0);
+    expect(await settledBy(0, painted)).toBe(true);
+    expect(idles).toHaveLength(0);
+  });
+
+  it('gives up waiting for the paint after the limit', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    const painted = whenPainted(500);
+
+    expect(await settledBy(499, painted)).toBe(false);
+    expect(await settledBy(1, painted)).toBe(true);
   });
 });

@@ -41,7 +41,7 @@ import { PrivateChatsData } from '../../providers/private-chats-data';
 import { RandomChatsData } from '../../providers/random-chats-data';
 import { escapeHtml } from '../../providers/rich-text';
 import { UserData } from '../../providers/user-data';
-import { whenIdle } from '../../providers/when-idle';
+import { whenIdle, whenPainted } from '../../providers/when-idle';
 import { LazyCode } from '../../providers/lazy-code';
 import { fullAppOfferDue, ratingPromptDue } from './activation-rules';
 import { LinkStatusComponent } from '../link-status/link-status.component';
@@ -136,8 +136,14 @@ export class MainPage {
     };
   });
   /**
-   * The floating button's two actions, built once the screen has been painted, or at the first
-   * tap on the button if that comes sooner: the first screen shows only the button.
+   * The floating button comes in the frame after the one that first shows the screen: with the
+   * Ionic elements inside it, it cost that frame about a twentieth of the start-up at 4x CPU
+   * throttling, and it scales in as it appears.
+   */
+  readonly fabShown = signal(false);
+  /**
+   * The floating button's two actions, built once the screen has been painted and the browser
+   * has a moment to spare, or at the first tap on the button if that comes sooner.
    */
   readonly fabActions = signal(false);
   firstStart = true;
@@ -205,6 +211,7 @@ export class MainPage {
     this.analytics.TrackView('Dialogs');
     if (this.firstStart) {
       this.firstStart = false;
+      void this.zone.runOutsideAngular(() => whenPainted()).then(() => this.fabShown.set(true));
       const painted = this.zone.runOutsideAngular(() => whenIdle());
       void painted.then(() => {
         this.fabActions.set(true);
@@ -383,8 +390,16 @@ export class MainPage {
 
   /** Opens the hint on how to pick an interlocutor at the floating button, until it was confirmed. */
   async ShowTooltip(): Promise<void> {
-    const anchor = this.fabButton?.nativeElement;
-    if (this.user.howToSelectAuthorShown || !anchor) return;
+    if (this.user.howToSelectAuthorShown) return;
+    // The button may have come in a moment ago: the popover measures it once it is drawn.
+    this.changes.detectChanges();
+    const anchor = this.fabButton?.nativeElement as
+      (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | undefined;
+    if (!anchor) return;
+    await anchor.componentOnReady?.();
+    // Measured while it scales in, the button would put the hint beside a smaller one.
+    const entrance = anchor.closest('ion-fab')?.getAnimations?.() ?? [];
+    await Promise.all(entrance.map((animation) => animation.finished.catch(() => undefined)));
     const tooltip = await this.popovers.create({
       component: SelectAuthorTooltip,
       // The popover takes the anchor from an event's target; the button stands in for a tap on it.
