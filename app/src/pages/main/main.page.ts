@@ -138,7 +138,7 @@ export class MainPage {
   /**
    * The floating button comes in the frame after the one that first shows the screen: with the
    * Ionic elements inside it, it cost that frame about a twentieth of the start-up at 4x CPU
-   * throttling, and it scales in as it appears.
+   * throttling, and it fades in as it appears.
    */
   readonly fabShown = signal(false);
   /**
@@ -391,15 +391,12 @@ export class MainPage {
   /** Opens the hint on how to pick an interlocutor at the floating button, until it was confirmed. */
   async ShowTooltip(): Promise<void> {
     if (this.user.howToSelectAuthorShown) return;
-    // The button may have come in a moment ago: the popover measures it once it is drawn.
-    this.changes.detectChanges();
+    // The button comes in a frame after the screen, before this moment; the popover measures it
+    // once its Ionic element has drawn itself.
     const anchor = this.fabButton?.nativeElement as
       (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | undefined;
     if (!anchor) return;
     await anchor.componentOnReady?.();
-    // Measured while it scales in, the button would put the hint beside a smaller one.
-    const entrance = anchor.closest('ion-fab')?.getAnimations?.() ?? [];
-    await Promise.all(entrance.map((animation) => animation.finished.catch(() => undefined)));
     const tooltip = await this.popovers.create({
       component: SelectAuthorTooltip,
       // The popover takes the anchor from an event's target; the button stands in for a tap on it.
