@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { whenIdle, whenPainted } from './when-idle';
 
-describe('whenIdle', () => {
+describe('whenIdle and whenPainted', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
@@ -15,12 +15,18 @@ describe('whenIdle', () => {
     return settled;
   }
 
-  it('waits for a frame and then for an idle moment', async () => {
+  /** Fake timers, and the frame and idle callbacks the browser was asked for, run by hand. */
+  function browserQueues() {
     vi.useFakeTimers();
     const frames: FrameRequestCallback[] = [];
     const idles: IdleRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idles.push(callback));
+    return { frames, idles };
+  }
+
+  it('waits for a frame and then for an idle moment', async () => {
+    const { frames, idles } = browserQueues();
     const idle = whenIdle(2_000);
 
     expect(await settledBy(100, idle)).toBe(false);
@@ -31,21 +37,8 @@ describe('whenIdle', () => {
     expect(await settledBy(0, idle)).toBe(true);
   });
 
-  it('gives up waiting after the limit, as on a hidden page that shows no frames', async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', () => 1);
-    const idle = whenIdle(2_000);
-
-    expect(await settledBy(1_999, idle)).toBe(false);
-    expect(await settledBy(1, idle)).toBe(true);
-  });
-
   it('resolves in the task after the next frame when only the paint is awaited', async () => {
-    vi.useFakeTimers();
-    const frames: FrameRequestCallback[] = [];
-    const idles: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idles.push(callback));
+    const { frames, idles } = browserQueues();
     const painted = whenPainted(2_000);
 
     expect(await settledBy(100, painted)).toBe(false);
@@ -54,12 +47,15 @@ describe('whenIdle', () => {
     expect(idles).toHaveLength(0);
   });
 
-  it('gives up waiting for the paint after the limit', async () => {
+  it.each([
+    ['an idle moment', whenIdle],
+    ['the paint', whenPainted],
+  ])('gives up waiting for %s after the limit, as on a hidden page that shows no frames', async (_, wait) => {
     vi.useFakeTimers();
     vi.stubGlobal('requestAnimationFrame', () => 1);
-    const painted = whenPainted(500);
+    const waited = wait(2_000);
 
-    expect(await settledBy(499, painted)).toBe(false);
-    expect(await settledBy(1, painted)).toBe(true);
+    expect(await settledBy(1_999, waited)).toBe(false);
+    expect(await settledBy(1, waited)).toBe(true);
   });
 });
