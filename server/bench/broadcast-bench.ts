@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import { ask, ratio, serverStalls, startBenchServer, stopBenchServer } from './bench-process';
 import { hasClassicResult, inBatches, open, openClassic } from './drivers';
-import { table } from './stats';
+import { median, table } from './stats';
 
 /**
  * The feed with 100,000 posts: the first page beside the page at offset N−10, reached the way an
@@ -40,11 +40,6 @@ function invoker(ws: WebSocket): (method: string, args: readonly unknown[]) => P
     });
   };
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 /** Resolves when every socket has received a frame that `matches`, with the time it took. */
 function allReceive(sockets: readonly WebSocket[], matches: (text: string) => boolean): Promise<number> {

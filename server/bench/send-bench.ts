@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ask, serverCpuMicros, startBenchServer, stopBenchServer } from './bench-process';
 import type { BenchServerSeeded } from './bench-server';
 import { openClassic, sendMessageDriver, sendSizedEchoDriver, type Driver } from './drivers';
-import { percentile, table } from './stats';
+import { median, percentile, table } from './stats';
 
 /**
  * "sendMessage" with persistence: helpers send into approved chats that already hold 100 or
@@ -118,11 +118,6 @@ async function runEcho(pairs: number): Promise<Row> {
 
 /** Rounds per pair count; each takes the echo and both chat sizes on fresh servers, in turns. */
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 /** The median of each figure over the rounds, under the rows' common name. */
 function medianRow(rows: readonly Row[]): Row {

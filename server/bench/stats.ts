@@ -23,6 +23,12 @@ export function percentile(sorted: Float64Array, fraction: number): number {
   return sorted[index] ?? Number.NaN;
 }
 
+/** The middle value, the upper of the two middle ones for an even count. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
 export function summarize(result: RunResult): Summary {
   const sorted = Float64Array.from(result.latencies).sort();
   return {
