@@ -145,6 +145,27 @@ describe.skipIf(skipReason !== undefined)('the balancer in front of several inst
     expect([...names].sort()).toEqual([...NAMES].sort());
   });
 
+  it('does not start on a port that another process already answers on', async () => {
+    const { balancer, instances } = await startCluster();
+    // A server that answers every request, as the reference server does, already holds the port.
+    const holder = await startInstance('first');
+    const port = (holder.server.address() as AddressInfo).port;
+    try {
+      await expect(
+        startBalancer({
+          backends: instances.map(({ server }) => ({
+            host: '127.0.0.1',
+            port: (server.address() as AddressInfo).port,
+          })),
+          port,
+        }),
+      ).rejects.toThrow(`haproxy did not answer on port ${port}`);
+      expect(await answeredBy(balancer, HEALTH_PATH)).toBeDefined();
+    } finally {
+      await holder.stop();
+    }
+  });
+
   it('moves the devices of a stopped instance to the others within a few seconds', async () => {
     const { balancer, instances } = await startCluster();
     const [leaving, staying] = instances as [Instance, Instance];

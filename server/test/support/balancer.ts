@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MAIN_HUB_PATH, MATCH_HUB_PATH } from '../../src/server';
@@ -15,6 +15,8 @@ export interface Backend {
 
 export interface BalancerOptions {
   readonly backends: readonly Backend[];
+  /** The loopback port clients connect to; a free one when left out. */
+  readonly port?: number;
 }
 
 /** HAProxy in front of several server instances, in a temporary folder it removes when stopped. */
@@ -47,7 +49,9 @@ export function balancerSkipReason(): string | undefined {
  * together. Consistent hashing moves only the devices of an instance that leaves. Everything else
  * holds no state per connection and goes round robin.
  */
-export function balancerConfig(options: BalancerOptions & { readonly port: number }): string {
+export function balancerConfig(
+  options: BalancerOptions & { readonly port: number; readonly token?: string },
+): string {
   if (options.backends.length === 0) throw new Error('a balancer needs at least one backend');
   const name = (index: number) => `instance${index}`;
   const address = (backend: Backend) =>
@@ -59,6 +63,11 @@ export function balancerConfig(options: BalancerOptions & { readonly port: numbe
   );
   const hub = (path: string) => `{ path ${path} } || { path_beg ${path}/ }`;
   return [
+    // Without it HAProxy binds a port another process already holds with SO_REUSEPORT, and the
+    // two share its connections; with it, such a start fails.
+    'global',
+    '  noreuseport',
+    '',
     // No maxconn: HAProxy then takes as many connections as the descriptor limit allows, where a
     // fixed figure above that limit would stop it from starting at all.
     'defaults',
@@ -75,6 +84,11 @@ export function balancerConfig(options: BalancerOptions & { readonly port: numbe
     '',
     'frontend clients',
     `  bind 127.0.0.1:${options.port}`,
+    ...(options.token === undefined
+      ? []
+      : [
+          `  http-request return status 200 content-type text/plain string ${options.token} if { path ${PROBE_PATH} }`,
+        ]),
     `  use_backend main_hub if ${hub(MAIN_HUB_PATH)}`,
     `  use_backend match_hub if ${hub(MATCH_HUB_PATH)}`,
     '  default_backend instances',
@@ -99,18 +113,22 @@ export function balancerConfig(options: BalancerOptions & { readonly port: numbe
   ].join('\n');
 }
 
-function acceptsConnections(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port });
-    socket.setTimeout(1_000);
-    const done = (ok: boolean) => {
-      socket.destroy();
-      resolve(ok);
-    };
-    socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
-    socket.once('timeout', () => done(false));
-  });
+/** Answered by HAProxy itself with the token of its start, when balancerConfig() was given one. */
+const PROBE_PATH = '/__balancer-probe';
+
+/**
+ * Whether this start's HAProxy answers on `port`. A connection alone proves nothing: freePort()
+ * closes its probe before HAProxy binds, and another process can take the port meanwhile.
+ */
+async function answersWith(port: number, token: string): Promise<boolean> {
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}${PROBE_PATH}`, {
+      signal: AbortSignal.timeout(1_000),
+    });
+    return (await response.text()) === token;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -122,8 +140,9 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
   const started = performance.now();
   const binary = findProgram('haproxy', HAPROXY_FOLDERS);
   if (binary === undefined) throw new Error(balancerSkipReason());
-  const port = await freePort();
-  const config = balancerConfig({ ...options, port });
+  const port = options.port ?? (await freePort());
+  const token = randomUUID();
+  const config = balancerConfig({ ...options, port, token });
   const folder = mkdtempSync(join(tmpdir(), 'tovali-haproxy-'));
   const configFile = join(folder, 'haproxy.cfg');
   const logFile = join(folder, 'haproxy.log');
@@ -144,7 +163,7 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
 
   const deadline = Date.now() + STARTUP_TIMEOUT_MS;
   while (Date.now() < deadline && child.exitCode === null && child.signalCode === null) {
-    if (await acceptsConnections(port)) {
+    if (await answersWith(port, token)) {
       return {
         url: `http://127.0.0.1:${port}`,
         port,
@@ -156,5 +175,5 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
   }
   const output = existsSync(logFile) ? readFileSync(logFile, 'utf8') : '';
   await stop();
-  throw new Error(`haproxy did not accept connections on port ${port}: ${lastLines(output) || 'no output'}`);
+  throw new Error(`haproxy did not answer on port ${port}: ${lastLines(output) || 'no output'}`);
 }
