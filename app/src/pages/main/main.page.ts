@@ -212,16 +212,16 @@ export class MainPage {
     if (this.firstStart) {
       this.firstStart = false;
       void this.zone.runOutsideAngular(() => whenPainted()).then(() => this.fabShown.set(true));
-      const painted = this.zone.runOutsideAngular(() => whenIdle());
-      void painted.then(() => {
+      const idle = this.zone.runOutsideAngular(() => whenIdle());
+      void idle.then(() => {
         this.fabActions.set(true);
         void chatList.load();
         void this.laterTabs.load();
       });
       // The hint's flag is restored without being awaited at start-up; wait for it here. The
-      // hint comes over the screen once the screen itself has been painted.
+      // hint comes over the screen once the screen has been painted and the browser is idle.
       await this.apps.restored;
-      await painted;
+      await idle;
       await this.ShowTooltip();
       return;
     }
