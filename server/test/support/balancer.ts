@@ -50,7 +50,7 @@ export function balancerSkipReason(): string | undefined {
  * holds no state per connection and goes round robin.
  */
 export function balancerConfig(
-  options: BalancerOptions & { readonly port: number; readonly token?: string },
+  options: BalancerOptions & { readonly port: number; readonly token: string },
 ): string {
   if (options.backends.length === 0) throw new Error('a balancer needs at least one backend');
   const name = (index: number) => `instance${index}`;
@@ -84,11 +84,7 @@ export function balancerConfig(
     '',
     'frontend clients',
     `  bind 127.0.0.1:${options.port}`,
-    ...(options.token === undefined
-      ? []
-      : [
-          `  http-request return status 200 content-type text/plain string ${options.token} if { path ${PROBE_PATH} }`,
-        ]),
+    `  http-request return status 200 content-type text/plain string ${options.token} if { path ${PROBE_PATH} }`,
     `  use_backend main_hub if ${hub(MAIN_HUB_PATH)}`,
     `  use_backend match_hub if ${hub(MATCH_HUB_PATH)}`,
     '  default_backend instances',
@@ -113,7 +109,7 @@ export function balancerConfig(
   ].join('\n');
 }
 
-/** Answered by HAProxy itself with the token of its start, when balancerConfig() was given one. */
+/** Answered by HAProxy itself with the token of its start. */
 const PROBE_PATH = '/__balancer-probe';
 
 /**
@@ -132,9 +128,9 @@ async function answersWith(port: number, token: string): Promise<boolean> {
 }
 
 /**
- * Runs HAProxy in the foreground on a free loopback port with balancerConfig(); rejects with its
- * last output lines when it does not come up. Call balancerSkipReason() first to skip on a machine
- * without HAProxy.
+ * Runs HAProxy in the foreground with balancerConfig(), on the given loopback port or a free one;
+ * rejects with its last output lines when it does not come up. Call balancerSkipReason() first to
+ * skip on a machine without HAProxy.
  */
 export async function startBalancer(options: BalancerOptions): Promise<Balancer> {
   const started = performance.now();
