@@ -36,10 +36,12 @@ function openChannel(): {
 } {
   const events = new Subject<CollMessageNotification>();
   const sent: number[] = [];
-  const hub = {
+  const hub: Pick<HubService, 'collMessageReceived$' | 'LoadCollMessages' | 'SendCollMessage'> = {
     collMessageReceived$: events.asObservable(),
     LoadCollMessages: () => undefined,
-    SendCollMessage: (_text: string, randomId: number) => sent.push(randomId),
+    SendCollMessage: (_text, randomId) => {
+      sent.push(randomId);
+    },
   };
   const injector = Injector.create({
     providers: [

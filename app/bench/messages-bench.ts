@@ -1,10 +1,11 @@
 import { Injector, runInInjectionContext } from '@angular/core';
-import { Subject } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 
 import { DEPLOYMENT_SETTINGS, resolveDeploymentSettings } from '../src/providers/deployment-settings';
 import type { MessageNotification } from '../src/providers/hub-notifications';
-import { HubService } from '../src/providers/hub.service';
+import { HubService, type SendOutcome } from '../src/providers/hub.service';
 import { PrivateChat } from '../src/providers/private-chat';
+import { PrivateChatsData } from '../src/providers/private-chats-data';
 import { PrivateMessagesData } from '../src/providers/private-messages-data';
 import { UserData } from '../src/providers/user-data';
 import { BenchSection, nowNs } from './bench-runner';
@@ -30,17 +31,28 @@ function arrival(id: number, randomId = 0): MessageNotification {
 function openChat(): { store: PrivateMessagesData; events: Subject<MessageNotification>; sent: number[] } {
   const events = new Subject<MessageNotification>();
   const sent: number[] = [];
-  const hub = {
+  const hub: Pick<
+    HubService,
+    'messageReceived$' | 'dialogReceived$' | 'mainHubUp$' | 'LoadMessages' | 'ReadMessage' | 'SendMessage'
+  > = {
     messageReceived$: events.asObservable(),
+    // The chat list follows each chat's last message; no chat comes and the link never drops.
+    dialogReceived$: NEVER,
+    mainHubUp$: NEVER,
     LoadMessages: () => undefined,
     ReadMessage: () => undefined,
-    SendMessage: (_chat: number, _text: string, randomId: number) => sent.push(randomId),
+    SendMessage: (_chat, _text, randomId) => {
+      sent.push(randomId);
+      // The server takes every send; its echo is one of the events the bench sends.
+      return Promise.resolve<SendOutcome>('accepted');
+    },
   };
   const injector = Injector.create({
     providers: [
       { provide: HubService, useValue: hub },
       { provide: DEPLOYMENT_SETTINGS, useValue: resolveDeploymentSettings({}, 'https://bench.example') },
       { provide: UserData },
+      { provide: PrivateChatsData },
       { provide: PrivateMessagesData },
     ],
   });

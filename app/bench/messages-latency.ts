@@ -28,7 +28,7 @@ export async function reportMessageLatency(count = LATENCY_MESSAGES): Promise<vo
   const system = await startSystem({ TOVALI_MAX_INVOCATIONS_PER_SECOND: BENCH_INVOCATION_LIMIT });
   const browser = await launchBrowser();
   try {
-    const chat = approvedChat(system.server.db, 'bench-a', 'bench-b', 1);
+    const chat = await approvedChat(system.server.db, 'bench-a', 'bench-b', 1);
     const a = await openPhone(browser, system.baseUrl, 'bench-a');
     const b = await openPhone(browser, system.baseUrl, 'bench-b');
     await enterChat(a.page, chat);

@@ -36,7 +36,10 @@ function record(id: number): PostNotification {
 /** A posts store on a link that only carries the events the bench sends. */
 function freshStore(): { store: PostsData; events: Subject<PostNotification> } {
   const events = new Subject<PostNotification>();
-  const hub = { postReceived$: events.asObservable(), LoadPosts: () => undefined };
+  const hub: Pick<HubService, 'postReceived$' | 'LoadPosts'> = {
+    postReceived$: events.asObservable(),
+    LoadPosts: () => undefined,
+  };
   const injector = Injector.create({
     providers: [
       { provide: HubService, useValue: hub },
