@@ -4,6 +4,8 @@
  * every measurement and prints the median, so a store whose per-event work grows with its list
  * shows it as a growing figure.
  */
+import { median } from '../../tools/stats.mjs';
+
 export interface BenchSection {
   readonly name: string;
   /** Nanoseconds per event for `events` events arriving while `held` records are held. */
@@ -24,11 +26,6 @@ export function nowNs(): bigint {
  */
 export function settle(): void {
   (globalThis as { gc?: () => void }).gc?.();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 function pad(text: string, width: number, right = false): string {

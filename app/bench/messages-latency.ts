@@ -1,4 +1,5 @@
 import { launchBrowser } from '../../e2e/harness';
+import { percentile } from '../../tools/stats.mjs';
 import { startSystem } from '../../e2e/system';
 import { approvedChat, enterChat, openPhone } from '../../e2e/tests/private-chat-kit';
 
@@ -12,10 +13,6 @@ const BENCH_INVOCATION_LIMIT = '10000';
 
 interface ArrivalProbe {
   arrivals: Record<string, number>;
-}
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { insertMessage } from '../../server/src/db/messages';
+import { median } from '../../tools/stats.mjs';
 import { WEB_BUILD, launchBrowser } from '../harness';
 import { startSystem } from '../system';
 import { approvedChat, enterChat, openPhone } from '../tests/private-chat-kit';
@@ -78,12 +79,12 @@ async function main(): Promise<void> {
     await system.close();
   }
   const sorted = (key: 'document' | 'screen') => results.map((r) => r[key]).sort((a, b) => a - b);
-  const median = (key: 'document' | 'screen') => sorted(key)[Math.floor(ROUNDS / 2)] ?? Number.NaN;
+  const middle = (key: 'document' | 'screen') => median(results.map((r) => r[key]));
   console.log(`A private chat with ${MESSAGES} messages, ${ROUNDS} rounds:`);
   console.log(`  whole document, shadow roots included: ${sorted('document').join(', ')} elements`);
   console.log(`  chat screen alone: ${sorted('screen').join(', ')} elements`);
   console.log(
-    `  median document ${median('document')}: ${median('document') < LIMIT ? 'meets' : 'MISSES'} the target (< ${LIMIT})`,
+    `  median document ${middle('document')}: ${middle('document') < LIMIT ? 'meets' : 'MISSES'} the target (< ${LIMIT})`,
   );
 }
 

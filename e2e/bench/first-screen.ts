@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { STARTUP_MARK_PREFIX, STARTUP_STEPS } from '../../app/src/providers/startup-marks';
 import { initialFiles, totals } from '../../tools/initial-files.mjs';
+import { median } from '../../tools/stats.mjs';
 import { REPO_ROOT, WEB_BUILD, launchBrowser, newPhone } from '../harness';
 import { startSystem } from '../system';
 
@@ -125,11 +126,6 @@ async function timeToFirstScreen(
   await context.close();
   return { ms, page: shown, busyMs, jsBytes, marks };
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 function row(name: string, value: number, baseline: number, unit: string, target: number): string[] {
   const ratio = value / baseline;

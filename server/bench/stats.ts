@@ -1,3 +1,7 @@
+import { percentile } from '../../tools/stats.mjs';
+
+export { median, percentile } from '../../tools/stats.mjs';
+
 export interface RunResult {
   readonly name: string;
   readonly roundTrips: number;
@@ -15,18 +19,6 @@ export interface Summary {
   readonly p50Ms: number;
   readonly p99Ms: number;
   readonly serverBusy: number;
-}
-
-export function percentile(sorted: Float64Array, fraction: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
-}
-
-/** The middle value, the upper of the two middle ones for an even count. */
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 export function summarize(result: RunResult): Summary {

@@ -1,0 +1,3 @@
+export function median(values: Iterable<number>): number;
+
+export function percentile(sorted: ArrayLike<number>, fraction: number): number;
