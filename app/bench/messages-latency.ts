@@ -1,7 +1,7 @@
 import { launchBrowser } from '../../e2e/harness';
-import { percentile } from '../../tools/stats.mjs';
 import { startSystem } from '../../e2e/system';
 import { approvedChat, enterChat, openPhone } from '../../e2e/tests/private-chat-kit';
+import { percentile } from '../../tools/stats.mjs';
 
 /** Messages timed from A's send to B's screen. */
 export const LATENCY_MESSAGES = 300;

@@ -79,12 +79,13 @@ async function main(): Promise<void> {
     await system.close();
   }
   const sorted = (key: 'document' | 'screen') => results.map((r) => r[key]).sort((a, b) => a - b);
-  const middle = (key: 'document' | 'screen') => median(results.map((r) => r[key]));
+  const documents = sorted('document');
+  const documentMedian = median(documents);
   console.log(`A private chat with ${MESSAGES} messages, ${ROUNDS} rounds:`);
-  console.log(`  whole document, shadow roots included: ${sorted('document').join(', ')} elements`);
+  console.log(`  whole document, shadow roots included: ${documents.join(', ')} elements`);
   console.log(`  chat screen alone: ${sorted('screen').join(', ')} elements`);
   console.log(
-    `  median document ${middle('document')}: ${middle('document') < LIMIT ? 'meets' : 'MISSES'} the target (< ${LIMIT})`,
+    `  median document ${documentMedian}: ${documentMedian < LIMIT ? 'meets' : 'MISSES'} the target (< ${LIMIT})`,
   );
 }
 
